@@ -1,0 +1,46 @@
+// `npm test`: install, type check, lint, unit tests, browser journeys; one closing line.
+import { readFileSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { ROOT, run, ensureNodeModules, ensureChromium } from "./setup.mjs";
+
+ensureNodeModules();
+const chromium = ensureChromium();
+
+let passed = 0;
+let failed = 0;
+const step = (name, code) => {
+  if (code === 0) passed += 1;
+  else {
+    failed += 1;
+    console.error(`✗ ${name} не прошёл`);
+  }
+};
+
+const env = { ...process.env, TZ: "Europe/Berlin" };
+step("type check", run("npx", ["tsc", "--noEmit"], { env }));
+step("lint", run("npx", ["eslint", ".", "--max-warnings", "0"], { env }));
+
+const results = join(ROOT, "test-results");
+mkdirSync(results, { recursive: true });
+const vitestJson = join(results, "vitest.json");
+rmSync(vitestJson, { force: true });
+const vCode = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`], { env });
+if (existsSync(vitestJson)) {
+  const r = JSON.parse(readFileSync(vitestJson, "utf8"));
+  passed += r.numPassedTests ?? 0;
+  failed += (r.numFailedTests ?? 0) + (vCode !== 0 && !r.numFailedTests ? 1 : 0);
+} else failed += 1;
+
+if (chromium) {
+  const e2eJson = join(results, "e2e.json");
+  rmSync(e2eJson, { force: true });
+  const pCode = run("npx", ["playwright", "test"], { env: { ...env, CHROMIUM_PATH: chromium } });
+  if (existsSync(e2eJson)) {
+    const s = JSON.parse(readFileSync(e2eJson, "utf8")).stats ?? {};
+    passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    failed += (s.unexpected ?? 0) + (pCode !== 0 && !s.unexpected ? 1 : 0);
+  } else failed += 1;
+} else failed += 1;
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,17 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+process.env.TZ = "Europe/Berlin";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    environment: "jsdom",
+    setupFiles: ["./src/test/setup.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}"],
+    exclude: ["**/*.fuzz.test.ts", "node_modules/**"],
+    env: { TZ: "Europe/Berlin" },
+    testTimeout: 20000,
+    pool: "forks",
+  },
+});
