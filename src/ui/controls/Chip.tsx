@@ -1,0 +1,37 @@
+// A pill that toggles a filter or a choice.
+import type { CSSProperties, MouseEvent, ReactNode } from "react";
+import css from "./Chip.module.css";
+
+export interface ChipProps {
+  children: ReactNode;
+  active?: boolean;
+  onClick?: () => void;
+  onContextMenu?: (e: MouseEvent<HTMLButtonElement>) => void;
+  /** Any CSS colour; the accent by default. */
+  color?: string;
+  /** Colour of a small dot before the content. */
+  dot?: string;
+  size?: "sm" | "md";
+  ariaLabel?: string;
+}
+
+/** A pill button; reports `active` as pressed. */
+export function Chip({ children, active, onClick, onContextMenu, color, dot, size = "md", ariaLabel }: ChipProps) {
+  const style = { "--chip-color": color ?? "var(--color-accent)" } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className={`${css.chip} ${css[size]} ${active ? css.active : ""}`}
+      style={style}
+      aria-pressed={!!active}
+      aria-label={ariaLabel}
+      onClick={onClick}
+      onContextMenu={onContextMenu}
+    >
+      {dot && (
+        <span className={css.dot} style={{ background: dot, opacity: active === false ? 0.45 : 1 }} aria-hidden="true" />
+      )}
+      {children}
+    </button>
+  );
+}

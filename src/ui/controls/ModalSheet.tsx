@@ -1,0 +1,92 @@
+// The bottom sheet every screen uses for cards, editors and forms.
+import { useId, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { createPortal } from "react-dom";
+import { X } from "lucide-react";
+import { useModalOverflow } from "./useModalOverflow";
+import { useEscape } from "./useEscape";
+import overlay from "./Overlay.module.css";
+import css from "./ModalSheet.module.css";
+
+/** A finger that moved more than this far down on the head closes the sheet. */
+export const DRAG_CLOSE_PX = 90;
+
+export interface ModalSheetProps {
+  open: boolean;
+  onClose: () => void;
+  title?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  icon?: ReactNode;
+  fullScreen?: boolean;
+  /** Accessible name when the title is not plain text. */
+  ariaLabel?: string;
+}
+
+/** A modal dialog rising from the bottom; Escape, the overlay, "Закрыть" and a drag down close it. */
+export function ModalSheet({ open, onClose, title, children, footer, icon, fullScreen, ariaLabel }: ModalSheetProps) {
+  useModalOverflow(open);
+  useEscape(open, onClose);
+  const titleId = useId();
+  const startY = useRef<number | null>(null);
+  const moved = useRef(0);
+  const [drag, setDrag] = useState(0);
+
+  if (!open) return null;
+
+  const onTouchStart = (e: TouchEvent) => {
+    startY.current = e.touches[0]?.clientY ?? null;
+    moved.current = 0;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (startY.current === null) return;
+    const y = e.touches[0]?.clientY ?? startY.current;
+    // The sheet follows the finger down, never up.
+    moved.current = Math.max(0, y - startY.current);
+    setDrag(moved.current);
+  };
+  const onTouchEnd = () => {
+    const distance = moved.current;
+    startY.current = null;
+    moved.current = 0;
+    setDrag(0);
+    if (distance > DRAG_CLOSE_PX) onClose();
+  };
+
+  const sheetClass = [css.sheet, fullScreen ? css.full : "", drag > 0 ? css.dragging : ""].join(" ");
+  return createPortal(
+    <>
+      <div className={overlay.overlay} onClick={onClose} data-testid="sheet-overlay" />
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title && !ariaLabel ? titleId : undefined}
+        aria-label={ariaLabel}
+        className={sheetClass}
+        style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
+      >
+        <div
+          className={css.head}
+          data-testid="sheet-head"
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+          onTouchCancel={onTouchEnd}
+        >
+          {!fullScreen && <div className={css.handle} aria-hidden="true" />}
+          <div className={css.row}>
+            {icon && <span className={css.icon}>{icon}</span>}
+            <h2 id={titleId} className={css.title}>
+              {title}
+            </h2>
+            <button type="button" className={css.close} aria-label="Закрыть" onClick={onClose}>
+              <X size={18} strokeWidth={2.4} />
+            </button>
+          </div>
+        </div>
+        <div className={css.body}>{children}</div>
+        {footer ? <div className={css.footer}>{footer}</div> : <div className={css.end} />}
+      </div>
+    </>,
+    document.body,
+  );
+}

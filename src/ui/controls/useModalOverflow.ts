@@ -1,0 +1,29 @@
+// The scroll lock of the app scroll area: one count of open sheets shared by every screen.
+import { useEffect } from "react";
+
+let openSheets = 0;
+
+function applyLock(): void {
+  if (typeof document === "undefined") return;
+  const root = document.documentElement;
+  if (openSheets > 0) root.setAttribute("data-scroll-locked", "");
+  else root.removeAttribute("data-scroll-locked");
+}
+
+/** The number of sheets holding the lock now. */
+export function openSheetCount(): number {
+  return openSheets;
+}
+
+/** Holds the scroll lock while `open` is true; the lock lifts when the last holder lets go. */
+export function useModalOverflow(open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    openSheets += 1;
+    applyLock();
+    return () => {
+      openSheets = Math.max(0, openSheets - 1);
+      applyLock();
+    };
+  }, [open]);
+}

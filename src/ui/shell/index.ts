@@ -1,0 +1,4 @@
+export * from "./constants";
+export * from "./platform";
+export * from "./useNow";
+export * from "./toast";

@@ -1,0 +1,4 @@
+import "./theme.css";
+
+export * from "./theme";
+export * from "./ThemeProvider";

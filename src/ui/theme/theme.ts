@@ -1,0 +1,96 @@
+// Applying the light or dark appearance: the data-theme attribute, the area palette, the browser and status bar colours.
+import { PALETTE, setPaletteDark } from "../../core/vocabulary";
+import type { ThemeMode } from "../../core/types";
+
+export type EffectiveTheme = "light" | "dark";
+
+/** Page background per theme; the light one doubles as the browser theme colour. */
+export const THEME_COLOR: Record<EffectiveTheme, string> = { light: "#f2f3f7", dark: "#0e0f13" };
+
+/** Where the last applied mode is cached, so that the next start paints in it before the store opens. */
+export const THEME_CACHE_KEY = "delnik-theme";
+
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+/** True when the phone or browser asks for a dark appearance. */
+export function systemPrefersDark(): boolean {
+  return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia(DARK_QUERY).matches;
+}
+
+/** Calls `listener` whenever the system appearance changes; returns the unsubscribe function. */
+export function watchSystemTheme(listener: () => void): () => void {
+  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return () => {};
+  const mq = window.matchMedia(DARK_QUERY);
+  mq.addEventListener?.("change", listener);
+  return () => mq.removeEventListener?.("change", listener);
+}
+
+/** The appearance that a mode gives: "system" follows the system preference. */
+export function resolveTheme(mode: ThemeMode, prefersDark = systemPrefersDark()): EffectiveTheme {
+  if (mode === "light" || mode === "dark") return mode;
+  return prefersDark ? "dark" : "light";
+}
+
+/** Area colours as roles (--area-indigo, ...), both themes, taken from the palette. */
+export function paletteCss(): string {
+  const rules = (pick: "light" | "dark") =>
+    Object.entries(PALETTE)
+      .map(([key, entry]) => `--area-${key}: ${entry[pick]};`)
+      .join(" ");
+  return `:root { ${rules("light")} } :root[data-theme="dark"] { ${rules("dark")} }`;
+}
+
+let paletteInjected = false;
+function injectPalette(): void {
+  if (paletteInjected || typeof document === "undefined") return;
+  paletteInjected = true;
+  const style = document.createElement("style");
+  style.dataset.palette = "";
+  style.textContent = paletteCss();
+  document.head.appendChild(style);
+}
+
+let statusBarStyle: EffectiveTheme | null = null;
+async function syncStatusBar(theme: EffectiveTheme): Promise<void> {
+  if (statusBarStyle === theme) return;
+  statusBarStyle = theme;
+  try {
+    const { Capacitor } = await import("@capacitor/core");
+    if (!Capacitor.isNativePlatform()) return;
+    const { StatusBar, Style } = await import("@capacitor/status-bar");
+    await StatusBar.setStyle({ style: theme === "dark" ? Style.Dark : Style.Light });
+  } catch {
+    // A shell without the status bar facility keeps its own colours.
+  }
+}
+
+/** Applies a mode to the document: data-theme on <html>, the palette's light or dark values, the theme colour. */
+export function applyTheme(mode: ThemeMode): EffectiveTheme {
+  const theme = resolveTheme(mode);
+  setPaletteDark(theme === "dark");
+  if (typeof document !== "undefined") {
+    injectPalette();
+    document.documentElement.dataset.theme = theme;
+    document
+      .querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')
+      .forEach((meta) => meta.setAttribute("content", THEME_COLOR[theme]));
+  }
+  try {
+    localStorage.setItem(THEME_CACHE_KEY, mode);
+  } catch {
+    // Private mode: no early paint next time, nothing else lost.
+  }
+  void syncStatusBar(theme);
+  return theme;
+}
+
+/** The mode cached by the last run, "system" when there is none. */
+export function cachedThemeMode(): ThemeMode {
+  try {
+    const v = localStorage.getItem(THEME_CACHE_KEY);
+    if (v === "light" || v === "dark" || v === "system") return v;
+  } catch {
+    // fall through
+  }
+  return "system";
+}
