@@ -1,1 +1,196 @@
-export {};
+import { addDays, startOfDay } from "date-fns";
+import type { EventRecord, KindKey } from "../core/types";
+import { isMeetingKind } from "../core/vocabulary";
+import type { Occurrence } from "./types";
+import { expandAll, isOff } from "./expand";
+
+/** Length in days of the window of the area totals. */
+export const STATS_DAYS = 30;
+
+/** Marks of one area's occurrences; `doneMs` sums the done timed ones in milliseconds. */
+export interface AreaTally {
+  done: number;
+  skipped: number;
+  cancelled: number;
+  unmarked: number;
+  doneMs: number;
+}
+
+/** A number of occurrences and the milliseconds of their timed part inside a span. */
+export interface TimeTally {
+  count: number;
+  ms: number;
+}
+
+/** The plan of one range: totals, per-day, per-area and per-kind counts, and overlaps. */
+export interface PlanStats {
+  total: TimeTally;
+  meetings: TimeTally;
+  allDay: number;
+  off: number;
+  done: number;
+  unmarked: number;
+  left: TimeTally;
+  byDay: ({ day: Date } & TimeTally)[];
+  byArea: ({ areaId: string } & TimeTally)[];
+  byKind: { kind: KindKey; count: number }[];
+  conflicts: [Occurrence, Occurrence][];
+}
+
+/**
+ * Marks per area id over [from, to), in the order the areas first appear. An unmarked
+ * occurrence still running at `to` is passed over; a marked one counts even so.
+ */
+export function rangeStats(events: readonly EventRecord[], from: Date, to: Date): Map<string, AreaTally> {
+  const out = new Map<string, AreaTally>();
+  const toMs = to.getTime();
+  for (const o of expandAll(events as EventRecord[], from, to)) {
+    if (o.status === null && o.end.getTime() > toMs) continue;
+    const id = o.event.areaId;
+    let t = out.get(id);
+    if (!t) {
+      t = { done: 0, skipped: 0, cancelled: 0, unmarked: 0, doneMs: 0 };
+      out.set(id, t);
+    }
+    if (o.status === "done") {
+      t.done++;
+      if (!o.event.allDay) t.doneMs += o.end.getTime() - o.start.getTime();
+    } else if (o.status === "skipped") t.skipped++;
+    else if (o.status === "cancelled") t.cancelled++;
+    else t.unmarked++;
+  }
+  return out;
+}
+
+/** Area totals of the last `STATS_DAYS` local days up to `now` (from local midnight 30 days back). */
+export function areaStats(events: readonly EventRecord[], now: Date = new Date()): Map<string, AreaTally> {
+  // Calendar days, so a change of daylight saving time keeps the start on midnight.
+  return rangeStats(events, addDays(startOfDay(now), -STATS_DAYS), now);
+}
+
+// Milliseconds of a timed occurrence inside [a, b); all-day ones add no time.
+function partIn(o: Occurrence, a: number, b: number): number {
+  if (o.event.allDay) return 0;
+  const v = Math.min(o.end.getTime(), b) - Math.max(o.start.getTime(), a);
+  return v > 0 ? v : 0;
+}
+
+/**
+ * The plan of [from, to) as seen at `now`: skipped and cancelled occurrences count only in `off`;
+ * times are milliseconds, days are local calendar days from `from`.
+ */
+export function planStats(
+  events: readonly EventRecord[],
+  from: Date,
+  to: Date,
+  now: Date = new Date(),
+): PlanStats {
+  const all = expandAll(events as EventRecord[], from, to);
+  const a = from.getTime();
+  const b = to.getTime();
+  const nowMs = now.getTime();
+  const leftFrom = nowMs > a ? nowMs : a;
+
+  // Day i is `from` plus i calendar days, so 23- and 25-hour days keep their own length.
+  const nDays = Math.max(0, Math.round((b - a) / 86_400_000));
+  const bounds: number[] = [];
+  for (let i = 0; i <= nDays; i++) bounds.push(addDays(from, i).getTime());
+  const byDay = Array.from({ length: nDays }, (_, i) => ({ day: new Date(bounds[i]), count: 0, ms: 0 }));
+
+  const total: TimeTally = { count: 0, ms: 0 };
+  const meetings: TimeTally = { count: 0, ms: 0 };
+  const left: TimeTally = { count: 0, ms: 0 };
+  let allDay = 0;
+  let done = 0;
+  let unmarked = 0;
+  let off = 0;
+  const areas = new Map<string, TimeTally>();
+  const kinds = new Map<KindKey, number>();
+  const timed: Occurrence[] = [];
+
+  for (const o of all) {
+    if (isOff(o)) {
+      off++;
+      continue;
+    }
+    const ev = o.event;
+    const part = partIn(o, a, b);
+    total.count++;
+    total.ms += part;
+    if (isMeetingKind(ev.kind)) {
+      meetings.count++;
+      meetings.ms += part;
+    }
+    if (ev.allDay) allDay++;
+    else timed.push(o);
+    if (o.status === "done") done++;
+    else if (o.status === null) {
+      if (o.end.getTime() <= nowMs) unmarked++;
+      else {
+        left.count++;
+        left.ms += partIn(o, leftFrom, b);
+      }
+    }
+
+    let area = areas.get(ev.areaId);
+    if (!area) areas.set(ev.areaId, (area = { count: 0, ms: 0 }));
+    area.count++;
+    area.ms += part;
+    kinds.set(ev.kind, (kinds.get(ev.kind) ?? 0) + 1);
+
+    // The days the occurrence belongs to: it overlaps the day, or has zero length and starts in it.
+    const s = o.start.getTime();
+    const e = o.end.getTime();
+    for (let i = firstDay(bounds, s); i < nDays; i++) {
+      const m = bounds[i];
+      if (!(e > m || s >= m)) break;
+      byDay[i].count++;
+      byDay[i].ms += partIn(o, m, bounds[i + 1]);
+    }
+  }
+
+  return {
+    total,
+    meetings,
+    allDay,
+    off,
+    done,
+    unmarked,
+    left,
+    byDay,
+    byArea: [...areas].map(([areaId, t]) => ({ areaId, ...t })).sort((x, y) => y.ms - x.ms || y.count - x.count),
+    byKind: [...kinds].map(([kind, count]) => ({ kind, count })).sort((x, y) => y.count - x.count),
+    conflicts: overlaps(timed),
+  };
+}
+
+// Index of the day whose span holds `t` (0 when `t` is before the first day).
+function firstDay(bounds: readonly number[], t: number): number {
+  let lo = 0;
+  let hi = bounds.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (bounds[mid + 1] <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+// Strictly overlapping pairs of different events, by position of the earlier then the later.
+// The timed list is in start order, so once a later one starts at or after the earlier's end
+// no further one can overlap it.
+function overlaps(timed: readonly Occurrence[]): [Occurrence, Occurrence][] {
+  const out: [Occurrence, Occurrence][] = [];
+  for (let i = 0; i < timed.length; i++) {
+    const x = timed[i];
+    const xs = x.start.getTime();
+    const xe = x.end.getTime();
+    for (let j = i + 1; j < timed.length; j++) {
+      const y = timed[j];
+      const ys = y.start.getTime();
+      if (ys >= xe) break;
+      if (xs < y.end.getTime() && x.event.id !== y.event.id) out.push([x, y]);
+    }
+  }
+  return out;
+}
