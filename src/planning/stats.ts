@@ -44,7 +44,7 @@ export interface PlanStats {
 export function rangeStats(events: readonly EventRecord[], from: Date, to: Date): Map<string, AreaTally> {
   const out = new Map<string, AreaTally>();
   const toMs = to.getTime();
-  for (const o of expandAll(events as EventRecord[], from, to)) {
+  for (const o of expandAll(events, from, to)) {
     if (o.status === null && o.end.getTime() > toMs) continue;
     const id = o.event.areaId;
     let t = out.get(id);
@@ -85,7 +85,7 @@ export function planStats(
   to: Date,
   now: Date = new Date(),
 ): PlanStats {
-  const all = expandAll(events as EventRecord[], from, to);
+  const all = expandAll(events, from, to);
   const a = from.getTime();
   const b = to.getTime();
   const nowMs = now.getTime();
