@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mapBase } from "../../core/buildSettings";
+import { mapBase } from "../../core";
 import { isSafeExternalUrl, mapUrl, openExternal, shareTextFile } from "./platform";
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 // The four platform functions: native shell or browser, map search, outside links, sharing a text file.
 import { Capacitor } from "@capacitor/core";
-import { mapBase } from "../../core/buildSettings";
+import { mapBase } from "../../core";
 
 /** Delay before a downloaded file's temporary address is released, in ms. */
 export const DOWNLOAD_RELEASE_MS = 10_000;

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "../shell/PlaceholderScreen";
+
+export function AgendaScreen() {
+  return <PlaceholderScreen title="Список дел" />;
+}

@@ -1,0 +1,58 @@
+// The root: theme, toast host, event sheets controller, the app scroll area and the routes.
+import { Suspense, type ReactNode } from "react";
+import { BrowserRouter, Route, Routes, useLocation } from "react-router";
+import { ThemeProvider } from "../theme";
+import { AppFrame } from "./AppFrame";
+import { APP_SCROLL_ID } from "./constants";
+import { EventsProvider } from "./EventsProvider";
+import { NotFound } from "./NotFound";
+import { OpenTarget } from "./OpenTarget";
+import { AgendaScreen, AreasScreen, BackgroundPage, CalendarScreen, SettingsScreen } from "./routes";
+import { ToastProvider } from "./toast";
+
+// The agenda reads its query once at start; a new query (a reminder's target) starts it afresh.
+function AgendaRoute() {
+  const { search } = useLocation();
+  return <AgendaScreen key={search} />;
+}
+
+/** The screens and their routes, inside the app scroll area. */
+export function AppRoutes() {
+  return (
+    <div id={APP_SCROLL_ID}>
+      <Suspense fallback={<AppFrame />}>
+        <Routes>
+          <Route path="/" element={<CalendarScreen />} />
+          <Route path="/agenda" element={<AgendaRoute />} />
+          <Route path="/areas" element={<AreasScreen />} />
+          <Route path="/settings" element={<SettingsScreen />} />
+          <Route path="/bg" element={<BackgroundPage />} />
+          <Route path="*" element={<NotFound />} />
+        </Routes>
+      </Suspense>
+    </div>
+  );
+}
+
+/** The providers every screen stands on; the toast host encloses the controller, whose sheets report through it. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider>
+      <ToastProvider>
+        <EventsProvider>{children}</EventsProvider>
+      </ToastProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The whole app in browser routes. */
+export function App() {
+  return (
+    <BrowserRouter>
+      <AppProviders>
+        <AppRoutes />
+        <OpenTarget />
+      </AppProviders>
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,14 @@
+// The frame of one screen: full height on the page background, room at the bottom for the tab bar.
+import type { ReactNode } from "react";
+import css from "./AppFrame.module.css";
+
+export interface AppFrameProps {
+  children?: ReactNode;
+  /** Screens without a tab bar (the background page) need no room for it. */
+  bare?: boolean;
+}
+
+/** Encloses a screen's content; an AppFrame without children is the empty frame shown while data loads. */
+export function AppFrame({ children, bare }: AppFrameProps) {
+  return <div className={`${css.frame} ${bare ? css.bare : ""}`}>{children}</div>;
+}

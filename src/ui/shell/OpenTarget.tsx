@@ -1,0 +1,59 @@
+// Opens what a reminder points to: from "?open=" on the start address, or later from the host's __delnikBg.open().
+import { useEffect, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { useEvents } from "../../core";
+import { findOccurrence } from "../../planning";
+import { useEventsUi } from "./EventsProvider";
+import { listenForOpenTarget, OPEN_QUERY, parseOpenTarget, UNMARKED_ROUTE } from "./openTarget";
+
+interface Request {
+  target: string;
+  n: number;
+}
+
+let requests = 0;
+
+/** Shows the target of a reminder: the event card of an occurrence, or the unmarked past occurrences. Draws nothing. */
+export function OpenTarget() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { open } = useEventsUi();
+  const events = useEvents();
+  const [request, setRequest] = useState<Request | null>(() => {
+    const target = new URLSearchParams(location.search).get(OPEN_QUERY);
+    return target ? { target, n: ++requests } : null;
+  });
+
+  // The target is used once: a reload of the page must not open it again.
+  useEffect(() => {
+    const params = new URLSearchParams(location.search);
+    if (!params.has(OPEN_QUERY)) return;
+    params.delete(OPEN_QUERY);
+    const search = params.toString();
+    navigate({ pathname: location.pathname, search: search ? `?${search}` : "" }, { replace: true });
+    // Only the start address carries the query.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => listenForOpenTarget((target) => setRequest({ target, n: ++requests })), []);
+
+  useEffect(() => {
+    if (!request) return;
+    const target = parseOpenTarget(request.target);
+    if (target?.kind === "unmarked") {
+      setRequest(null);
+      navigate(UNMARKED_ROUTE);
+      return;
+    }
+    if (target?.kind !== "event") {
+      setRequest(null);
+      return;
+    }
+    if (!events) return; // wait for the first read
+    setRequest(null);
+    const occ = findOccurrence(events, target.uid);
+    if (occ) open(occ);
+  }, [request, events, navigate, open]);
+
+  return null;
+}

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { resetStoreForTests } from "../../core";
+import type { EventRecord } from "../../core/types";
+import type { Occurrence } from "../../planning/types";
+import { EventsProvider, useEventsUi, type EventsUi } from "./EventsProvider";
+import { TabBar } from "./TabBar";
+import { isTabActive } from "./tabs";
+import { AppRoutes } from "./App";
+import { PageHeader } from "./PageHeader";
+
+beforeEach(async () => {
+  await resetStoreForTests();
+});
+
+const event: EventRecord = {
+  id: "e1",
+  areaId: "a1",
+  title: "Планёрка",
+  kind: "meeting",
+  format: "none",
+  start: "2026-12-23T09:00:00.000Z",
+  end: "2026-12-23T10:00:00.000Z",
+  allDay: false,
+  description: "",
+  link: "",
+  address: "",
+  remindMinutes: null,
+  repeat: "weekly",
+  repeatDays: [3],
+  repeatUntil: "2027-01-31",
+  exdates: [],
+  status: {},
+  createdAt: "2026-12-01T00:00:00.000Z",
+  updatedAt: "2026-12-01T00:00:00.000Z",
+};
+const occ: Occurrence = {
+  uid: "e1@2026-12-30",
+  key: "2026-12-30",
+  event,
+  start: new Date(2026, 11 /* Dec */, 30, 10),
+  end: new Date(2026, 11 /* Dec */, 30, 11),
+  status: null,
+};
+
+describe("isTabActive", () => {
+  it.each([
+    ["/", "/", true],
+    ["/", "", true],
+    ["/", "/agenda", false],
+    ["/agenda", "/agenda", true],
+    ["/agenda", "/agenda/", true],
+    ["/", "/agenda/", false],
+    ["/agenda", "/agendas", false],
+    ["/settings", "/settings/x", true],
+  ] as const)("tab %s on path %j: %s", (route, path, active) => {
+    expect(isTabActive(route, path)).toBe(active);
+  });
+});
+
+describe("TabBar", () => {
+  function Where() {
+    return <output data-testid="path">{useLocation().pathname}</output>;
+  }
+
+  it("marks the tab of the current path and navigates to another", async () => {
+    render(
+      <MemoryRouter initialEntries={["/agenda/"]}>
+        <TabBar />
+        <Where />
+      </MemoryRouter>,
+    );
+    expect(screen.getByRole("button", { name: "Список" })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByRole("button", { name: "Календарь" })).not.toHaveAttribute("aria-current");
+    await userEvent.click(screen.getByRole("button", { name: "Сферы" }));
+    expect(screen.getByTestId("path")).toHaveTextContent("/areas");
+    expect(screen.getByRole("button", { name: "Сферы" })).toHaveAttribute("aria-current", "page");
+  });
+
+  it("asks the draft supplier at the moment of the tap and opens the editor", async () => {
+    const draft = vi.fn(() => ({ start: new Date(2026, 11 /* Dec */, 5, 9) }));
+    render(
+      <MemoryRouter>
+        <EventsProvider>
+          <TabBar draft={draft} />
+        </EventsProvider>
+      </MemoryRouter>,
+    );
+    expect(draft).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "Новое дело" }));
+    expect(draft).toHaveBeenCalledTimes(1);
+    expect(await screen.findByRole("dialog", { name: "Новое дело" })).toBeInTheDocument();
+  });
+});
+
+describe("EventsProvider", () => {
+  let ui: EventsUi;
+  function Grab() {
+    ui = useEventsUi();
+    return null;
+  }
+  const mount = () =>
+    render(
+      <EventsProvider>
+        <Grab />
+      </EventsProvider>,
+    );
+
+  it("holds a request made before the areas and settings arrive, and shows it once they have", async () => {
+    mount();
+    act(() => ui.open(occ));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await screen.findByRole("dialog", { name: "Планёрка" })).toBeInTheDocument();
+  });
+
+  it("replaces one sheet with the next, never showing two, and closes to none", async () => {
+    mount();
+    act(() => ui.open(occ));
+    await screen.findByRole("dialog", { name: "Планёрка" });
+    act(() => ui.create());
+    await screen.findByRole("dialog", { name: "Новое дело" });
+    act(() => ui.create());
+    await waitFor(() => expect(screen.getAllByRole("dialog")).toHaveLength(1));
+    await userEvent.click(screen.getByRole("button", { name: "Закрыть" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("does nothing outside a controller", () => {
+    render(<Grab />);
+    expect(() => ui.create()).not.toThrow();
+  });
+});
+
+describe("routes", () => {
+  it.each([["/nowhere"], ["/agenda/x/y"]])("%s shows the plain 404 page without tab bar", async (path) => {
+    render(
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="*" element={<AppRoutes />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    expect(await screen.findByRole("heading", { name: "404" })).toBeInTheDocument();
+    expect(screen.getByText("This page could not be found.")).toBeInTheDocument();
+    expect(screen.queryByRole("navigation")).toBeNull();
+  });
+});
+
+describe("PageHeader", () => {
+  it.each([
+    [44, false],
+    [45, true],
+  ])("at a scroll offset of %i px the small title shows: %s", (offset, shows) => {
+    render(
+      <div id="app-scroll">
+        <PageHeader title="Сферы" />
+      </div>,
+    );
+    const scroller = document.getElementById("app-scroll")!;
+    scroller.scrollTop = offset;
+    fireEvent.scroll(scroller);
+    const small = screen.getAllByText("Сферы").find((el) => el.tagName !== "H1")!;
+    expect(small).toHaveAttribute("aria-hidden", String(!shows));
+  });
+});
