@@ -1,7 +1,7 @@
 // Build settings: Vite variables, read at call time so that tests can override them.
 
-const env = (): Record<string, string | undefined> =>
-  ((import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {});
+// Written out as `import.meta.env` so that Vite (and vi.stubEnv in tests) can see it.
+const env = (): Record<string, string | undefined> => (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** The product's default Telegram bot token; may be empty. */
 export const defaultBotToken = (): string => env().VITE_DEFAULT_BOT_TOKEN ?? "";

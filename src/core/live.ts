@@ -1,0 +1,46 @@
+// Live reads for the screens: each re-runs whenever a table that it read changes.
+import { useMemo } from "react";
+import Dexie from "dexie";
+import { useLiveQuery } from "dexie-react-hooks";
+import { db } from "./db";
+import { ensureInit, mergeSettings } from "./init";
+import type { Area, EventRecord, Settings } from "./types";
+
+// The seeding writes, which a live query may not do: start it outside the query
+// and let the query only wait for it (as a Dexie promise, so the query keeps
+// observing what it reads afterwards).
+function initFromQuery(): Promise<void> {
+  return Dexie.Promise.resolve(ensureInit());
+}
+
+function startInit(): void {
+  ensureInit().catch(() => undefined);
+}
+
+/** All areas ordered by `order`; undefined until the first result. */
+export function useAreas(): Area[] | undefined {
+  startInit();
+  return useLiveQuery(async () => {
+    await initFromQuery();
+    return db.areas.orderBy("order").toArray();
+  });
+}
+
+/** A map from area id to area over a list from `useAreas`; empty for an absent list. */
+export function useAreaMap(areas: Area[] | undefined | null): Map<string, Area> {
+  return useMemo(() => new Map((areas ?? []).map((a) => [a.id, a])), [areas]);
+}
+
+/** All events in the order of their id; undefined until the first result. */
+export function useEvents(): EventRecord[] | undefined {
+  return useLiveQuery(() => db.events.toArray());
+}
+
+/** The settings merged over `DEFAULT_SETTINGS`; undefined until the first result. */
+export function useSettings(): Settings | undefined {
+  startInit();
+  return useLiveQuery(async () => {
+    await initFromQuery();
+    return mergeSettings(await db.settings.get("app"));
+  });
+}
