@@ -1,0 +1,90 @@
+// The phone-permissions module: a Capacitor plugin of the phone shell, with a web fallback.
+import { registerPlugin, WebPlugin } from "@capacitor/core";
+
+/** The phone's state that reminder delivery depends on. */
+export interface PhoneStatus {
+  notifications: boolean;
+  /** Exact alarms allowed. */
+  exact: boolean;
+  batteryUnrestricted: boolean;
+  /** Maker name in lower case. */
+  manufacturer: string;
+  /** Minutes between background checks; 0 or absent when none is scheduled. */
+  bgEveryMin?: number;
+  /** Time of the last background check, ms since the epoch. */
+  bgLastRunAt?: number;
+  /** Area id to the time of that area's last background check, ms since the epoch. */
+  bgChecks?: Record<string, number>;
+}
+
+/** The plugin as the phone shell implements it. */
+export interface PhonePermissionsPlugin {
+  alarmStatus(): Promise<PhoneStatus>;
+  requestNotifications(): Promise<{ granted: boolean }>;
+  openAutostartSettings(): Promise<void>;
+  openBatterySettings(): Promise<void>;
+  openExactAlarmSettings(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    /** Stand-in for the plugin, set by the simulated host in dev and test builds. */
+    __hostSim?: { permissions?: Partial<PhonePermissionsPlugin> };
+  }
+}
+
+const simulated = (): Partial<PhonePermissionsPlugin> | undefined =>
+  typeof window !== "undefined" ? window.__hostSim?.permissions : undefined;
+
+/** In a browser the phone's state is unknown, unless the simulated host answers for it. */
+class PhonePermissionsWeb extends WebPlugin implements PhonePermissionsPlugin {
+  async alarmStatus(): Promise<PhoneStatus> {
+    const sim = simulated();
+    if (sim?.alarmStatus) return sim.alarmStatus();
+    throw new Error("unknown");
+  }
+  async requestNotifications(): Promise<{ granted: boolean }> {
+    const sim = simulated();
+    if (sim?.requestNotifications) return sim.requestNotifications();
+    return { granted: false };
+  }
+  async openAutostartSettings(): Promise<void> {
+    await simulated()?.openAutostartSettings?.();
+  }
+  async openBatterySettings(): Promise<void> {
+    await simulated()?.openBatterySettings?.();
+  }
+  async openExactAlarmSettings(): Promise<void> {
+    await simulated()?.openExactAlarmSettings?.();
+  }
+}
+
+export const PhonePermissions = registerPlugin<PhonePermissionsPlugin>("PhonePermissions", {
+  web: () => new PhonePermissionsWeb(),
+});
+
+/** The phone's permission and battery state; fails where it is unknown (callers ignore that). */
+export function alarmStatus(): Promise<PhoneStatus> {
+  return PhonePermissions.alarmStatus();
+}
+
+/** Asks the phone for notification permission; true when granted. */
+export async function requestNotifications(): Promise<boolean> {
+  const r = await PhonePermissions.requestNotifications();
+  return r?.granted === true;
+}
+
+/** Opens the phone's autostart settings screen. */
+export async function openAutostartSettings(): Promise<void> {
+  await PhonePermissions.openAutostartSettings();
+}
+
+/** Opens the phone's battery optimisation settings screen. */
+export async function openBatterySettings(): Promise<void> {
+  await PhonePermissions.openBatterySettings();
+}
+
+/** Opens the phone's exact alarm settings screen. */
+export async function openExactAlarmSettings(): Promise<void> {
+  await PhonePermissions.openExactAlarmSettings();
+}

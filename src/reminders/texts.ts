@@ -1,0 +1,201 @@
+// Telegram (HTML) and phone texts of the reminder jobs.
+import { format } from "date-fns";
+import { ru } from "date-fns/locale/ru";
+import { FORMATS, KINDS } from "../core";
+import type { Area, EventRecord } from "../core";
+import { capitalize, humanDuration, plural, rangeLabel, timeRange } from "../planning";
+import type { AreaTally, Occurrence, PlanStats } from "../planning";
+import { clipTelegram, escapeHtml } from "./html";
+
+/** Longest description put whole into a Telegram text, in UTF-16 code units. */
+export const DESCRIPTION_MAX = 1500;
+
+const fmt = (d: Date, pattern: string): string => format(d, pattern, { locale: ru });
+
+/** "начинается сейчас" or "через {humanDuration}" for the minutes until the start (rounded, at least 0). */
+export function startText(minutes: number): string {
+  const m = Math.max(0, Math.round(minutes));
+  return m === 0 ? "начинается сейчас" : `через ${humanDuration(m * 60_000)}`;
+}
+
+/** "{n} дело|дела|дел". */
+export function countText(n: number): string {
+  return `${n} ${plural(n, "дело", "дела", "дел")}`;
+}
+
+function cutDescription(text: string): string {
+  return text.length > DESCRIPTION_MAX ? `${text.slice(0, DESCRIPTION_MAX - 1)}…` : text;
+}
+
+const onlineLink = (e: EventRecord): string => (e.format === "online" ? (e.link ?? "").trim() : "");
+const offlineAddress = (e: EventRecord): string => (e.format === "offline" ? (e.address ?? "").trim() : "");
+
+/**
+ * The Telegram HTML text about one occurrence; `minutes` is the time until its start
+ * that the text announces. Dates are local.
+ */
+export function reminderText(occurrence: Occurrence, area: Area | null | undefined, minutes: number): string {
+  const e = occurrence.event;
+  const lines = [
+    `🔔 <b>${escapeHtml(e.title)}</b>`,
+    `⏱ ${startText(minutes)} · ${fmt(occurrence.start, "EEEEEE, d MMM")}, ${timeRange(occurrence)}`,
+  ];
+  const meta: string[] = [];
+  if (area) meta.push(`${escapeHtml(area.emoji)} ${escapeHtml(area.name)}`);
+  const kind = KINDS[e.kind];
+  if (kind) meta.push(`${kind.emoji} ${kind.label}`);
+  if (e.format !== "none") {
+    const f = FORMATS.find((x) => x.key === e.format);
+    if (f) meta.push(f.label);
+  }
+  if (meta.length) lines.push(meta.join(" · "));
+  const link = onlineLink(e);
+  if (link) lines.push(`🔗 ${escapeHtml(link)}`);
+  const address = offlineAddress(e);
+  if (address) lines.push(`📍 ${escapeHtml(address)}`);
+  const description = (e.description ?? "").trim();
+  if (description) lines.push("", `📝 ${escapeHtml(cutDescription(description))}`);
+  return clipTelegram(lines.join("\n"));
+}
+
+/** Phone notification title of an occurrence reminder (plain text). */
+export function reminderTitle(occurrence: Occurrence, area: Area | null | undefined): string {
+  return `${area?.emoji || "🔔"} ${occurrence.event.title}`;
+}
+
+/** Phone notification body of an occurrence reminder (plain text). */
+export function reminderBody(occurrence: Occurrence, minutes: number): string {
+  const e = occurrence.event;
+  let body = `${capitalize(startText(minutes))} · ${timeRange(occurrence)}`;
+  if (e.format === "online" && e.link) body += " · онлайн";
+  else if (e.format === "offline" && e.address) body += ` · ${e.address}`;
+  return body;
+}
+
+/** Telegram text of the morning plan for `day`; `occurrences` are the day's, in expansion order. */
+export function morningText(day: Date, occurrences: Occurrence[], areas: Map<string, Area>): string {
+  const heading = `☀️ <b>План на ${fmt(day, "EEEE, d MMMM")}</b>`;
+  if (occurrences.length === 0) return `${heading}\n\nДел нет — свободный день.`;
+  const lines = occurrences.map((o) => {
+    const area = areas.get(o.event.areaId);
+    let line = `${escapeHtml(area?.emoji || "•")} <b>${timeRange(o)}</b> ${escapeHtml(o.event.title)}`;
+    const link = onlineLink(o.event);
+    const address = offlineAddress(o.event);
+    if (link) line += `\n     🔗 ${escapeHtml(link)}`;
+    else if (address) line += `\n     📍 ${escapeHtml(address)}`;
+    return line;
+  });
+  return clipTelegram([heading, "", ...lines, "", `Всего: ${occurrences.length}`].join("\n"));
+}
+
+/** Phone body of the morning plan. */
+export function morningBody(n: number): string {
+  return n === 0 ? "Дел нет" : `Дел: ${n}`;
+}
+
+/** Phone title of the evening prompt. */
+export function eveningTitle(n: number): string {
+  return `🌙 Отметьте ${countText(n)} за сегодня`;
+}
+
+/** Phone body of the evening prompt: the first three titles. */
+export function eveningBody(occurrences: Occurrence[]): string {
+  const titles = occurrences.slice(0, 3).map((o) => o.event.title).join(", ");
+  return `Был или нет? ${titles}${occurrences.length > 3 ? "…" : ""}`;
+}
+
+/** Telegram text of the evening prompt over the day's unmarked past occurrences. */
+export function eveningText(occurrences: Occurrence[]): string {
+  const lines = [
+    "🌙 <b>Как прошёл день?</b>",
+    `Не отмечено: ${countText(occurrences.length)}`,
+    "",
+    ...occurrences.map((o) => `• ${timeRange(o)} ${escapeHtml(o.event.title)}`),
+    "",
+    "Отметьте в Дельнике: Список → Прошедшие.",
+  ];
+  return clipTelegram(lines.join("\n"));
+}
+
+function tallyText(done: number, off: number, unmarked: number, ms: number): string {
+  const parts = [`был ${done}`];
+  if (off !== 0) parts.push(`пропустил ${off}`);
+  if (unmarked !== 0) parts.push(`не отмечено ${unmarked}`);
+  if (ms !== 0) parts.push(humanDuration(ms));
+  return parts.join(" · ");
+}
+
+function areaLabel(areaId: string, areas: Map<string, Area>, bold: boolean): string {
+  const area = areas.get(areaId);
+  const name = escapeHtml(area ? area.name : "Без сферы");
+  return `${escapeHtml(area?.emoji || "•")} ${bold ? `<b>${name}</b>` : name}`;
+}
+
+/** Summary of the week from `monday` to `sunday` out of `rangeStats` tallies. */
+export function weekSummaryText(
+  monday: Date,
+  sunday: Date,
+  tallies: Map<string, AreaTally>,
+  areas: Map<string, Area>,
+): string {
+  const range =
+    monday.getMonth() === sunday.getMonth() && monday.getFullYear() === sunday.getFullYear()
+      ? `${monday.getDate()}–${fmt(sunday, "d MMMM")}`
+      : `${fmt(monday, "d MMM")} – ${fmt(sunday, "d MMM")}`;
+  const heading = `📊 <b>Итоги недели ${range}</b>`;
+  const taken = [...tallies].filter(([, t]) => t.done + t.skipped + t.cancelled + t.unmarked !== 0);
+  if (taken.length === 0) return `${heading}\n\nДел на неделе не было.`;
+  const sum = { done: 0, off: 0, unmarked: 0, ms: 0 };
+  for (const [, t] of taken) {
+    sum.done += t.done;
+    sum.off += t.skipped + t.cancelled;
+    sum.unmarked += t.unmarked;
+    sum.ms += t.doneMs;
+  }
+  const rows = [...taken]
+    .sort((a, b) => b[1].doneMs - a[1].doneMs)
+    .map(([id, t]) => `${areaLabel(id, areas, true)}: ${tallyText(t.done, t.skipped + t.cancelled, t.unmarked, t.doneMs)}`);
+  return [heading, "", `Всего: ${tallyText(sum.done, sum.off, sum.unmarked, sum.ms)}`, "", ...rows].join("\n");
+}
+
+/** Plan of the week beginning `monday`, with the series about to end. */
+export function weekPlanText(
+  monday: Date,
+  sunday: Date,
+  stats: PlanStats,
+  ending: EventRecord[],
+  areas: Map<string, Area>,
+): string {
+  const lines: string[] = [];
+  if (stats.total.count === 0) lines.push("Дел пока нет — свободная неделя.");
+  else {
+    let head = `${countText(stats.total.count)} · ${humanDuration(stats.total.ms)}`;
+    if (stats.meetings.count !== 0) head += ` (встреч и созвонов ${stats.meetings.count})`;
+    lines.push(head);
+    let busiest = stats.byDay[0];
+    for (const d of stats.byDay) if (d.ms > busiest.ms) busiest = d;
+    if (busiest && busiest.ms > 0) lines.push(`Больше всего — ${fmt(busiest.day, "EEEE")}: ${humanDuration(busiest.ms)}`);
+    if (stats.conflicts.length) lines.push(`⚠️ Пересечений по времени: ${stats.conflicts.length}`);
+    lines.push("");
+    for (const a of stats.byArea) lines.push(`${areaLabel(a.areaId, areas, false)}: ${humanDuration(a.ms)} · ${a.count}`);
+  }
+  if (ending.length) {
+    lines.push("");
+    for (const e of ending) {
+      const until = fmt(localDate(e.repeatUntil ?? ""), "d MMMM");
+      lines.push(`🔁 Серия «${escapeHtml(e.title)}» заканчивается ${until} — продлите в карточке дела.`);
+    }
+  }
+  return [`🗓 <b>План на неделю ${rangeLabel(monday, sunday)}</b>`, "", ...lines].join("\n");
+}
+
+/** The Sunday report: the week's summary, an empty line, the next week's plan. */
+export function sundayText(summary: string, plan: string): string {
+  return clipTelegram(`${summary}\n\n${plan}`);
+}
+
+/** A date key read as the local midnight that begins it. */
+export function localDate(key: string): Date {
+  const [y, m, d] = key.split("-").map(Number);
+  return new Date(y, (m || 1) - 1, d || 1);
+}
