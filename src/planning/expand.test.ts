@@ -1,0 +1,366 @@
+import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import {
+  addDays,
+  addMonths,
+  addWeeks,
+  differenceInCalendarDays,
+  format,
+  getDay,
+  startOfDay,
+  startOfWeek,
+} from "date-fns";
+import type { EventRecord, RepeatKey } from "../core/types";
+import type { Occurrence } from "./types";
+import { expandAll, findOccurrence, isClosed, isOff, parseUid, seriesOccurrences, skipAheadIndex } from "./expand";
+
+const H = 3_600_000;
+
+function ev(start: Date, end: Date, extra: Partial<EventRecord> = {}): EventRecord {
+  return {
+    id: "e1",
+    areaId: "a1",
+    title: "Дело",
+    kind: "meeting",
+    format: "none",
+    start: start.toISOString(),
+    end: end.toISOString(),
+    allDay: false,
+    description: "",
+    link: "",
+    address: "",
+    remindMinutes: null,
+    repeat: "none",
+    repeatDays: null,
+    repeatUntil: null,
+    exdates: [],
+    status: {},
+    createdAt: "2024-01-01T00:00:00.000Z",
+    updatedAt: "2024-01-01T00:00:00.000Z",
+    ...extra,
+  };
+}
+
+const keys = (list: Occurrence[]) => list.map((o) => o.key);
+const local = (o: Occurrence) => format(o.start, "yyyy-MM-dd HH:mm");
+
+describe("one-off events", () => {
+  const from = new Date(2024, 4, 2);
+  const to = new Date(2024, 4, 3);
+  it.each([
+    ["inside the range", new Date(2024, 4, 2, 10), new Date(2024, 4, 2, 11), true],
+    ["zero length at exactly from", from, from, true],
+    ["zero length at exactly to", to, to, false],
+    ["ending exactly at from", new Date(2024, 4, 1, 23), from, false],
+    ["23:00 the day before until 01:00", new Date(2024, 4, 1, 23), new Date(2024, 4, 2, 1), true],
+    ["end before start (zero length) inside", new Date(2024, 4, 2, 10), new Date(2024, 4, 1, 10), true],
+  ])("%s → %s", (_name, start, end, included) => {
+    const list = expandAll([ev(start, end)], from, to);
+    expect(list.length).toBe(included ? 1 : 0);
+    if (included) {
+      expect(list[0]).toMatchObject({ uid: "e1@once", key: "once", status: null });
+      expect(list[0].end.getTime() - list[0].start.getTime()).toBe(Math.max(0, end.getTime() - start.getTime()));
+    }
+  });
+
+  it("carries the mark and shares the record", () => {
+    const e = ev(new Date(2024, 4, 2, 10), new Date(2024, 4, 2, 11), { status: { once: "done" } });
+    const [o] = expandAll([e], from, to);
+    expect(o.status).toBe("done");
+    expect(o.event).toBe(e);
+    expect(isClosed(o)).toBe(true);
+    expect(isOff(o)).toBe(false);
+  });
+});
+
+describe("series", () => {
+  const may = (d: number, h = 10) => new Date(2024, 4, d, h);
+
+  it.each<[string, Partial<EventRecord>, Date, Date, Date, string[]]>([
+    [
+      "weekly Mon+Thu starting on a Wednesday begins on Thursday",
+      { repeat: "weekly", repeatDays: [1, 4] },
+      may(1), new Date(2024, 4, 1), new Date(2024, 4, 14),
+      ["2024-05-02", "2024-05-06", "2024-05-09", "2024-05-13"],
+    ],
+    [
+      "biweekly Mon+Thu from Thursday 2 May: weeks 0, 2, 4",
+      { repeat: "biweekly", repeatDays: [1, 4] },
+      may(2), new Date(2024, 4, 1), new Date(2024, 5, 1),
+      ["2024-05-02", "2024-05-13", "2024-05-16", "2024-05-27", "2024-05-30"],
+    ],
+    [
+      "monthly from 31 January takes the last day of shorter months",
+      { repeat: "monthly" },
+      new Date(2024, 0, 31, 10), new Date(2024, 0, 1), new Date(2024, 4, 1),
+      ["2024-01-31", "2024-02-29", "2024-03-31", "2024-04-30"],
+    ],
+    [
+      "yearly from 29 February falls on 28 February",
+      { repeat: "yearly" },
+      new Date(2024, 1, 29, 10), new Date(2024, 0, 1), new Date(2029, 0, 1),
+      ["2024-02-29", "2025-02-28", "2026-02-28", "2027-02-28", "2028-02-29"],
+    ],
+    [
+      "daily ending on its start date yields one",
+      { repeat: "daily", repeatUntil: "2024-05-02" },
+      may(2), new Date(2024, 4, 1), new Date(2024, 5, 1),
+      ["2024-05-02"],
+    ],
+    [
+      "daily ending before its start yields none",
+      { repeat: "daily", repeatUntil: "2024-05-01" },
+      may(2), new Date(2024, 4, 1), new Date(2024, 5, 1),
+      [],
+    ],
+    [
+      "23:30 on the last date is produced, the day after is not",
+      { repeat: "daily", repeatUntil: "2024-05-04" },
+      new Date(2024, 4, 2, 23, 30), new Date(2024, 4, 1), new Date(2024, 5, 1),
+      ["2024-05-02", "2024-05-03", "2024-05-04"],
+    ],
+    [
+      "an excluded date is left out, neighbours keep their keys",
+      { repeat: "daily", exdates: ["2024-05-03"] },
+      may(2), new Date(2024, 4, 2), new Date(2024, 4, 5),
+      ["2024-05-02", "2024-05-04"],
+    ],
+    [
+      "weekdays runs Monday to Friday",
+      { repeat: "weekdays" },
+      may(3), new Date(2024, 4, 1), new Date(2024, 4, 8),
+      ["2024-05-03", "2024-05-06", "2024-05-07"],
+    ],
+    [
+      "weekly without days steps by weeks from the start",
+      { repeat: "weekly", repeatDays: [] },
+      may(1), new Date(2024, 4, 1), new Date(2024, 4, 20),
+      ["2024-05-01", "2024-05-08", "2024-05-15"],
+    ],
+    [
+      "a monthly occurrence on the 31st reaches into the next month",
+      { repeat: "monthly" },
+      new Date(2024, 0, 31, 22), new Date(2024, 2, 2), new Date(2024, 2, 3),
+      ["2024-02-29"],
+    ],
+    [
+      "a yearly occurrence on 31 December reaches into January",
+      { repeat: "yearly" },
+      new Date(2020, 11, 31, 22), new Date(2024, 0, 2), new Date(2024, 0, 3),
+      ["2023-12-31"],
+    ],
+    [
+      "a long occurrence from before the range reaches into it",
+      { repeat: "weekly" },
+      new Date(2024, 4, 1, 22), new Date(2024, 4, 10), new Date(2024, 4, 11),
+      ["2024-05-08"],
+    ],
+  ])("%s", (_name, extra, start, from, to, expected) => {
+    const len = _name.startsWith("a long") ? 60 * H : _name.includes("reaches") ? 60 * H : H;
+    const list = expandAll([ev(start, new Date(start.getTime() + len), extra)], from, to);
+    expect(keys(list)).toEqual(expected);
+    for (const o of list) expect(o.uid).toBe(`e1@${o.key}`);
+  });
+
+  it("keeps 09:00 local time and the length across both changes of daylight saving time", () => {
+    const e = ev(new Date(2024, 2, 29, 9), new Date(2024, 2, 29, 10, 30), { repeat: "daily" });
+    for (const [from, to] of [
+      [new Date(2024, 2, 29), new Date(2024, 3, 2)],
+      [new Date(2024, 9, 25), new Date(2024, 9, 29)],
+    ]) {
+      const list = expandAll([e], from, to);
+      expect(list).toHaveLength(4);
+      for (const o of list) {
+        expect(format(o.start, "HH:mm")).toBe("09:00");
+        expect(o.end.getTime() - o.start.getTime()).toBe(1.5 * H);
+      }
+    }
+    // The UTC offset did change under them.
+    const [before, after] = expandAll([e], new Date(2024, 2, 30), new Date(2024, 3, 1));
+    expect(after.start.getTime() - before.start.getTime()).toBe(23 * H);
+  });
+
+  it("a week five years after the start looks at about ten indexes and matches a full walk", () => {
+    const start = new Date(2019, 4, 2, 9);
+    const e = ev(start, new Date(2019, 4, 2, 10), { repeat: "daily" });
+    const from = new Date(2024, 4, 6);
+    const to = new Date(2024, 4, 13);
+    const delta = differenceInCalendarDays(from, start);
+    const k0 = skipAheadIndex("days", delta, H, 0, 0);
+    expect(delta + 7 - k0).toBeLessThanOrEqual(10);
+    expect(expandAll([e], from, to).map(local)).toEqual(fullWalk(e, from, to).map(local));
+  });
+
+  it("examines at most 2000 indexes from the skip-ahead index", () => {
+    const e = ev(new Date(2020, 0, 1, 9), new Date(2020, 0, 1, 10), { repeat: "daily" });
+    const list = expandAll([e], new Date(2021, 0, 1), new Date(2030, 0, 1));
+    // k0 = 366 − 2: indexes 364 … 2363 are examined; the first two end before the range.
+    expect(list).toHaveLength(1998);
+    expect(list[0].key).toBe("2021-01-01");
+    expect(list.at(-1)!.key).toBe(format(addDays(new Date(2020, 0, 1), 2363), "yyyy-MM-dd"));
+  });
+});
+
+describe("occurrence order", () => {
+  it("all-day first, then by start, then the longer first; ties keep the given order", () => {
+    const d = (h: number) => new Date(2024, 4, 2, h);
+    const a = ev(d(10), d(11), { id: "a" });
+    const b = ev(d(9), d(12), { id: "b" });
+    const c = ev(d(9), d(10), { id: "c" });
+    const c2 = ev(d(9), d(10), { id: "c2" });
+    const all = ev(d(0), new Date(2024, 4, 3), { id: "all", allDay: true });
+    const list = expandAll([a, c, b, all, c2], new Date(2024, 4, 2), new Date(2024, 4, 3));
+    expect(list.map((o) => o.event.id)).toEqual(["all", "b", "c", "c2", "a"]);
+  });
+});
+
+describe("seriesOccurrences", () => {
+  it("covers a bounded series from its first day through repeatUntil", () => {
+    const e = ev(new Date(2024, 4, 30, 23), new Date(2024, 4, 31, 1), { repeat: "daily", repeatUntil: "2024-06-02" });
+    expect(keys(seriesOccurrences(e)!)).toEqual(["2024-05-30", "2024-05-31", "2024-06-01", "2024-06-02"]);
+  });
+  it("gives a one-off its one occurrence and an unbounded series null", () => {
+    const e = ev(new Date(2024, 4, 2, 10), new Date(2024, 4, 4, 10));
+    expect(keys(seriesOccurrences(e)!)).toEqual(["once"]);
+    expect(seriesOccurrences({ ...e, repeat: "weekly" })).toBeNull();
+  });
+});
+
+describe("findOccurrence and parseUid", () => {
+  const series = ev(new Date(2024, 4, 2, 23, 30), new Date(2024, 4, 3, 0, 30), {
+    id: "s@1",
+    repeat: "daily",
+    exdates: ["2024-05-04"],
+    status: { "2024-05-05": "skipped" },
+  });
+  const once = ev(new Date(2024, 4, 2, 10), new Date(2024, 4, 2, 11), { id: "o" });
+
+  it.each([
+    ["o@once", "once"],
+    ["s@1@2024-05-05", "2024-05-05"],
+    ["s@1@2024-05-02", "2024-05-02"],
+  ])("finds %s", (uid, key) => {
+    const o = findOccurrence([once, series], uid);
+    expect(o?.key).toBe(key);
+    expect(o?.uid).toBe(uid);
+  });
+
+  it("marks read through", () => {
+    const o = findOccurrence([series], "s@1@2024-05-05")!;
+    expect(isOff(o)).toBe(true);
+  });
+
+  it.each([
+    ["no @", "o"],
+    ["unknown event", "x@once"],
+    ["key neither once nor a date", "s@1@soon"],
+    ["impossible date", "s@1@2024-02-30"],
+    ["an excluded date", "s@1@2024-05-04"],
+    ["before the series", "s@1@2024-05-01"],
+    ["a date key for a one-off", "o@2024-05-02"],
+    ["once for a series", "s@1@once"],
+  ])("null for %s", (_name, uid) => {
+    expect(findOccurrence([once, series], uid)).toBeNull();
+  });
+
+  it("splits at the last @", () => {
+    expect(parseUid("a@b@2024-05-02")).toEqual({ id: "a@b", key: "2024-05-02" });
+    expect(parseUid("nothing")).toBeNull();
+  });
+});
+
+// Candidate k of a series, computed from the start as the rules read.
+function candidateAt(e: EventRecord, k: number): Date {
+  const s = new Date(e.start);
+  const byDay = e.repeat === "weekdays" || ((e.repeat === "weekly" || e.repeat === "biweekly") && !!e.repeatDays?.length);
+  if (byDay || e.repeat === "daily") return addDays(s, k);
+  if (e.repeat === "weekly") return addWeeks(s, k);
+  if (e.repeat === "biweekly") return addWeeks(s, 2 * k);
+  if (e.repeat === "monthly") return addMonths(s, k);
+  return addMonths(s, 12 * k);
+}
+
+// The walk exactly as the rules read, with date-fns and from index 0: the reference for the skip-ahead.
+function fullWalk(e: EventRecord, from: Date, to: Date): Occurrence[] {
+  const s = new Date(e.start);
+  const len = Math.max(0, new Date(e.end).getTime() - s.getTime());
+  const out: Occurrence[] = [];
+  const emit = (t: Date, key: string) => {
+    const endMs = t.getTime() + len;
+    if (!(t < to && (endMs > from.getTime() || (len === 0 && t >= from)))) return;
+    if (e.exdates.includes(key)) return;
+    out.push({ uid: `${e.id}@${key}`, key, event: e, start: t, end: new Date(endMs), status: e.status[key] ?? null });
+  };
+  if (e.repeat === "none") {
+    emit(s, "once");
+    return out;
+  }
+  const end = e.repeatUntil ? new Date(`${e.repeatUntil}T23:59:59.999`) : null;
+  const days =
+    e.repeat === "weekdays" ? [1, 2, 3, 4, 5] : (e.repeat === "weekly" || e.repeat === "biweekly") && e.repeatDays?.length ? e.repeatDays : null;
+  for (let k = 0; ; k++) {
+    const t = candidateAt(e, k);
+    if (t >= to || (end && t > end)) break;
+    if (days) {
+      if (!days.includes(getDay(t))) continue;
+      if (e.repeat === "biweekly") {
+        const weeks = Math.round(differenceInCalendarDays(startOfWeek(t, { weekStartsOn: 1 }), startOfWeek(s, { weekStartsOn: 1 })) / 7);
+        if (weeks % 2 !== 0) continue;
+      }
+    }
+    emit(t, format(t, "yyyy-MM-dd"));
+  }
+  return out;
+}
+
+describe("skip-ahead against a full walk", () => {
+  const REPEATS: RepeatKey[] = ["daily", "weekdays", "weekly", "biweekly", "monthly", "yearly", "none"];
+  const base = new Date(2014, 0, 1).getTime();
+  const arb = fc.record({
+    startDay: fc.integer({ min: 0, max: 12 * 365 }),
+    minute: fc.integer({ min: 0, max: 24 * 60 - 1 }),
+    lengthMin: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 180 }), fc.integer({ min: 180, max: 5 * 24 * 60 }), fc.integer({ min: 5 * 24 * 60, max: 16 * 24 * 60 })),
+    repeat: fc.constantFrom(...REPEATS),
+    days: fc.oneof(fc.constant([]), fc.subarray([0, 1, 2, 3, 4, 5, 6], { minLength: 1 })),
+    untilDays: fc.option(fc.integer({ min: -3, max: 800 })),
+    exSkip: fc.integer({ min: 2, max: 9 }),
+    fromOffset: fc.integer({ min: -40, max: 6 * 365 }),
+    // Half the ranges begin near a candidate, where a too eager skip-ahead would lose an occurrence.
+    anchor: fc.option(fc.record({ k: fc.integer({ min: 0, max: 1500 }), shiftMin: fc.integer({ min: -1440, max: 7 * 1440 }) })),
+    rangeDays: fc.integer({ min: 0, max: 60 }),
+    fromHour: fc.integer({ min: 0, max: 23 }),
+  });
+
+  it("yields the same occurrences on many generated series (Europe/Berlin)", () => {
+    fc.assert(
+      fc.property(arb, (g) => {
+        const startDay = new Date(base);
+        startDay.setDate(startDay.getDate() + g.startDay);
+        const start = new Date(startDay.getFullYear(), startDay.getMonth(), startDay.getDate(), 0, g.minute);
+        const e = ev(start, new Date(start.getTime() + g.lengthMin * 60_000), {
+          repeat: g.repeat,
+          repeatDays: g.days,
+          repeatUntil: g.untilDays === null ? null : format(addDays(start, g.untilDays), "yyyy-MM-dd"),
+        });
+        let from = addDays(startOfDay(start), g.fromOffset);
+        from.setHours(g.fromHour);
+        if (g.anchor && g.repeat !== "none") {
+          const steps = g.repeat === "yearly" ? 12 : g.repeat === "monthly" ? 50 : 1;
+          const at = candidateAt(e, Math.floor(g.anchor.k / steps));
+          from = new Date(at.getTime() + Math.min(g.anchor.shiftMin, g.lengthMin + 1440) * 60_000);
+        }
+        const to = addDays(from, g.rangeDays);
+        // Exclude and mark some of the dates the walk produces, so both sides must agree on keys.
+        const plain = fullWalk(e, from, to);
+        e.exdates = plain.filter((_, i) => i % g.exSkip === 1).map((o) => o.key);
+        e.status = Object.fromEntries(plain.filter((_, i) => i % g.exSkip === 0).map((o) => [o.key, "done" as const]));
+        const expected = fullWalk(e, from, to);
+        const got = expandAll([e], from, to);
+        expect(got.map((o) => [o.uid, o.start.getTime(), o.end.getTime(), o.status])).toEqual(
+          expected.map((o) => [o.uid, o.start.getTime(), o.end.getTime(), o.status]),
+        );
+      }),
+      { seed: 20240502, numRuns: 1500 },
+    );
+  });
+});
