@@ -321,7 +321,7 @@ describe("skip-ahead against a full walk", () => {
     minute: fc.integer({ min: 0, max: 24 * 60 - 1 }),
     lengthMin: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 180 }), fc.integer({ min: 180, max: 5 * 24 * 60 }), fc.integer({ min: 5 * 24 * 60, max: 16 * 24 * 60 })),
     repeat: fc.constantFrom(...REPEATS),
-    days: fc.oneof(fc.constant([]), fc.subarray([0, 1, 2, 3, 4, 5, 6], { minLength: 1 })),
+    days: fc.oneof(fc.constant<number[]>([]), fc.subarray([0, 1, 2, 3, 4, 5, 6], { minLength: 1 })),
     untilDays: fc.option(fc.integer({ min: -3, max: 800 })),
     exSkip: fc.integer({ min: 2, max: 9 }),
     fromOffset: fc.integer({ min: -40, max: 6 * 365 }),
