@@ -1,0 +1,496 @@
+// Reading ICS text into dated feed items over a window. ical.js parses the
+// text, holds the calendar's VTIMEZONEs and expands the rules that our own
+// arithmetic does not cover; grouping, the walk, times and texts are ours.
+import type ICALModule from "ical.js";
+import { meetingMarkers } from "../core/buildSettings";
+import { addressOf, cleanDescription, findMeetingLink } from "./text";
+import { LOCAL_ZONE, UTC_ZONE, definedZone, platformZone, wallOf, type WallOffsetSource, type Zone } from "./zones";
+import { hasRdateObservance, observanceZone } from "./tzdef";
+import { simpleStream, type RuleData, type RuleStream } from "./recur";
+import type { FeedItem } from "./types";
+
+type ICAL = typeof ICALModule;
+type JProp = [string, Record<string, unknown>, string, ...unknown[]];
+type JComp = [string, JProp[], JComp[]];
+
+let icalLoad: Promise<ICAL> | null = null;
+/** ical.js, loaded on first use so that it stays out of the first screen's bundle. */
+export function loadIcal(): Promise<ICAL> {
+  icalLoad ??= import("ical.js").then((m) => ((m as { default?: ICAL }).default ?? (m as unknown as ICAL)));
+  return icalLoad;
+}
+
+export const NOT_A_CALENDAR = "По ссылке не календарь. Проверьте, что скопирована ссылка ICS";
+export const BROKEN_CALENDAR = "Не удалось разобрать календарь: файл повреждён";
+const NO_TITLE = "Без названия";
+const DAY = 86400;
+const MAX_OCCURRENCES = 5000;
+const UTC_NAMES = new Set(["UTC", "GMT", "Z"]);
+/** Zones we evaluate ourselves, by TZID; they stay for later reads like ical.js's registry. */
+const ownZones = new Map<string, Zone>();
+
+interface TimeValue {
+  wall: number;
+  date: boolean;
+  zone: Zone;
+}
+
+const TIME_RE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}):(\d{2})(Z)?|T::)?$/;
+
+/** Reads one date or date-time value as ical.js hands it over. */
+function readTimeText(v: unknown, tzid: unknown, zoneOf: (name: string) => Zone): TimeValue {
+  const s = typeof v === "string" ? v.trim() : "";
+  const m = TIME_RE.exec(s);
+  if (!m) throw new Error(`Invalid date or time value: ${s || "(empty)"}`);
+  const [, y, mo, d, h, mi, sec, z] = m;
+  const date = h === undefined; // also a date written without VALUE=DATE
+  const wall = wallOf(+y, +mo, +d, date ? 0 : +h, date ? 0 : +mi, date ? 0 : Math.min(+sec, 59));
+  if (date) return { wall, date, zone: LOCAL_ZONE };
+  if (z) return { wall, date, zone: UTC_ZONE };
+  return { wall, date, zone: typeof tzid === "string" && tzid.trim() ? zoneOf(tzid.trim()) : LOCAL_ZONE };
+}
+
+const findProp = (props: JProp[], name: string): JProp | undefined => {
+  for (const p of props) if (p[0] === name) return p;
+  return undefined;
+};
+const textOf = (props: JProp[], name: string): string => {
+  const v = findProp(props, name)?.[3];
+  return typeof v === "string" ? v.trim() : "";
+};
+const readProp = (p: JProp, zoneOf: (name: string) => Zone): TimeValue => readTimeText(p[3], p[1].tzid, zoneOf);
+const msOf = (t: TimeValue): number => t.zone.toMs(t.wall);
+
+const DURATION_RE = /^([+-])?P(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/i;
+const MAX_SPAN_SECONDS = 400 * 366 * DAY; // keeps an absurd DURATION inside the Date range
+
+/** A DURATION as nominal days and exact seconds; null when unreadable. */
+function readDuration(v: unknown): { days: number; secs: number } | null {
+  const m = typeof v === "string" ? DURATION_RE.exec(v.trim()) : null;
+  if (!m) return null;
+  const sign = m[1] === "-" ? -1 : 1;
+  const days = Math.min((+(m[2] ?? 0) * 7 + +(m[3] ?? 0)), MAX_SPAN_SECONDS / DAY);
+  const secs = Math.min(+(m[4] ?? 0) * 3600 + +(m[5] ?? 0) * 60 + +(m[6] ?? 0), MAX_SPAN_SECONDS);
+  return { days: sign * days, secs: sign * secs };
+}
+
+/** How an event's end follows from a start, so that every occurrence reuses it. */
+type EndRule =
+  | { kind: "wall"; diff: number } // DTEND in the start's zone: the same clock difference
+  | { kind: "abs"; ms: number } // DTEND in another zone
+  | { kind: "dur"; days: number; secs: number }
+  | { kind: "none" };
+
+function endRuleOf(props: JProp[], start: TimeValue, zoneOf: (name: string) => Zone): EndRule {
+  const dtend = findProp(props, "dtend");
+  if (dtend) {
+    const e = readProp(dtend, zoneOf);
+    if (e.zone === start.zone) return { kind: "wall", diff: e.wall - start.wall };
+    return { kind: "abs", ms: msOf(e) - msOf(start) };
+  }
+  const dur = findProp(props, "duration");
+  const d = dur ? readDuration(dur[3]) : null;
+  if (d) return { kind: "dur", ...d };
+  return { kind: "none" };
+}
+
+/** End of a span that starts at `wall` (ms `startMs`) in `zone`, after the end rules. */
+function endOf(rule: EndRule, wall: number, startMs: number, zone: Zone, allDay: boolean): number {
+  let end: number;
+  switch (rule.kind) {
+    case "wall":
+      end = zone.toMs(wall + rule.diff);
+      break;
+    case "abs":
+      end = startMs + rule.ms;
+      break;
+    case "dur":
+      end = zone.toMs(wall + rule.days * DAY) + rule.secs * 1000;
+      break;
+    default:
+      end = allDay ? zone.toMs(wall + DAY) : startMs;
+  }
+  if (!Number.isFinite(end)) end = startMs;
+  if (allDay && end <= startMs) end = LOCAL_ZONE.toMs(wall + DAY);
+  return end < startMs ? startMs : end;
+}
+
+const pad = (n: number): string => (n < 10 ? "0" + n : String(n));
+/** Recurrence id text of a wall reading: "yyyy-MM-dd", or with "THH:mm:ss" and "Z" in UTC. */
+function recurrenceText(wall: number, date: boolean, utc: boolean): string {
+  const d = new Date(wall * 1000);
+  const y = d.getUTCFullYear();
+  const day = `${String(y).padStart(4, "0")}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  if (date) return day;
+  return `${day}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}${utc ? "Z" : ""}`;
+}
+
+const isCancelled = (props: JProp[]): boolean => textOf(props, "status").toUpperCase() === "CANCELLED";
+
+interface Texts {
+  title: string;
+  description: string;
+  link: string;
+  address: string;
+}
+
+function textsOf(props: JProp[], markers: string[]): Texts {
+  const rawDescription = textOf(props, "description");
+  const location = textOf(props, "location");
+  return {
+    title: textOf(props, "summary") || NO_TITLE,
+    description: cleanDescription(rawDescription),
+    link: findMeetingLink([textOf(props, "x-google-conference"), textOf(props, "url"), location, rawDescription], markers),
+    address: addressOf(location),
+  };
+}
+
+/** An override read by itself: its own span and texts. */
+interface Override {
+  props: JProp[];
+  rid: TimeValue;
+  start: number;
+  end: number;
+  allDay: boolean;
+  cancelled: boolean;
+}
+
+function readOverride(props: JProp[], zoneOf: (name: string) => Zone): Override | null {
+  const ridProp = findProp(props, "recurrence-id");
+  const dtstart = findProp(props, "dtstart");
+  if (!ridProp) return null;
+  const rid = readProp(ridProp, zoneOf);
+  const st = dtstart ? readProp(dtstart, zoneOf) : rid;
+  const start = msOf(st);
+  const end = endOf(dtstart ? endRuleOf(props, st, zoneOf) : { kind: "none" }, st.wall, start, st.zone, st.date);
+  return { props, rid, start, end, allDay: st.date, cancelled: isCancelled(props) };
+}
+
+/** ical.js's iterator as a stream, for the rules our arithmetic does not cover. */
+function icalStream(ical: ICAL, rule: RuleData, start: TimeValue, count: number, untilWall: number): RuleStream {
+  const data: Record<string, unknown> = { ...rule };
+  delete data.until; // bounds are applied here, in the series' own clock
+  delete data.count;
+  const recur = ical.Recur.fromData(data as never);
+  const d = new Date(start.wall * 1000);
+  const it = recur.iterator(
+    ical.Time.fromData({
+      year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
+      hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(), isDate: start.date,
+    }),
+  );
+  let n = 0;
+  let cur: number | null = null;
+  let last = -Infinity;
+  const pull = (): void => {
+    for (;;) {
+      const t = n < count ? it.next() : null;
+      if (!t) {
+        cur = null;
+        return;
+      }
+      const w = wallOf(t.year, t.month, t.day, t.hour, t.minute, t.second);
+      if (w <= last) continue; // the iterator may repeat itself
+      last = w;
+      cur = w <= untilWall ? w : null;
+      return;
+    }
+  };
+  pull();
+  return {
+    arithmetic: false,
+    peek: () => cur,
+    advance() {
+      n++;
+      pull();
+    },
+    has: () => false,
+    skipTo(w) {
+      let passed = 0;
+      while (cur !== null && cur < w) {
+        this.advance();
+        passed++;
+      }
+      return passed;
+    },
+  };
+}
+
+/** Last wall reading allowed by an UNTIL value, in the series' clock. */
+function untilWallOf(until: unknown, seriesZone: Zone): number {
+  if (until === undefined || until === null || until === "") return Infinity;
+  const s = typeof until === "string" ? until : String((until as { toString(): string }).toString());
+  const m = TIME_RE.exec(s.trim());
+  if (!m) throw new Error(`Invalid UNTIL value: ${s}`);
+  const t = readTimeText(s.trim(), undefined, () => LOCAL_ZONE);
+  if (t.date) return t.wall + DAY - 1; // a date UNTIL takes in the whole day
+  if (t.zone === UTC_ZONE) return seriesZone.toWall(t.wall * 1000);
+  return t.wall;
+}
+
+/** A date-time or date value of RDATE/EXDATE/RECURRENCE-ID as a wall reading in the series' clock. */
+function toSeriesWall(t: TimeValue, series: TimeValue): number {
+  if (series.date) return Math.floor(t.wall / DAY) * DAY;
+  if (t.zone === series.zone || t.zone === LOCAL_ZONE) return t.wall;
+  return series.zone.toWall(msOf(t));
+}
+
+interface Window {
+  from: number;
+  to: number;
+}
+
+const touches = (start: number, end: number, w: Window): boolean =>
+  start < w.to && (end > w.from || (end === start && start >= w.from));
+
+class Reader {
+  readonly items: FeedItem[] = [];
+  private readonly zones = new Map<string, Zone>();
+  private readonly markers = meetingMarkers();
+
+  constructor(private readonly ical: ICAL, private readonly win: Window) {}
+
+  readonly zoneOf = (name: string): Zone => {
+    let z = this.zones.get(name);
+    if (!z) {
+      z = this.resolveZone(name);
+      this.zones.set(name, z);
+    }
+    return z;
+  };
+
+  private resolveZone(name: string): Zone {
+    if (UTC_NAMES.has(name.toUpperCase())) return UTC_ZONE;
+    const own = ownZones.get(name);
+    if (own) return own;
+    const tz = this.ical.TimezoneService.get(name);
+    if (tz) return tz === this.ical.Timezone.utcTimezone ? UTC_ZONE : zoneFor(tz);
+    // A zone named but not defined: the platform's zone data, else the phone's clock.
+    return platformZone(name) ?? LOCAL_ZONE;
+  }
+
+  private push(key: string, texts: Texts, start: number, end: number, allDay: boolean): void {
+    this.items.push({ key, ...texts, start: new Date(start), end: new Date(end), allDay });
+  }
+
+  single(uid: string, props: JProp[]): void {
+    const dtstart = findProp(props, "dtstart");
+    if (!dtstart) return; // nothing to place in time
+    const st = readProp(dtstart, this.zoneOf);
+    const start = msOf(st);
+    if (start >= this.win.to) return;
+    const end = endOf(endRuleOf(props, st, this.zoneOf), st.wall, start, st.zone, st.date);
+    if (touches(start, end, this.win)) this.push(uid + "|", textsOf(props, this.markers), start, end, st.date);
+  }
+
+  orphan(uid: string, props: JProp[]): void {
+    const o = readOverride(props, this.zoneOf);
+    if (!o || o.cancelled || !touches(o.start, o.end, this.win)) return;
+    const key = `${uid}|${recurrenceText(o.rid.wall, o.rid.date, o.rid.zone === UTC_ZONE)}`;
+    this.push(key, textsOf(props, this.markers), o.start, o.end, o.allDay);
+  }
+
+  master(uid: string, props: JProp[], overrideProps: JProp[][]): void {
+    if (isCancelled(props)) return;
+    const rrules = props.filter((p) => p[0] === "rrule" && p[3] && typeof p[3] === "object" && (p[3] as RuleData).freq);
+    const rdates = props.filter((p) => p[0] === "rdate");
+    if (!rrules.length && !rdates.length) {
+      this.single(uid, props);
+      return;
+    }
+    const dtstart = findProp(props, "dtstart");
+    if (!dtstart) return;
+    const st = readProp(dtstart, this.zoneOf);
+    const zone = st.date ? LOCAL_ZONE : st.zone;
+    const endRule = endRuleOf(props, st, this.zoneOf);
+    const win = this.win;
+
+    // Overrides by the wall reading of the occurrence they replace.
+    const byWall = new Map<number, Override>();
+    const byDay = new Map<number, Override>(); // date RECURRENCE-ID on a timed series
+    for (const op of overrideProps) {
+      const o = readOverride(op, this.zoneOf);
+      if (!o) continue;
+      if (o.rid.date && !st.date) byDay.set(Math.floor(o.rid.wall / DAY), o);
+      else byWall.set(toSeriesWall(o.rid, st), o);
+    }
+
+    // RDATEs (periods carry their own end) and EXDATEs.
+    const extra = new Set<number>([st.wall]);
+    const periodEnd = new Map<number, number>();
+    for (const p of rdates) {
+      for (const v of p.slice(3)) {
+        if (Array.isArray(v)) {
+          const t = readTimeText(v[0], p[1].tzid, this.zoneOf);
+          const w = toSeriesWall(t, st);
+          extra.add(w);
+          const d = readDuration(v[1]);
+          const endMs = d ? msOf(t) + (d.days * DAY + d.secs) * 1000 : msOf(readTimeText(v[1], p[1].tzid, this.zoneOf));
+          periodEnd.set(w, endMs - msOf(t));
+        } else {
+          extra.add(toSeriesWall(readTimeText(v, p[1].tzid, this.zoneOf), st));
+        }
+      }
+    }
+    const exWalls = new Set<number>();
+    const exDays = new Set<number>();
+    for (const p of props) {
+      if (p[0] !== "exdate") continue;
+      for (const v of p.slice(3)) {
+        const t = readTimeText(v, p[1].tzid, this.zoneOf);
+        if (t.date && !st.date) exDays.add(Math.floor(t.wall / DAY));
+        else exWalls.add(toSeriesWall(t, st));
+      }
+    }
+    const excluded = (w: number): boolean => exWalls.has(w) || (exDays.size > 0 && exDays.has(Math.floor(w / DAY)));
+
+    // Rule streams; DTSTART always counts as the first occurrence.
+    const streams: RuleStream[] = [];
+    for (const p of rrules) {
+      const rule = p[3] as RuleData;
+      const count = rule.count === undefined ? Infinity : Math.max(0, Math.floor(Number(rule.count)) || 0);
+      const until = untilWallOf(rule.until, zone);
+      let s = simpleStream(rule, st.wall, count, until);
+      if (s) {
+        if (count !== Infinity && !s.has(st.wall)) s = simpleStream(rule, st.wall, count - 1, until)!;
+      } else {
+        s = icalStream(this.ical, rule, st, count, until);
+        if (count !== Infinity && s.peek() !== st.wall) s = icalStream(this.ical, rule, st, count - 1, until);
+      }
+      streams.push(s);
+    }
+    const extras = [...extra].sort((a, b) => a - b);
+    let ei = 0;
+    let walked = 0;
+
+    // Jump over the occurrences that end long before the window when the rule allows it.
+    if (streams.length === 1 && streams[0].arithmetic) {
+      const s = streams[0];
+      const fromWall = zone.toWall(win.from);
+      const first = zone.toMs(st.wall);
+      const span = Math.max(endOf(endRule, st.wall, first, zone, st.date) - first, ...periodEnd.values()) / 1000;
+      let skipTo = fromWall - span - 2 * DAY;
+      for (const [w, o] of byWall) if (touches(o.start, o.end, win)) skipTo = Math.min(skipTo, w);
+      for (const [d, o] of byDay) if (touches(o.start, o.end, win)) skipTo = Math.min(skipTo, d * DAY);
+      if (skipTo > st.wall) {
+        walked = s.skipTo(skipTo);
+        for (; ei < extras.length && extras[ei] < skipTo; ei++) if (!s.has(extras[ei])) walked++;
+        for (const x of exWalls) if (x < skipTo && (s.has(x) || extra.has(x))) walked--;
+        const tod = st.wall - Math.floor(st.wall / DAY) * DAY;
+        for (const d of exDays) {
+          if (d * DAY >= skipTo) continue;
+          if (s.has(d * DAY + tod)) walked--;
+          for (const e of extras) if (e < skipTo && Math.floor(e / DAY) === d && !s.has(e)) walked--;
+        }
+      }
+    }
+
+    let texts: Texts | null = null;
+    while (walked < MAX_OCCURRENCES) {
+      let w: number | null = ei < extras.length ? extras[ei] : null;
+      for (const s of streams) {
+        const v = s.peek();
+        if (v !== null && (w === null || v < w)) w = v;
+      }
+      if (w === null) break;
+      while (ei < extras.length && extras[ei] === w) ei++;
+      for (const s of streams) while (s.peek() === w) s.advance();
+      if (excluded(w)) continue;
+      walked++;
+      const start = zone.toMs(w);
+      const o = byWall.get(w) ?? (byDay.size ? byDay.get(Math.floor(w / DAY)) : undefined);
+      const key = `${uid}|${recurrenceText(w, st.date, zone === UTC_ZONE)}`;
+      if (o) {
+        if (start >= win.to && o.start >= win.to) break;
+        if (!o.cancelled && touches(o.start, o.end, win)) this.push(key, textsOf(o.props, this.markers), o.start, o.end, o.allDay);
+        continue;
+      }
+      if (start >= win.to) break;
+      const own = periodEnd.get(w);
+      const end = own !== undefined ? Math.max(start, start + own) : endOf(endRule, w, start, zone, st.date);
+      if (touches(start, end, win)) {
+        texts ??= textsOf(props, this.markers);
+        this.push(key, texts, start, end, st.date);
+      }
+    }
+  }
+}
+
+const zoneCache = new WeakMap<object, Zone>();
+function zoneFor(tz: WallOffsetSource): Zone {
+  let z = zoneCache.get(tz);
+  if (!z) {
+    z = definedZone(tz);
+    zoneCache.set(tz, z);
+  }
+  return z;
+}
+
+/** Roots of the parsed text that are calendars. */
+function calendarsOf(parsed: unknown): JComp[] {
+  const list = Array.isArray(parsed) && typeof parsed[0] === "string" ? [parsed] : Array.isArray(parsed) ? parsed : [];
+  return (list as JComp[]).filter((c) => Array.isArray(c) && c[0] === "vcalendar");
+}
+
+/**
+ * The feed items whose span touches [from, to), sorted by start (ties keep their order).
+ * Fails with a user-facing message when the text is not a calendar or is broken.
+ */
+export async function parseIcs(text: string, from: Date, to: Date): Promise<FeedItem[]> {
+  if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(NOT_A_CALENDAR);
+  const ical = await loadIcal();
+  let parsed: unknown;
+  try {
+    parsed = ical.parse(text);
+  } catch {
+    throw new Error(BROKEN_CALENDAR);
+  }
+  const calendars = calendarsOf(parsed);
+  if (!calendars.length) throw new Error(BROKEN_CALENDAR);
+
+  const events: JProp[][] = [];
+  for (const cal of calendars) {
+    for (const c of cal[2]) {
+      if (c[0] === "vtimezone") {
+        try {
+          const tzid = textOf(c[1], "tzid");
+          ical.TimezoneService.register(new ical.Component(c as never));
+          const own = hasRdateObservance(c) ? observanceZone(ical, c) : null;
+          if (own) ownZones.set(tzid, own);
+          else ownZones.delete(tzid);
+        } catch {
+          // A zone without a TZID cannot be referred to; its events read as local time.
+        }
+      } else if (c[0] === "vevent") events.push(c[1]);
+    }
+  }
+
+  const masters = new Map<string, JProp[]>();
+  const overrides = new Map<string, JProp[][]>();
+  for (const props of events) {
+    const uid = textOf(props, "uid") || `nouid-${masters.size + overrides.size}`;
+    if (findProp(props, "recurrence-id")) {
+      const list = overrides.get(uid);
+      if (list) list.push(props);
+      else overrides.set(uid, [props]);
+    } else masters.set(uid, props);
+  }
+
+  const reader = new Reader(ical, { from: from.getTime(), to: to.getTime() });
+  for (const [uid, props] of masters) {
+    const own = overrides.get(uid) ?? [];
+    overrides.delete(uid);
+    reader.master(uid, props, own);
+  }
+  for (const [uid, list] of overrides) for (const props of list) reader.orphan(uid, props);
+  return reader.items.sort((a, b) => a.start.getTime() - b.start.getTime());
+}
+
+/** SHA-256 of the text without its DTSTAMP lines, as 64 lowercase hex digits. */
+export async function icsFingerprint(text: string): Promise<string> {
+  const kept = text.split(/\r?\n/).filter((line) => !/^DTSTAMP[:;]/i.test(line));
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(kept.join("\n")));
+  let hex = "";
+  for (const b of new Uint8Array(digest)) hex += b.toString(16).padStart(2, "0");
+  return hex;
+}

@@ -1,0 +1,208 @@
+// Occurrence streams of one RRULE, in wall seconds of the series' zone.
+// Simple rules are computed arithmetically so that a series that began years
+// ago can jump straight to the refresh window; the rest go through ical.js.
+
+export interface RuleData {
+  freq?: string;
+  interval?: number;
+  count?: number;
+  until?: unknown;
+  wkst?: string | number;
+  byday?: string | string[];
+  bymonthday?: number | number[];
+  bymonth?: number | number[];
+  [part: string]: unknown;
+}
+
+export interface RuleStream {
+  /** Wall of the current occurrence, or null when the rule is exhausted. */
+  peek(): number | null;
+  advance(): void;
+  /** True when the rule (within COUNT and UNTIL) produces this wall. */
+  has(wall: number): boolean;
+  /** Moves to the first occurrence at or after `wall`; returns how many were passed. */
+  skipTo(wall: number): number;
+  readonly arithmetic: boolean;
+}
+
+const DAY = 86400;
+const DAYS = ["MO", "TU", "WE", "TH", "FR", "SA", "SU"];
+/** Monday-based weekday (0 = Monday) of a day number since 1970-01-01 (a Thursday). */
+const weekday = (day: number): number => (((day + 3) % 7) + 7) % 7;
+const asList = <T>(v: T | T[] | undefined): T[] => (v === undefined ? [] : Array.isArray(v) ? v : [v]);
+const mod = (a: number, b: number): number => ((a % b) + b) % b;
+
+const SIMPLE_PARTS = new Set(["freq", "interval", "count", "until", "wkst", "byday", "bymonthday", "bymonth"]);
+
+/** The rule's weekdays when they are plain (no ordinal), as Monday-based numbers; null otherwise. */
+function plainDays(byday: RuleData["byday"]): number[] | null {
+  const out: number[] = [];
+  for (const d of asList(byday)) {
+    const i = DAYS.indexOf(String(d).trim().toUpperCase());
+    if (i < 0) return null;
+    if (!out.includes(i)) out.push(i);
+  }
+  return out;
+}
+
+function wkstIndex(wkst: RuleData["wkst"]): number {
+  if (typeof wkst === "number") return mod(wkst - 2, 7); // ical.js: 1 = Sunday
+  const i = DAYS.indexOf(String(wkst ?? "MO").toUpperCase());
+  return i < 0 ? 0 : i;
+}
+
+/**
+ * An arithmetic stream for FREQ with INTERVAL, weekly BYDAY, COUNT or UNTIL,
+ * or null when the rule needs the full iterator.
+ * `count` is the number of occurrences the rule may yield; `untilWall` the last allowed wall.
+ */
+export function simpleStream(rule: RuleData, start: number, count: number, untilWall: number): RuleStream | null {
+  for (const k of Object.keys(rule)) if (!SIMPLE_PARTS.has(k)) return null;
+  const freq = String(rule.freq ?? "").toUpperCase();
+  const interval = Math.max(1, Math.floor(Number(rule.interval ?? 1)) || 1);
+  const day0 = Math.floor(start / DAY);
+  const tod = start - day0 * DAY;
+  const d0 = new Date(day0 * DAY * 1000);
+  const monthDays = asList(rule.bymonthday).map(Number);
+  const months = asList(rule.bymonth).map(Number);
+  if (freq === "DAILY" || freq === "WEEKLY") {
+    if (monthDays.length || months.length) return null;
+    const ws = wkstIndex(rule.wkst);
+    if (freq === "DAILY") {
+      if (rule.byday !== undefined) return null;
+      return periodic(start, interval * DAY, count, untilWall);
+    }
+    const days = rule.byday === undefined ? [weekday(day0)] : plainDays(rule.byday);
+    if (!days || !days.length) return null;
+    if (days.length === 1 && days[0] === weekday(day0)) return periodic(start, interval * 7 * DAY, count, untilWall);
+    const offs = days.map((d) => mod(d - ws, 7)).sort((a, b) => a - b);
+    return weekly(day0, tod, ws, offs, interval, count, untilWall);
+  }
+  if (freq === "MONTHLY" || freq === "YEARLY") {
+    if (rule.byday !== undefined) return null;
+    if (monthDays.length > 1 || (monthDays.length === 1 && monthDays[0] !== d0.getUTCDate())) return null;
+    if (freq === "MONTHLY" && months.length) return null;
+    if (months.length > 1 || (months.length === 1 && months[0] !== d0.getUTCMonth() + 1)) return null;
+    return calendarStep(start, freq === "MONTHLY" ? interval : interval * 12, count, untilWall);
+  }
+  return null;
+}
+
+/** Occurrences every `step` seconds of wall time. */
+function periodic(start: number, step: number, count: number, untilWall: number): RuleStream {
+  const total = Math.min(count, untilWall < start ? 0 : Math.floor((untilWall - start) / step) + 1);
+  let n = 0;
+  return {
+    arithmetic: true,
+    peek: () => (n < total ? start + n * step : null),
+    advance: () => void n++,
+    has: (w) => w >= start && (w - start) % step === 0 && (w - start) / step < total,
+    skipTo(w) {
+      const target = Math.min(total, Math.max(0, Math.ceil((w - start) / step)));
+      const passed = Math.max(0, target - n);
+      n = Math.max(n, target);
+      return passed;
+    },
+  };
+}
+
+/** Weekly on several weekdays, with weeks aligned on WKST and every `interval` weeks. */
+function weekly(day0: number, tod: number, ws: number, offs: number[], interval: number, count: number, untilWall: number): RuleStream {
+  const L = offs.length;
+  const W0 = day0 - mod(weekday(day0) - ws, 7);
+  const period = 7 * interval;
+  const first = offs.filter((o) => W0 + o >= day0); // the first week starts at DTSTART
+  const k0 = first.length;
+  const dayAt = (n: number): number => {
+    if (n < k0) return W0 + first[n];
+    const m = n - k0;
+    return W0 + (1 + Math.floor(m / L)) * period + offs[m % L];
+  };
+  // Occurrences on days before `dl`.
+  const before = (dl: number): number => {
+    if (dl <= day0) return 0;
+    const p = Math.floor((dl - W0) / period);
+    const rel = dl - (W0 + p * period);
+    const partial = rel >= 7 ? L : offs.filter((o) => o < rel).length;
+    return p === 0 ? partial - (L - k0) : k0 + (p - 1) * L + partial;
+  };
+  const total = Math.min(count, untilWall < day0 * DAY + tod ? 0 : before(Math.floor((untilWall - tod) / DAY) + 1));
+  let n = 0;
+  return {
+    arithmetic: true,
+    peek: () => (n < total ? dayAt(n) * DAY + tod : null),
+    advance: () => void n++,
+    has(w) {
+      const day = Math.floor(w / DAY);
+      if (w - day * DAY !== tod || day < day0) return false;
+      const q = Math.floor((day - W0) / 7);
+      if (q % interval !== 0 || !offs.includes(day - W0 - q * 7)) return false;
+      return before(day) < total;
+    },
+    skipTo(w) {
+      const target = Math.min(total, before(Math.ceil((w - tod) / DAY)));
+      const passed = Math.max(0, target - n);
+      n = Math.max(n, target);
+      return passed;
+    },
+  };
+}
+
+const MAX_MONTH_STEPS = 100000;
+
+/** Same day of the month every `months` months; months without that day are passed over. */
+function calendarStep(start: number, months: number, count: number, untilWall: number): RuleStream {
+  const day0 = Math.floor(start / DAY);
+  const tod = start - day0 * DAY;
+  const d0 = new Date(day0 * DAY * 1000);
+  const y0 = d0.getUTCFullYear();
+  const m0 = d0.getUTCMonth();
+  const dom = d0.getUTCDate();
+  let step = 0; // months * step after DTSTART
+  let n = 0;
+  let cur: number | null = start;
+  const seek = (): void => {
+    // Walk to the next month that has the day, within bounds.
+    for (let guard = 0; guard < MAX_MONTH_STEPS; guard++) {
+      const mi = m0 + step * months;
+      const t = new Date(0);
+      t.setUTCFullYear(y0, mi, dom);
+      if (t.getUTCDate() === dom) {
+        const w = t.getTime() / 1000 + tod;
+        cur = n < count && w <= untilWall ? w : null;
+        return;
+      }
+      step++;
+    }
+    cur = null;
+  };
+  if (start > untilWall || count <= 0) cur = null;
+  const advance = (): void => {
+    if (cur === null) return;
+    n++;
+    step++;
+    seek();
+  };
+  const members = new Set<number>();
+  return {
+    arithmetic: true,
+    peek: () => cur,
+    advance,
+    has(w) {
+      // Rare (EXDATE/RDATE counting before the window): answer by walking a copy.
+      if (members.size === 0) {
+        const s = calendarStep(start, months, count, untilWall);
+        for (let v = s.peek(), i = 0; v !== null && i < 5001; s.advance(), v = s.peek(), i++) members.add(v);
+      }
+      return members.has(w);
+    },
+    skipTo(w) {
+      let passed = 0;
+      while (cur !== null && cur < w) {
+        advance();
+        passed++;
+      }
+      return passed;
+    },
+  };
+}

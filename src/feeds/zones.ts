@@ -1,0 +1,129 @@
+// Time zones as seen by the importer. A "wall" value is the clock reading of a
+// zone written as seconds since 1970-01-01T00:00 as if it were UTC, so that
+// calendar steps (days, weeks) are plain integer arithmetic with no DST in it.
+
+/** Offset source of a zone defined in a calendar (an ical.js Timezone). */
+export interface WallOffsetSource {
+  utcOffset(t: { year: number; month: number; day: number; hour: number; minute: number; second: number }): number;
+}
+
+export interface Zone {
+  /** Series written in this zone get keys ending in "Z". */
+  readonly utc: boolean;
+  /** Milliseconds since the epoch of a wall reading in this zone. */
+  toMs(wall: number): number;
+  /** Wall reading in this zone of an instant (ms since the epoch). */
+  toWall(ms: number): number;
+}
+
+const BUCKET = 1800; // offsets change on the hour or half hour
+
+/** Wall seconds of a calendar date and clock time (month 1-12). */
+export function wallOf(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number {
+  const t = new Date(0);
+  t.setUTCFullYear(y, mo - 1, d);
+  t.setUTCHours(h, mi, s, 0);
+  return t.getTime() / 1000;
+}
+
+export const UTC_ZONE: Zone = { utc: true, toMs: (w) => w * 1000, toWall: (ms) => Math.floor(ms / 1000) };
+
+/** The phone's own zone: floating times and dates are read in it. */
+export const LOCAL_ZONE: Zone = {
+  utc: false,
+  toMs(wall) {
+    const u = new Date(wall * 1000);
+    const d = new Date(2000, 0, 1);
+    d.setFullYear(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate());
+    d.setHours(u.getUTCHours(), u.getUTCMinutes(), u.getUTCSeconds(), 0);
+    return d.getTime();
+  },
+  toWall(ms) {
+    const d = new Date(ms);
+    return wallOf(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+  },
+};
+
+/** A zone defined by a VTIMEZONE, through ical.js's registry. */
+export function definedZone(tz: WallOffsetSource): Zone {
+  const cache = new Map<number, number>();
+  const offsetAtWall = (wall: number): number => {
+    const b = Math.floor(wall / BUCKET);
+    let off = cache.get(b);
+    if (off === undefined) {
+      const d = new Date(b * BUCKET * 1000);
+      off = tz.utcOffset({
+        year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
+        hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(),
+      });
+      cache.set(b, off);
+    }
+    return off;
+  };
+  return {
+    utc: false,
+    toMs: (wall) => (wall - offsetAtWall(wall)) * 1000,
+    toWall(ms) {
+      const u = Math.floor(ms / 1000);
+      const w0 = u + offsetAtWall(u);
+      const w1 = u + offsetAtWall(w0);
+      return (w1 - offsetAtWall(w1)) * 1000 === u * 1000 ? w1 : w0;
+    },
+  };
+}
+
+const intlZones = new Map<string, Zone | null>();
+
+/** A zone named by an IANA name the platform knows (Intl), or null. */
+export function platformZone(name: string): Zone | null {
+  if (intlZones.has(name)) return intlZones.get(name)!;
+  let fmt: Intl.DateTimeFormat | null = null;
+  try {
+    fmt = new Intl.DateTimeFormat("en-US", {
+      timeZone: name, hourCycle: "h23",
+      year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", second: "numeric",
+    });
+  } catch {
+    fmt = null;
+  }
+  const zone = fmt ? intlZone(fmt) : null;
+  intlZones.set(name, zone);
+  return zone;
+}
+
+function intlZone(fmt: Intl.DateTimeFormat): Zone {
+  return offsetZone((u) => {
+    const p: Record<string, number> = {};
+    for (const part of fmt.formatToParts(new Date(u * 1000))) {
+      if (part.type !== "literal") p[part.type] = Number(part.value);
+    }
+    return wallOf(p.year, p.month, p.day, p.hour % 24, p.minute, p.second) - u;
+  });
+}
+
+/** A zone from its offset (seconds) at an instant (seconds since the epoch). */
+export function offsetZone(offsetAtInstant: (u: number) => number): Zone {
+  const cache = new Map<number, number>();
+  const offsetAt = (u: number): number => {
+    const b = Math.floor(u / BUCKET);
+    let off = cache.get(b);
+    if (off === undefined) {
+      off = offsetAtInstant(b * BUCKET);
+      cache.set(b, off);
+    }
+    return off;
+  };
+  return {
+    utc: false,
+    toMs(wall) {
+      const o1 = offsetAt(wall);
+      const t = wall - o1;
+      const o2 = offsetAt(t);
+      return (o1 === o2 ? t : wall - o2) * 1000;
+    },
+    toWall(ms) {
+      const u = Math.floor(ms / 1000);
+      return u + offsetAt(u);
+    },
+  };
+}
