@@ -1,0 +1,104 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { installHostSim } from "../../dev/host-sim";
+import type { HostSimState } from "../../dev/host-sim";
+import { backgroundHost, done, resetHostForTests, setWidgetData, syncAlarms } from "./host";
+import { alarmStatus, openBatterySettings, requestNotifications } from "./phone";
+
+let base = "";
+const server = createServer((req, res) => {
+  if (req.url === "/feed.ics") {
+    res.writeHead(200, { "Content-Type": "text/calendar" });
+    res.end("BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n");
+  } else {
+    res.writeHead(404);
+    res.end("нет такого");
+  }
+});
+
+beforeAll(async () => {
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let sim: HostSimState;
+beforeEach(() => {
+  (window as unknown as { __hostSim?: HostSimState }).__hostSim?.uninstall();
+  resetHostForTests();
+  sim = installHostSim({ panel: false, credentialKey: null });
+});
+
+describe("backgroundHost", () => {
+  it("is null in a browser, and that first answer holds", () => {
+    sim.uninstall();
+    expect(backgroundHost()).toBeNull();
+    installHostSim({ panel: false });
+    expect(backgroundHost()).toBeNull();
+  });
+
+  it("fetches through the host with ids g1, g2, … and returns HTTP errors", async () => {
+    const host = backgroundHost()!;
+    expect(host).toBe(backgroundHost());
+    const [ok, missing] = await Promise.all([host.get(`${base}/feed.ics`), host.get(`${base}/gone`)]);
+    expect(ok).toEqual({ status: 200, data: "BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n" });
+    expect(missing).toEqual({ status: 404, data: "нет такого" });
+    expect(sim.gets).toEqual([
+      { id: "g1", url: `${base}/feed.ics` },
+      { id: "g2", url: `${base}/gone` },
+    ]);
+    expect(sim.takes.sort()).toEqual(["g1", "g2"]);
+  });
+
+  it("ignores a ready for an unknown or an already taken id", async () => {
+    const host = backgroundHost()!;
+    await host.get(`${base}/feed.ics`);
+    window.__delnikBg!.ready("g1");
+    window.__delnikBg!.ready("g77");
+    expect(sim.takes).toEqual(["g1"]);
+  });
+
+  it.each([
+    ["a reply that is not JSON", "<html>oops", "no response"],
+    ["an error text", JSON.stringify({ status: 200, data: "x", error: "timeout" }), "timeout"],
+    ["a status that is not a number", JSON.stringify({ status: "200", data: "x" }), "no response"],
+    ["a JSON value that is not an object", "42", "no response"],
+  ])("fails on %s", async (_n, text, message) => {
+    sim.respond = () => text;
+    await expect(backgroundHost()!.get("https://example.invalid/x")).rejects.toThrow(message);
+  });
+
+  it("takes a missing data as empty", async () => {
+    sim.respond = () => ({ status: 204 });
+    await expect(backgroundHost()!.get("https://example.invalid/x")).resolves.toEqual({ status: 204, data: "" });
+  });
+
+  it("passes each record to the host as JSON text", () => {
+    syncAlarms({ jobs: [{ id: "d:2024-05-09", at: 1, title: "План на день", tg: true, push: false }] });
+    setWidgetData({ day: "2024-05-09", items: [] });
+    done({ refreshed: 2 });
+    expect(sim.jobs.map((j) => j.id)).toEqual(["d:2024-05-09"]);
+    expect(sim.widgets).toEqual([{ day: "2024-05-09", items: [] }]);
+    expect(sim.dones).toEqual([{ refreshed: 2 }]);
+  });
+});
+
+describe("phone permissions", () => {
+  it("answers from the simulated host, adjustable", async () => {
+    sim.phone.exact = false;
+    sim.phone.manufacturer = "xiaomi";
+    await expect(alarmStatus()).resolves.toMatchObject({ exact: false, manufacturer: "xiaomi", notifications: true });
+    sim.grantNotifications = false;
+    await expect(requestNotifications()).resolves.toBe(false);
+    await openBatterySettings();
+    expect(sim.opened).toEqual(["battery"]);
+  });
+
+  it("is unknown in a plain browser", async () => {
+    sim.uninstall();
+    await expect(alarmStatus()).rejects.toThrow("unknown");
+    await expect(requestNotifications()).resolves.toBe(false);
+    await expect(openBatterySettings()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,189 @@
+import { describe, expect, it } from "vitest";
+import { expandAll } from "../planning";
+import { clipTelegram } from "./html";
+import { buildJobs } from "./jobs";
+import { reminderText, weekPlanText, weekSummaryText } from "./texts";
+import { area, at, event, settings } from "./testkit";
+
+const work = area("work");
+const home = area("home", { name: "Дом", emoji: "🏠" });
+const one = (e: ReturnType<typeof event>) => expandAll([e], at(2000, 1, 1), at(2100, 1, 1))[0];
+
+const standup = event(at(2024, 5, 9, 10), at(2024, 5, 9, 11), {
+  id: "standup",
+  title: "Планёрка",
+  kind: "meeting",
+  format: "online",
+  link: " https://zoom.us/j/1 ",
+  description: "  Повестка: <план> & итоги  ",
+  remindMinutes: [],
+});
+
+describe("occurrence text", () => {
+  it("is written to the character", () => {
+    expect(reminderText(one(standup), work, 15)).toBe(
+      [
+        "🔔 <b>Планёрка</b>",
+        "⏱ через 15 мин · чт, 9 мая, 10:00–11:00",
+        "💼 Работа · 🤝 Встреча · Онлайн",
+        "🔗 https://zoom.us/j/1",
+        "",
+        "📝 Повестка: &lt;план&gt; &amp; итоги",
+      ].join("\n"),
+    );
+  });
+
+  it("without an area, an offline address, no description, start now", () => {
+    const e = event(at(2024, 5, 9, 10), at(2024, 5, 9, 10), {
+      title: "A<B",
+      kind: "personal",
+      format: "offline",
+      address: "  Тверская, 7 ",
+    });
+    expect(reminderText(one(e), undefined, 0.4)).toBe(
+      "🔔 <b>A&lt;B</b>\n⏱ начинается сейчас · чт, 9 мая, 10:00\n🌿 Личное · Офлайн\n📍 Тверская, 7",
+    );
+  });
+
+  it("cuts a 1600-character description to 1499 characters and an ellipsis", () => {
+    const long = "д".repeat(1600);
+    const text = reminderText(one({ ...standup, description: long }), work, 15);
+    expect(text.endsWith(`\n\n📝 ${"д".repeat(1499)}…`)).toBe(true);
+    const exact = reminderText(one({ ...standup, description: "д".repeat(1500) }), work, 15);
+    expect(exact.endsWith(`📝 ${"д".repeat(1500)}`)).toBe(true);
+  });
+});
+
+describe("morning plan and evening prompt", () => {
+  const allDay = event(at(2024, 5, 9), at(2024, 5, 10), { title: "Конференция", allDay: true, remindMinutes: [] });
+  const doctor = event(at(2024, 5, 9, 12), at(2024, 5, 9, 13), {
+    areaId: "home",
+    title: "Врач",
+    format: "offline",
+    address: "ул. Ленина, 1",
+    remindMinutes: [],
+  });
+  const skipped = event(at(2024, 5, 9, 15), at(2024, 5, 9, 16), { status: { once: "skipped" }, remindMinutes: [] });
+  const jobs = buildJobs([doctor, standup, allDay, skipped], [work, home], settings(), at(2024, 5, 8, 10));
+
+  it("writes the morning plan to the character, skipped ones left out", () => {
+    expect(jobs.find((j) => j.id === "d:2024-05-09")?.tgText).toBe(
+      [
+        "☀️ <b>План на четверг, 9 мая</b>",
+        "",
+        "💼 <b>весь день</b> Конференция",
+        "💼 <b>10:00–11:00</b> Планёрка",
+        "     🔗 https://zoom.us/j/1",
+        "🏠 <b>12:00–13:00</b> Врач",
+        "     📍 ул. Ленина, 1",
+        "",
+        "Всего: 3",
+      ].join("\n"),
+    );
+    expect(jobs.find((j) => j.id === "d:2024-05-10")?.tgText).toBe(
+      "☀️ <b>План на пятница, 10 мая</b>\n\nДел нет — свободный день.",
+    );
+  });
+
+  it("writes the evening prompt to the character", () => {
+    expect(jobs.find((j) => j.id === "e:2024-05-09")?.tgText).toBe(
+      [
+        "🌙 <b>Как прошёл день?</b>",
+        "Не отмечено: 2 дела",
+        "",
+        "• 10:00–11:00 Планёрка",
+        "• 12:00–13:00 Врач",
+        "",
+        "Отметьте в Дельнике: Список → Прошедшие.",
+      ].join("\n"),
+    );
+  });
+});
+
+describe("Sunday report", () => {
+  const none = { remindMinutes: [] as number[] };
+  const events = [
+    // The week 6-12 May.
+    event(at(2024, 5, 7, 10), at(2024, 5, 7, 12), { ...none, status: { once: "done" }, title: "Отчёт" }),
+    event(at(2024, 5, 8, 9), at(2024, 5, 8, 10), { ...none, status: { once: "skipped" } }),
+    event(at(2024, 5, 9, 9), at(2024, 5, 9, 10), { ...none, areaId: "home" }),
+    // The week 13-19 May: two meetings overlapping on Monday.
+    event(at(2024, 5, 13, 10), at(2024, 5, 13, 11, 30), { ...none, kind: "meeting" }),
+    event(at(2024, 5, 13, 11), at(2024, 5, 13, 12), { ...none, kind: "meeting", areaId: "home" }),
+    event(at(2024, 5, 14, 9), at(2024, 5, 14, 10), { ...none, areaId: "home" }),
+    // A monthly series that ended in April, bounded to 19 May: about to end.
+    event(at(2024, 4, 20, 9), at(2024, 4, 20, 10), {
+      ...none,
+      title: "Оплата <счёта>",
+      repeat: "monthly",
+      repeatUntil: "2024-05-19",
+    }),
+  ];
+
+  it("is the summary and the next week's plan, to the character", () => {
+    const jobs = buildJobs(events, [work, home], settings(), at(2024, 5, 12, 20));
+    expect(jobs.find((j) => j.id === "w:2024-05-12")?.tgText).toBe(
+      [
+        "📊 <b>Итоги недели 6–12 мая</b>",
+        "",
+        "Всего: был 1 · пропустил 1 · не отмечено 1 · 2 ч",
+        "",
+        "💼 <b>Работа</b>: был 1 · пропустил 1 · 2 ч",
+        "🏠 <b>Дом</b>: был 0 · не отмечено 1",
+        "",
+        "🗓 <b>План на неделю 13–19 мая</b>",
+        "",
+        "3 дела · 3 ч 30 мин (встреч и созвонов 2)",
+        "Больше всего — понедельник: 2 ч 30 мин",
+        "⚠️ Пересечений по времени: 1",
+        "",
+        "🏠 Дом: 2 ч · 2",
+        "💼 Работа: 1 ч 30 мин · 1",
+        "",
+        "🔁 Серия «Оплата &lt;счёта&gt;» заканчивается 19 мая — продлите в карточке дела.",
+      ].join("\n"),
+    );
+  });
+
+  it("says so for an empty week, with the month on both sides across months", () => {
+    const summary = weekSummaryText(at(2024, 4, 29), at(2024, 5, 5), new Map(), new Map());
+    expect(summary).toBe("📊 <b>Итоги недели 29 апр. – 5 мая</b>\n\nДел на неделе не было.");
+    const empty = {
+      total: { count: 0, ms: 0 },
+      meetings: { count: 0, ms: 0 },
+      byDay: [],
+      byArea: [],
+      conflicts: [],
+    } as unknown as Parameters<typeof weekPlanText>[2];
+    expect(weekPlanText(at(2024, 5, 6), at(2024, 5, 12), empty, [], new Map())).toBe(
+      "🗓 <b>План на неделю 6–12 мая</b>\n\nДел пока нет — свободная неделя.",
+    );
+  });
+});
+
+describe("the message limit", () => {
+  it("leaves texts within 4096 characters alone", () => {
+    const text = "x".repeat(4096);
+    expect(clipTelegram(text)).toBe(text);
+  });
+
+  it("cuts a longer text after the last whole line that fits and ends it with an ellipsis", () => {
+    const lines = Array.from({ length: 100 }, (_, i) => `<b>${String(i).padStart(2, "0")}</b> ${"ж".repeat(40)}`);
+    const clipped = clipTelegram(lines.join("\n"));
+    expect(clipped.length).toBeLessThanOrEqual(4096);
+    expect(clipped.endsWith("\n…")).toBe(true);
+    const kept = clipped.slice(0, -2).split("\n");
+    expect(kept).toEqual(lines.slice(0, kept.length));
+    expect([...kept, lines[kept.length]].join("\n").length + 2).toBeGreaterThan(4096);
+  });
+
+  it("keeps a crowded morning plan within the limit", () => {
+    const list = Array.from({ length: 120 }, (_, i) =>
+      event(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), { title: `Дело номер ${i} ${"&".repeat(20)}`, remindMinutes: [] }),
+    );
+    const plan = buildJobs(list, [work], settings(), at(2024, 5, 8, 10)).find((j) => j.id === "d:2024-05-09")!;
+    expect(plan.tgText.length).toBeLessThanOrEqual(4096);
+    expect(plan.tgText.endsWith("\n…")).toBe(true);
+    expect(plan.body).toBe("Дел: 120");
+  });
+});
