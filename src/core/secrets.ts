@@ -98,29 +98,45 @@ async function seal(text: string, field: string): Promise<Sealed> {
   return { __sealed: 1, iv, data };
 }
 
-async function unseal(v: Sealed, field: string): Promise<string> {
+/** The plain text of a sealed value, or null when it cannot be opened (key lost or changed). */
+async function tryUnseal(v: Sealed, field: string): Promise<string | null> {
   try {
     const key = await currentKey();
     const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: v.iv as Uint8Array<ArrayBuffer>, additionalData: enc.encode(field) }, key, v.data);
     return dec.decode(plain);
   } catch {
-    // A lost or changed key must not break the app: the secret reads as empty.
-    return "";
+    return null;
   }
 }
+
+// A secret that cannot be opened reads as empty, so the app keeps working.
+const unseal = async (v: Sealed, field: string): Promise<string> => (await tryUnseal(v, field)) ?? "";
 
 type Rec = Record<string, unknown> | undefined | null;
 
 /** Sealing and opening of one table's records; both return the same value when nothing is secret. */
 interface Codec {
+  field: string;
   seal(v: Rec): Rec | Promise<Rec>;
   open(v: Rec): Rec | Promise<Rec>;
+  /** The record's secret, when it is present and given as "". */
+  isEmpty(v: Rec): boolean;
+  /** The sealed secret of a stored record, if any. */
+  sealedOf(v: Rec): Sealed | null;
+  /** The record with its secret replaced by a sealed one. */
+  withSealed(v: Rec, s: Sealed): Rec;
 }
 
 const TOKEN_FIELD = "settings.tgToken";
 const URL_FIELD = "areas.source.url";
 
+const sourceOf = (v: Rec) => {
+  const src = v?.source;
+  return src && typeof src === "object" ? (src as Record<string, unknown>) : null;
+};
+
 const settingsCodec: Codec = {
+  field: TOKEN_FIELD,
   seal(v) {
     if (!v || typeof v.tgToken !== "string" || v.tgToken === "") return v;
     return seal(v.tgToken, TOKEN_FIELD).then((tgToken) => ({ ...v, tgToken }));
@@ -129,19 +145,29 @@ const settingsCodec: Codec = {
     if (!v || !isSealed(v.tgToken)) return v;
     return unseal(v.tgToken, TOKEN_FIELD).then((tgToken) => ({ ...v, tgToken }));
   },
+  isEmpty: (v) => v?.tgToken === "",
+  sealedOf: (v) => (isSealed(v?.tgToken) ? v.tgToken : null),
+  withSealed: (v, tgToken) => ({ ...v, tgToken }),
 };
 
 const areasCodec: Codec = {
+  field: URL_FIELD,
   seal(v) {
-    const src = v?.source as Record<string, unknown> | null | undefined;
-    if (!v || !src || typeof src !== "object" || typeof src.url !== "string" || src.url === "") return v;
+    const src = sourceOf(v);
+    if (!src || typeof src.url !== "string" || src.url === "") return v;
     return seal(src.url, URL_FIELD).then((url) => ({ ...v, source: { ...src, url } }));
   },
   open(v) {
-    const src = v?.source as Record<string, unknown> | null | undefined;
-    if (!v || !src || typeof src !== "object" || !isSealed(src.url)) return v;
+    const src = sourceOf(v);
+    if (!src || !isSealed(src.url)) return v;
     return unseal(src.url, URL_FIELD).then((url) => ({ ...v, source: { ...src, url } }));
   },
+  isEmpty: (v) => sourceOf(v)?.url === "",
+  sealedOf: (v) => {
+    const url = sourceOf(v)?.url;
+    return isSealed(url) ? url : null;
+  },
+  withSealed: (v, url) => ({ ...v, source: { ...sourceOf(v), url } }),
 };
 
 const CODECS: Record<string, Codec> = { settings: settingsCodec, areas: areasCodec };
@@ -233,21 +259,49 @@ function secretTable(down: DBCoreTable, codec: Codec): DBCoreTable {
     const r = mapAll(codec.open, vs);
     return isPromise(r) ? holdOpen(trans, name, r) : r;
   };
+  /**
+   * Seals the secrets of records about to be written. A secret written back as ""
+   * over a stored one that cannot be opened (the key is unavailable for now) keeps
+   * the stored one, so reading and saving a record never destroys its credential.
+   */
+  const sealValues = async (trans: DBCoreTransaction, values: Rec[]): Promise<Rec[]> => {
+    const emptyAt = values.flatMap((v, i) => (codec.isEmpty(v) ? [i] : []));
+    let stored: Rec[] = [];
+    if (emptyAt.length > 0) {
+      const pk = down.schema.primaryKey;
+      if (pk.extractKey) stored = await down.getMany({ trans, keys: emptyAt.map((i) => pk.extractKey!(values[i])) });
+    }
+    const keep = emptyAt.flatMap((i, j) => {
+      const old = codec.sealedOf(stored[j]);
+      return old ? [[i, old] as const] : [];
+    });
+    const sealed = mapAll(codec.seal, values);
+    if (!isPromise(sealed) && keep.length === 0) return sealed;
+    const work = (async () => {
+      const out = await sealed;
+      for (const [i, old] of keep) if ((await tryUnseal(old, codec.field)) === null) out[i] = codec.withSealed(out[i], old);
+      return out;
+    })();
+    return holdOpen(trans, name, work);
+  };
+  // Lower layers read Dexie's current transaction from its zone, so every step
+  // after an await continues through Dexie's promise, which keeps the zone.
+  const inZone = <T>(p: Promise<T> | T) => Dexie.Promise.resolve(p);
   return {
     ...down,
-    get: (req) => down.get(req).then((v) => open(req.trans, v)),
-    getMany: (req) => down.getMany(req).then((vs) => openAll(req.trans, vs)),
+    get: (req) => inZone(down.get(req)).then((v) => open(req.trans, v)),
+    getMany: (req) => inZone(down.getMany(req)).then((vs) => openAll(req.trans, vs)),
     query: (req) =>
-      down.query(req).then(async (res) => (req.values ? { ...res, result: await openAll(req.trans, res.result as Rec[]) } : res)),
+      inZone(down.query(req)).then((res) =>
+        req.values ? inZone(openAll(req.trans, res.result as Rec[])).then((result) => ({ ...res, result })) : res,
+      ),
     openCursor: (req) =>
-      down.openCursor(req).then((c) => (c && req.values !== false ? wrapCursor(c, codec, name) : c)),
-    mutate: async (req) => {
+      inZone(down.openCursor(req)).then((c) => (c && req.values !== false ? wrapCursor(c, codec, name) : c)),
+    mutate: (req) => {
       if (req.type !== "add" && req.type !== "put") return down.mutate(req);
-      const sealed = mapAll(codec.seal, req.values as Rec[]);
-      const values = isPromise(sealed) ? await holdOpen(req.trans, name, sealed) : sealed;
       // The change descriptions are only for sync add-ons and would carry the plain text.
       const { changeSpec: _c, updates: _u, ...rest } = req as typeof req & { changeSpec?: unknown; updates?: unknown };
-      return down.mutate({ ...rest, values } as typeof req);
+      return inZone(sealValues(req.trans, req.values as Rec[])).then((values) => down.mutate({ ...rest, values } as typeof req));
     },
   };
 }

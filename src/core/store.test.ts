@@ -135,12 +135,30 @@ describe("secrets at rest", () => {
     expect(each).toEqual([URL]);
   });
 
-  it("reads a secret as empty when its key is lost, and keeps working", async () => {
+  it("reads a secret as empty when its key is unavailable, keeps working, and does not lose it", async () => {
     await updateSettings({ tgToken: TOKEN });
-    setKeySource({ getKey: () => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]) });
+    const id = await saveArea({ name: "К", color: "blue", emoji: "📅", notify: true, remindMinutes: null,
+      source: { provider: "ics", url: URL, everyMin: null, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 0 } });
+    setKeySource({ getKey: () => Promise.reject(new Error("host not ready")) });
     const s = await getSettings();
     expect(s.tgToken).toBe("");
     expect(s.remindMinutes).toEqual([15]);
+    expect((await db.areas.get(id))?.source?.url).toBe("");
+    // Writing the records back meanwhile keeps the sealed secrets.
+    await updateSettings({ view: "week" });
+    await saveArea({ id, name: "К2" });
+    setKeySource(null);
+    expect(await getSettings()).toMatchObject({ tgToken: TOKEN, view: "week" });
+    expect((await db.areas.get(id))?.source?.url).toBe(URL);
+    // A deliberate clearing with a working key does clear.
+    await updateSettings({ tgToken: "" });
+    expect((await getSettings()).tgToken).toBe("");
+  });
+
+  it("reads a secret sealed under another key as empty", async () => {
+    await updateSettings({ tgToken: TOKEN });
+    setKeySource({ getKey: () => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]) });
+    expect((await getSettings()).tgToken).toBe("");
   });
 
   it("refuses to write a secret when no key can be had, rather than store it plainly", async () => {
@@ -148,5 +166,65 @@ describe("secrets at rest", () => {
     setKeySource({ getKey: () => Promise.reject(new Error("host not ready")) });
     await expect(updateSettings({ tgToken: TOKEN })).rejects.toThrow();
     expect(JSON.stringify(await rawAll("settings"))).not.toContain("SECRET");
+  });
+});
+
+describe("schema upgrades", () => {
+  async function writeOld(version: number, data: { settings?: object[]; areas?: object[]; events?: object[] }) {
+    const old = new Dexie("delnik");
+    old.version(version).stores({ areas: "id, order", events: "id, areaId, start, repeat", settings: "key" });
+    await old.open();
+    for (const [t, rows] of Object.entries(data)) await old.table(t).bulkPut(rows);
+    old.close();
+  }
+  const base = {
+    areaId: "a1", kind: "task", format: "none", start: "2024-04-29T07:00:00.000Z", end: "2024-04-29T08:00:00.000Z",
+    allDay: false, description: "заметка", link: "", address: "", repeatUntil: null, exdates: [], createdAt: "2024-04-01T00:00:00.000Z",
+    updatedAt: "2024-04-01T00:00:00.000Z",
+  };
+
+  it("brings a version-1 store forward to version 4 and loses nothing else", async () => {
+    await writeOld(1, {
+      settings: [{ key: "app", remindMinutes: [10, 20], defaultDuration: 45, tgToken: "777:PLAINTOKEN", view: "month" }],
+      areas: [{ id: "a1", name: "Работа", color: "indigo", emoji: "💼", order: 0, notify: false, remindMinutes: [10], createdAt: "2024-01-01T00:00:00.000Z",
+        source: { provider: "ics", url: "https://cal.example.test/PLAINLINK.ics", everyMin: 60, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 2 } }],
+      events: [
+        { ...base, id: "e1", title: "Один", repeat: "none", repeatDays: null, remindMinutes: null, done: ["2024-05-01"], extra: "kept" },
+        { ...base, id: "e2", title: "Будни", repeat: "weekdays", repeatDays: null, remindMinutes: [], status: { "2024-05-02": "skipped", "2024-05-03": "cancelled" }, done: ["2024-05-02"] },
+        { ...base, id: "e3", title: "Каждый день", repeat: "daily", repeatDays: [2], remindMinutes: [10, 45], status: {} },
+        { ...base, id: "e4", title: "Вт", repeat: "weekly", repeatDays: [2], remindMinutes: null, status: {} },
+      ],
+    });
+
+    const s = await getSettings();
+    expect(db.verno).toBe(4);
+    expect(s).toMatchObject({ remindMinutes: [15], defaultDuration: 60, tgToken: "777:PLAINTOKEN", view: "month", digestTime: "08:00" });
+    const [area] = await db.areas.toArray();
+    expect(area).toMatchObject({ id: "a1", name: "Работа", notify: false, remindMinutes: [15], source: { url: "https://cal.example.test/PLAINLINK.ics", lastCount: 2 } });
+    expect(await db.areas.count()).toBe(1); // not seeded: the settings existed
+
+    const ev = Object.fromEntries((await db.events.toArray()).map((e) => [e.id, e]));
+    expect(ev.e1.status).toEqual({ "2024-05-01": "done" });
+    expect(ev.e1).not.toHaveProperty("done");
+    expect(ev.e1).toMatchObject({ title: "Один", description: "заметка", extra: "kept", start: base.start, remindMinutes: null });
+    expect(ev.e2).toMatchObject({ repeat: "weekly", repeatDays: [1, 2, 3, 4, 5], remindMinutes: [], status: { "2024-05-02": "done", "2024-05-03": "cancelled" } });
+    expect(ev.e3).toMatchObject({ repeat: "daily", repeatDays: null, remindMinutes: [15, 30] });
+    expect(ev.e4.repeatDays).toEqual([2]);
+
+    // Secrets written in the clear by the old version are sealed by the upgrade.
+    const raw = JSON.stringify([await rawAll("settings"), await rawAll("areas")]);
+    expect(raw).not.toContain("PLAINTOKEN");
+    expect(raw).not.toContain("PLAINLINK");
+  });
+
+  it("runs only the later steps on a version-3 store", async () => {
+    await writeOld(3, {
+      settings: [{ key: "app", remindMinutes: [10] }],
+      events: [{ ...base, id: "e1", title: "Будни", repeat: "weekdays", repeatDays: null, remindMinutes: [10], status: {}, done: ["2024-05-01"] }],
+    });
+    await ensureInit();
+    const e = await db.events.get("e1");
+    expect(e).toMatchObject({ repeat: "weekly", repeatDays: [1, 2, 3, 4, 5], remindMinutes: [10], done: ["2024-05-01"] });
+    expect((await getSettings()).remindMinutes).toEqual([10]);
   });
 });
