@@ -1,0 +1,44 @@
+// Calendar test server: serves calendars on 127.0.0.1 and answers any status,
+// slowly, or by dropping the connection, as each test asks.
+import http from "node:http";
+
+/**
+ * Starts the server on a free port (or `port`). `route(path, reply)` sets what a path answers:
+ * a text (200) or `{ status, body, delayMs, drop, headers }`. Unknown paths answer 404.
+ * `hits(path)` counts the requests a path received. Returns also `url(path)` and `close()`.
+ */
+export async function startCalendarServer({ port = 0 } = {}) {
+  const routes = new Map();
+  const counts = new Map();
+  const server = http.createServer((req, res) => {
+    const path = (req.url ?? "/").split("?")[0];
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+    const r = routes.get(path) ?? { status: 404, body: "Not Found" };
+    const reply = typeof r === "string" ? { status: 200, body: r } : r;
+    const answer = () => {
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(reply.status ?? 200, { "Content-Type": "text/calendar; charset=utf-8", ...(reply.headers ?? {}) });
+      res.end(reply.body ?? "");
+    };
+    if (reply.delayMs) setTimeout(answer, reply.delayMs);
+    else answer();
+  });
+  await new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", resolve);
+  });
+  const bound = server.address().port;
+  return {
+    port: bound,
+    url: (path) => `http://127.0.0.1:${bound}${path}`,
+    route: (path, reply) => void routes.set(path, reply),
+    hits: (path) => counts.get(path) ?? 0,
+    close: () => new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections?.();
+    }),
+  };
+}
