@@ -17,17 +17,17 @@ export function hostKeySource(host: BackgroundHost): KeySource {
   };
 }
 
-let connected = false;
+let connectedTo: BackgroundHost | null = null;
 
 /**
  * Uses the host's credential key for secrets when the host offers one; true when it does.
  * Call it before the first store read: secrets written under one key cannot be read under another.
  */
 export function connectHostKey(): boolean {
-  if (connected) return true;
   const host = backgroundHost();
+  if (host && host === connectedTo) return true;
   if (!host || !host.credentialKey()) return false;
   setKeySource(hostKeySource(host));
-  connected = true;
+  connectedTo = host;
   return true;
 }
