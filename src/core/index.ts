@@ -14,3 +14,4 @@ export {
   skipOccurrence, endSeriesBefore, extendSeries, setStatus,
   carryOver, dayBefore, type AreaFields, type EventFields, type EventInput,
 } from "./ops";
+export { exportBackup, importBackup, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
