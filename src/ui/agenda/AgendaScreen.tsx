@@ -1,5 +1,88 @@
-import { PlaceholderScreen } from "../shell/PlaceholderScreen";
+// The list of events: the coming 60 days or the past 30, by day, with search, area filter and quick marking.
+import { useMemo, useState } from "react";
+import { useSearchParams } from "react-router";
+import { useAreaMap, useAreas, useEvents, useSettings } from "../../core";
+import { SegmentedControl } from "../controls";
+import { AppFrame, PageHeader, TabBar, useEventsUi, useNow } from "../shell";
+import { buildAgenda, type AgendaTab } from "./agendaList";
+import { AreaFilter } from "./AreaFilter";
+import { DayHeader } from "./DayHeader";
+import { EmptyPanel } from "./EmptyPanel";
+import { OccurrenceRow } from "./OccurrenceRow";
+import { SearchField } from "./SearchField";
+import { UnmarkedBanner } from "./UnmarkedBanner";
+import css from "./AgendaScreen.module.css";
 
+const TABS: { value: AgendaTab; label: string }[] = [
+  { value: "upcoming", label: "Предстоящие" },
+  { value: "past", label: "Прошедшие" },
+];
+
+function emptyText(search: string, tab: AgendaTab): { title: string; description: string } {
+  if (search !== "") return { title: "Ничего не найдено", description: "Попробуйте другой запрос или снимите фильтр сфер." };
+  if (tab === "upcoming") return { title: "Впереди свободно", description: "На ближайшие 60 дней дел нет." };
+  return { title: "Пусто", description: "За последние 30 дней дел не было." };
+}
+
+/** The agenda screen at /agenda; `?past=unmarked` opens the past tab with only unmarked occurrences. */
 export function AgendaScreen() {
-  return <PlaceholderScreen title="Список дел" />;
+  const [params] = useSearchParams();
+  const [start] = useState(() => params.get("past") === "unmarked");
+  const [tab, setTab] = useState<AgendaTab>(start ? "past" : "upcoming");
+  const [search, setSearch] = useState("");
+  const [unmarkedOnly, setUnmarkedOnly] = useState(start);
+  const areas = useAreas();
+  const areaMap = useAreaMap(areas);
+  const events = useEvents();
+  const settings = useSettings();
+  const now = useNow();
+  const { open } = useEventsUi();
+
+  const list = useMemo(
+    () =>
+      events && settings
+        ? buildAgenda({ events, hiddenAreaIds: settings.hiddenAreaIds, tab, search, unmarkedOnly, now })
+        : null,
+    [events, settings, tab, search, unmarkedOnly, now],
+  );
+
+  if (!areas || !settings || !list) return <AppFrame />;
+
+  const { sections, unmarkedCount } = list;
+  const showBanner = tab === "past" && (unmarkedCount > 0 || unmarkedOnly);
+  return (
+    <AppFrame>
+      <PageHeader title="Список дел" />
+      <div className={css.body}>
+        <div className={css.controls}>
+          <SearchField value={search} onChange={setSearch} />
+          <SegmentedControl value={tab} onChange={setTab} options={TABS} ariaLabel="Период" />
+          {areas.length > 1 && <AreaFilter areas={areas} hiddenAreaIds={settings.hiddenAreaIds} />}
+          {showBanner && (
+            <UnmarkedBanner count={unmarkedCount} unmarkedOnly={unmarkedOnly} onToggle={() => setUnmarkedOnly((v) => !v)} />
+          )}
+        </div>
+        {sections.length === 0 && !unmarkedOnly && <EmptyPanel {...emptyText(search, tab)} />}
+        {sections.map((s) => (
+          <section key={s.key}>
+            <DayHeader day={s.day} now={now} />
+            <ul className={css.rows}>
+              {s.rows.map((r) => (
+                <li key={r.occ.uid}>
+                  <OccurrenceRow
+                    occ={r.occ}
+                    area={areaMap.get(r.occ.event.areaId)}
+                    onOpen={() => open(r.occ)}
+                    badge={r.badge}
+                    attention={r.attention}
+                  />
+                </li>
+              ))}
+            </ul>
+          </section>
+        ))}
+      </div>
+      <TabBar />
+    </AppFrame>
+  );
 }

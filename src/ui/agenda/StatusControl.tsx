@@ -1,0 +1,87 @@
+// The round mark button of a list row: a tap marks or unmarks "done", a long press offers every choice.
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from "react";
+import { statusLabel, STATUS_TONE } from "../../core/vocabulary";
+import type { Occurrence } from "../../planning";
+import { StatusIcon } from "./StatusIcon";
+import { UnmarkSheet } from "./UnmarkSheet";
+import { setStatus } from "../../core";
+import css from "./StatusControl.module.css";
+
+/** How long a press must last to open the choices, in ms. */
+export const LONG_PRESS_MS = 450;
+
+export interface StatusControlProps {
+  occ: Occurrence;
+  /** The area's colour as a CSS colour (areaColor). */
+  areaColor: string;
+  /** Past and unmarked where the list shows it. */
+  attention?: boolean;
+}
+
+/** Tap: unmarked → "done", "done" → unmarked, other marks → the choices; long press or context menu: the choices. */
+export function StatusControl({ occ, areaColor, attention }: StatusControlProps) {
+  const [sheet, setSheet] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+
+  const stop = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stop, []);
+
+  const openChoices = () => {
+    longPressed.current = true;
+    setSheet(true);
+  };
+
+  const onPointerDown = () => {
+    stop();
+    longPressed.current = false;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      navigator.vibrate?.(15);
+      openChoices();
+    }, LONG_PRESS_MS);
+  };
+
+  const onClick = () => {
+    stop();
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    if (occ.status == null) void setStatus(occ.event.id, occ.key, "done");
+    else if (occ.status === "done") void setStatus(occ.event.id, occ.key, null);
+    else setSheet(true);
+  };
+
+  const onContextMenu = (e: MouseEvent) => {
+    e.preventDefault();
+    stop();
+    openChoices();
+  };
+
+  const mark = occ.status;
+  const fill = mark === "done" ? areaColor : mark ? STATUS_TONE[mark].fg : undefined;
+  const cls = [css.control, mark ? css.marked : "", !mark && attention ? css.attention : ""].join(" ");
+  return (
+    <>
+      <button
+        type="button"
+        className={cls}
+        style={{ "--ring": areaColor, "--fill": fill } as CSSProperties}
+        aria-label={mark ? `${statusLabel(occ.event.kind, mark)} — изменить` : "Отметить"}
+        onPointerDown={onPointerDown}
+        onPointerUp={stop}
+        onPointerLeave={stop}
+        onPointerCancel={stop}
+        onClick={onClick}
+        onContextMenu={onContextMenu}
+      >
+        <span className={css.disc}>{mark && <StatusIcon mark={mark} size={16} />}</span>
+      </button>
+      <UnmarkSheet occ={occ} open={sheet} onClose={() => setSheet(false)} />
+    </>
+  );
+}

@@ -1,0 +1,92 @@
+// The agenda's list: candidates, expansion over the tab's horizon, day sections, badges and the unmarked count.
+import { addDays, startOfDay } from "date-fns";
+import type { EventRecord } from "../../core/types";
+import { dateKeyOf, expandAll, untilLabel, type Occurrence } from "../../planning";
+
+export type AgendaTab = "upcoming" | "past";
+
+/** Days ahead listed in "Предстоящие", from today's midnight. */
+export const UPCOMING_DAYS = 60;
+/** Days back listed in "Прошедшие", from today's midnight. */
+export const PAST_DAYS = 30;
+/** An unmarked timed occurrence starting within this many ms carries the "soon" badge. */
+export const SOON_MS = 3 * 60 * 60 * 1000;
+
+export interface AgendaRow {
+  occ: Occurrence;
+  /** Past and unmarked: the row asks to be marked. */
+  attention: boolean;
+  badge?: string;
+}
+
+export interface AgendaSection {
+  /** Date key of the section's day. */
+  key: string;
+  day: Date;
+  rows: AgendaRow[];
+}
+
+export interface AgendaInput {
+  events: readonly EventRecord[];
+  hiddenAreaIds: readonly string[];
+  tab: AgendaTab;
+  search: string;
+  unmarkedOnly: boolean;
+  now: Date;
+}
+
+export interface AgendaList {
+  sections: AgendaSection[];
+  /** Unmarked past occurrences (search and hidden areas apply); 0 in "Предстоящие". */
+  unmarkedCount: number;
+}
+
+/** The events that the filter and the search let through; the search looks at title, description, address and link. */
+export function agendaCandidates(events: readonly EventRecord[], hiddenAreaIds: readonly string[], search: string) {
+  const term = search.trim().toLowerCase();
+  const hidden = new Set(hiddenAreaIds);
+  return events.filter(
+    (e) =>
+      !hidden.has(e.areaId) &&
+      (term === "" || [e.title, e.description, e.address, e.link].some((f) => (f ?? "").toLowerCase().includes(term))),
+  );
+}
+
+/** The agenda's day sections for a tab at `now` (local days): ascending for upcoming, descending for past. */
+export function buildAgenda({ events, hiddenAreaIds, tab, search, unmarkedOnly, now }: AgendaInput): AgendaList {
+  const candidates = agendaCandidates(events, hiddenAreaIds, search);
+  const today = startOfDay(now);
+  const t = now.getTime();
+  let occs: Occurrence[];
+  let unmarkedCount = 0;
+  if (tab === "upcoming") {
+    occs = expandAll(candidates, today, addDays(today, UPCOMING_DAYS)).filter(
+      (o) => o.end.getTime() > t || o.event.allDay,
+    );
+  } else {
+    occs = expandAll(candidates, addDays(today, -PAST_DAYS), now)
+      .filter((o) => o.end.getTime() <= t)
+      .reverse();
+    unmarkedCount = occs.filter((o) => o.status == null).length;
+    if (unmarkedOnly) occs = occs.filter((o) => o.status == null);
+  }
+
+  const byDay = new Map<string, AgendaSection>();
+  for (const occ of occs) {
+    const day = tab === "upcoming" && occ.start < today ? today : startOfDay(occ.start);
+    const key = dateKeyOf(day);
+    let section = byDay.get(key);
+    if (!section) byDay.set(key, (section = { key, day, rows: [] }));
+    const soon =
+      tab === "upcoming" && occ.status == null && !occ.event.allDay && occ.start.getTime() - t < SOON_MS;
+    section.rows.push({
+      occ,
+      attention: tab === "past" && occ.status == null,
+      badge: soon ? untilLabel(occ.start, occ.end, now) : undefined,
+    });
+  }
+  const sections = [...byDay.values()].sort((a, b) =>
+    tab === "upcoming" ? a.key.localeCompare(b.key) : b.key.localeCompare(a.key),
+  );
+  return { sections, unmarkedCount };
+}
