@@ -180,16 +180,20 @@ function firstDay(bounds: readonly number[], t: number): number {
 // The timed list is in start order, so once a later one starts at or after the earlier's end
 // no further one can overlap it.
 function overlaps(timed: readonly Occurrence[]): [Occurrence, Occurrence][] {
+  const n = timed.length;
+  const starts = new Float64Array(n);
+  const ends = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    starts[i] = timed[i].start.getTime();
+    ends[i] = timed[i].end.getTime();
+  }
   const out: [Occurrence, Occurrence][] = [];
-  for (let i = 0; i < timed.length; i++) {
+  for (let i = 0; i < n; i++) {
+    const xs = starts[i];
+    const xe = ends[i];
     const x = timed[i];
-    const xs = x.start.getTime();
-    const xe = x.end.getTime();
-    for (let j = i + 1; j < timed.length; j++) {
-      const y = timed[j];
-      const ys = y.start.getTime();
-      if (ys >= xe) break;
-      if (xs < y.end.getTime() && x.event.id !== y.event.id) out.push([x, y]);
+    for (let j = i + 1; j < n && starts[j] < xe; j++) {
+      if (xs < ends[j] && x.event.id !== timed[j].event.id) out.push([x, timed[j]]);
     }
   }
   return out;
