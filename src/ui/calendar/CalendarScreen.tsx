@@ -1,0 +1,212 @@
+// The home screen: a day, three days, a week or a month of occurrences, with the plan of the period.
+import { useCallback, useMemo, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { isSameDay, startOfDay, startOfMonth } from "date-fns";
+import { updateSettings, useAreaMap, useAreas, useEvents, useSettings } from "../../core";
+import type { Area, CalendarView, EventRecord, Settings } from "../../core/types";
+import { expandAll, occurrencesOnDay, planStats, type Occurrence } from "../../planning";
+import { SegmentedControl } from "../controls";
+import { AppFrame, TabBar, useEventsUi, useNow } from "../shell";
+import { AreaFilter } from "../agenda";
+import { TimeGrid } from "./TimeGrid";
+import { TitleRow } from "./TitleRow";
+import { DaySummaryText } from "./DaySummaryText";
+import { WeekStrip } from "./WeekStrip";
+import { DayHeaderRow } from "./DayHeaderRow";
+import { PlanBar } from "./PlanBar";
+import { NowNextCard } from "./NowNextCard";
+import { MonthGrid } from "./MonthGrid";
+import { DayList } from "./DayList";
+import { CardRoom, FloatingCards } from "./FloatingCards";
+import { PlanSheet } from "./plan/PlanSheet";
+import { daySummary, nowNextOf } from "./dayFigures";
+import {
+  draftFor,
+  isCurrentPeriod,
+  monthDays,
+  mondayOf,
+  planPeriodOf,
+  scrollHour,
+  shownDays,
+  stepDate,
+  titleOf,
+  viewOf,
+  VIEWS,
+  weekDays,
+  windowOf,
+} from "./period";
+import { useSwipe } from "./useSwipe";
+import { useScrollToHour } from "./useScrollToHour";
+import css from "./CalendarScreen.module.css";
+
+// A failed settings write is not reported: the screen keeps showing the stored values.
+const store = (patch: Partial<Settings>) => void updateSettings(patch).catch(() => undefined);
+
+/** The calendar at `/`; only the empty frame until the areas, the events and the settings have arrived. */
+export function CalendarScreen() {
+  const areas = useAreas();
+  const events = useEvents();
+  const settings = useSettings();
+  if (!areas || !events || !settings) return <AppFrame />;
+  return <CalendarBody areas={areas} events={events} settings={settings} />;
+}
+
+export default CalendarScreen;
+
+interface CalendarBodyProps {
+  areas: Area[];
+  events: EventRecord[];
+  settings: Settings;
+}
+
+function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
+  const now = useNow();
+  const navigate = useNavigate();
+  const { open, create } = useEventsUi();
+  const [selected, setSelected] = useState(() => startOfDay(new Date()));
+  const [planOpen, setPlanOpen] = useState(false);
+  const headerRef = useRef<HTMLElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+
+  const view = viewOf(settings.view);
+  const areaMap = useAreaMap(areas);
+  const hidden = settings.hiddenAreaIds;
+  const visible = useMemo(() => events.filter((e) => !hidden.includes(e.areaId)), [events, hidden]);
+
+  // One expansion per change of the visible events or of the month, shared by every view.
+  const monthKey = startOfMonth(selected).getTime();
+  const windowOccs = useMemo(() => {
+    const w = windowOf(new Date(monthKey));
+    return expandAll(visible, w.from, w.to);
+  }, [visible, monthKey]);
+  const dayOccs = useMemo(() => occurrencesOnDay(windowOccs, selected), [windowOccs, selected]);
+
+  // The plan's period, kept while the week or month stays the same.
+  const isMonth = view === "month";
+  const periodStart = isMonth ? monthKey : mondayOf(selected).getTime();
+  const period = useMemo(() => planPeriodOf(isMonth ? "month" : "week", new Date(periodStart)), [isMonth, periodStart]);
+  const plan = useMemo(
+    () => planStats(visible, period.from, period.to, now),
+    [visible, period, now],
+  );
+
+  const setView = useCallback((v: CalendarView) => store({ view: v }), []);
+  const step = useCallback((dir: number) => setSelected((d) => stepDate(view, d, dir)), [view]);
+  const swipe = useSwipe(step);
+  const selectDay = (d: Date) => setSelected(startOfDay(d));
+  const showDay = (d: Date) => {
+    selectDay(d);
+    setView("day");
+  };
+
+  const shown = isCurrentPeriod(view, selected, now);
+  const scrollKey = view === "week" ? mondayOf(selected).getTime() : selected.getTime();
+  useScrollToHour(view !== "month", `${view}|${scrollKey}`, scrollHour(view, selected, now), gridRef, headerRef);
+
+  const { title, subtitle } = titleOf(view, selected, now);
+  const nowNext = view === "day" && isSameDay(selected, now) ? nowNextOf(dayOccs, now) : null;
+  const invite = !settings.onboarded && !(settings.tgEnabled && settings.tgChatId !== "");
+  const empty = events.length === 0;
+  const hiddenNames = areas.filter((a) => hidden.includes(a.id)).map((a) => a.name);
+  const openOcc = (o: Occurrence) => open(o);
+
+  return (
+    <AppFrame>
+      <header ref={headerRef} className={css.header}>
+        <TitleRow
+          title={title}
+          subtitle={subtitle}
+          summary={view === "day" ? <DaySummaryText summary={daySummary(dayOccs)} /> : undefined}
+          date={selected}
+          showToday={!shown}
+          onPick={selectDay}
+          onToday={() => setSelected(startOfDay(new Date()))}
+          onStep={step}
+        />
+        <SegmentedControl value={view} onChange={setView} options={VIEWS} ariaLabel="Вид календаря" />
+        {areas.length >= 2 && (
+          <div className={css.filter}>
+            <AreaFilter areas={areas} hiddenAreaIds={hidden} />
+          </div>
+        )}
+        {view === "day" && (
+          <WeekStrip
+            days={weekDays(selected)}
+            selected={selected}
+            now={now}
+            occurrences={windowOccs}
+            areaMap={areaMap}
+            onSelect={selectDay}
+          />
+        )}
+        <PlanBar period={period} plan={plan} now={now} onOpen={() => setPlanOpen(true)} />
+        {nowNext && <NowNextCard occ={nowNext} area={areaMap.get(nowNext.event.areaId)} now={now} onOpen={openOcc} />}
+        {(view === "three" || view === "week") && (
+          <DayHeaderRow days={shownDays(view, selected)} now={now} occurrences={windowOccs} onSelect={showDay} />
+        )}
+      </header>
+
+      <div className={css.content} onTouchStart={swipe.onTouchStart} onTouchEnd={swipe.onTouchEnd}>
+        {view === "month" ? (
+          <>
+            <MonthGrid
+              days={monthDays(selected)}
+              selected={selected}
+              now={now}
+              occurrences={windowOccs}
+              areaMap={areaMap}
+              onSelect={selectDay}
+            />
+            <DayList
+              date={selected}
+              occurrences={dayOccs}
+              areaMap={areaMap}
+              now={now}
+              onOpen={openOcc}
+              onCreate={(start) => create({ start })}
+              onShowDay={() => setView("day")}
+            />
+          </>
+        ) : (
+          <div ref={gridRef} className={css.grid}>
+            <TimeGrid
+              days={shownDays(view, selected)}
+              occurrences={windowOccs}
+              areaMap={areaMap}
+              onOpen={openOcc}
+              onCreate={(start: Date) => create({ start })}
+            />
+          </div>
+        )}
+        <CardRoom cards={Number(invite) + Number(empty)} />
+      </div>
+
+      <FloatingCards
+        invite={invite}
+        empty={empty}
+        onConnect={() => navigate("/settings")}
+        onDismiss={() => store({ onboarded: true })}
+      />
+      <TabBar draft={() => draftFor(view, selected, new Date())} />
+      {planOpen && (
+        <PlanSheet
+          period={period}
+          visibleEvents={visible}
+          allEvents={events}
+          areaMap={areaMap}
+          hiddenNames={hiddenNames}
+          onClose={() => setPlanOpen(false)}
+          onPick={(day, v) => {
+            setPlanOpen(false);
+            selectDay(day);
+            setView(v);
+          }}
+          onOpen={(o) => {
+            setPlanOpen(false);
+            open(o);
+          }}
+        />
+      )}
+    </AppFrame>
+  );
+}

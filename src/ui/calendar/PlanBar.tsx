@@ -1,0 +1,52 @@
+// The one-line plan of the shown week or month; tapping it opens the plan sheet.
+import { format } from "date-fns";
+import { ru } from "date-fns/locale/ru";
+import { AlertTriangle, BarChart3, ChevronRight } from "lucide-react";
+import { capitalize, type PlanStats } from "../../planning";
+import { countLabel } from "./dayFigures";
+import { durationText } from "./plan/planText";
+import type { PlanPeriod } from "./period";
+import css from "./PlanBar.module.css";
+
+export interface PlanBarProps {
+  period: PlanPeriod;
+  plan: PlanStats;
+  now: Date;
+  onOpen: () => void;
+}
+
+/** The period label of the plan bar: the month name, "Эта неделя" or "Неделя". */
+export function periodLabel(period: PlanPeriod, now: Date): string {
+  if (period.kind === "month") return capitalize(format(period.from, "LLLL", { locale: ru }));
+  const t = now.getTime();
+  return t >= period.from.getTime() && t < period.to.getTime() ? "Эта неделя" : "Неделя";
+}
+
+/** A full-width button: glyph, period, load and conflicts. */
+export function PlanBar({ period, plan, now, onOpen }: PlanBarProps) {
+  const n = plan.conflicts.length;
+  return (
+    <button type="button" className={css.bar} onClick={onOpen} data-testid="plan-bar">
+      <BarChart3 size={17} className={css.glyph} aria-hidden="true" />
+      <span className={css.period}>{periodLabel(period, now)}</span>
+      <span className={css.load}>
+        {plan.total.count === 0 ? (
+          "свободно"
+        ) : (
+          <>
+            <b>{countLabel(plan.total.count)}</b>
+            {" · "}
+            <b>{durationText(plan.total.ms)}</b>
+          </>
+        )}
+      </span>
+      {n > 0 && (
+        <span className={css.conflicts} aria-label={`Пересечений: ${n}`}>
+          <AlertTriangle size={14} aria-hidden="true" />
+          {n}
+        </span>
+      )}
+      <ChevronRight size={17} className={css.chevron} aria-hidden="true" />
+    </button>
+  );
+}
