@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { addDays, startOfDay } from "date-fns";
+import type { Area, EventRecord, Mark } from "../../core/types";
+import type { Occurrence } from "../../planning";
+import { blockGeometry, halfHourAt, TimeGrid } from "./TimeGrid";
+
+const area = { id: "a1", name: "Работа", color: "teal" } as Area;
+const areaMap = new Map([[area.id, area]]);
+const DAY = new Date(2026, 0 /* Jan */, 14); // a Wednesday, never today
+
+let n = 0;
+function occ(title: string, start: Date, minutes: number, over: Partial<EventRecord> = {}, status: Mark | null = null): Occurrence {
+  n += 1;
+  const end = new Date(start.getTime() + minutes * 60_000);
+  const event = {
+    id: `e${n}`,
+    areaId: "a1",
+    title,
+    kind: "call",
+    format: "online",
+    address: "",
+    allDay: false,
+    repeat: "none",
+    start: start.toISOString(),
+    end: end.toISOString(),
+    ...over,
+  } as EventRecord;
+  return { uid: `${event.id}@once`, key: "once", event, start, end, status };
+}
+const at = (h: number, m = 0, day = DAY) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+const days = (count: number, first = DAY) => Array.from({ length: count }, (_, i) => addDays(first, i));
+
+function grid(list: Occurrence[], count = 1, first = DAY) {
+  const onOpen = vi.fn();
+  const onCreate = vi.fn();
+  render(<TimeGrid days={days(count, first)} occurrences={list} areaMap={areaMap} onOpen={onOpen} onCreate={onCreate} />);
+  return { onOpen, onCreate };
+}
+
+describe("halfHourAt", () => {
+  it.each([
+    [0, 0],
+    [27, 0],
+    [28, 30],
+    [56, 60],
+    [1343, 1410],
+    [-5, 0],
+    [5000, 1410],
+  ])("%i px proposes minute %i", (y, minutes) => {
+    expect(halfHourAt(y)).toBe(minutes);
+  });
+});
+
+describe("blockGeometry", () => {
+  it.each([
+    [30, 26, true],
+    [45, 40, false],
+    [25, (25 * 56) / 60 - 2, true],
+  ])("a %i-minute drawn span is %f px high, short: %s", (minutes, height, short) => {
+    const g = blockGeometry({ top: 600, bottom: 600 + minutes, col: 0, cols: 1 });
+    expect(g.top).toBe(561);
+    expect(g.height).toBeCloseTo(height);
+    expect(g.short).toBe(short);
+  });
+
+  it("places a block in its share of the column", () => {
+    expect(blockGeometry({ top: 0, bottom: 60, col: 1, cols: 3 })).toMatchObject({
+      left: `calc(${(1 / 3) * 100}% + 2px)`,
+      width: `calc(${100 / 3}% - 4px)`,
+    });
+  });
+});
+
+describe("TimeGrid", () => {
+  it("a tap on a free place proposes that half hour of that column's day", () => {
+    const { onCreate } = grid([], 3);
+    const column = screen.getByTestId("day-2026-01-15");
+    fireEvent.click(column, { clientY: 27 });
+    fireEvent.click(column, { clientY: 28 });
+    fireEvent.click(column, { clientY: 1343 });
+    expect(onCreate.mock.calls.map(([d]) => d)).toEqual([at(0, 0, addDays(DAY, 1)), at(0, 30, addDays(DAY, 1)), at(23, 30, addDays(DAY, 1))]);
+  });
+
+  it("a tap on a block opens it and proposes nothing", () => {
+    const o = occ("Созвон", at(10), 60);
+    const { onOpen, onCreate } = grid([o]);
+    fireEvent.click(screen.getByRole("button", { name: /Созвон/ }));
+    expect(onOpen).toHaveBeenCalledWith(o);
+    expect(onCreate).not.toHaveBeenCalled();
+  });
+
+  it("a short block shows one line with the start time; a taller one the time range and, in one day, the format", () => {
+    grid([occ("Коротко", at(9), 30), occ("Длинно", at(11), 45), occ("Миг", at(14), 10)]);
+    expect(screen.getByRole("button", { name: /Коротко/ })).toHaveTextContent(/^📞 Коротко 09:00$/);
+    expect(screen.getByRole("button", { name: /Длинно/ })).toHaveTextContent("📞 Длинно11:00–11:45 · онлайн");
+    const tiny = screen.getByRole("button", { name: /Миг/ });
+    expect(parseFloat(tiny.style.height)).toBeCloseTo(21.33, 1);
+    expect(tiny).toHaveTextContent(/Миг 14:00$/);
+  });
+
+  it("the week view shows only «✓ » and the title; the three-day view the range without the format", () => {
+    const done = occ("Отчёт", at(9), 60, {}, "done");
+    grid([done, occ("Звонок", at(12), 60)], 7);
+    expect(screen.getByRole("button", { name: /Отчёт/ })).toHaveTextContent(/^✓ Отчёт$/);
+    expect(screen.getByRole("button", { name: /Звонок/ })).toHaveTextContent(/^Звонок$/);
+  });
+
+  it("the three-day view's second line has no format", () => {
+    grid([occ("Звонок", at(12), 60)], 3);
+    expect(screen.getByRole("button", { name: /Звонок/ })).toHaveTextContent(/^📞 Звонок12:00–13:00$/);
+  });
+
+  it("an occurrence over midnight stands in both columns, cut at the day's edge", () => {
+    const late = occ("Ночь", at(23), 120);
+    grid([late], 3);
+    const [first, second] = screen.getAllByRole("button", { name: /Ночь/ });
+    expect(first.style.top).toBe(`${(23 * 60 * 56) / 60 + 1}px`);
+    expect(parseFloat(first.style.height)).toBeCloseTo(56 - 2);
+    expect(second.style.top).toBe("1px");
+    expect(parseFloat(second.style.height)).toBeCloseTo(56 - 2);
+  });
+
+  it("draws no all-day strip without all-day occurrences", () => {
+    grid([occ("Обычное", at(9), 60)], 7);
+    expect(screen.queryByText("весь")).toBeNull();
+  });
+
+  it("an all-day occurrence on one day of the week fills that column of the strip", () => {
+    const holiday = occ("Отпуск", at(0, 0, addDays(DAY, 2)), 24 * 60, { allDay: true, kind: "personal" }, "cancelled");
+    grid([holiday], 7);
+    expect(screen.getByText("весь")).toBeInTheDocument();
+    const columns = document.querySelectorAll('[class*="stripDay"]');
+    expect([...columns].map((c) => c.childElementCount)).toEqual([0, 0, 1, 0, 0, 0, 0]);
+    const button = screen.getByRole("button", { name: "Отпуск" });
+    expect(button.className).toMatch(/closed/);
+    expect(button.className).toMatch(/off/);
+  });
+
+  it("a cancelled block is faint and struck through", () => {
+    grid([occ("Отменили", at(9), 60, {}, "cancelled")]);
+    const block = screen.getByRole("button", { name: /Отменили/ });
+    expect(block.className).toMatch(/closed/);
+    expect(block.firstElementChild!.className).toMatch(/off/);
+  });
+
+  it("draws the current-time line only in today's column, and a tap on it creates", () => {
+    const today = startOfDay(new Date());
+    const { onCreate } = grid([], 3, addDays(today, -1));
+    const lines = screen.getAllByTestId("now-line");
+    expect(lines).toHaveLength(1);
+    expect(lines[0].parentElement).toBe(screen.getByTestId(`day-${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`));
+    fireEvent.click(lines[0], { clientY: 28 });
+    expect(onCreate).toHaveBeenCalledWith(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 30));
+  });
+
+  it("another week has no line", () => {
+    grid([], 7);
+    expect(screen.queryByTestId("now-line")).toBeNull();
+  });
+});

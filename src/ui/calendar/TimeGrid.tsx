@@ -1,0 +1,178 @@
+// Days side by side as 24-hour columns: an all-day strip, blocks laid out by layoutDay, the current-time line, tap to create.
+import type { CSSProperties, MouseEvent } from "react";
+import { format, isSameDay } from "date-fns";
+import { areaColor, areaSoft, KINDS } from "../../core/vocabulary";
+import type { Area } from "../../core/types";
+import { isClosed, isOff, layoutDay, occurrencesOnDay, timeRange, type LayoutItem, type Occurrence } from "../../planning";
+import { HOUR_H, useNow } from "../shell";
+import { useTheme } from "../theme";
+import css from "./TimeGrid.module.css";
+
+/** Height of a day column: 24 hours, in px. */
+export const DAY_H = 24 * HOUR_H;
+/** The columns begin this far below the top of the grid box, in px. */
+export const GRID_TOP = 6;
+/** Width of the hour-label column, in px. */
+export const LABEL_W = 44;
+/** A block lower than this, in px, shows one line. */
+export const SHORT_BLOCK_PX = 40;
+/** Latest start, in minutes after midnight, that a tap proposes. */
+export const LATEST_CREATE_MIN = 1410;
+
+export interface TimeGridProps {
+  /** Local midnights, drawn left to right. */
+  days: Date[];
+  /** Occurrences covering those days, in the order of expandAll. */
+  occurrences: Occurrence[];
+  areaMap: Map<string, Area>;
+  onOpen: (occ: Occurrence) => void;
+  onCreate: (start: Date) => void;
+}
+
+/** The start, in minutes after midnight, of the half hour at `y` px below a column's top (kept within 0–1410). */
+export function halfHourAt(y: number): number {
+  const n = 30 * Math.floor((y * 2) / HOUR_H);
+  return Math.min(LATEST_CREATE_MIN, Math.max(0, n));
+}
+
+/** Where a laid-out block is drawn: top and height in px, left and width as a share of the column less px gaps. */
+export function blockGeometry(item: Pick<LayoutItem, "top" | "bottom" | "col" | "cols">) {
+  const top = (item.top * HOUR_H) / 60 + 1;
+  const height = ((item.bottom - item.top) * HOUR_H) / 60 - 2;
+  return {
+    top,
+    height,
+    left: `calc(${(item.col / item.cols) * 100}% + 2px)`,
+    width: `calc(${100 / item.cols}% - 4px)`,
+    short: height < SHORT_BLOCK_PX,
+  };
+}
+
+const colorOf = (areaMap: Map<string, Area>, occ: Occurrence) => areaMap.get(occ.event.areaId)?.color ?? "slate";
+
+interface ModeProps {
+  single: boolean;
+  compact: boolean;
+}
+
+function Block({ item, areaMap, onOpen, single, compact }: { item: LayoutItem; areaMap: Map<string, Area>; onOpen: (o: Occurrence) => void } & ModeProps) {
+  const { occ } = item;
+  const g = blockGeometry(item);
+  const color = colorOf(areaMap, occ);
+  const ev = occ.event;
+  let extra = "";
+  if (single && ev.format === "online") extra = " · онлайн";
+  else if (single && ev.format === "offline" && ev.address.trim() !== "") extra = ` · ${ev.address}`;
+  const style = {
+    top: g.top,
+    height: g.height,
+    left: g.left,
+    width: g.width,
+    zIndex: 1 + item.col,
+    "--bar": areaColor(color),
+    background: areaSoft(color, 20),
+  } as CSSProperties;
+  const cls = [css.block, compact ? css.compact : single ? css.single : css.multi, isClosed(occ) ? css.closed : ""];
+  return (
+    <button type="button" className={cls.join(" ")} style={style} data-short={g.short || undefined} onClick={() => onOpen(occ)}>
+      <span className={`${css.first} ${isOff(occ) ? css.off : ""}`}>
+        {occ.status === "done" && "✓ "}
+        {!compact && `${KINDS[ev.kind]?.emoji ?? ""} `}
+        {ev.title}
+        {!compact && g.short && <span className={css.startTime}> {format(occ.start, "HH:mm")}</span>}
+      </span>
+      {!compact && !g.short && (
+        <span className={css.second}>
+          {timeRange(occ)}
+          {extra}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeGridProps, "onCreate"> & ModeProps) {
+  const perDay = days.map((d) => occurrencesOnDay(occurrences, d).filter((o) => o.event.allDay));
+  if (perDay.every((list) => list.length === 0)) return null;
+  return (
+    <div className={css.strip}>
+      <div className={css.stripLabel} aria-hidden="true">
+        <span>весь</span>
+        <span>день</span>
+      </div>
+      {perDay.map((list, i) => (
+        <div key={days[i].getTime()} className={css.stripDay}>
+          {list.map((occ) => (
+            <button
+              key={occ.uid}
+              type="button"
+              className={`${css.allDay} ${isClosed(occ) ? css.closed : ""} ${isOff(occ) ? css.off : ""}`}
+              style={{ background: areaColor(colorOf(areaMap, occ)) }}
+              onClick={() => onOpen(occ)}
+            >
+              {compact ? occ.event.title : `${KINDS[occ.event.kind]?.emoji ?? ""} ${occ.event.title}`}
+            </button>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The hour grid of 1, 3 or 7 days; the app scroll area scrolls it. */
+export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate }: TimeGridProps) {
+  useTheme();
+  const now = useNow();
+  const single = days.length === 1;
+  const compact = days.length > 3;
+  const mode = { single, compact };
+
+  const tap = (day: Date) => (e: MouseEvent<HTMLDivElement>) => {
+    // A block is not a free place; the current-time line lets taps through to its column.
+    const target = e.target as HTMLElement;
+    if (target !== e.currentTarget && target.dataset.now === undefined) return;
+    const y = e.clientY - e.currentTarget.getBoundingClientRect().top;
+    const n = halfHourAt(y);
+    onCreate(new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(n / 60), n % 60));
+  };
+
+  return (
+    <div className={`${css.grid} ${single ? "" : css.multiMode}`}>
+      <AllDayStrip days={days} occurrences={occurrences} areaMap={areaMap} onOpen={onOpen} {...mode} />
+      <div className={css.box} style={{ height: DAY_H + 2 * GRID_TOP }}>
+        <div className={css.labels} aria-hidden="true">
+          {Array.from({ length: 24 }, (_, h) => (
+            <span key={h} className={css.hour} style={{ top: GRID_TOP + h * HOUR_H }}>
+              {h === 0 ? "" : `${String(h).padStart(2, "0")}:00`}
+            </span>
+          ))}
+        </div>
+        <div className={css.columns} style={{ top: GRID_TOP, height: DAY_H }}>
+          {days.map((day) => {
+            const today = isSameDay(day, now);
+            return (
+              <div
+                key={day.getTime()}
+                className={`${css.column} ${today ? css.today : ""}`}
+                data-testid={`day-${format(day, "yyyy-MM-dd")}`}
+                onClick={tap(day)}
+              >
+                {layoutDay(occurrencesOnDay(occurrences, day), day).map((item) => (
+                  <Block key={item.occ.uid} item={item} areaMap={areaMap} onOpen={onOpen} {...mode} />
+                ))}
+                {today && (
+                  <div
+                    className={css.nowLine}
+                    data-testid="now-line"
+                    data-now=""
+                    style={{ top: ((now.getHours() * 60 + now.getMinutes()) / 60) * HOUR_H }}
+                  />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
