@@ -20,30 +20,60 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-let keyDb: Dexie | null = null;
+// The key database is plain IndexedDB, out of reach of the store's transactions.
+let keyDb: Promise<IDBDatabase> | null = null;
 
-function openKeyDb(): Dexie {
+function openKeyDb(): Promise<IDBDatabase> {
   if (!keyDb) {
-    keyDb = new Dexie(KEY_DB_NAME);
-    keyDb.version(1).stores({ keys: "" });
+    const p = new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(KEY_DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore("keys");
+      req.onsuccess = () => {
+        const kdb = req.result;
+        kdb.onversionchange = () => {
+          kdb.close();
+          if (keyDb === p) keyDb = null;
+        };
+        resolve(kdb);
+      };
+      req.onerror = () => reject(req.error);
+    });
+    keyDb = p;
+    p.catch(() => {
+      if (keyDb === p) keyDb = null;
+    });
   }
   return keyDb;
+}
+
+/** Reads the stored key, or stores `fresh` when there is none yet (the first one stored wins across tabs). */
+function keyFromDb(kdb: IDBDatabase, fresh: CryptoKey | null): Promise<CryptoKey | undefined> {
+  return new Promise((resolve, reject) => {
+    const tx = kdb.transaction("keys", fresh ? "readwrite" : "readonly");
+    const store = tx.objectStore("keys");
+    let out: CryptoKey | undefined;
+    const get = store.get(KEY_ID);
+    get.onsuccess = () => {
+      out = get.result as CryptoKey | undefined;
+      if (!out && fresh) {
+        store.add(fresh, KEY_ID);
+        out = fresh;
+      }
+    };
+    tx.oncomplete = () => resolve(out);
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
 }
 
 /** Browser default: one non-extractable AES-GCM key, kept in its own database. */
 export const browserKeySource: KeySource = {
   async getKey() {
-    const keys = openKeyDb().table<CryptoKey, string>("keys");
-    const found = await keys.get(KEY_ID);
+    const kdb = await openKeyDb();
+    const found = await keyFromDb(kdb, null);
     if (found) return found;
     const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-    // Another tab may have stored a key meanwhile; the first one stored wins.
-    return openKeyDb().transaction("rw", keys, async () => {
-      const existing = await keys.get(KEY_ID);
-      if (existing) return existing;
-      await keys.add(fresh, KEY_ID);
-      return fresh;
-    });
+    return (await keyFromDb(kdb, fresh))!;
   },
 };
 
@@ -58,7 +88,8 @@ export function setKeySource(src: KeySource | null): void {
 
 function currentKey(): Promise<CryptoKey> {
   if (!keyPromise) {
-    const p = keySource.getKey();
+    // Outside the store's transaction zone, whatever the source does.
+    const p = Dexie.ignoreTransaction(() => keySource.getKey());
     keyPromise = p;
     // A key source that failed may work on the next attempt (host not ready yet).
     p.catch(() => {
@@ -74,8 +105,11 @@ export async function resetKeysForTests(): Promise<void> {
   keyPromise = null;
   const old = keyDb;
   keyDb = null;
-  if (old) await old.delete();
-  else await Dexie.delete(KEY_DB_NAME);
+  if (old) (await old.catch(() => null))?.close();
+  await new Promise<void>((resolve) => {
+    const req = indexedDB.deleteDatabase(KEY_DB_NAME);
+    req.onsuccess = req.onerror = req.onblocked = () => resolve();
+  });
 }
 
 function isSealed(v: unknown): v is Sealed {
@@ -89,9 +123,9 @@ async function seal(text: string, field: string): Promise<Sealed> {
   let key: CryptoKey;
   try {
     key = await currentKey();
-  } catch {
+  } catch (cause) {
     // Never fall back to storing the secret in the clear.
-    throw new Error("Хранилище ключей недоступно");
+    throw new Error("Хранилище ключей недоступно", { cause });
   }
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: enc.encode(field) }, key, enc.encode(text));
