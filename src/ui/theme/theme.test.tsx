@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { getSettings, resetStoreForTests, updateSettings } from "../../core";
+import { areaColor, PALETTE } from "../../core/vocabulary";
+import { paletteCss, resolveTheme } from "./theme";
+import { ThemeProvider, useTheme, type ThemeState } from "./ThemeProvider";
+
+let darkQuery = false;
+const listeners = new Set<() => void>();
+beforeEach(async () => {
+  await resetStoreForTests();
+  darkQuery = false;
+  vi.stubGlobal("matchMedia", (q: string) => ({
+    get matches() {
+      return q.includes("dark") && darkQuery;
+    },
+    addEventListener: (_: string, l: () => void) => listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+  }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  listeners.clear();
+});
+
+let state: ThemeState;
+function Probe() {
+  state = useTheme();
+  return <output data-testid="colour">{areaColor("indigo")}</output>;
+}
+const html = () => document.documentElement.dataset.theme;
+
+describe("resolveTheme", () => {
+  it.each([
+    ["light", true, "light"],
+    ["dark", false, "dark"],
+    ["system", true, "dark"],
+    ["system", false, "light"],
+  ] as const)("%s with a dark system %s is %s", (mode, dark, theme) => {
+    expect(resolveTheme(mode, dark)).toBe(theme);
+  });
+});
+
+describe("ThemeProvider", () => {
+  it("applies the stored mode to <html> and the area palette, and stores a new mode in the settings", async () => {
+    await updateSettings({ theme: "dark" });
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(html()).toBe("dark"));
+    expect(screen.getByTestId("colour")).toHaveTextContent(PALETTE.indigo.dark);
+    await act(() => state.setMode("light"));
+    expect((await getSettings()).theme).toBe("light");
+    await waitFor(() => expect(screen.getByTestId("colour")).toHaveTextContent(PALETTE.indigo.light));
+    expect(html()).toBe("light");
+  });
+
+  it("follows the system while the mode is «system»", async () => {
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(state.mode).toBe("system"));
+    expect(html()).toBe("light");
+    darkQuery = true;
+    act(() => listeners.forEach((l) => l()));
+    await waitFor(() => expect(html()).toBe("dark"));
+    expect(state.theme).toBe("dark");
+  });
+
+  it("gives every palette colour a role in both themes", () => {
+    const css = paletteCss();
+    for (const [key, entry] of Object.entries(PALETTE)) {
+      expect(css).toContain(`--area-${key}: ${entry.light};`);
+      expect(css).toContain(`--area-${key}: ${entry.dark};`);
+    }
+  });
+});
