@@ -146,7 +146,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
         )}
       </header>
 
-      <div className={css.content} onTouchStart={swipe.onTouchStart} onTouchEnd={swipe.onTouchEnd}>
+      <div className={css.content} data-testid="calendar-content" onTouchStart={swipe.onTouchStart} onTouchEnd={swipe.onTouchEnd}>
         {view === "month" ? (
           <>
             <MonthGrid

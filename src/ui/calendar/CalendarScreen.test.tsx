@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { getSettings, resetStoreForTests, setStatus, updateSettings } from "../../core";
+import type { CalendarView } from "../../core/types";
+import { EventsProvider, ToastProvider } from "../shell";
+import { CalendarScreen } from "./CalendarScreen";
+import { seedArea, seedEvent } from "./testkit";
+
+const d = (m: number, day: number, h = 0, min = 0, y = 2026) => new Date(y, m, day, h, min);
+// Wednesday 16 December 2026, 14:20 local time.
+const NOW = d(11, 16, 14, 20);
+
+let scrolledTo: number[] = [];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+  vi.setSystemTime(NOW);
+  await resetStoreForTests();
+  scrolledTo = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function Where() {
+  const loc = useLocation();
+  return <div data-testid="where">{loc.pathname + loc.search}</div>;
+}
+
+// jsdom has no layout: the app scroll area records what the screen sets.
+function appScroll(): HTMLElement {
+  const el = document.createElement("div");
+  el.id = "app-scroll";
+  Object.defineProperty(el, "scrollTop", {
+    get: () => 0,
+    set: (v: number) => scrolledTo.push(v),
+  });
+  return document.body.appendChild(el);
+}
+
+async function renderScreen(view?: CalendarView) {
+  if (view) await updateSettings({ view });
+  const container = appScroll();
+  render(
+    <MemoryRouter initialEntries={["/"]}>
+      <ToastProvider>
+        <EventsProvider>
+          <Routes>
+            <Route path="/" element={<CalendarScreen />} />
+            <Route path="*" element={<Where />} />
+          </Routes>
+        </EventsProvider>
+      </ToastProvider>
+    </MemoryRouter>,
+    { container },
+  );
+  await screen.findByRole("button", { name: "Перейти к дате" });
+  if (view) await waitFor(() => expect(screen.getByRole("tab", { name: label(view) })).toHaveAttribute("aria-selected", "true"));
+}
+
+const label = (v: CalendarView) => ({ day: "День", three: "3 дня", week: "Неделя", month: "Месяц" })[v];
+const title = () => within(screen.getByRole("button", { name: "Перейти к дате" }));
+const expectTitle = (text: string) => waitFor(() => expect(title().getByText(text, { selector: "span" })).toBeInTheDocument());
+const pick = (key: string) => fireEvent.change(screen.getByTestId("date-input"), { target: { value: key } });
+const click = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+
+describe("CalendarScreen: moving between periods", () => {
+  it("steps a day from 31 January to 1 February, and a month to the end of February", async () => {
+    await renderScreen();
+    pick("2027-01-31");
+    await expectTitle("Воскресенье");
+    click("Вперёд");
+    await expectTitle("1 февраля 2027");
+
+    await updateSettings({ view: "month" });
+    pick("2027-01-31");
+    await expectTitle("Январь");
+    click("Вперёд");
+    await expectTitle("Февраль");
+    expect(screen.getByRole("button", { name: "28 февраля" })).toHaveAttribute("aria-pressed", "true");
+    // February 2027 begins on a Monday and ends on a Sunday: four rows exactly.
+    expect(screen.queryByRole("button", { name: "1 марта" })).not.toBeInTheDocument();
+    click("Назад");
+    await expectTitle("Январь");
+    expect(screen.getByRole("button", { name: "28 января" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("keeps the weekday in the week view, and «Сегодня» selects today, not the Monday", async () => {
+    await renderScreen("week");
+    await expectTitle("14–20 декабря");
+    expect(screen.queryByRole("button", { name: "Сегодня" })).not.toBeInTheDocument();
+    click("Вперёд");
+    await expectTitle("21–27 декабря");
+    expect(screen.getByTestId("plan-bar")).toHaveTextContent("Неделя");
+    expect(screen.getByTestId("plan-bar")).not.toHaveTextContent("Эта неделя");
+    click("Сегодня");
+    await expectTitle("14–20 декабря");
+    click("Вперёд");
+    await updateSettings({ view: "day" });
+    await expectTitle("Среда");
+    await expectTitle("23 декабря");
+  });
+
+  it.each([
+    [-71, 30, "Четверг"],
+    [71, 30, "Вторник"],
+    [-71, 40, "Сегодня"],
+    [-70, 0, "Сегодня"],
+  ])("a swipe of %i px across and %i px down shows %s", async (dx, dy, expected) => {
+    await renderScreen();
+    const content = screen.getByTestId("calendar-content");
+    fireEvent.touchStart(content, { touches: [{ clientX: 200, clientY: 300 }] });
+    fireEvent.touchEnd(content, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+    await expectTitle(expected);
+  });
+
+  it("a three-day view that starts yesterday holds today: no «Сегодня», scrolled to the hour before now", async () => {
+    await renderScreen("three");
+    scrolledTo = [];
+    pick("2026-12-15");
+    await expectTitle("15–17 декабря");
+    expect(screen.queryByRole("button", { name: "Сегодня" })).not.toBeInTheDocument();
+    expect(scrolledTo.at(-1)).toBe(13 * 56);
+    click("Вперёд");
+    await expectTitle("18–20 декабря");
+    expect(screen.getByRole("button", { name: "Сегодня" })).toBeInTheDocument();
+    expect(scrolledTo.at(-1)).toBe(8 * 56);
+  });
+
+  it("stores the chosen view and opens a day from the day heads", async () => {
+    await renderScreen();
+    fireEvent.click(screen.getByRole("tab", { name: "Неделя" }));
+    await expectTitle("14–20 декабря");
+    expect((await getSettings()).view).toBe("week");
+    click("пятница, 18 декабря");
+    await expectTitle("Пятница");
+    expect((await getSettings()).view).toBe("day");
+  });
+});
+
+describe("CalendarScreen: day figures", () => {
+  it("sums the day with its marks: · 4 дела · 3 ч 30 мин · готово 1 · мимо 1", async () => {
+    const a = await seedArea("Работа", "blue");
+    const done = await seedEvent(a, "Планёрка", d(11, 16, 9), d(11, 16, 10));
+    await seedEvent(a, "Отчёт", d(11, 16, 11), d(11, 16, 13, 30), { kind: "task" });
+    const skipped = await seedEvent(a, "Созвон", d(11, 16, 15), d(11, 16, 16), { kind: "call" });
+    await seedEvent(a, "Конференция", d(11, 16), d(11, 17), { allDay: true, kind: "event" });
+    await setStatus(done, "once", "done");
+    await setStatus(skipped, "once", "skipped");
+    await renderScreen();
+    await waitFor(() => expect(screen.getByTestId("day-summary")).toHaveTextContent("· 4 дела · 3 ч 30 мин · готово 1 · мимо 1"));
+  });
+
+  it("counts an overnight occurrence one hour on each day in the day heads, and whole in either day's summary", async () => {
+    const a = await seedArea("Дом", "green");
+    await seedEvent(a, "Поезд", d(11, 15, 23), d(11, 16, 1));
+    await renderScreen("week");
+    await waitFor(() => {
+      const hours = screen.getAllByTestId("day-hours").map((el) => el.textContent);
+      expect(hours).toEqual(["", "1ч", "1ч", "", "", "", ""]);
+    });
+    await updateSettings({ view: "day" });
+    await waitFor(() => expect(screen.getByTestId("day-summary")).toHaveTextContent("· 1 дело · 2 ч"));
+    click("Назад");
+    await expectTitle("Вторник");
+    expect(screen.getByTestId("day-summary")).toHaveTextContent("· 1 дело · 2 ч");
+  });
+
+  it("moves the now-and-next card on after a mark, and drops it after the day's last occurrence", async () => {
+    const a = await seedArea("Работа", "indigo");
+    const running = await seedEvent(a, "Планёрка", d(11, 16, 14), d(11, 16, 15));
+    await seedEvent(a, "Демо", d(11, 16, 16), d(11, 16, 17), { format: "online", link: "meet.example.com/x" });
+    await seedEvent(a, "Праздник", d(11, 16), d(11, 17), { allDay: true });
+    await renderScreen();
+    const card = await screen.findByTestId("now-next");
+    expect(card).toHaveTextContent("Сейчас");
+    expect(card).toHaveTextContent("Планёрка");
+    expect(within(card).queryByRole("button", { name: "Войти" })).not.toBeInTheDocument();
+
+    await act(() => setStatus(running, "once", "done"));
+    await waitFor(() => expect(screen.getByTestId("now-next")).toHaveTextContent("Далее · через 1 ч 40 мин"));
+    expect(screen.getByTestId("now-next")).toHaveTextContent("Демо16:00–17:00");
+    expect(within(screen.getByTestId("now-next")).getByRole("button", { name: "Войти" })).toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(3 * 60 * 60_000));
+    await waitFor(() => expect(screen.queryByTestId("now-next")).not.toBeInTheDocument());
+  });
+});
+
+describe("CalendarScreen: month grid", () => {
+  it("draws three bars and +2 for five occurrences, and faint bars for marked ones", async () => {
+    const a = await seedArea("Работа", "blue");
+    for (let i = 0; i < 5; i++) await seedEvent(a, `Дело ${i}`, d(11, 18, 9 + i), d(11, 18, 10 + i));
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push(await seedEvent(a, `Готово ${i}`, d(11, 21, 9 + i), d(11, 21, 10 + i)));
+    for (const id of ids) await setStatus(id, "once", "done");
+    await renderScreen("month");
+    const busy = await screen.findByRole("button", { name: "18 декабря" });
+    await waitFor(() => expect(busy.querySelectorAll("i")).toHaveLength(3));
+    expect(busy).toHaveTextContent("+2");
+    const marked = screen.getByRole("button", { name: "21 декабря" });
+    expect([...marked.querySelectorAll("i")].map((i) => i.hasAttribute("data-faint"))).toEqual([true, true, true]);
+    expect(marked).not.toHaveTextContent("+");
+
+    fireEvent.click(busy);
+    expect(busy).toHaveAttribute("aria-pressed", "true");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Пятница, 18 декабря" })).toBeInTheDocument());
+    expect(screen.getAllByText(/Дело \d/)).toHaveLength(5);
+  });
+});
+
+describe("CalendarScreen: floating cards", () => {
+  it("shows the invitation over the empty hint with 160 px of room; dismissing it leaves the hint and 80 px", async () => {
+    await renderScreen();
+    expect(screen.getByTestId("tg-invite")).toBeInTheDocument();
+    expect(screen.getByTestId("empty-hint")).toHaveTextContent("Календарь пуст. Нажмите «+» или на свободное время в сетке.");
+    expect(screen.getByTestId("card-room")).toHaveStyle({ height: "160px" });
+    click("Скрыть");
+    await waitFor(() => expect(screen.queryByTestId("tg-invite")).not.toBeInTheDocument());
+    expect(screen.getByTestId("card-room")).toHaveStyle({ height: "80px" });
+    expect((await getSettings()).onboarded).toBe(true);
+  });
+
+  it("shows no hint while every event sits in a hidden area, and no invitation while Telegram is connected", async () => {
+    const a = await seedArea("Скрытая", "red");
+    await seedEvent(a, "Тайна", d(11, 16, 10), d(11, 16, 11));
+    await updateSettings({ hiddenAreaIds: [a], tgEnabled: true, tgChatId: "42" });
+    await renderScreen();
+    await waitFor(() => expect(screen.queryByTestId("empty-hint")).not.toBeInTheDocument());
+    expect(screen.queryByTestId("tg-invite")).not.toBeInTheDocument();
+    expect(screen.queryByTestId("card-room")).not.toBeInTheDocument();
+    expect(screen.getByTestId("plan-bar")).toHaveTextContent("свободно");
+  });
+
+  it("the invitation leads to the settings", async () => {
+    await renderScreen();
+    fireEvent.click(screen.getByRole("button", { name: /Напоминания в Telegram/ }));
+    await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/settings"));
+  });
+});
+
+describe("CalendarScreen: plan bar and plan sheet", () => {
+  it("counts the week with its conflicts and opens the plan; picking a day shows its day view", async () => {
+    const a = await seedArea("Работа", "blue");
+    await seedEvent(a, "Встреча", d(11, 17, 10), d(11, 17, 11));
+    await seedEvent(a, "Звонок", d(11, 17, 10, 30), d(11, 17, 11, 30), { kind: "call" });
+    await renderScreen("week");
+    const bar = screen.getByTestId("plan-bar");
+    await waitFor(() => expect(bar).toHaveTextContent("Эта неделя2 дела · 2 ч"));
+    expect(within(bar).getByLabelText("Пересечений: 1")).toBeInTheDocument();
+    fireEvent.click(bar);
+    const sheet = await screen.findByRole("dialog", { name: "План на неделю" });
+    fireEvent.click(within(within(sheet).getByRole("region", { name: "По дням" })).getByRole("button", { name: /^чт, 17/ }));
+    await expectTitle("Четверг");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await waitFor(async () => expect((await getSettings()).view).toBe("day"));
+  });
+});
