@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./ui/shell/App";
+import * as core from "./core";
 import { applyTheme, cachedThemeMode } from "./ui/theme";
 
 type Starter = Record<string, unknown>;
@@ -30,9 +31,16 @@ async function installDevHost(): Promise<void> {
   }
 }
 
+// Browser journeys seed the store through the core operations, as the screens would.
+function exposeCoreForJourneys(): void {
+  if (import.meta.env.MODE !== "e2e") return;
+  (window as unknown as { __delnikCore?: unknown }).__delnikCore = core;
+}
+
 async function main(): Promise<void> {
   applyTheme(cachedThemeMode());
   await installDevHost();
+  exposeCoreForJourneys();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <App />
