@@ -1,0 +1,15 @@
+export interface CalendarReply {
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  drop?: boolean;
+  headers?: Record<string, string>;
+}
+export interface CalendarServer {
+  port: number;
+  url(path: string): string;
+  route(path: string, reply: string | CalendarReply): void;
+  hits(path: string): number;
+  close(): Promise<void>;
+}
+export declare function startCalendarServer(options?: { port?: number }): Promise<CalendarServer>;

@@ -1,0 +1,301 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { db, onDataChanged, resetStoreForTests, type Area, type EventRecord, type Source } from "../core";
+import { resetHostForTests } from "../reminders";
+import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
+import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
+import {
+  BROKEN_CALENDAR, NOT_A_CALENDAR, NO_CONNECTION, NO_LINK, NO_PROXY, backgroundEvery, backgroundFeeds, dropRemoteEvents,
+  mergeFeedItems, newSource, normalizeIcsUrl, remoteId, runBackgroundSync, syncArea, syncDueAreas, type FeedItem,
+} from "./index";
+
+type Server = Awaited<ReturnType<typeof startCalendarServer>>;
+let cal: Server;
+let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
+
+const NOW = new Date(2026, 0 /* Jan */, 15, 12);
+const vevent = (uid: string, start: string, end: string, extra: string[] = []) =>
+  ["BEGIN:VEVENT", `UID:${uid}`, `SUMMARY:Событие ${uid}`, `DTSTART:${start}`, `DTEND:${end}`, "DTSTAMP:20260101T000000Z", ...extra, "END:VEVENT"];
+const feed = (...events: string[][]) => ["BEGIN:VCALENDAR", "VERSION:2.0", ...events.flat(), "END:VCALENDAR"].join("\r\n");
+const BASE = feed(
+  vevent("a", "20260116T090000Z", "20260116T100000Z", ["LOCATION:https://meet.google.com/aaa-bbbb-ccc"]),
+  vevent("b", "20260117T090000Z", "20260117T100000Z", ["LOCATION:Офис"]),
+  vevent("c", "20260120T090000Z", "20260120T100000Z", ["RRULE:FREQ=DAILY;COUNT=2"]),
+  ["BEGIN:VEVENT", "UID:d", "SUMMARY:Праздник", "DTSTART;VALUE=DATE:20260201", "END:VEVENT"],
+);
+
+async function bind(path: string, extra: Partial<Source> = {}, id = "work"): Promise<string> {
+  const area: Area = {
+    id, name: id, color: "indigo", emoji: "💼", order: 0, notify: true, remindMinutes: null, createdAt: "2026-01-01T00:00:00.000Z",
+    source: { ...newSource("google", cal.url(path), 30), ...extra },
+  };
+  await db.areas.put(area);
+  return id;
+}
+const source = async (id = "work") => (await db.areas.get(id))!.source!;
+const events = async () => (await db.events.where("areaId").equals("work").toArray()).sort((x, y) => x.start.localeCompare(y.start));
+
+beforeAll(async () => {
+  cal = await startCalendarServer();
+  proxy = await startIcsProxy({ port: 0, log: () => undefined });
+});
+afterAll(async () => {
+  await proxy.close();
+  await cal.close();
+});
+beforeEach(async () => {
+  await resetStoreForTests();
+  vi.stubEnv("VITE_ICS_PROXY", `http://127.0.0.1:${proxy.port}/ics`);
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  resetHostForTests();
+  delete window.DelnikBg;
+});
+
+describe("syncArea", () => {
+  it("loads a calendar through the dev proxy, stores its items as feed events and records the success", async () => {
+    cal.route("/base.ics", BASE);
+    await bind("/base.ics");
+    expect(await syncArea("work", NOW)).toEqual({ added: 5, updated: 0, removed: 0, total: 5 });
+    const list = await events();
+    expect(list.map((e) => [e.remoteKey, e.kind, e.format, e.allDay])).toEqual([
+      ["a|", "call", "online", false],
+      ["b|", "meeting", "offline", false],
+      ["c|2026-01-20T09:00:00Z", "meeting", "none", false],
+      ["c|2026-01-21T09:00:00Z", "meeting", "none", false],
+      ["d|", "event", "none", true],
+    ]);
+    expect(list[0]).toMatchObject({
+      id: remoteId("work", "a|"), repeat: "none", repeatDays: null, repeatUntil: null, exdates: [], status: {}, remindMinutes: null,
+      link: "https://meet.google.com/aaa-bbbb-ccc", address: "", createdAt: NOW.toISOString(), updatedAt: NOW.toISOString(),
+    });
+    expect(await source()).toMatchObject({
+      lastSyncAt: NOW.toISOString(), lastAttemptAt: NOW.toISOString(), lastError: null, lastCount: 5, lastVia: "app",
+      fingerprint: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+  });
+
+  it("writes nothing and notifies nobody when the feed did not change", async () => {
+    cal.route("/same.ics", BASE);
+    await bind("/same.ics");
+    await syncArea("work", NOW);
+    const before = await events();
+    const notified = vi.fn();
+    onDataChanged(notified);
+    const later = new Date(NOW.getTime() + 3600_000);
+    expect(await syncArea("work", later)).toEqual({ added: 0, updated: 0, removed: 0, total: 5 });
+    expect(notified).not.toHaveBeenCalled();
+    expect(await events()).toEqual(before);
+    expect((await source()).lastSyncAt).toBe(later.toISOString());
+  });
+
+  it("updates a moved event in place, keeping its marks and own reminders, and deletes one that vanished inside the window only", async () => {
+    cal.route("/moving.ics", BASE);
+    await bind("/moving.ics");
+    await syncArea("work", NOW);
+    const id = remoteId("work", "b|");
+    await db.events.update(id, { status: { once: "done" }, remindMinutes: [15] });
+    const old: EventRecord = { ...(await db.events.get(id))!, id: "r_old", remoteKey: "old|", start: "2025-11-01T09:00:00.000Z", end: "2025-11-01T10:00:00.000Z" };
+    await db.events.put(old);
+    const own: EventRecord = { ...old, id: "mine", remoteKey: undefined, start: "2026-01-18T09:00:00.000Z", end: "2026-01-18T10:00:00.000Z" };
+    await db.events.put(own);
+    cal.route("/moving.ics", feed(vevent("b", "20260117T140000Z", "20260117T150000Z", ["LOCATION:Офис"])));
+    const notified = vi.fn();
+    onDataChanged(notified);
+    expect(await syncArea("work", NOW)).toEqual({ added: 0, updated: 1, removed: 4, total: 1 });
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect((await events()).map((e) => [e.id, e.start, e.status, e.remindMinutes])).toEqual([
+      ["r_old", "2025-11-01T09:00:00.000Z", { once: "done" }, [15]],
+      [id, "2026-01-17T14:00:00.000Z", { once: "done" }, [15]],
+      ["mine", "2026-01-18T09:00:00.000Z", { once: "done" }, [15]],
+    ]);
+  });
+
+  it.each([
+    [{ status: 401 }, "Нет доступа по ссылке (401). Скопируйте ссылку заново"],
+    [{ status: 403 }, "Нет доступа по ссылке (403). Скопируйте ссылку заново"],
+    [{ status: 404 }, "Ссылка больше не действует (404). Скопируйте её заново"],
+    [{ status: 410 }, "Ссылка больше не действует (410). Скопируйте её заново"],
+    [{ status: 500 }, "Сервер календаря ответил ошибкой 500. Попробуем позже"],
+    [{ drop: true }, NO_CONNECTION],
+    [{ status: 200, body: "<html><body>Войдите</body></html>" }, NOT_A_CALENDAR],
+    [{ status: 200, body: "BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\ngarbage\r\n" }, BROKEN_CALENDAR],
+  ])("stores the failure %o as its message and leaves the events alone", async (reply, message) => {
+    cal.route("/flaky.ics", BASE);
+    await bind("/flaky.ics");
+    await syncArea("work", NOW);
+    const before = await events();
+    cal.route("/flaky.ics", reply);
+    const later = new Date(NOW.getTime() + 60_000);
+    await expect(syncArea("work", later, "background")).rejects.toThrow(message);
+    expect(await source()).toMatchObject({
+      lastError: message, lastAttemptAt: later.toISOString(), lastSyncAt: NOW.toISOString(), lastCount: 5, lastVia: "background",
+    });
+    expect(await events()).toEqual(before);
+  });
+
+  it("refuses a link that does not pass, and writes nothing", async () => {
+    await bind("/x.ics", { url: "http://localhost/feed.ics" });
+    await expect(syncArea("work", NOW)).rejects.toThrow(NO_LINK);
+    expect(await source()).toMatchObject({ lastAttemptAt: null, lastError: null });
+  });
+
+  it("says that the browser needs the dev proxy when it is not running", async () => {
+    vi.stubEnv("VITE_ICS_PROXY", "http://127.0.0.1:9/ics");
+    await bind("/base.ics");
+    await expect(syncArea("work", NOW)).rejects.toThrow(NO_PROXY);
+  });
+
+  it("makes one download for two refreshes of one area at once, and both get its result", async () => {
+    cal.route("/slow.ics", { status: 200, body: BASE, delayMs: 300 });
+    await bind("/slow.ics");
+    const [r1, r2] = await Promise.all([syncArea("work", NOW), syncArea("work", new Date(), "background")]);
+    expect(r1).toEqual({ added: 5, updated: 0, removed: 0, total: 5 });
+    expect(r2).toBe(r1);
+    expect(cal.hits("/slow.ics")).toBe(1);
+    await syncArea("work", NOW);
+    expect(cal.hits("/slow.ics")).toBe(2);
+  });
+
+  it("fetches through the native host when there is one", async () => {
+    cal.route("/host.ics", BASE);
+    cal.route("/host-gone.ics", { status: 410 });
+    const replies = new Map<string, string>();
+    window.DelnikBg = {
+      get(id, url) {
+        fetch(url).then(async (r) => {
+          replies.set(id, JSON.stringify({ status: r.status, data: await r.text() }));
+          window.__delnikBg?.ready(id);
+        });
+      },
+      take: (id) => replies.get(id),
+    };
+    await bind("/host.ics");
+    expect((await syncArea("work", NOW)).total).toBe(5);
+    await bind("/host-gone.ics", {}, "other");
+    await expect(syncArea("other", NOW)).rejects.toThrow("Ссылка больше не действует (410). Скопируйте её заново");
+    expect(cal.hits("/host.ics")).toBe(1);
+  });
+});
+
+describe("mergeFeedItems", () => {
+  it("takes the first of two items with one key and counts it once", async () => {
+    const item = (title: string): FeedItem => ({
+      key: "k|", title, description: "", link: "", address: "", allDay: false,
+      start: new Date(2026, 0, 20, 9), end: new Date(2026, 0, 20, 10),
+    });
+    const r = await mergeFeedItems("work", [item("Первое"), item("Второе")], NOW.toISOString(), new Date(2025, 11, 16), new Date(2026, 3, 16));
+    expect(r).toEqual({ added: 1, updated: 0, removed: 0, total: 1 });
+    expect((await db.events.get(remoteId("work", "k|")))!.title).toBe("Первое");
+  });
+});
+
+describe("syncDueAreas", () => {
+  it("refreshes the areas whose interval has passed, one after another, whatever fails", async () => {
+    cal.route("/due.ics", BASE);
+    const at = (min: number) => new Date(NOW.getTime() - min * 60_000).toISOString();
+    await bind("/missing.ics", { everyMin: 15 }, "a-failing");
+    await bind("/due.ics", { everyMin: 30, lastAttemptAt: at(30) }, "b-due");
+    await bind("/due.ics", { everyMin: 30, lastAttemptAt: at(29) }, "c-recent");
+    await bind("/due.ics", { everyMin: null }, "d-by-hand");
+    await syncDueAreas(NOW);
+    expect((await source("a-failing")).lastError).toBe("Ссылка больше не действует (404). Скопируйте её заново");
+    expect((await source("a-failing")).lastAttemptAt).toBe(NOW.toISOString());
+    expect((await source("b-due")).lastSyncAt).toBe(NOW.toISOString());
+    expect((await source("c-recent")).lastAttemptAt).toBe(at(29));
+    expect((await source("d-by-hand")).lastAttemptAt).toBeNull();
+    expect(cal.hits("/missing.ics")).toBe(1);
+    await syncDueAreas(new Date(NOW.getTime() + 60_000));
+    expect(cal.hits("/missing.ics")).toBe(1);
+  });
+});
+
+describe("runBackgroundSync", () => {
+  it("refreshes every area with automatic refresh via the background, rebuilds the reminders and reports the end", async () => {
+    cal.route("/bg.ics", BASE);
+    await bind("/bg.ics", { everyMin: 60, lastAttemptAt: NOW.toISOString() });
+    await bind("/bg.ics", { everyMin: null }, "manual");
+    const sent: Record<string, string[]> = { syncAlarms: [], done: [] };
+    window.DelnikBg = {
+      get: () => undefined,
+      take: () => null,
+      syncAlarms: (json) => void sent.syncAlarms.push(json),
+      setWidgetData: () => undefined,
+      done: (json) => void sent.done.push(json),
+    };
+    // Background refresh goes through the host too; here it answers from the calendar server.
+    const replies = new Map<string, string>();
+    window.DelnikBg.get = (id, url) => {
+      fetch(url).then(async (r) => {
+        replies.set(id, JSON.stringify({ status: r.status, data: await r.text() }));
+        window.__delnikBg?.ready(id);
+      });
+    };
+    window.DelnikBg.take = (id) => replies.get(id);
+    await db.settings.put({ ...(await import("../core")).DEFAULT_SETTINGS, bgSync: true, bgSyncMin: 30 });
+    const run = await runBackgroundSync(NOW);
+    expect([run.synced, run.failed]).toEqual([1, 0]);
+    expect((await source()).lastVia).toBe("background");
+    expect((await source("manual")).lastAttemptAt).toBeNull();
+    expect(sent.done).toHaveLength(1);
+    const record = JSON.parse(sent.syncAlarms.at(-1)!);
+    expect(record).toMatchObject({ bgSync: true, bgSyncMin: 30 });
+    expect(record.bgFeeds).toEqual([
+      { areaId: "work", url: cal.url("/bg.ics"), everyMin: 60, lastAttemptAt: NOW.getTime(), lastSyncAt: NOW.getTime(), fingerprint: expect.any(String) },
+    ]);
+  });
+});
+
+describe("dropRemoteEvents", () => {
+  it("deletes only the area's feed events and notifies when it deleted any", async () => {
+    cal.route("/drop.ics", BASE);
+    await bind("/drop.ics");
+    await syncArea("work", NOW);
+    const own = { ...(await events())[0], id: "mine", remoteKey: undefined };
+    await db.events.put(own);
+    const notified = vi.fn();
+    onDataChanged(notified);
+    expect(await dropRemoteEvents("work")).toBe(5);
+    expect((await events()).map((e) => e.id)).toEqual(["mine"]);
+    expect(await dropRemoteEvents("work")).toBe(0);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("links and background feeds", () => {
+  it.each([
+    ["  https://calendar.google.com/calendar/ical/x/basic.ics ", "https://calendar.google.com/calendar/ical/x/basic.ics"],
+    ["webcal://p01-caldav.icloud.com/published/2/abc", "https://p01-caldav.icloud.com/published/2/abc"],
+    ["WEBCALS://example.com/a.ics", "https://example.com/a.ics"],
+    ["HTTP://Example.com", "HTTP://Example.com"],
+    ["http://localhost/feed.ics", null],
+    ["ftp://example.com/a.ics", null],
+    ["https://exa mple.com/a.ics", null],
+    ["calendar.google.com/x.ics", null],
+    ["", null],
+  ])("normalizeIcsUrl(%j) is %j", (text, expected) => {
+    expect(normalizeIcsUrl(text)).toBe(expected);
+  });
+
+  it.each([[15, 30, 30], [180, 30, 180], [15, 0, 30], [15, 15, 15], [null, 60, 60]])("backgroundEvery(%j, %j) is %j", (every, bg, expected) => {
+    expect(backgroundEvery(every, bg)).toBe(expected);
+  });
+
+  it("lists the bound areas with an interval, and nothing while background refresh is off", () => {
+    const area = (id: string, source: Partial<Source> | null): Area => ({
+      id, name: id, color: "indigo", emoji: "💼", order: 0, notify: true, remindMinutes: null, createdAt: "",
+      source: source && { ...newSource("ics", "webcal://example.com/a.ics", 15), ...source },
+    });
+    const areas = [
+      area("a", { lastAttemptAt: "2026-01-01T10:00:00.000Z", lastSyncAt: "bad", fingerprint: "ff" }),
+      area("b", { everyMin: null }),
+      area("c", { url: "not a link" }),
+      area("d", null),
+    ];
+    expect(backgroundFeeds(areas, { bgSync: false, bgSyncMin: 30 })).toEqual([]);
+    expect(backgroundFeeds(areas, { bgSync: true, bgSyncMin: 60 })).toEqual([
+      { areaId: "a", url: "https://example.com/a.ics", everyMin: 60, lastAttemptAt: Date.UTC(2026, 0, 1, 10), lastSyncAt: 0, fingerprint: "ff" },
+    ]);
+  });
+});
