@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { addDays } from "date-fns";
 import { resetStoreForTests, setStatus, useAreaMap, useAreas, useEvents } from "../../../core";
+import type { CalendarView } from "../../../core/types";
 import { dateKeyOf, seriesLimit, type Occurrence } from "../../../planning";
 import { ToastProvider } from "../../shell";
 import { planPeriodOf, type PlanPeriod } from "../period";
@@ -27,8 +28,8 @@ function Where() {
 }
 
 interface Spies {
-  onPick: ReturnType<typeof vi.fn>;
-  onOpen: ReturnType<typeof vi.fn>;
+  onPick: (day: Date, view: CalendarView) => void;
+  onOpen: (occ: Occurrence) => void;
 }
 
 // The sheet over the live store, as the calendar gives it: hidden areas left out of the visible events.
@@ -54,7 +55,7 @@ function Harness({ period, hidden = [], spies }: { period: PlanPeriod; hidden?: 
 }
 
 async function renderSheet(period: PlanPeriod = THIS_WEEK, hidden: string[] = []) {
-  const spies = { onPick: vi.fn(), onOpen: vi.fn() };
+  const spies = { onPick: vi.fn<Spies["onPick"]>(), onOpen: vi.fn<Spies["onOpen"]>() };
   render(
     <MemoryRouter>
       <ToastProvider>
