@@ -84,6 +84,14 @@ describe("AgendaScreen", () => {
     expect(screen.queryByText("Пусто")).toBeNull();
   });
 
+  it("keeps the upcoming tab's empty panel when «unmarked only» was switched on in the past tab", async () => {
+    mount("/agenda?past=unmarked");
+    await screen.findByRole("tab", { name: "Прошедшие", selected: true });
+    expect(screen.queryByText("Пусто")).toBeNull();
+    await userEvent.click(screen.getByRole("tab", { name: "Предстоящие" }));
+    expect(await screen.findByText("Впереди свободно")).toBeInTheDocument();
+  });
+
   it("the area filter hides an area, names it, and «Показать все» brings it back", async () => {
     const work = await saveArea({ name: "Офис", color: "blue", emoji: "💼", notify: true, remindMinutes: null });
     const home = await saveArea({ name: "Дача", color: "green", emoji: "🏠", notify: true, remindMinutes: null });

@@ -62,7 +62,8 @@ export function AgendaScreen() {
             <UnmarkedBanner count={unmarkedCount} unmarkedOnly={unmarkedOnly} onToggle={() => setUnmarkedOnly((v) => !v)} />
           )}
         </div>
-        {sections.length === 0 && !unmarkedOnly && <EmptyPanel {...emptyText(search, tab)} />}
+        {/* "Unmarked only" belongs to the past tab; it leaves the upcoming tab's empty panel alone. */}
+        {sections.length === 0 && !(tab === "past" && unmarkedOnly) && <EmptyPanel {...emptyText(search, tab)} />}
         {sections.map((s) => (
           <section key={s.key}>
             <DayHeader day={s.day} now={now} />
