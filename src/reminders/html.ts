@@ -5,6 +5,7 @@ export const TG_MAX_LENGTH = 4096;
 
 /** Escapes user text for Telegram's HTML mode: "&" first, then "<" and ">". */
 export function escapeHtml(text: string): string {
+  if (!/[&<>]/.test(text)) return text;
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 

@@ -66,11 +66,15 @@ const atTime = (day: Date, [h, m]: [number, number]): Date => {
   return d;
 };
 
-/** A job before its texts are written: texts cost more than the list, so they wait for the cap. */
-interface Draft {
-  job: Omit<ReminderJob, "title" | "body" | "tgText">;
-  texts: () => { title: string; body: string; tgText: string };
-}
+/**
+ * A job before its ids and texts are written: texts cost more than the list, so they wait
+ * for the sort and the cap.
+ */
+type Draft =
+  | { kind: "r"; at: number; occ: Occurrence; area: Area | undefined; offset: number }
+  | { kind: "d"; at: number; day: Date; list: Occurrence[] }
+  | { kind: "e"; at: number; day: Date; list: Occurrence[] }
+  | { kind: "w"; at: number; day: Date; m: Date };
 
 /**
  * Buckets occurrences by the local days starting at `days[i]` (with `days[i + 1]` its end):
@@ -123,7 +127,8 @@ export function buildJobs(
 
   // One expansion serves every kind: any occurrence of a narrower range is one of this range,
   // decided by the same test, and filtering keeps the occurrence order.
-  const all = expandAll(events, today, addDays(today, HORIZON_DAYS + 2));
+  const expandedTo = addDays(today, HORIZON_DAYS + 2);
+  const all = expandAll(events, today, expandedTo);
   const drafts: Draft[] = [];
 
   // Occurrence reminders.
@@ -134,22 +139,14 @@ export function buildJobs(
     const s = o.start.getTime();
     const e = o.end.getTime();
     if (!(e > nowMs || (s === e && s >= nowMs))) continue;
-    const base = o.event.allDay ? startOfDay(o.start).getTime() + ALL_DAY_BASE_MS : s;
-    const seen = new Set<number>();
-    for (const offset of effectiveMinutes(o.event, area, settings)) {
-      if (seen.has(offset)) continue;
-      seen.add(offset);
+    const base = o.event.allDay ? localMidnight(o.start) + ALL_DAY_BASE_MS : s;
+    const offsets = effectiveMinutes(o.event, area, settings);
+    for (let k = 0; k < offsets.length; k++) {
+      const offset = offsets[k];
+      if (offsets.indexOf(offset) !== k) continue; // a repeated offset: the first one stands
       const at = base - offset * 60_000;
       if (at <= nowMs || at >= horizon) continue;
-      const link = o.event.format === "online" ? normalizeUrl(o.event.link ?? "") : "";
-      drafts.push({
-        job: { id: `r:${o.uid}:${offset}`, at, tg: tgOn, push: pushOn, uid: o.uid, link, open: `event:${o.uid}` },
-        texts: () => ({
-          title: reminderTitle(o, area),
-          body: reminderBody(o, offset),
-          tgText: reminderText(o, area, offset),
-        }),
-      });
+      drafts.push({ kind: "r", at, occ: o, area, offset });
     }
   }
 
@@ -164,10 +161,7 @@ export function buildJobs(
       const at = atTime(d, time).getTime();
       if (at <= nowMs) continue;
       const list = perDay[i].filter((o) => notifying(o.event) && o.status !== "skipped" && o.status !== "cancelled");
-      drafts.push({
-        job: { id: `d:${format(d, "yyyy-MM-dd")}`, at, tg: true, push: false, uid: "", link: "", open: "" },
-        texts: () => ({ title: "План на день", body: morningBody(list.length), tgText: morningText(d, list, areaMap) }),
-      });
+      drafts.push({ kind: "d", at, day: d, list });
     }
   }
 
@@ -178,40 +172,155 @@ export function buildJobs(
     const m = atTime(d, evening);
     const mMs = m.getTime();
     if (mMs <= nowMs) continue;
-    const key = format(d, "yyyy-MM-dd");
     if (settings.eveningCheck) {
       const list = perDay[i].filter((o) => !o.status && !o.event.allDay && o.end.getTime() <= mMs);
       if (list.length) {
-        drafts.push({
-          job: { id: `e:${key}`, at: mMs, tg: tgOn, push: pushOn, uid: "", link: "", open: "unmarked" },
-          texts: () => ({ title: eveningTitle(list.length), body: eveningBody(list), tgText: eveningText(list) }),
-        });
+        drafts.push({ kind: "e", at: mMs, day: d, list });
       }
     }
     if (tgOn && settings.weeklyReport && d.getDay() === 0) {
-      drafts.push({
-        job: { id: `w:${key}`, at: mMs + 60_000, tg: true, push: false, uid: "", link: "", open: "" },
-        texts: () => ({ title: "Итоги недели", body: "", tgText: sundayReport(events, d, m, areaMap) }),
-      });
+      drafts.push({ kind: "w", at: mMs + 60_000, day: d, m });
     }
   }
 
   // Stable sort keeps the order of addition for equal moments.
-  drafts.sort((a, b) => a.job.at - b.job.at);
-  return drafts.slice(0, MAX_JOBS).map((d) => ({ ...d.job, ...d.texts() }));
+  drafts.sort((a, b) => a.at - b.at);
+  const kept = drafts.length > MAX_JOBS ? drafts.slice(0, MAX_JOBS) : drafts;
+  const ctx: WriteContext = {
+    tgOn,
+    pushOn,
+    events,
+    areas: areaMap,
+    meeting(from, to) {
+      if (from < today || to > expandedTo) return mayMeet(events, from, to);
+      // Inside the expanded range the events with an occurrence there are known exactly.
+      const a = from.getTime();
+      const b = to.getTime();
+      const found = new Set<EventRecord>();
+      for (const o of all) {
+        const s = o.start.getTime();
+        const e = o.end.getTime();
+        if (s < b && (e > a || (s === e && s >= a))) found.add(o.event);
+      }
+      return events.filter((e) => found.has(e));
+    },
+  };
+  return kept.map((d) => writeJob(d, ctx));
+}
+
+const dayKey = (d: Date) => format(d, "yyyy-MM-dd");
+
+interface WriteContext {
+  tgOn: boolean;
+  pushOn: boolean;
+  events: EventRecord[];
+  areas: Map<string, Area>;
+  /** The events, in their order, that may have an occurrence meeting [from, to). */
+  meeting(from: Date, to: Date): EventRecord[];
+}
+
+function writeJob(d: Draft, ctx: WriteContext): ReminderJob {
+  const { tgOn, pushOn, areas } = ctx;
+  const quiet = { uid: "", link: "", open: "" };
+  switch (d.kind) {
+    case "r": {
+      const o = d.occ;
+      return {
+        id: `r:${o.uid}:${d.offset}`,
+        at: d.at,
+        title: reminderTitle(o, d.area),
+        body: reminderBody(o, d.offset),
+        tgText: reminderText(o, d.area, d.offset),
+        tg: tgOn,
+        push: pushOn,
+        uid: o.uid,
+        link: o.event.format === "online" ? normalizeUrl(o.event.link ?? "") : "",
+        open: `event:${o.uid}`,
+      };
+    }
+    case "d":
+      return {
+        id: `d:${dayKey(d.day)}`,
+        at: d.at,
+        title: "План на день",
+        body: morningBody(d.list.length),
+        tgText: morningText(d.day, d.list, areas),
+        tg: true,
+        push: false,
+        ...quiet,
+      };
+    case "e":
+      return {
+        id: `e:${dayKey(d.day)}`,
+        at: d.at,
+        title: eveningTitle(d.list.length),
+        body: eveningBody(d.list),
+        tgText: eveningText(d.list),
+        tg: tgOn,
+        push: pushOn,
+        ...quiet,
+        open: "unmarked",
+      };
+    case "w":
+      return {
+        id: `w:${dayKey(d.day)}`,
+        at: d.at,
+        title: "Итоги недели",
+        body: "",
+        tgText: sundayReport(ctx, d.day, d.m),
+        tg: true,
+        push: false,
+        ...quiet,
+      };
+  }
+}
+
+/** The local midnight that begins the day of `d`, ms. */
+function localMidnight(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
 /** The Sunday report text for the Sunday `sunday` with the evening moment `m`. */
-function sundayReport(events: EventRecord[], sunday: Date, m: Date, areas: Map<string, Area>): string {
+function sundayReport(ctx: WriteContext, sunday: Date, m: Date): string {
   const monday = addDays(sunday, -6);
   const nextMonday = addDays(sunday, 1);
-  const summary = weekSummaryText(monday, sunday, rangeStats(events, monday, m), areas);
+  const nextEnd = addDays(nextMonday, 7);
+  // The statistics take only the events that can count there: the same figures, less expansion.
+  const summary = weekSummaryText(monday, sunday, rangeStats(ctx.meeting(monday, m), monday, m), ctx.areas);
   const plan = weekPlanText(
     nextMonday,
     addDays(nextMonday, 6),
-    planStats(events, nextMonday, addDays(nextMonday, 7), m),
-    endingSeries(events, m),
-    areas,
+    planStats(ctx.meeting(nextMonday, nextEnd), nextMonday, nextEnd, m),
+    endingSeries(ctx.events, m),
+    ctx.areas,
   );
   return sundayText(summary, plan);
 }
+
+/**
+ * The events, in their order, that can have an occurrence meeting [from, to): a cheap bound
+ * from the first start and the series end, so that the statistics expand only those. Leaving
+ * out the others changes no count, as they have no occurrence there.
+ */
+function mayMeet(events: EventRecord[], from: Date, to: Date): EventRecord[] {
+  const a = from.getTime();
+  const b = to.getTime();
+  const aText = from.toISOString();
+  const bText = to.toISOString();
+  return events.filter((e) => {
+    // Stored timestamps compare as text; anything else is read as a date.
+    if (e.repeat === "none" && isStamp(e.start) && isStamp(e.end)) {
+      return e.start < bText && (e.end >= aText || e.start >= aText);
+    }
+    const s = Date.parse(e.start);
+    if (!(s < b)) return false;
+    const length = Math.max(0, Date.parse(e.end) - s) || 0;
+    if (e.repeat === "none") return s + length >= a;
+    if (!e.repeatUntil) return true;
+    const [y, m, d] = e.repeatUntil.split("-").map(Number);
+    const end = new Date(y, m - 1, d + 1).getTime();
+    return !Number.isFinite(end) || end + length >= a;
+  });
+}
+
+const isStamp = (t: unknown): t is string => typeof t === "string" && t.length === 24 && t.endsWith("Z");

@@ -10,7 +10,35 @@ import { clipTelegram, escapeHtml } from "./html";
 /** Longest description put whole into a Telegram text, in UTF-16 code units. */
 export const DESCRIPTION_MAX = 1500;
 
-const fmt = (d: Date, pattern: string): string => format(d, pattern, { locale: ru });
+// Texts repeat the same few dates and clock times many times over, and the Russian date
+// formatting is their costly part. Both results depend only on the local calendar date (and
+// pattern), or on the two clock times of a span within one day, so they are remembered by those.
+const remembered = new Map<string, string>();
+
+function remember(key: string, compute: () => string): string {
+  let text = remembered.get(key);
+  if (text === undefined) {
+    if (remembered.size >= 4096) remembered.clear();
+    text = compute();
+    remembered.set(key, text);
+  }
+  return text;
+}
+
+/** A date-only pattern applied to the local date of `d`. */
+function fmt(d: Date, pattern: string): string {
+  return remember(`${pattern}|${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`, () => format(d, pattern, { locale: ru }));
+}
+
+/** `timeRange` of the occurrence. */
+function span(o: Occurrence): string {
+  if (o.event.allDay) return timeRange(o);
+  const s = o.start;
+  const e = o.end;
+  if (s.getDate() !== e.getDate() || s.getMonth() !== e.getMonth() || s.getFullYear() !== e.getFullYear()) return timeRange(o);
+  const end = e.getTime() === s.getTime() ? "=" : `${e.getHours()}:${e.getMinutes()}`;
+  return remember(`span|${s.getHours()}:${s.getMinutes()}|${end}`, () => timeRange(o));
+}
 
 /** "начинается сейчас" or "через {humanDuration}" for the minutes until the start (rounded, at least 0). */
 export function startText(minutes: number): string {
@@ -38,7 +66,7 @@ export function reminderText(occurrence: Occurrence, area: Area | null | undefin
   const e = occurrence.event;
   const lines = [
     `🔔 <b>${escapeHtml(e.title)}</b>`,
-    `⏱ ${startText(minutes)} · ${fmt(occurrence.start, "EEEEEE, d MMM")}, ${timeRange(occurrence)}`,
+    `⏱ ${startText(minutes)} · ${fmt(occurrence.start, "EEEEEE, d MMM")}, ${span(occurrence)}`,
   ];
   const meta: string[] = [];
   if (area) meta.push(`${escapeHtml(area.emoji)} ${escapeHtml(area.name)}`);
@@ -66,7 +94,7 @@ export function reminderTitle(occurrence: Occurrence, area: Area | null | undefi
 /** Phone notification body of an occurrence reminder (plain text). */
 export function reminderBody(occurrence: Occurrence, minutes: number): string {
   const e = occurrence.event;
-  let body = `${capitalize(startText(minutes))} · ${timeRange(occurrence)}`;
+  let body = `${capitalize(startText(minutes))} · ${span(occurrence)}`;
   if (e.format === "online" && e.link) body += " · онлайн";
   else if (e.format === "offline" && e.address) body += ` · ${e.address}`;
   return body;
@@ -78,7 +106,7 @@ export function morningText(day: Date, occurrences: Occurrence[], areas: Map<str
   if (occurrences.length === 0) return `${heading}\n\nДел нет — свободный день.`;
   const lines = occurrences.map((o) => {
     const area = areas.get(o.event.areaId);
-    let line = `${escapeHtml(area?.emoji || "•")} <b>${timeRange(o)}</b> ${escapeHtml(o.event.title)}`;
+    let line = `${escapeHtml(area?.emoji || "•")} <b>${span(o)}</b> ${escapeHtml(o.event.title)}`;
     const link = onlineLink(o.event);
     const address = offlineAddress(o.event);
     if (link) line += `\n     🔗 ${escapeHtml(link)}`;
@@ -110,7 +138,7 @@ export function eveningText(occurrences: Occurrence[]): string {
     "🌙 <b>Как прошёл день?</b>",
     `Не отмечено: ${countText(occurrences.length)}`,
     "",
-    ...occurrences.map((o) => `• ${timeRange(o)} ${escapeHtml(o.event.title)}`),
+    ...occurrences.map((o) => `• ${span(o)} ${escapeHtml(o.event.title)}`),
     "",
     "Отметьте в Дельнике: Список → Прошедшие.",
   ];

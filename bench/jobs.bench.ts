@@ -1,0 +1,43 @@
+// buildJobs over generated stores with every kind of job on, beside expandAll over the same 32 days.
+import { addDays, startOfDay } from "date-fns";
+import { buildJobs } from "../src/reminders";
+import { expandAll } from "../src/planning";
+import { DEFAULT_SETTINGS } from "../src/core";
+import type { Settings } from "../src/core/types";
+import { generateStore, BENCH_NOW } from "./gen";
+import { measure, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
+
+const SETTINGS: Settings = {
+  ...DEFAULT_SETTINGS,
+  tgEnabled: true,
+  tgToken: "123456789:AAbenchTokenNeverSentAnywhere_000",
+  tgChatId: "4242",
+  pushEnabled: true,
+  digestEnabled: true,
+  eveningCheck: true,
+  weeklyReport: true,
+};
+
+export default async function jobsBench(): Promise<BenchSection> {
+  const from = startOfDay(BENCH_NOW);
+  const to = addDays(from, 32);
+  const rows: BenchRow[] = [];
+  const notes: string[] = [
+    `Now: ${BENCH_NOW.toString().slice(0, 21)} local; every kind of job on (Telegram and phone, morning plan, evening prompt, Sunday report), the default offsets [15] (the generated events inherit them, a fifth has its own [15]).`,
+    "Baseline: expandAll of the whole store over the same 32 days from today's midnight (the range the job list needs: 30 days plus the 2 days of reminders that fall before the horizon).",
+  ];
+  for (const size of [5_000, 50_000]) {
+    const { areas, events } = generateStore({ events: size });
+    const jobs = buildJobs(events, areas, SETTINGS, BENCH_NOW);
+    const occurrences = expandAll(events, from, to).length;
+    const msJobs = await measure(() => buildJobs(events, areas, SETTINGS, BENCH_NOW));
+    const msExpand = await measure(() => expandAll(events, from, to));
+    const label = size.toLocaleString("en-US");
+    rows.push(
+      { name: `buildJobs, ${label} events → ${jobs.length.toLocaleString("en-US")} jobs`, medianMs: msJobs, ratio: ofFloor(msJobs, msExpand, "the expansion") },
+      { name: `expandAll, ${label} events, 32 days → ${occurrences.toLocaleString("en-US")} occurrences`, medianMs: msExpand },
+    );
+    notes.push(`${label}: buildJobs ${formatMs(msJobs)} ms is ${ofFloor(msJobs, msExpand, "the expansion")} (goal ≤ 3×).`);
+  }
+  return { title: "Reminder jobs: buildJobs", rows, notes };
+}
