@@ -1,0 +1,245 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { startTelegramFake, type TelegramFake } from "../../../dev/telegram-fake/server.mjs";
+import { resetStoreForTests, saveEvent, setStatus, updateSettings } from "../../core";
+import type { EventFields } from "../../core";
+import { at, fields, freezeAt, mountCard, occOf, seedArea, seedEvent, stored } from "./testkit";
+
+const TOKEN = "123456789:AAcardTestTokenForTheLocalFake_01";
+const NOW = at(2025, 6, 2, 10, 0); // Monday
+
+beforeEach(async () => {
+  await resetStoreForTests();
+  freezeAt(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const toast = () => screen.getByRole("status");
+const title = () => screen.getByTestId("card-title");
+
+async function open(over: Partial<EventFields> = {}, key = "once", areaOver = {}) {
+  const area = await seedArea(areaOver);
+  const e = await seedEvent(fields(area.id, at(2025, 6, 3, 9), over));
+  const occ = await occOf(e.id, key);
+  return { area, e, occ, ...mountCard(occ) };
+}
+
+describe("EventCard", () => {
+  describe("marking", () => {
+    it.each([
+      ["a future meeting", { kind: "meeting" as const, start: at(2025, 6, 3, 9) }, "Отметить заранее", ["Был", "Не пойду", "Отменено"]],
+      ["a past task", { kind: "task" as const, start: at(2025, 6, 1, 9) }, "Как прошло", ["Сделано", "Не сделал", "Отменено"]],
+    ])("%s offers its own words", async (_, { kind, start }, caption, labels) => {
+      const area = await seedArea();
+      const e = await seedEvent(fields(area.id, start, { kind }));
+      mountCard(await occOf(e.id, "once"));
+      expect(await screen.findByText(caption)).toBeInTheDocument();
+      for (const label of labels) expect(button(label)).toHaveAttribute("aria-pressed", "false");
+    });
+
+    it("tapping the pressed mark removes it with «Отметка снята» and the title loses its strike-through", async () => {
+      const area = await seedArea();
+      const e = await seedEvent(fields(area.id, at(2025, 6, 1, 9)));
+      await setStatus(e.id, "once", "cancelled");
+      mountCard(await occOf(e.id, "once"));
+      const cancelled = await screen.findByRole("button", { name: "Отменено" });
+      expect(cancelled).toHaveAttribute("aria-pressed", "true");
+      expect(title().className).toMatch(/struck/);
+      expect(title().className).toMatch(/dim/);
+      await userEvent.click(cancelled);
+      expect(toast()).toHaveTextContent("Отметка снята");
+      expect(cancelled).toHaveAttribute("aria-pressed", "false");
+      expect(title().className).not.toMatch(/struck|dim/);
+      await waitFor(async () => expect((await stored(e.id))!.status).toEqual({}));
+      await userEvent.click(button("Был"));
+      expect(toast()).toHaveTextContent("Был");
+      await waitFor(async () => expect((await stored(e.id))!.status).toEqual({ once: "done" }));
+    });
+
+    it("a future occurrence marked cancelled says no reminders will come; marked done it does not", async () => {
+      await open();
+      await userEvent.click(await screen.findByRole("button", { name: "Отменено" }));
+      expect(screen.getByText("Напоминаний по этому делу не будет.")).toBeInTheDocument();
+      await userEvent.click(button("Был"));
+      expect(screen.queryByText("Напоминаний по этому делу не будет.")).toBeNull();
+    });
+
+    it("a conflict is resolved by skipping the other occurrence, and the panel goes with the last one", async () => {
+      const area = await seedArea();
+      await seedEvent(fields(area.id, at(2025, 6, 3, 9, 30), { title: "Стоматолог" }));
+      const e = await seedEvent(fields(area.id, at(2025, 6, 3, 9)));
+      mountCard(await occOf(e.id, "once"));
+      const panel = await screen.findByRole("note");
+      expect(panel).toHaveTextContent("Пересекается по времени");
+      expect(panel).toHaveTextContent("09:30–10:30 · 💼 Работа");
+      await userEvent.click(within(panel).getByRole("button", { name: "Не пойду" }));
+      expect(toast()).toHaveTextContent("«Стоматолог» — не пойду");
+      await waitFor(() => expect(screen.queryByRole("note")).toBeNull());
+    });
+  });
+
+  describe("reminders", () => {
+    it.each([
+      ["the area's notifications are off", { notify: false }, { remindMinutes: [0, 15] }, "Уведомления для сферы выключены"],
+      ["the event's own list is empty", {}, { remindMinutes: [] }, "Без напоминаний"],
+      ["its own list is kept in order", {}, { remindMinutes: [0, 60] }, "в момент начала, за 1 ч"],
+      ["nothing is set anywhere", {}, {}, "за 15 мин"],
+    ])("when %s", async (_, areaOver, over, text) => {
+      await open(over, "once", areaOver);
+      expect(await screen.findByText(text)).toBeInTheDocument();
+    });
+  });
+
+  describe("series", () => {
+    // Weekly on Mondays from 2 June: 12 occurrences up to 18 August.
+    const twelve = { repeat: "weekly" as const, repeatDays: [1], repeatUntil: "2025-08-18", start: at(2025, 6, 2, 9) };
+
+    it.each([
+      ["2025-06-16", "3 из 12 · последнее — пн, 18 авг."],
+      ["2025-08-18", "12 из 12 · последнее в серии"],
+    ])("opened on %s shows «%s»", async (key, line) => {
+      const area = await seedArea();
+      const e = await seedEvent(fields(area.id, twelve.start, twelve));
+      mountCard(await occOf(e.id, key));
+      expect(await screen.findByText("Каждую неделю: пн")).toBeInTheDocument();
+      expect(screen.getByText(line)).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: /^Продлить/ })).toBeNull();
+    });
+
+    it("a series without an end date is «бессрочно» and has no position line", async () => {
+      const area = await seedArea();
+      const e = await seedEvent(fields(area.id, at(2025, 6, 2, 9), { repeat: "weekly", repeatDays: [1] }));
+      mountCard(await occOf(e.id, "2025-06-09"));
+      expect(await screen.findByText("Каждую неделю: пн · бессрочно")).toBeInTheDocument();
+      expect(screen.queryByText(/ из /)).toBeNull();
+    });
+
+    it.each([
+      ["21 days", "2025-06-23", true],
+      ["22 days", "2025-06-24", false],
+      ["a month ago", "2025-05-02", true],
+    ])("a series ending in %s offers extension: %s", async (_, until, offered) => {
+      const area = await seedArea();
+      const e = await seedEvent(fields(area.id, at(2025, 4, 1, 9), { repeat: "daily", repeatUntil: until }));
+      mountCard(await occOf(e.id, "2025-04-02"));
+      await screen.findByText("Каждый день");
+      const extend = screen.queryByRole("button", { name: "Продлить на 3 месяца — до 2 сент." });
+      expect(!!extend).toBe(offered);
+      if (!extend) return;
+      expect(screen.getByText(/^2 из \d+/).className).toMatch(/warnText/);
+      await userEvent.click(extend);
+      await waitFor(() => expect(toast()).toHaveTextContent("Серия продлена до 2 сентября"));
+      expect(screen.queryByRole("button", { name: /^Продлить/ })).toBeNull();
+      expect((await stored(e.id))!.repeatUntil).toBe("2025-09-02");
+    });
+  });
+
+  describe("deleting", () => {
+    const weekly = { repeat: "weekly" as const, repeatDays: [1], repeatUntil: "2025-08-18" };
+
+    it("the first occurrence offers only this one and the whole series; a later one offers three", async () => {
+      const area = await seedArea();
+      const e = await seedEvent(fields(area.id, at(2025, 6, 2, 9), weekly));
+      mountCard(await occOf(e.id, "2025-06-02"));
+      await userEvent.click(await screen.findByRole("button", { name: "Удалить" }));
+      const menu = screen.getByRole("menu", { name: "Каждую неделю: пн — что удалить?" });
+      expect(within(menu).getAllByRole("menuitem").map((b) => b.textContent)).toEqual(["Только пн, 2 июн.", "Всю серию"]);
+    });
+
+    it("undo after «Это и все следующие» brings back the old end and every later occurrence with its marks", async () => {
+      const area = await seedArea();
+      const e = await seedEvent(fields(area.id, at(2025, 6, 2, 9), weekly));
+      await setStatus(e.id, "2025-06-23", "done");
+      const before = await stored(e.id);
+      const { onClose } = mountCard(await occOf(e.id, "2025-06-16"));
+      await userEvent.click(await screen.findByRole("button", { name: "Удалить" }));
+      const items = within(screen.getByRole("menu")).getAllByRole("menuitem");
+      expect(items.map((b) => b.textContent)).toEqual([
+        "Только пн, 16 июн.",
+        "Это и все следующие",
+        "Всю серию, включая прошедшие",
+      ]);
+      await userEvent.click(items[1]);
+      await waitFor(() => expect(toast()).toHaveTextContent("Удалено это и все следующие"));
+      expect(onClose).toHaveBeenCalled();
+      expect((await stored(e.id))!.repeatUntil).toBe("2025-06-15");
+      await userEvent.click(within(toast()).getByRole("button", { name: "Отменить" }));
+      await waitFor(() => expect(toast()).toHaveTextContent("Восстановлено"));
+      expect(await stored(e.id)).toEqual(before);
+    });
+
+    it("a one-off event is deleted at once with «Удалено»", async () => {
+      const { e, onClose } = await open();
+      await userEvent.click(await screen.findByRole("button", { name: "Удалить" }));
+      await waitFor(() => expect(toast()).toHaveTextContent("Удалено"));
+      expect(onClose).toHaveBeenCalled();
+      expect(await stored(e.id)).toBeUndefined();
+    });
+  });
+
+  it("an imported event has no footer, says where it comes from and still offers marking and sending", async () => {
+    const area = await seedArea({
+      source: {
+        provider: "google", url: "https://calendar.example.com/a.ics", everyMin: null,
+        lastSyncAt: new Date(NOW.getTime() - 12 * 60_000).toISOString(), lastAttemptAt: null, lastError: null, lastCount: 1,
+      },
+    });
+    const e = await seedEvent(fields(area.id, at(2025, 6, 3, 9)));
+    await saveEvent({ id: e.id, remoteKey: "uid-1@example.com" });
+    mountCard(await occOf(e.id, "once"));
+    expect(await screen.findByText("Из Google Календаря · обновлено 12 мин назад")).toBeInTheDocument();
+    expect(screen.getByText("Изменить или удалить встречу можно только там. Отметки и напоминания — здесь.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Изменить" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Удалить" })).toBeNull();
+    for (const name of ["Был", "Дублировать", "В Telegram"]) expect(button(name)).toBeInTheDocument();
+  });
+
+  describe("«В Telegram»", () => {
+    let fake: TelegramFake;
+    beforeAll(async () => {
+      fake = await startTelegramFake({ tokens: [TOKEN] });
+      vi.stubEnv("VITE_TG_API_BASE", fake.url);
+    });
+    afterAll(async () => {
+      vi.unstubAllEnvs();
+      await fake.close();
+    });
+    beforeEach(() => {
+      fake.received.length = 0;
+    });
+
+    it("sends with the switch off, announcing a running occurrence as starting now", async () => {
+      await updateSettings({ tgToken: TOKEN, tgChatId: "4242", tgEnabled: false });
+      await open({ title: "Созвон <команды>", start: at(2025, 6, 2, 9, 30) });
+      await userEvent.click(await screen.findByRole("button", { name: "В Telegram" }));
+      await waitFor(() => expect(toast()).toHaveTextContent("Отправлено в Telegram"));
+      const sent = fake.received.filter((c) => c.method === "sendMessage");
+      expect(sent).toHaveLength(1);
+      expect(sent[0].params.chat_id).toBe("4242");
+      expect(sent[0].text).toContain("🔔 <b>Созвон &lt;команды&gt;</b>");
+      expect(sent[0].text).toContain("начинается сейчас");
+      expect(button("В Telegram")).toBeEnabled();
+    });
+
+    it("without a chat asks to connect Telegram first and sends nothing", async () => {
+      await updateSettings({ tgToken: TOKEN, tgChatId: "" });
+      await open();
+      await userEvent.click(await screen.findByRole("button", { name: "В Telegram" }));
+      expect(toast()).toHaveTextContent("Сначала подключите Telegram в настройках");
+      expect(fake.received).toHaveLength(0);
+    });
+
+    it("shows the failure's own message", async () => {
+      await updateSettings({ tgToken: TOKEN, tgChatId: "4242" });
+      fake.failNext("sendMessage", 403, "Forbidden: bot was blocked by the user");
+      await open();
+      await userEvent.click(await screen.findByRole("button", { name: "В Telegram" }));
+      await waitFor(() => expect(toast()).toHaveTextContent("Бот заблокирован в чате. Откройте бота и нажмите «Старт»"));
+      expect(button("В Telegram")).toBeEnabled();
+    });
+  });
+});
