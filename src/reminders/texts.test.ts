@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { expandAll } from "../planning";
+import { addDays } from "date-fns";
+import { endingSeries, expandAll, planStats, rangeStats } from "../planning";
 import { clipTelegram } from "./html";
 import { buildJobs } from "./jobs";
-import { reminderText, weekPlanText, weekSummaryText } from "./texts";
+import { reminderText, sundayText, weekPlanText, weekSummaryText } from "./texts";
 import { area, at, event, settings } from "./testkit";
 
 const work = area("work");
@@ -143,6 +144,32 @@ describe("Sunday report", () => {
         "🔁 Серия «Оплата &lt;счёта&gt;» заканчивается 19 мая — продлите в карточке дела.",
       ].join("\n"),
     );
+  });
+
+  it("counts the same as the statistics over every event, for every Sunday of the list", () => {
+    const edgy = [
+      ...events,
+      event(at(2024, 5, 13), at(2024, 5, 13), { ...none, title: "Ноль в полночь" }),
+      event(at(2024, 5, 19, 23), at(2024, 5, 20, 1), { ...none, title: "Через полночь" }),
+      event(at(2024, 5, 26, 10), at(2024, 5, 26, 9), { ...none, title: "Наоборот" }),
+      event(at(2024, 5, 1), at(2024, 5, 4), { ...none, allDay: true, repeat: "weekly", repeatUntil: "2024-06-30" }),
+      event(at(2020, 1, 6, 8), at(2020, 1, 6, 9), { ...none, repeat: "daily", status: { "2024-05-14": "done" } }),
+    ];
+    const areas = new Map([work, home].map((a) => [a.id, a]));
+    const jobs = buildJobs(edgy, [work, home], settings(), at(2024, 5, 12, 20));
+    const sundays = jobs.filter((j) => j.id.startsWith("w:"));
+    expect(sundays.length).toBe(5);
+    for (const job of sundays) {
+      const sunday = at(...(job.id.slice(2).split("-").map(Number) as [number, number, number]));
+      const m = new Date(job.at - 60_000);
+      const monday = addDays(sunday, -6);
+      const next = addDays(sunday, 1);
+      const expected = sundayText(
+        weekSummaryText(monday, sunday, rangeStats(edgy, monday, m), areas),
+        weekPlanText(next, addDays(next, 6), planStats(edgy, next, addDays(next, 7), m), endingSeries(edgy, m), areas),
+      );
+      expect(job.tgText).toBe(expected);
+    }
   });
 
   it("says so for an empty week, with the month on both sides across months", () => {
