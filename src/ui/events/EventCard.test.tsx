@@ -21,9 +21,10 @@ const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const toast = () => screen.getByRole("status");
 const title = () => screen.getByTestId("card-title");
 
-async function open(over: Partial<EventFields> = {}, key = "once", areaOver = {}) {
+async function open(over: Partial<EventFields> & { at?: Date } = {}, key = "once", areaOver = {}) {
   const area = await seedArea(areaOver);
-  const e = await seedEvent(fields(area.id, at(2025, 6, 3, 9), over));
+  const { at: start = at(2025, 6, 3, 9), ...rest } = over;
+  const e = await seedEvent(fields(area.id, start, rest));
   const occ = await occOf(e.id, key);
   return { area, e, occ, ...mountCard(occ) };
 }
@@ -96,14 +97,14 @@ describe("EventCard", () => {
 
   describe("series", () => {
     // Weekly on Mondays from 2 June: 12 occurrences up to 18 August.
-    const twelve = { repeat: "weekly" as const, repeatDays: [1], repeatUntil: "2025-08-18", start: at(2025, 6, 2, 9) };
+    const twelve = { repeat: "weekly" as const, repeatDays: [1], repeatUntil: "2025-08-18" };
 
     it.each([
       ["2025-06-16", "3 из 12 · последнее — пн, 18 авг."],
       ["2025-08-18", "12 из 12 · последнее в серии"],
     ])("opened on %s shows «%s»", async (key, line) => {
       const area = await seedArea();
-      const e = await seedEvent(fields(area.id, twelve.start, twelve));
+      const e = await seedEvent(fields(area.id, at(2025, 6, 2, 9), twelve));
       mountCard(await occOf(e.id, key));
       expect(await screen.findByText("Каждую неделю: пн")).toBeInTheDocument();
       expect(screen.getByText(line)).toBeInTheDocument();
@@ -214,7 +215,7 @@ describe("EventCard", () => {
 
     it("sends with the switch off, announcing a running occurrence as starting now", async () => {
       await updateSettings({ tgToken: TOKEN, tgChatId: "4242", tgEnabled: false });
-      await open({ title: "Созвон <команды>", start: at(2025, 6, 2, 9, 30) });
+      await open({ title: "Созвон <команды>", at: at(2025, 6, 2, 9, 30) });
       await userEvent.click(await screen.findByRole("button", { name: "В Telegram" }));
       await waitFor(() => expect(toast()).toHaveTextContent("Отправлено в Telegram"));
       const sent = fake.received.filter((c) => c.method === "sendMessage");
