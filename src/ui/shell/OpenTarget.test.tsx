@@ -63,7 +63,7 @@ describe("OpenTarget", () => {
   it("?open=event:{uid} on the start address shows that occurrence's card and drops the query", async () => {
     const id = await seed();
     mount(`/?open=${encodeURIComponent(`event:${id}@2026-12-22`)}`);
-    expect(await screen.findByRole("dialog", { name: "Стендап" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "Стендап" }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByTestId("where")).toHaveTextContent(/^\/$/);
   });
 
@@ -87,7 +87,7 @@ describe("OpenTarget", () => {
     w.__delnikBg = { ready: () => {} };
     expect(typeof w.__delnikBg.ready).toBe("function");
     act(() => w.__delnikBg!.open!(`event:${id}@2026-12-23`));
-    expect(await screen.findByRole("dialog", { name: "Стендап" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "Стендап" }, { timeout: 5000 })).toBeInTheDocument();
     act(() => w.__delnikBg!.open!("unmarked"));
     await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/agenda?past=unmarked"));
   });

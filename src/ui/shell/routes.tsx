@@ -5,14 +5,12 @@ import { PlaceholderScreen } from "./PlaceholderScreen";
 const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
   lazy(() => load().then((m) => ({ default: m[name] })));
 
+export const CalendarScreen = named(() => import("../calendar/CalendarScreen"), "CalendarScreen");
 export const AgendaScreen = named(() => import("../agenda/AgendaScreen"), "AgendaScreen");
+export const BackgroundPage = named(() => import("../background/BackgroundPage"), "BackgroundPage");
 
 // Screens not built yet. When a module exists, replace its line by the lazy import beside it.
-// export const CalendarScreen = named(() => import("../calendar/CalendarScreen"), "CalendarScreen");
-export const CalendarScreen: ComponentType = () => <PlaceholderScreen title="Календарь" />;
 // export const AreasScreen = named(() => import("../areas/AreasScreen"), "AreasScreen");
 export const AreasScreen: ComponentType = () => <PlaceholderScreen title="Сферы" />;
 // export const SettingsScreen = named(() => import("../settings/SettingsScreen"), "SettingsScreen");
 export const SettingsScreen: ComponentType = () => <PlaceholderScreen title="Настройки" />;
-// export const BackgroundPage = named(() => import("../background/BackgroundPage"), "BackgroundPage");
-export const BackgroundPage: ComponentType = () => <PlaceholderScreen title="Фоновое обновление" bare />;

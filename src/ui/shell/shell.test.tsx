@@ -91,7 +91,7 @@ describe("TabBar", () => {
     expect(draft).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole("button", { name: "Новое дело" }));
     expect(draft).toHaveBeenCalledTimes(1);
-    expect(await screen.findByRole("dialog", { name: "Новое дело" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "Новое дело" }, { timeout: 5000 })).toBeInTheDocument();
   });
 });
 
@@ -112,15 +112,15 @@ describe("EventsProvider", () => {
     mount();
     act(() => ui.open(occ));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(await screen.findByRole("dialog", { name: "Планёрка" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "Планёрка" }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it("replaces one sheet with the next, never showing two, and closes to none", async () => {
     mount();
     act(() => ui.open(occ));
-    await screen.findByRole("dialog", { name: "Планёрка" });
+    await screen.findByRole("dialog", { name: "Планёрка" }, { timeout: 5000 });
     act(() => ui.create());
-    await screen.findByRole("dialog", { name: "Новое дело" });
+    await screen.findByRole("dialog", { name: "Новое дело" }, { timeout: 5000 });
     act(() => ui.create());
     await waitFor(() => expect(screen.getAllByRole("dialog")).toHaveLength(1));
     await userEvent.click(screen.getByRole("button", { name: "Закрыть" }));
