@@ -1,0 +1,58 @@
+// One area on the areas screen: open it, switch its reminders, its calendar status and its totals.
+import { Bell, BellOff } from "lucide-react";
+import { areaColor, areaSoft, saveArea, type Area, type Settings } from "../../core";
+import type { AreaTally } from "../../planning";
+import { Switch } from "../controls";
+import { useTheme } from "../theme";
+import { AreaStatsStrip } from "./AreaStatsStrip";
+import { FeedStatusRow } from "./FeedStatusRow";
+import { eventCountText, remindText } from "./areaLabels";
+import css from "./AreaCard.module.css";
+
+export interface AreaCardProps {
+  area: Area;
+  settings: Settings;
+  count: number;
+  tally?: AreaTally;
+  now: Date;
+  onOpen: () => void;
+}
+
+/** The card of one area: a button that opens its editor, the notify switch, the feed line and the strip. */
+export function AreaCard({ area, settings, count, tally, now, onOpen }: AreaCardProps) {
+  useTheme();
+  const color = areaColor(area.color);
+  const hidden = settings.hiddenAreaIds.includes(area.id);
+  const BellIcon = area.notify ? Bell : BellOff;
+  const toggle = (notify: boolean) => {
+    // Only the listed fields are written; the binding stays as it is.
+    const { id, name, emoji, remindMinutes } = area;
+    saveArea({ id, name, color: area.color, emoji, remindMinutes, notify }).catch(() => undefined);
+  };
+  return (
+    <article className={css.card} aria-label={area.name}>
+      <div className={css.top}>
+        <button type="button" className={css.main} onClick={onOpen}>
+          <span className={css.emoji} style={{ background: areaSoft(area.color, 18) }} aria-hidden="true">
+            {area.emoji}
+          </span>
+          <span className={css.info}>
+            <span className={css.name}>
+              <span className={css.dot} style={{ background: color }} aria-hidden="true" />
+              <span className={css.nameText}>{area.name}</span>
+            </span>
+            <span className={css.detail}>
+              {eventCountText(count)}
+              <BellIcon size={13} className={css.bell} aria-hidden="true" />
+              {remindText(area, settings)}
+              {hidden && " · скрыта"}
+            </span>
+          </span>
+        </button>
+        <Switch checked={area.notify} onChange={toggle} label={`Уведомления «${area.name}»`} />
+      </div>
+      {area.source && <FeedStatusRow area={area} now={now} />}
+      <AreaStatsStrip tally={tally} color={color} />
+    </article>
+  );
+}

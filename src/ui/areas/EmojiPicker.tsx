@@ -1,0 +1,27 @@
+// The 16 area emoji; the chosen one is highlighted in the accent colour.
+import { AREA_EMOJI } from "../../core";
+import css from "./Pickers.module.css";
+
+export interface EmojiPickerProps {
+  value: string;
+  onChange: (emoji: string) => void;
+}
+
+/** Emoji buttons in rows of 8. */
+export function EmojiPicker({ value, onChange }: EmojiPickerProps) {
+  return (
+    <div className={css.emojis}>
+      {AREA_EMOJI.map((emoji) => (
+        <button
+          key={emoji}
+          type="button"
+          className={`${css.emoji} ${emoji === value ? css.picked : ""}`}
+          aria-pressed={emoji === value}
+          onClick={() => onChange(emoji)}
+        >
+          {emoji}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+// Words of the areas screen: the card's detail line and the feed status line.
+import { remindShort, type Area, type Settings } from "../../core";
+import { PROVIDERS } from "../../feeds";
+import { agoLabel, plural } from "../../planning";
+import { intervalLabel } from "./areaForm";
+
+export const NO_URL_TEXT = "нет ссылки — откройте сферу и вставьте её";
+
+/** "3 дела ·": the number of stored event records with its word. */
+export function eventCountText(n: number): string {
+  return `${n} ${plural(n, "дело", "дела", "дел")} ·`;
+}
+
+/** The area's reminders: its own list or the settings', short labels joined; "без интервалов" for none; "тихо" when off. */
+export function remindText(area: Pick<Area, "notify" | "remindMinutes">, settings: Pick<Settings, "remindMinutes">): string {
+  if (!area.notify) return "тихо";
+  const list = area.remindMinutes ?? settings.remindMinutes;
+  return list.length ? list.map(remindShort).join(", ") : "без интервалов";
+}
+
+export interface FeedStatus {
+  text: string;
+  /** An error or a missing link: drawn in the warning colour. */
+  warn: boolean;
+}
+
+/** "Google · 5 мин назад · авто 30 мин", or the provider with the error or the missing link. */
+export function feedStatus(area: Area, now: Date): FeedStatus | null {
+  const src = area.source;
+  if (!src) return null;
+  const label = PROVIDERS[src.provider]?.label ?? src.provider;
+  if (src.lastError) return { text: `${label} · ${src.lastError}`, warn: true };
+  if (!src.url) return { text: `${label} · ${NO_URL_TEXT}`, warn: true };
+  const state = src.lastSyncAt ? agoLabel(src.lastSyncAt, now) : "ещё не загружался";
+  const mode = src.everyMin ? `авто ${intervalLabel(src.everyMin)}` : "вручную";
+  return { text: `${label} · ${state} · ${mode}`, warn: false };
+}

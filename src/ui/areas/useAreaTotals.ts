@@ -1,0 +1,37 @@
+// Per-area and overall totals of the last 30 days, worked out again on each change of the events or the minute.
+import { useMemo } from "react";
+import type { EventRecord } from "../../core";
+import { areaStats, type AreaTally } from "../../planning";
+
+export interface AreaTotals {
+  byArea: Map<string, AreaTally>;
+  overall: AreaTally;
+  /** Stored event records per area id, imported ones included. */
+  counts: Map<string, number>;
+}
+
+const ZERO: AreaTally = { done: 0, skipped: 0, cancelled: 0, unmarked: 0, doneMs: 0 };
+
+/** The sum of tallies, field by field. */
+export function sumTallies(tallies: Iterable<AreaTally>): AreaTally {
+  const sum = { ...ZERO };
+  for (const t of tallies) {
+    sum.done += t.done;
+    sum.skipped += t.skipped;
+    sum.cancelled += t.cancelled;
+    sum.unmarked += t.unmarked;
+    sum.doneMs += t.doneMs;
+  }
+  return sum;
+}
+
+/** `areaStats` at `now`, their sum, and the record count per area; empty while the events have not arrived. */
+export function useAreaTotals(events: EventRecord[] | undefined, now: Date): AreaTotals {
+  return useMemo(() => {
+    const list = events ?? [];
+    const byArea = areaStats(list, now);
+    const counts = new Map<string, number>();
+    for (const e of list) counts.set(e.areaId, (counts.get(e.areaId) ?? 0) + 1);
+    return { byArea, overall: sumTallies(byArea.values()), counts };
+  }, [events, now]);
+}
