@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { App } from "./ui/shell/App";
 import * as core from "./core";
 import { applyTheme, cachedThemeMode } from "./ui/theme";
+import { isNative } from "./ui/shell";
 
 type Starter = Record<string, unknown>;
 
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   applyTheme(cachedThemeMode());
   await installDevHost();
   exposeCoreForJourneys();
+  // Inside the phone shell, register its app facility (back button, resume); no screen calls it.
+  if (isNative()) void import("@capacitor/app").catch(() => undefined);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <App />

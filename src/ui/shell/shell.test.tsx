@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { resetStoreForTests } from "../../core";
 import type { EventRecord } from "../../core/types";
 import type { Occurrence } from "../../planning/types";
-import { EventsProvider, useEventsUi, type EventsUi } from "./EventsProvider";
+import { duplicateOf, EventsProvider, useEventsUi, type EventsUi } from "./EventsProvider";
 import { TabBar } from "./TabBar";
 import { isTabActive } from "./tabs";
 import { AppRoutes } from "./App";
@@ -127,6 +127,32 @@ describe("EventsProvider", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("a second create gives a fresh editor: the first one's typed text is gone", async () => {
+    mount();
+    act(() => ui.create());
+    const title = await screen.findByLabelText(/Название/, {}, { timeout: 5000 });
+    await userEvent.type(title, "Черновик");
+    expect(title).toHaveValue("Черновик");
+    act(() => ui.create());
+    await waitFor(() => expect(screen.getByLabelText(/Название/)).toHaveValue(""));
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+  });
+
+  it("the card's edit action re-reads the stored record before the editor opens", async () => {
+    const { saveEvent, setStatus } = await import("../../core");
+    const { id: _id, exdates: _x, status: _s, createdAt: _c, updatedAt: _u, ...fields } = event;
+    const id = await saveEvent(fields);
+    const shown = { ...occ, uid: `${id}@${occ.key}`, event: { ...event, id } };
+    await saveEvent({ id, title: "Планёрка (перенесена)" });
+    await setStatus(id, occ.key, "done");
+    mount();
+    act(() => ui.open(shown));
+    await screen.findByRole("dialog", { name: "Планёрка" }, { timeout: 5000 });
+    await userEvent.click(screen.getByRole("button", { name: "Изменить" }));
+    const title = await screen.findByLabelText(/Название/, {}, { timeout: 5000 });
+    expect(title).toHaveValue("Планёрка (перенесена)");
+  });
+
   it("does nothing outside a controller", () => {
     render(<Grab />);
     expect(() => ui.create()).not.toThrow();
@@ -163,5 +189,23 @@ describe("PageHeader", () => {
     fireEvent.scroll(scroller);
     const small = screen.getAllByText("Сферы").find((el) => el.tagName !== "H1")!;
     expect(small).toHaveAttribute("aria-hidden", String(!shows));
+  });
+});
+
+describe("duplicateOf", () => {
+  it("copies a series occurrence as a one-off event at that occurrence's own times", () => {
+    const third = { ...occ, key: "2027-01-06", start: new Date(2027, 0 /* Jan */, 6, 10), end: new Date(2027, 0, 6, 11) };
+    const copy = duplicateOf(third);
+    expect(copy).toMatchObject({
+      id: "e1",
+      title: "Планёрка",
+      kind: "meeting",
+      start: third.start.toISOString(),
+      end: third.end.toISOString(),
+      repeat: "none",
+      repeatDays: null,
+      repeatUntil: null,
+    });
+    expect(event.repeat).toBe("weekly");
   });
 });

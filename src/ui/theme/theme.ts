@@ -59,6 +59,8 @@ async function syncStatusBar(theme: EffectiveTheme): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     const { StatusBar, Style } = await import("@capacitor/status-bar");
     await StatusBar.setStyle({ style: theme === "dark" ? Style.Dark : Style.Light });
+    // Android paints the bar itself; iOS ignores this.
+    await StatusBar.setBackgroundColor({ color: THEME_COLOR[theme] }).catch(() => undefined);
   } catch {
     // A shell without the status bar facility keeps its own colours.
   }
