@@ -40,6 +40,8 @@ export interface HostSimState {
   permissions: PhonePermissionsPlugin;
   /** Jobs of the last `syncAlarms`. */
   readonly jobs: Job[];
+  /** Plays a tap on a job's notification: hands its `open` to the app. */
+  openFromJob(target: string): void;
   /** Removes the sim's objects from the page. */
   uninstall(): void;
 }
@@ -119,6 +121,9 @@ export function installHostSim(options?: HostSimOptions): HostSimState {
     },
     get jobs() {
       return state.alarms.at(-1)?.jobs ?? [];
+    },
+    openFromJob(target: string) {
+      window.__delnikBg?.open(target);
     },
     uninstall() {
       delete window.DelnikBg;

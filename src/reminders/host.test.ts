@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installHostSim } from "../../dev/host-sim";
 import type { HostSimState } from "../../dev/host-sim";
-import { backgroundHost, done, resetHostForTests, setWidgetData, syncAlarms } from "./host";
+import { backgroundHost, done, onHostOpen, resetHostForTests, setWidgetData, syncAlarms } from "./host";
 import { alarmStatus, openBatterySettings, requestNotifications } from "./phone";
 
 let base = "";
@@ -81,6 +81,34 @@ describe("backgroundHost", () => {
     expect(sim.jobs.map((j) => j.id)).toEqual(["d:2024-05-09"]);
     expect(sim.widgets).toEqual([{ day: "2024-05-09", items: [] }]);
     expect(sim.dones).toEqual([{ refreshed: 2 }]);
+  });
+});
+
+describe("opening the app from a job", () => {
+  it("hands the target to the app, also one that came before the app listened", () => {
+    backgroundHost();
+    sim.openFromJob("event:e1@2024-05-09");
+    sim.openFromJob("javascript:alert(1)");
+    const got: string[] = [];
+    const off = onHostOpen((t) => got.push(t));
+    sim.openFromJob("unmarked");
+    off();
+    sim.openFromJob("unmarked");
+    expect(got).toEqual(["event:e1@2024-05-09", "unmarked"]);
+  });
+});
+
+describe("dev panel", () => {
+  it("lists the scheduled jobs", () => {
+    sim.uninstall();
+    resetHostForTests();
+    const withPanel = installHostSim({ credentialKey: null });
+    syncAlarms({ jobs: [{ id: "d:2024-05-09", at: new Date(2024, 4, 9, 8).getTime(), title: "План на день", tg: true, push: false }] });
+    const panel = document.querySelector("[data-host-sim]")!;
+    expect(panel.textContent).toContain("host-sim: 1");
+    expect(panel.textContent).toContain("План на день");
+    withPanel.uninstall();
+    expect(document.querySelector("[data-host-sim]")).toBeNull();
   });
 });
 

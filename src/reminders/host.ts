@@ -34,6 +34,8 @@ export interface BackgroundHost {
 
 interface Callbacks {
   ready(id: string): void;
+  /** The host opens the app from a job: `target` is the job's `open` ("event:{uid}" or "unmarked"). */
+  open(target: string): void;
 }
 
 declare global {
@@ -45,6 +47,32 @@ declare global {
 
 let answered = false;
 let cached: BackgroundHost | null = null;
+
+const openListeners = new Set<(target: string) => void>();
+let pendingOpen: string | null = null;
+
+/**
+ * Registers what the app does when the host opens it from a job (`open` of the job). A target
+ * that arrived before any listener is handed to the first one. Returns the remover.
+ */
+export function onHostOpen(listener: (target: string) => void): () => void {
+  openListeners.add(listener);
+  if (pendingOpen !== null) {
+    const target = pendingOpen;
+    pendingOpen = null;
+    listener(target);
+  }
+  return () => {
+    openListeners.delete(listener);
+  };
+}
+
+/** A job's `open` read as a target: an occurrence by uid, or the unmarked past occurrences. */
+export function parseOpenTarget(target: string): { kind: "event"; uid: string } | { kind: "unmarked" } | null {
+  if (target === "unmarked") return { kind: "unmarked" };
+  if (target.startsWith("event:") && target.length > 6) return { kind: "event", uid: target.slice(6) };
+  return null;
+}
 
 /** Parses a reply text into its result; throws with the reply's error or "no response". */
 export function readReply(text: unknown): { status: number; data: string } {
@@ -84,6 +112,11 @@ function connect(bridge: NativeBridge): BackgroundHost {
       } catch (e) {
         waiter.reject(e as Error);
       }
+    },
+    open(target: string) {
+      if (typeof target !== "string" || !parseOpenTarget(target)) return;
+      if (openListeners.size === 0) pendingOpen = target;
+      for (const l of [...openListeners]) l(target);
     },
   };
 
@@ -152,5 +185,7 @@ export function done(record: unknown): void {
 export function resetHostForTests(): void {
   answered = false;
   cached = null;
+  pendingOpen = null;
+  openListeners.clear();
   if (typeof window !== "undefined") delete window.__delnikBg;
 }
