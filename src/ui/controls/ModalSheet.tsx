@@ -1,5 +1,5 @@
 // The bottom sheet every screen uses for cards, editors and forms.
-import { useId, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { createPortal } from "react-dom";
 import { X } from "lucide-react";
 import { useModalOverflow } from "./useModalOverflow";
@@ -30,6 +30,13 @@ export function ModalSheet({ open, onClose, title, children, footer, icon, fullS
   const startY = useRef<number | null>(null);
   const moved = useRef(0);
   const [drag, setDrag] = useState(0);
+  const sheetRef = useRef<HTMLDivElement>(null);
+
+  // Move focus into the sheet for keyboards and screen readers, unless a field inside already took it.
+  useEffect(() => {
+    const el = sheetRef.current;
+    if (open && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [open]);
 
   if (!open) return null;
 
@@ -57,8 +64,10 @@ export function ModalSheet({ open, onClose, title, children, footer, icon, fullS
     <>
       <div className={overlay.overlay} onClick={onClose} data-testid="sheet-overlay" />
       <div
+        ref={sheetRef}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         aria-labelledby={title && !ariaLabel ? titleId : undefined}
         aria-label={ariaLabel}
         className={sheetClass}
