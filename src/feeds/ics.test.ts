@@ -281,7 +281,11 @@ describe("parseIcs", () => {
           const start = new Date(Date.UTC(2026, 0, 1) + r.startDay * 86400_000);
           const ymd = start.toISOString().slice(0, 10).replace(/-/g, "");
           const dow = days[(start.getUTCDay() + 6) % 7];
-          const byday = r.freq === "WEEKLY" && r.byday.length ? `;BYDAY=${[...new Set([dow, ...r.byday])].join(",")}` : "";
+          const nth = Math.ceil(start.getUTCDate() / 7);
+          const byday =
+            r.freq === "WEEKLY" && r.byday.length ? `;BYDAY=${[...new Set([dow, ...r.byday])].join(",")}`
+            : r.freq === "MONTHLY" && r.byday.length ? `;BYDAY=${nth === 5 ? -1 : nth}${dow}`
+            : "";
           // An UNTIL before DTSTART still leaves DTSTART as the one occurrence; ical.js yields none.
           const untilOk = start.getTime() < Date.UTC(2026, 1, 14);
           const end = r.end === "count" ? `;COUNT=${r.count}` : r.end === "until" && untilOk ? ";UNTIL=20260215T000000Z" : "";

@@ -363,13 +363,15 @@ class Reader {
     let ei = 0;
     let walked = 0;
 
+    // Occurrences before this wall can neither touch the window nor end the walk.
+    const first = zone.toMs(st.wall);
+    const span = Math.max(endOf(endRule, st.wall, first, zone, st.date) - first, ...periodEnd.values()) / 1000;
+    const early = zone.toWall(win.from) - span - 2 * DAY;
+
     // Jump over the occurrences that end long before the window when the rule allows it.
     if (streams.length === 1 && streams[0].arithmetic) {
       const s = streams[0];
-      const fromWall = zone.toWall(win.from);
-      const first = zone.toMs(st.wall);
-      const span = Math.max(endOf(endRule, st.wall, first, zone, st.date) - first, ...periodEnd.values()) / 1000;
-      let skipTo = fromWall - span - 2 * DAY;
+      let skipTo = early;
       for (const [w, o] of byWall) if (touches(o.start, o.end, win)) skipTo = Math.min(skipTo, w);
       for (const [d, o] of byDay) if (touches(o.start, o.end, win)) skipTo = Math.min(skipTo, d * DAY);
       if (skipTo > st.wall) {
@@ -397,8 +399,9 @@ class Reader {
       for (const s of streams) while (s.peek() === w) s.advance();
       if (excluded(w)) continue;
       walked++;
-      const start = zone.toMs(w);
       const o = byWall.get(w) ?? (byDay.size ? byDay.get(Math.floor(w / DAY)) : undefined);
+      if (!o && w < early) continue;
+      const start = zone.toMs(w);
       const key = `${uid}|${recurrenceText(w, st.date, zone === UTC_ZONE)}`;
       if (o) {
         if (start >= win.to && o.start >= win.to) break;
@@ -438,7 +441,12 @@ function calendarsOf(parsed: unknown): JComp[] {
  */
 export async function parseIcs(text: string, from: Date, to: Date): Promise<FeedItem[]> {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(NOT_A_CALENDAR);
-  const ical = await loadIcal();
+  return readIcs(await loadIcal(), text, from, to);
+}
+
+/** `parseIcs` once ical.js is loaded; synchronous, for the benchmarks. */
+export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedItem[] {
+  if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(NOT_A_CALENDAR);
   let parsed: unknown;
   try {
     parsed = ical.parse(text);

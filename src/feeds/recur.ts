@@ -78,6 +78,13 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
     const offs = days.map((d) => mod(d - ws, 7)).sort((a, b) => a - b);
     return weekly(day0, tod, ws, offs, interval, count, untilWall);
   }
+  if (freq === "MONTHLY" && rule.byday !== undefined && !monthDays.length && !months.length) {
+    // "Every second Tuesday": one weekday with an ordinal.
+    const list = asList(rule.byday);
+    const m = list.length === 1 ? /^([+-]?[1-5])(MO|TU|WE|TH|FR|SA|SU)$/.exec(String(list[0]).trim().toUpperCase()) : null;
+    if (!m) return null;
+    return calendarStep(start, interval, count, untilWall, nthWeekday(Number(m[1]), DAYS.indexOf(m[2])));
+  }
   if (freq === "MONTHLY" || freq === "YEARLY") {
     if (rule.byday !== undefined) return null;
     if (monthDays.length > 1 || (monthDays.length === 1 && monthDays[0] !== d0.getUTCDate())) return null;
@@ -150,51 +157,72 @@ function weekly(day0: number, tod: number, ws: number, offs: number[], interval:
 
 const MAX_MONTH_STEPS = 100000;
 
-/** Same day of the month every `months` months; months without that day are passed over. */
-function calendarStep(start: number, months: number, count: number, untilWall: number): RuleStream {
+/** Day of the month chosen in a month (0-11 of year y, normalised), or null when the month has none. */
+type DayPicker = (y: number, m: number) => number | null;
+
+const daysIn = (y: number, m: number): number => new Date(new Date(0).setUTCFullYear(y, m + 1, 0)).getUTCDate();
+
+/** The same day of the month as DTSTART. */
+const sameDay = (dom: number): DayPicker => (y, m) => (dom <= daysIn(y, m) ? dom : null);
+
+/** The `ord`-th (negative: from the end) Monday-based `wd` of the month. */
+const nthWeekday = (ord: number, wd: number): DayPicker => (y, m) => {
+  const len = daysIn(y, m);
+  const firstWd = weekday(Math.floor(new Date(0).setUTCFullYear(y, m, 1) / 1000 / DAY));
+  const first = 1 + mod(wd - firstWd, 7);
+  const day = ord > 0 ? first + (ord - 1) * 7 : first + Math.floor((len - first) / 7) * 7 + (ord + 1) * 7;
+  return day >= 1 && day <= len ? day : null;
+};
+
+/** One day every `months` months, chosen by `pick`; months without it are passed over. */
+function calendarStep(start: number, months: number, count: number, untilWall: number, pick?: DayPicker): RuleStream {
   const day0 = Math.floor(start / DAY);
   const tod = start - day0 * DAY;
   const d0 = new Date(day0 * DAY * 1000);
   const y0 = d0.getUTCFullYear();
   const m0 = d0.getUTCMonth();
-  const dom = d0.getUTCDate();
+  const choose = pick ?? sameDay(d0.getUTCDate());
   let step = 0; // months * step after DTSTART
   let n = 0;
-  let cur: number | null = start;
+  let cur: number | null = null;
   const seek = (): void => {
     // Walk to the next month that has the day, within bounds.
     for (let guard = 0; guard < MAX_MONTH_STEPS; guard++) {
       const mi = m0 + step * months;
-      const t = new Date(0);
-      t.setUTCFullYear(y0, mi, dom);
-      if (t.getUTCDate() === dom) {
-        const w = t.getTime() / 1000 + tod;
+      const y = y0 + Math.floor(mi / 12);
+      const m = mod(mi, 12);
+      const day = choose(y, m);
+      const w = day === null ? null : new Date(0).setUTCFullYear(y, m, day) / 1000 + tod;
+      if (w !== null && w >= start) {
         cur = n < count && w <= untilWall ? w : null;
         return;
       }
+      if (w !== null && w > untilWall) break;
       step++;
     }
     cur = null;
   };
-  if (start > untilWall || count <= 0) cur = null;
+  seek();
   const advance = (): void => {
     if (cur === null) return;
     n++;
     step++;
     seek();
   };
-  const members = new Set<number>();
   return {
     arithmetic: true,
     peek: () => cur,
     advance,
     has(w) {
-      // Rare (EXDATE/RDATE counting before the window): answer by walking a copy.
-      if (members.size === 0) {
-        const s = calendarStep(start, months, count, untilWall);
-        for (let v = s.peek(), i = 0; v !== null && i < 5001; s.advance(), v = s.peek(), i++) members.add(v);
+      if (w === start && !pick) return count > 0 && start <= untilWall;
+      // Rare (DTSTART and EXDATE/RDATE counting before the window): walk a copy up to `w`.
+      const s = calendarStep(start, months, count, untilWall, pick);
+      let v = s.peek();
+      while (v !== null && v < w) {
+        s.advance();
+        v = s.peek();
       }
-      return members.has(w);
+      return v === w;
     },
     skipTo(w) {
       let passed = 0;

@@ -17,6 +17,7 @@ export interface Zone {
 }
 
 const BUCKET = 1800; // offsets change on the hour or half hour
+const DAY_SECS = 86400;
 
 /** Wall seconds of a calendar date and clock time (month 1-12). */
 export function wallOf(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number {
@@ -46,20 +47,14 @@ export const LOCAL_ZONE: Zone = {
 
 /** A zone defined by a VTIMEZONE, through ical.js's registry. */
 export function definedZone(tz: WallOffsetSource): Zone {
-  const cache = new Map<number, number>();
-  const offsetAtWall = (wall: number): number => {
-    const b = Math.floor(wall / BUCKET);
-    let off = cache.get(b);
-    if (off === undefined) {
-      const d = new Date(b * BUCKET * 1000);
-      off = tz.utcOffset({
-        year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
-        hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(),
-      });
-      cache.set(b, off);
-    }
-    return off;
+  const at = (wall: number): number => {
+    const d = new Date(wall * 1000);
+    return tz.utcOffset({
+      year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
+      hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(),
+    });
   };
+  const offsetAtWall = dayCached(at);
   return {
     utc: false,
     toMs: (wall) => (wall - offsetAtWall(wall)) * 1000,
@@ -69,6 +64,32 @@ export function definedZone(tz: WallOffsetSource): Zone {
       const w1 = u + offsetAtWall(w0);
       return (w1 - offsetAtWall(w1)) * 1000 === u * 1000 ? w1 : w0;
     },
+  };
+}
+
+/**
+ * Caches an offset function (seconds in, seconds out) by day: a day whose first and last
+ * second share an offset has it throughout; a day with a change is cached by half hours.
+ */
+function dayCached(offsetAt: (t: number) => number): (t: number) => number {
+  const days = new Map<number, number | null>();
+  const halves = new Map<number, number>();
+  return (t) => {
+    const day = Math.floor(t / DAY_SECS);
+    let off = days.get(day);
+    if (off === undefined) {
+      const a = offsetAt(day * DAY_SECS);
+      off = a === offsetAt(day * DAY_SECS + DAY_SECS - 1) ? a : null;
+      days.set(day, off);
+    }
+    if (off !== null) return off;
+    const b = Math.floor(t / BUCKET);
+    let h = halves.get(b);
+    if (h === undefined) {
+      h = offsetAt(b * BUCKET);
+      halves.set(b, h);
+    }
+    return h;
   };
 }
 
@@ -103,16 +124,7 @@ function intlZone(fmt: Intl.DateTimeFormat): Zone {
 
 /** A zone from its offset (seconds) at an instant (seconds since the epoch). */
 export function offsetZone(offsetAtInstant: (u: number) => number): Zone {
-  const cache = new Map<number, number>();
-  const offsetAt = (u: number): number => {
-    const b = Math.floor(u / BUCKET);
-    let off = cache.get(b);
-    if (off === undefined) {
-      off = offsetAtInstant(b * BUCKET);
-      cache.set(b, off);
-    }
-    return off;
-  };
+  const offsetAt = dayCached(offsetAtInstant);
   return {
     utc: false,
     toMs(wall) {
