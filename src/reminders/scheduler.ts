@@ -152,9 +152,10 @@ export const COALESCE_MS = 200;
 export const BACKUP_DELAY_MS = 30_000;
 
 /**
- * Starts the scheduler (taking the host's credential key first, see `connectHostKey`): a rebuild now, after every data change (bursts coalesced), and at each
- * local midnight while the app is open; the automatic Telegram copy is tried after the start and
- * after data changes settle. Returns a function that stops all of it.
+ * Starts the scheduler, taking the host's credential key first (see `connectHostKey`): a rebuild
+ * now, after every data change (bursts coalesced), when the page becomes visible again, and at
+ * each local midnight while the app is open. The automatic Telegram copy is tried 30 s after the
+ * start and 30 s after data changes settle. Returns a function that stops all of it.
  */
 export function startReminders(): () => void {
   let stopped = false;
@@ -198,8 +199,14 @@ export function startReminders(): () => void {
     }, next - Date.now());
   };
 
+  // Back from the background (timers may have slept): the 30 days have moved on.
+  const onVisible = () => {
+    if (!stopped && typeof document !== "undefined" && document.visibilityState === "visible") onChange();
+  };
+
   connectHostKey();
   const off = onDataChanged(onChange);
+  if (typeof document !== "undefined") document.addEventListener("visibilitychange", onVisible);
   quietSync();
   planBackup(BACKUP_DELAY_MS);
   planMidnight();
@@ -207,6 +214,7 @@ export function startReminders(): () => void {
   return () => {
     stopped = true;
     off();
+    if (typeof document !== "undefined") document.removeEventListener("visibilitychange", onVisible);
     clearTimeout(syncTimer);
     clearTimeout(backupTimer);
     clearTimeout(midnightTimer);
