@@ -100,8 +100,9 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   };
 
   const shown = isCurrentPeriod(view, selected, now);
-  const scrollKey = view === "week" ? mondayOf(selected).getTime() : selected.getTime();
-  useScrollToHour(view !== "month", `${view}|${scrollKey}`, scrollHour(view, selected, now), gridRef, headerRef);
+  // The week view scrolls only when its Monday changes; the month view only when it is entered.
+  const scrollKey = view === "week" ? mondayOf(selected).getTime() : view === "month" ? 0 : selected.getTime();
+  useScrollToHour(`${view}|${scrollKey}`, scrollHour(view, selected, now), gridRef, headerRef);
 
   const { title, subtitle } = titleOf(view, selected, now);
   const nowNext = view === "day" && isSameDay(selected, now) ? nowNextOf(dayOccs, now) : null;

@@ -3,11 +3,11 @@ import { useLayoutEffect, useRef, type RefObject } from "react";
 import { getAppScroll, HOUR_H } from "../shell";
 
 /**
- * Scrolls the app scroll area so that `hour` of the grid in `gridRef` stands just under `headerRef`,
- * whenever `trigger` changes while `active`; the hour is read at that moment only.
+ * Scrolls the app scroll area so that `hour` of the grid in `gridRef` stands just under `headerRef`
+ * whenever `trigger` changes; the hour is read at that moment only. Without a grid (the month view)
+ * it scrolls to the top, so that a month entered from a scrolled grid starts at its first row.
  */
 export function useScrollToHour(
-  active: boolean,
   trigger: string,
   hour: number,
   gridRef: RefObject<HTMLElement | null>,
@@ -16,12 +16,15 @@ export function useScrollToHour(
   const hourRef = useRef(hour);
   hourRef.current = hour;
   useLayoutEffect(() => {
-    if (!active) return;
     const scroll = getAppScroll();
     const grid = gridRef.current;
-    if (!scroll || !grid) return;
+    if (!scroll) return;
+    if (!grid) {
+      scroll.scrollTop = 0;
+      return;
+    }
     const gridTop = grid.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
     const headerH = headerRef.current?.offsetHeight ?? 0;
     scroll.scrollTop = Math.max(0, gridTop + hourRef.current * HOUR_H - headerH);
-  }, [active, trigger, gridRef, headerRef]);
+  }, [trigger, gridRef, headerRef]);
 }
