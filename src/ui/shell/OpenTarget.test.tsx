@@ -5,6 +5,8 @@ import { resetStoreForTests, saveEvent } from "../../core";
 import { EventsProvider } from "./EventsProvider";
 import { OpenTarget } from "./OpenTarget";
 import { parseOpenTarget } from "./openTarget";
+import { resetHostForTests } from "../../reminders";
+import { installHostSim } from "../../../dev/host-sim";
 
 beforeEach(async () => {
   await resetStoreForTests();
@@ -45,8 +47,6 @@ const mount = (path: string) =>
     </MemoryRouter>,
   );
 
-type Bridge = { __delnikBg?: { open?: (t: string) => void; ready?: unknown } };
-
 describe("parseOpenTarget", () => {
   it.each([
     ["event:e1@2026-12-22", { kind: "event", uid: "e1@2026-12-22" }],
@@ -80,15 +80,20 @@ describe("OpenTarget", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
-  it("the host's __delnikBg.open() works while the app runs, also after the bridge replaces its callbacks", async () => {
+  it("a job opened by the host while the app runs shows its target", async () => {
     const id = await seed();
-    mount("/agenda");
-    const w = window as unknown as Bridge;
-    w.__delnikBg = { ready: () => {} };
-    expect(typeof w.__delnikBg.ready).toBe("function");
-    act(() => w.__delnikBg!.open!(`event:${id}@2026-12-23`));
-    expect(await screen.findByRole("dialog", { name: "Стендап" }, { timeout: 5000 })).toBeInTheDocument();
-    act(() => w.__delnikBg!.open!("unmarked"));
-    await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/agenda?past=unmarked"));
+    resetHostForTests();
+    const sim = installHostSim({ panel: false, credentialKey: null });
+    try {
+      mount("/agenda");
+      await waitFor(() => expect(typeof window.__delnikBg?.open).toBe("function"));
+      act(() => sim.openFromJob(`event:${id}@2026-12-23`));
+      expect(await screen.findByRole("dialog", { name: "Стендап" }, { timeout: 5000 })).toBeInTheDocument();
+      act(() => sim.openFromJob("unmarked"));
+      await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/agenda?past=unmarked"));
+    } finally {
+      sim.uninstall();
+      resetHostForTests();
+    }
   });
 });

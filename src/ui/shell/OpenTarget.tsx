@@ -4,7 +4,7 @@ import { useLocation, useNavigate } from "react-router";
 import { useEvents } from "../../core";
 import { findOccurrence } from "../../planning";
 import { useEventsUi } from "./EventsProvider";
-import { listenForOpenTarget, OPEN_QUERY, parseOpenTarget, UNMARKED_ROUTE } from "./openTarget";
+import { OPEN_QUERY, parseOpenTarget, UNMARKED_ROUTE } from "./openTarget";
 
 interface Request {
   target: string;
@@ -35,7 +35,21 @@ export function OpenTarget() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => listenForOpenTarget((target) => setRequest({ target, n: ++requests })), []);
+  // While the app runs, the host calls __delnikBg.open(target); the bridge hands it on here.
+  // It loads with the reminders, not with the first screen.
+  useEffect(() => {
+    let off: (() => void) | null = null;
+    let gone = false;
+    void import("../../reminders").then((m) => {
+      if (gone) return;
+      m.backgroundHost();
+      off = m.onHostOpen((target) => setRequest({ target, n: ++requests }));
+    });
+    return () => {
+      gone = true;
+      off?.();
+    };
+  }, []);
 
   useEffect(() => {
     if (!request) return;
