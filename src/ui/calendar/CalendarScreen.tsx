@@ -71,7 +71,12 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   const view = viewOf(settings.view);
   const areaMap = useAreaMap(areas);
   const hidden = settings.hiddenAreaIds;
-  const visible = useMemo(() => events.filter((e) => !hidden.includes(e.areaId)), [events, hidden]);
+  // Keyed by content: every settings write (a view switch too) yields a new list of the same ids.
+  const hiddenKey = hidden.join("\n");
+  const visible = useMemo(() => {
+    const off = new Set(hiddenKey.split("\n"));
+    return events.filter((e) => !off.has(e.areaId));
+  }, [events, hiddenKey]);
 
   // One expansion per change of the visible events or of the month, shared by every view.
   const monthKey = startOfMonth(selected).getTime();
