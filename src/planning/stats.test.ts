@@ -206,7 +206,10 @@ describe("planStats", () => {
       // The same series on two days never conflicts with itself, even when its days overlap.
       daily("s", at(16, 0), 20, 46, "2024-05-17"),
     ];
-    const pairs = planStats(events, MON, NEXT_MON, MON).conflicts.map(([x, y]) => `${x.event.id}-${y.event.id}`);
+    const s = planStats(events, MON, NEXT_MON, MON);
+    const pairs = s.conflicts.map(([x, y]) => `${x.event.id}-${y.event.id}`);
     expect(pairs).toEqual(["a-b", "a-c", "b-c", "touch-zero"]);
+    expect(s.conflicts).toBe(s.conflicts);
+    expect({ ...s }.conflicts).toBe(s.conflicts);
   });
 });

@@ -34,6 +34,7 @@ export interface PlanStats {
   byDay: ({ day: Date } & TimeTally)[];
   byArea: ({ areaId: string } & TimeTally)[];
   byKind: { kind: KindKey; count: number }[];
+  /** Overlapping pairs (earlier, later); built on first read and kept. */
   conflicts: [Occurrence, Occurrence][];
 }
 
@@ -149,6 +150,9 @@ export function planStats(
     }
   }
 
+  // The pair list grows with the square of a day's crowding and is read only where the plan is
+  // shown (not for the period compared against), so it is built on first read and kept.
+  let conflicts: [Occurrence, Occurrence][] | undefined;
   return {
     total,
     meetings,
@@ -160,7 +164,9 @@ export function planStats(
     byDay,
     byArea: [...areas].map(([areaId, t]) => ({ areaId, ...t })).sort((x, y) => y.ms - x.ms || y.count - x.count),
     byKind: [...kinds].map(([kind, count]) => ({ kind, count })).sort((x, y) => y.count - x.count),
-    conflicts: overlaps(timed),
+    get conflicts() {
+      return (conflicts ??= overlaps(timed));
+    },
   };
 }
 
