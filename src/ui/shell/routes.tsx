@@ -7,10 +7,9 @@ const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, 
 
 export const CalendarScreen = named(() => import("../calendar/CalendarScreen"), "CalendarScreen");
 export const AgendaScreen = named(() => import("../agenda/AgendaScreen"), "AgendaScreen");
+export const AreasScreen = named(() => import("../areas/AreasScreen"), "AreasScreen");
 export const BackgroundPage = named(() => import("../background/BackgroundPage"), "BackgroundPage");
 
 // Screens not built yet. When a module exists, replace its line by the lazy import beside it.
-// export const AreasScreen = named(() => import("../areas/AreasScreen"), "AreasScreen");
-export const AreasScreen: ComponentType = () => <PlaceholderScreen title="Сферы" />;
 // export const SettingsScreen = named(() => import("../settings/SettingsScreen"), "SettingsScreen");
 export const SettingsScreen: ComponentType = () => <PlaceholderScreen title="Настройки" />;
