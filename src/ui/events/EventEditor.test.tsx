@@ -142,6 +142,88 @@ describe("EventEditor", () => {
     });
   });
 
+  describe("filling the form", () => {
+    it("lists recent titles newest first, filters them as the title is typed, and a tap fills what the event is", async () => {
+      const sport = await seedArea({ name: "Спорт", emoji: "🏃", color: "green" });
+      const work = await seedArea();
+      await seedEvent(fields(work.id, at(2025, 6, 2, 9), { title: "Планёрка" }));
+      freezeAt(new Date(Date.now() + 1000));
+      await seedEvent(
+        fields(sport.id, at(2025, 6, 3, 18), {
+          title: "Плавание", kind: "personal", format: "offline", address: "Бассейн", remindMinutes: [60],
+          end: at(2025, 6, 3, 19, 30).toISOString(),
+        }),
+      );
+      mountEditor({ draft: { start: at(2025, 6, 10, 7, 0) } });
+      const row = (await screen.findByText("Недавние — тап заполнит форму")).parentElement!;
+      expect(within(row).getAllByRole("button").map((b) => b.textContent)).toEqual(["Плавание", "Планёрка"]);
+      await userEvent.type(screen.getByLabelText(/^Название/), "плав");
+      expect(within(row).getAllByRole("button").map((b) => b.textContent)).toEqual(["Плавание"]);
+      await userEvent.click(within(row).getByRole("button", { name: "Плавание" }));
+      expect(screen.getByLabelText(/^Название/)).toHaveValue("Плавание");
+      expect(chip(/Спорт/)).toHaveAttribute("aria-pressed", "true");
+      const kinds = screen.getByRole("region", { name: "Тип" });
+      expect(within(kinds).getByRole("button", { name: /Личное/ })).toHaveAttribute("aria-pressed", "true");
+      expect(screen.getByLabelText("Адрес")).toHaveValue("Бассейн");
+      expect(input(/^Начало/).value).toBe("07:00");
+      expect(input(/^Конец/).value).toBe("08:30");
+      expect(input(/^Дата/).value).toBe("2025-06-10");
+      // The title now equals the only match, so nothing is left to offer.
+      expect(screen.queryByText("Недавние — тап заполнит форму")).toBeNull();
+    });
+
+    it("a start date change keeps the span of an all-day event and lets a one-day weekly rule follow", async () => {
+      mountEditor({ draft: { start: at(2025, 6, 2, 9, 0), allDay: true } });
+      await screen.findByText("Новое дело");
+      change(/^По$/, "2025-06-04");
+      change(/^С$/, "2025-06-12");
+      expect(input(/^По$/).value).toBe("2025-06-14");
+      await userEvent.click(chip("Каждую неделю"));
+      expect(chip("Повторять: чт")).toHaveAttribute("aria-pressed", "true");
+      change(/^С$/, "2025-06-13");
+      expect(chip("Повторять: пт")).toHaveAttribute("aria-pressed", "true");
+      expect(chip("Повторять: чт")).toHaveAttribute("aria-pressed", "false");
+    });
+
+    it("warns about overlapping events but still saves", async () => {
+      const area = await seedArea();
+      await seedEvent(fields(area.id, at(2025, 6, 5, 9, 30), { title: "Врач" }));
+      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: area.id } });
+      const warning = await screen.findByRole("note");
+      expect(warning).toHaveTextContent("Пересекается по времени");
+      expect(warning).toHaveTextContent("09:30–10:30 · Врач");
+      change(/^Начало/, "11:00");
+      await waitFor(() => expect(screen.queryByRole("note")).toBeNull());
+    });
+
+    it("reminder chips turn inherited reminders into own ones; the last one removed leaves none", async () => {
+      const area = await seedArea({ remindMinutes: [15, 60] });
+      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: area.id } });
+      await typeTitle("Звонок");
+      const extra = chip(/Повестка и напоминания/);
+      expect(extra).toHaveTextContent("без повестки · напомнить: 15 мин, 1 ч");
+      await userEvent.click(extra);
+      expect(screen.getByText("Как настроено для сферы")).toBeInTheDocument();
+      const remind = screen.getByRole("region", { name: "Напомнить" });
+      await userEvent.click(within(remind).getByRole("button", { name: "15 мин" }));
+      expect(screen.getByText("Свои напоминания для этого дела")).toBeInTheDocument();
+      await userEvent.click(within(remind).getByRole("button", { name: "1 ч" }));
+      expect(screen.getByText("Без напоминаний")).toBeInTheDocument();
+      await add();
+      await waitFor(async () => expect(await allEvents()).toHaveLength(1));
+      expect((await allEvents())[0].remindMinutes).toEqual([]);
+    });
+
+    it("an area with notifications off shows the crossed-out bell hint", async () => {
+      const area = await seedArea({ name: "Тихая", notify: false });
+      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: area.id } });
+      const extra = await screen.findByRole("button", { name: /Повестка и напоминания/ });
+      expect(extra).toHaveTextContent("без повестки · без напоминаний");
+      await userEvent.click(extra);
+      expect(screen.getByText(/Для сферы «Тихая» уведомления выключены/)).toBeInTheDocument();
+    });
+  });
+
   describe("validation", () => {
     it.each([
       ["Введите название", async () => {}],
