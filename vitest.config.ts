@@ -9,7 +9,7 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["./src/test/setup.ts"],
     include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}"],
-    exclude: ["**/*.fuzz.test.ts", "node_modules/**"],
+    exclude: ["node_modules/**"],
     env: { TZ: "Europe/Berlin" },
     testTimeout: 20000,
     pool: "forks",
