@@ -24,6 +24,7 @@ export default async function jobsBench(): Promise<BenchSection> {
   const rows: BenchRow[] = [];
   const notes: string[] = [
     `Now: ${BENCH_NOW.toString().slice(0, 21)} local; every kind of job on (Telegram and phone, morning plan, evening prompt, Sunday report), the default offsets [15] (the generated events inherit them, a fifth has its own [15]).`,
+    "The Sunday report among the kept jobs runs rangeStats and planStats (with its conflict pairs) over its two weeks; the second line leaves it out to show its share.",
     "Baseline: expandAll of the whole store over the same 32 days from today's midnight (the range the job list needs: 30 days plus the 2 days of reminders that fall before the horizon).",
   ];
   for (const size of [5_000, 50_000]) {
@@ -31,10 +32,13 @@ export default async function jobsBench(): Promise<BenchSection> {
     const jobs = buildJobs(events, areas, SETTINGS, BENCH_NOW);
     const occurrences = expandAll(events, from, to).length;
     const msJobs = await measure(() => buildJobs(events, areas, SETTINGS, BENCH_NOW));
+    const noWeek = { ...SETTINGS, weeklyReport: false };
+    const msNoWeek = await measure(() => buildJobs(events, areas, noWeek, BENCH_NOW));
     const msExpand = await measure(() => expandAll(events, from, to));
     const label = size.toLocaleString("en-US");
     rows.push(
       { name: `buildJobs, ${label} events → ${jobs.length.toLocaleString("en-US")} jobs`, medianMs: msJobs, ratio: ofFloor(msJobs, msExpand, "the expansion") },
+      { name: `buildJobs without the Sunday report, ${label} events`, medianMs: msNoWeek, ratio: ofFloor(msNoWeek, msExpand, "the expansion") },
       { name: `expandAll, ${label} events, 32 days → ${occurrences.toLocaleString("en-US")} occurrences`, medianMs: msExpand },
     );
     notes.push(`${label}: buildJobs ${formatMs(msJobs)} ms is ${ofFloor(msJobs, msExpand, "the expansion")} (goal ≤ 3×).`);

@@ -13,21 +13,24 @@ export const DESCRIPTION_MAX = 1500;
 // Texts repeat the same few dates and clock times many times over, and the Russian date
 // formatting is their costly part. Both results depend only on the local calendar date (and
 // pattern), or on the two clock times of a span within one day, so they are remembered by those.
-const remembered = new Map<string, string>();
+const remembered = new Map<string, Map<number, string>>();
 
-function remember(key: string, compute: () => string): string {
-  let text = remembered.get(key);
+function remember(space: string, key: number, compute: () => string): string {
+  let map = remembered.get(space);
+  if (!map) remembered.set(space, (map = new Map()));
+  let text = map.get(key);
   if (text === undefined) {
-    if (remembered.size >= 4096) remembered.clear();
+    if (map.size >= 4096) map.clear();
     text = compute();
-    remembered.set(key, text);
+    map.set(key, text);
   }
   return text;
 }
 
 /** A date-only pattern applied to the local date of `d`. */
 function fmt(d: Date, pattern: string): string {
-  return remember(`${pattern}|${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`, () => format(d, pattern, { locale: ru }));
+  const key = d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+  return remember(pattern, key, () => format(d, pattern, { locale: ru }));
 }
 
 /** `timeRange` of the occurrence. */
@@ -36,8 +39,9 @@ function span(o: Occurrence): string {
   const s = o.start;
   const e = o.end;
   if (s.getDate() !== e.getDate() || s.getMonth() !== e.getMonth() || s.getFullYear() !== e.getFullYear()) return timeRange(o);
-  const end = e.getTime() === s.getTime() ? "=" : `${e.getHours()}:${e.getMinutes()}`;
-  return remember(`span|${s.getHours()}:${s.getMinutes()}|${end}`, () => timeRange(o));
+  const from = s.getHours() * 60 + s.getMinutes();
+  const to = e.getTime() === s.getTime() ? -1 : e.getHours() * 60 + e.getMinutes();
+  return remember("span", from * 10_000 + to, () => timeRange(o));
 }
 
 /** "начинается сейчас" or "через {humanDuration}" for the minutes until the start (rounded, at least 0). */
