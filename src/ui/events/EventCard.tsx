@@ -3,25 +3,21 @@ import { useMemo, useState } from "react";
 import { addDays, format, startOfDay } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { Copy, Send, Trash2 } from "lucide-react";
-import {
-  deleteEvent, endSeriesBefore, extendSeries, restoreEvent, setStatus, skipOccurrence, useAreaMap, useAreas, useEvents,
-} from "../../core";
+import { extendSeries, setStatus, useAreaMap, useAreas, useEvents } from "../../core";
 import { areaColor, statusLabel } from "../../core/vocabulary";
 import type { Mark } from "../../core/types";
 import { dateKeyOf, expandAll, findConflicts, normalizeUrl, parseDateKey, repeatLabel } from "../../planning";
 import type { Occurrence } from "../../planning/types";
 import { effectiveMinutes, reminderText, sendMessage } from "../../reminders";
-import { ActionSheet, Button, ModalSheet, type ActionSheetItem } from "../controls";
+import { ActionSheet, Button, ModalSheet } from "../controls";
 import { mapUrl, openExternal, useNow, useToast, type EventCardProps } from "../shell";
 import { CardHead } from "./CardHead";
 import { MarkingRow } from "./MarkingRow";
 import { ConflictPanel } from "./ConflictPanel";
 import { PlaceRow, RemindLine, RemoteBlock, SeriesBlock, TimeBlock } from "./CardDetails";
 import { seriesPosition } from "./cardModel";
-import { storedEvent } from "./stored";
+import { useDeleteChoices } from "./useDeleteChoices";
 import css from "./EventCard.module.css";
-
-type DeleteChoice = "one" | "following" | "all";
 
 const fmt = (d: Date, pattern: string) => format(d, pattern, { locale: ru });
 const off = (m: Mark | null) => m === "skipped" || m === "cancelled";
@@ -43,6 +39,7 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
   const series = event.repeat !== "none";
   const live = events?.find((e) => e.id === event.id) ?? event;
   const first = occ.key === dateKeyOf(new Date(event.start));
+  const { remove, items: deleteItems } = useDeleteChoices(occ, first, onClose);
   const pos = useMemo(() => (series ? seriesPosition(live, occ.key, now) : null), [series, live, occ.key, now]);
 
   const conflicts = useMemo(() => {
@@ -96,38 +93,6 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
       setSending(false);
     }
   };
-
-  const remove = async (choice: DeleteChoice) => {
-    const saved = await storedEvent(occ);
-    if (choice === "one") await skipOccurrence(event.id, occ.key);
-    else if (choice === "following") await endSeriesBefore(event.id, occ.key);
-    else await deleteEvent(event.id);
-    const message = !series
-      ? "Удалено"
-      : choice === "one"
-        ? "Удалено это повторение"
-        : choice === "following"
-          ? "Удалено это и все следующие"
-          : "Удалено";
-    show(message, "success", {
-      label: "Отменить",
-      run: () => {
-        if (!saved) return;
-        void restoreEvent(saved).then(() => show("Восстановлено", "success"));
-      },
-    });
-    onClose();
-  };
-
-  const deleteItems: ActionSheetItem[] = [
-    { label: `Только ${fmt(occ.start, "EEEEEE, d MMM")}`, tone: "danger", onSelect: () => void remove("one") },
-  ];
-  if (!first) deleteItems.push({ label: "Это и все следующие", tone: "danger", onSelect: () => void remove("following") });
-  deleteItems.push({
-    label: first ? "Всю серию" : "Всю серию, включая прошедшие",
-    tone: "danger",
-    onSelect: () => void remove("all"),
-  });
 
   const link = event.format === "online" ? event.link : "";
   const address = event.format === "offline" ? event.address : "";

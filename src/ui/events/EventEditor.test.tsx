@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { deleteEvent, resetStoreForTests, skipOccurrence, updateSettings } from "../../core";
 import { allEvents, at, fields, freezeAt, mountEditor, occOf, seedArea, seedEvent, stored } from "./testkit";
-import { RECORD_GONE } from "./EventEditor";
+import { RECORD_GONE } from "./useEditorSave";
 
 beforeEach(async () => {
   await resetStoreForTests();

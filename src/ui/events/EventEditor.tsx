@@ -1,10 +1,10 @@
 // The one form in which events and series are created and changed.
 import { useMemo, useState } from "react";
-import { addDays, differenceInCalendarDays, startOfDay } from "date-fns";
-import { deleteEvent, restoreEvent, saveEvent, saveEventFrom, useEvents } from "../../core";
+import { addDays, startOfDay } from "date-fns";
+import { useEvents } from "../../core";
 import { KINDS, KIND_KEYS, areaColor } from "../../core/vocabulary";
-import type { Area, EventRecord } from "../../core/types";
-import { dateKeyOf, expandAll, findConflicts, plural, repeatLabel } from "../../planning";
+import type { Area } from "../../core/types";
+import { dateKeyOf, expandAll, findConflicts, repeatLabel } from "../../planning";
 import { ActionSheet, Button, Chip, ModalSheet, TextField } from "../controls";
 import { useNow, useToast, type EventEditorProps } from "../shell";
 import { FormSection } from "./FormSection";
@@ -17,14 +17,9 @@ import {
   changeStartDate, chooseRepeat, fillFromRecent, initialForm, recentEvents, shortDay, shortDayOfKey, toggleDay,
   type FormState,
 } from "./editorForm";
-import { align, buildRecord, derive, validate } from "./editorDerived";
-import { storedEvent } from "./stored";
+import { derive, validate } from "./editorDerived";
+import { useEditorSave } from "./useEditorSave";
 import css from "./EventEditor.module.css";
-
-/** Shown when the edited record was deleted while the editor was open; nothing is saved then. */
-export const RECORD_GONE = "Дело уже удалено — изменения не сохранены";
-
-type SaveMode = "whole" | "following";
 
 /** The event editor sheet: create from a draft or a copy, or edit an event from one of its occurrences. */
 export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClose }: EventEditorProps) {
@@ -59,6 +54,7 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
     [source, events, f.title],
   );
 
+  const save = useEditorSave({ f, d, event, occ, marker, set, onClose });
   const submit = () => {
     const fail = validate(f, d, shortDayOfKey(d.limit));
     if (fail) {
@@ -68,57 +64,6 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
     }
     if (marker) setAsking(true);
     else void save("whole");
-  };
-
-  const undoSplit = async (copy: EventRecord, childId: string) => {
-    await restoreEvent(copy);
-    await deleteEvent(childId);
-    show("Изменения отменены", "success");
-  };
-
-  const save = async (mode: SaveMode) => {
-    let [start, end] = [d.alignedStart, d.alignedEnd];
-    if (mode === "whole" && marker && event) {
-      // The series' first occurrence moves as the edited occurrence was moved.
-      const shift = differenceInCalendarDays(marker.start, new Date(event.start));
-      [start, end] = align(addDays(d.start, -shift), addDays(d.end, -shift), d.weekdays);
-    }
-    const record = buildRecord(f, d, start, end, new Date());
-    set({ saving: true });
-    try {
-      if (event && occ) {
-        const stored = await storedEvent(occ);
-        if (!stored) {
-          set({ error: RECORD_GONE });
-          return;
-        }
-        if (mode === "following" && marker) {
-          const id = await saveEventFrom({ ...record, id: event.id }, marker.key);
-          if (id !== event.id) {
-            show(`Изменено с ${shortDay(marker.start)}`, "success", {
-              label: "Отменить",
-              run: () => void undoSplit(stored, id),
-            });
-          } else show("Изменения сохранены", "success");
-        } else {
-          await saveEvent({ ...record, id: event.id });
-          show("Изменения сохранены", "success");
-        }
-      } else {
-        await saveEvent(record);
-        const occs = d.preview ?? [];
-        const last = occs[occs.length - 1];
-        if (record.repeat !== "none" && last) {
-          const n = occs.length;
-          show(`Серия добавлена: ${n} ${plural(n, "раз", "раза", "раз")}, последнее — ${shortDay(last.start)}`, "success");
-        } else show("Дело добавлено", "success");
-      }
-      onClose();
-    } catch (e) {
-      set({ error: e instanceof Error && e.message ? e.message : "Не удалось сохранить" });
-    } finally {
-      set({ saving: false });
-    }
   };
 
   const footer = (

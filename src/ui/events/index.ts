@@ -1,5 +1,6 @@
 // The event sheets: the event editor and the event card.
-export { EventEditor, RECORD_GONE } from "./EventEditor";
+export { EventEditor } from "./EventEditor";
+export { RECORD_GONE } from "./useEditorSave";
 export { EventCard } from "./EventCard";
 export { DateTimeField, type DateTimeFieldProps } from "./DateTimeField";
 export { FormSection, type FormSectionProps } from "./FormSection";
