@@ -1,4 +1,5 @@
 // One area on the areas screen: open it, switch its reminders, its calendar status and its totals.
+import { useId } from "react";
 import { Bell, BellOff } from "lucide-react";
 import { areaColor, areaSoft, saveArea, type Area, type Settings } from "../../core";
 import type { AreaTally } from "../../planning";
@@ -21,6 +22,7 @@ export interface AreaCardProps {
 /** The card of one area: a button that opens its editor, the notify switch, the feed line and the strip. */
 export function AreaCard({ area, settings, count, tally, now, onOpen }: AreaCardProps) {
   useTheme();
+  const ids = useId();
   const color = areaColor(area.color);
   const hidden = settings.hiddenAreaIds.includes(area.id);
   const BellIcon = area.notify ? Bell : BellOff;
@@ -32,16 +34,18 @@ export function AreaCard({ area, settings, count, tally, now, onOpen }: AreaCard
   return (
     <article className={css.card} aria-label={area.name}>
       <div className={css.top}>
-        <button type="button" className={css.main} onClick={onOpen}>
+        <button type="button" className={css.main} onClick={onOpen} aria-labelledby={`${ids}-n`} aria-describedby={`${ids}-d`}>
           <span className={css.emoji} style={{ background: areaSoft(area.color, 18) }} aria-hidden="true">
             {area.emoji}
           </span>
           <span className={css.info}>
             <span className={css.name}>
               <span className={css.dot} style={{ background: color }} aria-hidden="true" />
-              <span className={css.nameText}>{area.name}</span>
+              <span id={`${ids}-n`} className={css.nameText}>
+                {area.name}
+              </span>
             </span>
-            <span className={css.detail}>
+            <span id={`${ids}-d`} className={css.detail}>
               {eventCountText(count)}
               <BellIcon size={13} className={css.bell} aria-hidden="true" />
               {remindText(area, settings)}
