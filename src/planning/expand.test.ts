@@ -12,7 +12,7 @@ import {
 } from "date-fns";
 import type { EventRecord, RepeatKey } from "../core/types";
 import type { Occurrence } from "./types";
-import { expandAll, findOccurrence, isClosed, isOff, parseUid, seriesOccurrences, skipAheadIndex } from "./expand";
+import { compareOccurrences, expandAll, findOccurrence, isClosed, isOff, parseUid, seriesOccurrences, skipAheadIndex } from "./expand";
 
 const H = 3_600_000;
 
@@ -211,6 +211,32 @@ describe("occurrence order", () => {
     const all = ev(d(0), new Date(2024, 4, 3), { id: "all", allDay: true });
     const list = expandAll([a, c, b, all, c2], new Date(2024, 4, 2), new Date(2024, 4, 3));
     expect(list.map((o) => o.event.id)).toEqual(["all", "b", "c", "c2", "a"]);
+  });
+
+  it("holds for many ties and for starts too far apart to pack", () => {
+    const rand = (() => {
+      let x = 7;
+      return () => (x = (x * 48271) % 2147483647) / 2147483647;
+    })();
+    const base = new Date(2024, 4, 2).getTime();
+    const events = Array.from({ length: 3000 }, (_, i) => {
+      const start = base + Math.floor(rand() * 40) * 30 * 60_000;
+      const allDay = rand() < 0.1;
+      return ev(new Date(start), new Date(start + Math.floor(rand() * 4) * H), { id: `e${i}`, allDay });
+    });
+    const expected = events.map((e) => expandAll([e], new Date(base), new Date(base + 2 * 86_400_000))[0]);
+    expected.sort(compareOccurrences); // stable: ties keep the given order
+    expect(expandAll(events, new Date(base), new Date(base + 2 * 86_400_000)).map((o) => o.event.id)).toEqual(
+      expected.map((o) => o.event.id),
+    );
+
+    const far = [
+      { ...ev(new Date(0), new Date(0), { id: "late" }), start: "+200000-01-01T10:00:00.000Z", end: "+200000-01-01T11:00:00.000Z" },
+      { ...ev(new Date(0), new Date(0), { id: "early" }), start: "-200000-01-01T10:00:00.000Z", end: "-200000-01-01T11:00:00.000Z" },
+      ev(new Date(2024, 4, 2), new Date(2024, 4, 3), { id: "all", allDay: true }),
+    ];
+    const wide = expandAll(far, new Date(-8.64e15), new Date(8.64e15));
+    expect(wide.map((o) => o.event.id)).toEqual(["all", "early", "late"]);
   });
 });
 

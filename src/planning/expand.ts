@@ -3,7 +3,7 @@
 // results as date-fns addDays/addMonths) and skips ahead to the range instead of walking from
 // the series start.
 import { addDays, startOfDay } from "date-fns";
-import type { EventRecord } from "../core/types";
+import type { EventRecord, Mark } from "../core/types";
 import type { Occurrence } from "./types";
 import { parseDateKey } from "./series";
 
@@ -58,26 +58,82 @@ export function skipAheadIndex(
 }
 
 // Date keys repeat across events in one window; building the text once per day saves most of the cost.
-const keyCache = new Map<number, string>();
+const dayKeys = new Map<number, string>();
 
-function localKey(d: Date): string {
-  const y = d.getFullYear();
-  const m = d.getMonth();
-  const day = d.getDate();
-  const n = (y * 12 + m) * 32 + day;
-  let key = keyCache.get(n);
+function keyText(y: number, m: number, day: number): string {
+  const mm = m + 1;
+  return `${y < 1000 ? String(y).padStart(4, "0") : y}-${mm < 10 ? "0" : ""}${mm}-${day < 10 ? "0" : ""}${day}`;
+}
+
+/** The date key of local day number `n` (days since 1970-01-01 of the local calendar). */
+function keyOfDay(n: number): string {
+  let key = dayKeys.get(n);
   if (key === undefined) {
-    if (keyCache.size >= 4096) keyCache.clear();
-    const mm = m + 1;
-    key = `${y < 1000 ? String(y).padStart(4, "0") : y}-${mm < 10 ? "0" : ""}${mm}-${day < 10 ? "0" : ""}${day}`;
-    keyCache.set(n, key);
+    if (dayKeys.size >= 4096) dayKeys.clear();
+    const d = new Date(n * DAY);
+    key = keyText(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+    dayKeys.set(n, key);
   }
   return key;
 }
 
+/** The local date key of an instant, from the local calendar fields. */
+function localKey(d: Date): string {
+  return keyOfDay(dayNumber(d.getFullYear(), d.getMonth(), d.getDate()));
+}
+
+/** Day number of a calendar date (days since 1970-01-01); `d` may run past the month's end. */
+function dayNumber(y: number, m: number, d: number): number {
+  if (y >= 100) return Date.UTC(y, m, d) / DAY;
+  const u = new Date(0);
+  u.setUTCFullYear(y, m, d);
+  return u.getTime() / DAY;
+}
+
+// Before year 100 the Date constructor reads years as 1900+; such days take the slow path.
+const FIRST_FAST_DAY = dayNumber(100, 0, 1);
+
 function daysInMonth(year: number, month: number): number {
   if (month === 1) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 3 || month === 5 || month === 8 || month === 10 ? 30 : 31;
+}
+
+/** Day number of a "yyyy-MM-dd" key, or Infinity when it is not a real date (an end that cannot be read bounds nothing). */
+function keyDayNumber(key: string): number {
+  if (key.length !== 10 || key.charCodeAt(4) !== 45 || key.charCodeAt(7) !== 45) return Infinity;
+  const y = digits(key, 0, 4);
+  const m = digits(key, 5, 2);
+  const d = digits(key, 8, 2);
+  if (y !== y || m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m - 1)) return Infinity;
+  return dayNumber(y, m - 1, d);
+}
+
+/** The decimal number in `len` characters at `at`, or NaN when one is not a digit. */
+function digits(s: string, at: number, len: number): number {
+  let v = 0;
+  for (let i = at; i < at + len; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return NaN;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+/** Milliseconds of a stored instant; the usual "yyyy-MM-ddTHH:mm:ss.sssZ" form is read by hand, anything else by Date.parse. */
+function isoMs(s: string): number {
+  if (isoForm(s) && s.charCodeAt(7) === 45 && s.charCodeAt(13) === 58 && s.charCodeAt(16) === 58) {
+    const y = digits(s, 0, 4);
+    const mo = digits(s, 5, 2);
+    const d = digits(s, 8, 2);
+    const h = digits(s, 11, 2);
+    const mi = digits(s, 14, 2);
+    const sec = digits(s, 17, 2);
+    const ms = digits(s, 20, 3);
+    if (y >= 100 && mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo - 1) && h <= 23 && mi <= 59 && sec <= 59 && ms === ms) {
+      return Date.UTC(y, mo - 1, d, h, mi, sec, ms);
+    }
+  }
+  return Date.parse(s);
 }
 
 /** The stored instant text can be compared with the range as text (ISO form with 4-digit year and "Z"). */
@@ -94,8 +150,10 @@ interface Range {
   toIso: string | null;
   fromY: number;
   fromM: number;
-  /** Date.UTC of the local calendar date of `from`, for calendar-day differences. */
+  /** Day number of the local calendar date of `from`. */
   fromDay: number;
+  /** UTC offset in ms of each local day number met, or NaN on a day that changes it. */
+  offsets: Map<number, number>;
 }
 
 function makeRange(from: Date, to: Date): Range | null {
@@ -113,7 +171,8 @@ function makeRange(from: Date, to: Date): Range | null {
     toIso: isoForm(toIso) ? toIso : null,
     fromY: y,
     fromM: m,
-    fromDay: Date.UTC(y, m, from.getDate()),
+    fromDay: dayNumber(y, m, from.getDate()),
+    offsets: new Map(),
   };
 }
 
@@ -122,6 +181,48 @@ function localDate(y: number, m: number, d: number, hh: number, mi: number, ss: 
   // The Date constructor reads years 0–99 as 1900–1999.
   if (y >= 0 && y < 100) date.setFullYear(y, m, d);
   return date;
+}
+
+/**
+ * The UTC offset of local day `n` when it is the same all day, else NaN. Local wall times of such a
+ * day convert to instants by plain subtraction; days with a change of daylight saving time (and
+ * days before year 100) use the Date constructor, which resolves skipped and doubled hours.
+ */
+function dayOffset(r: Range, n: number): number {
+  let off = r.offsets.get(n);
+  if (off === undefined) {
+    off = NaN;
+    if (n >= FIRST_FAST_DAY) {
+      const d = new Date(n * DAY);
+      const y = d.getUTCFullYear();
+      const m = d.getUTCMonth();
+      const day = d.getUTCDate();
+      const a = n * DAY - new Date(y, m, day).getTime();
+      const b = (n + 1) * DAY - new Date(y, m, day + 1).getTime();
+      if (a === b) off = a;
+    }
+    r.offsets.set(n, off);
+  }
+  return off;
+}
+
+/** The instant of local time `tod` (ms after midnight; fields hh…ms) on local day `n`. */
+function instantOn(r: Range, n: number, tod: number, hh: number, mi: number, ss: number, ms: number): number {
+  const off = dayOffset(r, n);
+  if (off === off) return n * DAY + tod - off;
+  const d = new Date(n * DAY);
+  return localDate(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), hh, mi, ss, ms).getTime();
+}
+
+/** The date key of an instant produced by `instantOn` for day `n`. */
+function keyOn(r: Range, n: number, tm: number): string {
+  const off = r.offsets.get(n)!;
+  return off === off ? keyOfDay(n) : localKey(new Date(tm));
+}
+
+// A keyed read that misses goes through a slow lookup in V8; asking first keeps it to the hits.
+function markOf(status: Record<string, Mark>, key: string): Mark | null {
+  return Object.hasOwn(status, key) ? status[key] : null;
 }
 
 /** Appends the occurrences of one event that meet the range, in date order. */
@@ -138,9 +239,9 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
     }
   }
 
-  const s = Date.parse(startText);
+  const s = isoMs(startText);
   if (s !== s) return; // no valid start, no occurrence
-  const rawSpan = Date.parse(ev.end) - s;
+  const rawSpan = isoMs(ev.end) - s;
   const span = rawSpan > 0 ? rawSpan : 0;
   const from = r.from;
   const to = r.to;
@@ -151,7 +252,7 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
 
   if (stepping === undefined) {
     if (s < to && (s + span > from || (span === 0 && s >= from)) && !(hasEx && exdates.includes("once"))) {
-      out.push({ uid: id + "@once", key: "once", event: ev, start: new Date(s), end: new Date(s + span), status: status.once ?? null });
+      out.push({ uid: id + "@once", key: "once", event: ev, start: new Date(s), end: new Date(s + span), status: markOf(status, "once") });
     }
     return;
   }
@@ -166,12 +267,13 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const ms = sd.getMilliseconds();
   const swd = sd.getDay();
 
-  let seriesEnd = Infinity;
+  // The series ends at 23:59:59.999 local on its last date: a candidate is after that end exactly
+  // when its local date is after the last date, so day numbers compare instead of instants.
+  let lastDay = Infinity;
   if (ev.repeatUntil != null) {
-    const u = parseDateKey(ev.repeatUntil);
-    if (u) seriesEnd = localDate(u.getFullYear(), u.getMonth(), u.getDate(), 23, 59, 59, 999).getTime();
-    // No candidate is after the end, so none can reach a range that begins after end plus length.
-    if (seriesEnd + span < from) return;
+    lastDay = keyDayNumber(ev.repeatUntil);
+    // No candidate starts after the last day (at most 14 h of zone offset later than its UTC end).
+    if ((lastDay + 1) * DAY + 14 * 3_600_000 + span < from) return;
   }
 
   // Weekday set: "weekdays", or "weekly"/"biweekly" with chosen days.
@@ -185,7 +287,9 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
     byDay = true;
   }
 
-  const deltaDays = (r.fromDay - Date.UTC(sy, sm, sday)) / DAY;
+  const day0 = dayNumber(sy, sm, sday);
+  const tod = ((hh * 60 + mi) * 60 + ss) * 1000 + ms;
+  const deltaDays = r.fromDay - day0;
   const monthDiff = (r.fromY - sy) * 12 + (r.fromM - sm);
   const k0 = skipAheadIndex(byDay ? "days" : stepping, deltaDays, span, monthDiff, r.fromY - sy);
   const kEnd = k0 + MAX_SERIES_INDEXES;
@@ -194,16 +298,16 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
     const biweekly = ev.repeat === "biweekly";
     const mondayOffset = (swd + 6) % 7;
     for (let k = k0; k < kEnd; k++) {
-      // Weekday and week parity follow from the calendar offset; only matching days build a Date.
+      // Weekday and week parity follow from the calendar offset; only matching days cost anything.
       if ((mask & (1 << (swd + k) % 7)) === 0) continue;
       if (biweekly && (Math.floor((k + mondayOffset) / 7) & 1) === 1) continue;
-      const t = localDate(sy, sm, sday + k, hh, mi, ss, ms);
-      const tm = t.getTime();
-      if (tm >= to || tm > seriesEnd) break;
+      const n = day0 + k;
+      const tm = instantOn(r, n, tod, hh, mi, ss, ms);
+      if (tm >= to || n > lastDay) break;
       if (tm + span > from || (span === 0 && tm >= from)) {
-        const key = localKey(t);
+        const key = keyOn(r, n, tm);
         if (hasEx && exdates.includes(key)) continue;
-        out.push({ uid: id + "@" + key, key, event: ev, start: t, end: new Date(tm + span), status: status[key] ?? null });
+        out.push({ uid: id + "@" + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: markOf(status, key) });
       }
     }
     return;
@@ -212,21 +316,22 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const dayStep = stepping === "days" ? 1 : stepping === "weekly" ? 7 : stepping === "biweekly" ? 14 : 0;
   const monthStep = stepping === "monthly" ? 1 : stepping === "yearly" ? 12 : 0;
   for (let k = k0; k < kEnd; k++) {
-    let t: Date;
-    if (dayStep !== 0) t = localDate(sy, sm, sday + dayStep * k, hh, mi, ss, ms);
+    let n: number;
+    if (dayStep !== 0) n = day0 + dayStep * k;
     else {
+      // Months keep the day of the month, or the last day of a shorter month.
       const mAbs = sm + monthStep * k;
       const ty = sy + Math.floor(mAbs / 12);
       const tmo = mAbs - Math.floor(mAbs / 12) * 12;
       const dim = daysInMonth(ty, tmo);
-      t = localDate(ty, tmo, sday < dim ? sday : dim, hh, mi, ss, ms);
+      n = dayNumber(ty, tmo, sday < dim ? sday : dim);
     }
-    const tm = t.getTime();
-    if (tm >= to || tm > seriesEnd) break;
+    const tm = instantOn(r, n, tod, hh, mi, ss, ms);
+    if (tm >= to || n > lastDay) break;
     if (tm + span > from || (span === 0 && tm >= from)) {
-      const key = localKey(t);
+      const key = keyOn(r, n, tm);
       if (hasEx && exdates.includes(key)) continue;
-      out.push({ uid: id + "@" + key, key, event: ev, start: t, end: new Date(tm + span), status: status[key] ?? null });
+      out.push({ uid: id + "@" + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: markOf(status, key) });
     }
   }
 }
@@ -238,14 +343,101 @@ export function compareOccurrences(a: Occurrence, b: Occurrence): number {
   return a.start.getTime() - b.start.getTime() || b.end.getTime() - a.end.getTime();
 }
 
+// Buffers of the radix sort, kept between calls.
+let idxA = new Uint32Array(0);
+let idxB = new Uint32Array(0);
+let sortKeys = new Uint32Array(0);
+const counts = new Uint32Array(2048);
+
+/**
+ * Sorts in the occurrence order. Each occurrence gets one 32-bit number, timed ones above all-day
+ * ones, then by start (after the earliest start, in whole minutes, seconds or ms, whichever unit
+ * all starts share), and a stable radix sort on 11-bit digits orders them: three linear passes at
+ * most instead of n·log n comparator calls. Runs with the same flag and start are then put
+ * longer first; every remaining tie keeps production order. Falls back to the comparator when the
+ * numbers would not fit.
+ */
+function sortOccurrences(list: Occurrence[]): Occurrence[] {
+  const n = list.length;
+  if (n < 2) return list;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const t = list[i].start.getTime();
+    if (t < min) min = t;
+    if (t > max) max = t;
+  }
+  // The coarsest unit all starts share keeps the numbers small (whole minutes as a rule).
+  let minutes = true;
+  let seconds = true;
+  for (let i = 0; i < n && seconds; i++) {
+    const r = list[i].start.getTime() - min;
+    const q = r / 1000;
+    if (q !== Math.floor(q)) seconds = minutes = false;
+    else if (minutes && q / 60 !== Math.floor(q / 60)) minutes = false;
+  }
+  const unit = minutes ? 60_000 : seconds ? 1000 : 1;
+  const span = (max - min) / unit;
+  if (!(2 * span + 1 < 2 ** 32) || n >= 2 ** 32) return list.sort(compareOccurrences);
+
+  if (sortKeys.length < n) {
+    const size = Math.max(n, sortKeys.length * 2);
+    sortKeys = new Uint32Array(size);
+    idxA = new Uint32Array(size);
+    idxB = new Uint32Array(size);
+  }
+  const keys = sortKeys;
+  const timed = span + 1; // every timed key lies above every all-day key
+  for (let i = 0; i < n; i++) {
+    const o = list[i];
+    keys[i] = (o.event.allDay === true ? 0 : timed) + (o.start.getTime() - min) / unit;
+  }
+  const maxKey = 2 * span + 1;
+  let idx = idxA;
+  let tmp = idxB;
+  for (let i = 0; i < n; i++) idx[i] = i;
+  for (let shift = 0; shift < 32 && maxKey >= 2 ** shift; shift += 11) {
+    counts.fill(0);
+    for (let i = 0; i < n; i++) counts[(keys[i] >>> shift) & 2047]++;
+    let sum = 0;
+    for (let d = 0; d < 2048; d++) {
+      const c = counts[d];
+      counts[d] = sum;
+      sum += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const id = idx[i];
+      tmp[counts[(keys[id] >>> shift) & 2047]++] = id;
+    }
+    const swap = idx;
+    idx = tmp;
+    tmp = swap;
+  }
+  const out: Occurrence[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = list[idx[i]];
+  // Same flag and start: the longer first, ties in production order (insertion sort is stable).
+  for (let i = 1; i < n; i++) {
+    const key = keys[idx[i]];
+    if (key !== keys[idx[i - 1]]) continue;
+    const o = out[i];
+    const end = o.end.getTime();
+    let j = i - 1;
+    while (j >= 0 && keys[idx[j]] === key && out[j].end.getTime() < end) {
+      out[j + 1] = out[j];
+      j--;
+    }
+    out[j + 1] = o;
+  }
+  return out;
+}
+
 /** Every occurrence of the events that meets [from, to), in the occurrence order. */
 export function expandAll(events: readonly EventRecord[], from: Date, to: Date): Occurrence[] {
   const r = makeRange(from, to);
   if (!r) return [];
   const out: Occurrence[] = [];
   for (let i = 0; i < events.length; i++) expandInto(events[i], r, out);
-  if (out.length > 1) out.sort(compareOccurrences);
-  return out;
+  return sortOccurrences(out);
 }
 
 /**
