@@ -6,10 +6,10 @@ import { db, deleteArea, getSettings, updateSettings } from "../../core";
 import { newSource } from "../../feeds";
 import { proposedColor } from "./areaForm";
 import {
-  addArea, addOwnEvents, boundArea, feedOf, freshStore, mountAreas, servers, toastText, useFeedServers,
+  addArea, addOwnEvents, boundArea, feedOf, freshStore, mountAreas, servers, toastText, withFeedServers,
 } from "./testkit";
 
-useFeedServers();
+withFeedServers();
 beforeEach(freshStore);
 
 const areaByName = async (name: string) => (await db.areas.toArray()).find((a) => a.name === name);

@@ -15,7 +15,7 @@ type CalendarServer = Awaited<ReturnType<typeof startCalendarServer>>;
 export const servers: { cal: CalendarServer } = { cal: undefined as unknown as CalendarServer };
 
 /** Starts a calendar server and the dev proxy for the file, and points the app at the proxy. */
-export function useFeedServers(): void {
+export function withFeedServers(): void {
   let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
   beforeAll(async () => {
     servers.cal = await startCalendarServer();
