@@ -83,6 +83,40 @@ describe("EventCard", () => {
     });
   });
 
+  describe("time and places", () => {
+    it("a running occurrence says «идёт сейчас» until it is marked", async () => {
+      await open({ at: at(2025, 6, 2, 9, 30) });
+      expect(await screen.findByText("Сегодня, 2 июня")).toBeInTheDocument();
+      expect(screen.getByText(/^09:30–10:30 · 1 ч/)).toHaveTextContent("09:30–10:30 · 1 ч · идёт сейчас");
+      await userEvent.click(button("Был"));
+      expect(screen.getByText(/^09:30–10:30 · 1 ч/)).toHaveTextContent(/^09:30–10:30 · 1 ч$/);
+    });
+
+    it("an all-day event names its weekday and never shows conflicts", async () => {
+      const area = await seedArea();
+      await seedEvent(fields(area.id, at(2025, 6, 6, 9), { title: "Встреча" }));
+      const e = await seedEvent(
+        fields(area.id, at(2025, 6, 6), { title: "Отпуск", allDay: true, end: at(2025, 6, 7).toISOString() }),
+      );
+      mountCard(await occOf(e.id, "once"));
+      expect(await screen.findByText("Пятница, 6 июня")).toBeInTheDocument();
+      expect(screen.getByText(/^весь день/)).toHaveTextContent("весь день · через 4 дн");
+      expect(screen.queryByRole("note")).toBeNull();
+    });
+
+    it("copies the meeting link as stored and opens it with a scheme", async () => {
+      const user = userEvent.setup();
+      const opened = vi.spyOn(window, "open").mockReturnValue(null);
+      await open({ format: "online", link: " meet.example.com/abc " });
+      await user.click(await screen.findByRole("button", { name: "Скопировать ссылку" }));
+      expect(toast()).toHaveTextContent("Ссылка скопирована");
+      expect(await navigator.clipboard.readText()).toBe(" meet.example.com/abc ");
+      await user.click(button("Подключиться"));
+      expect(opened).toHaveBeenCalledWith("https://meet.example.com/abc", "_blank", "noopener,noreferrer");
+      opened.mockRestore();
+    });
+  });
+
   describe("reminders", () => {
     it.each([
       ["the area's notifications are off", { notify: false }, { remindMinutes: [0, 15] }, "Уведомления для сферы выключены"],
