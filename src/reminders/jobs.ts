@@ -1,7 +1,7 @@
 // The flat list of timed deliveries for the next 30 days.
 import { addDays, format, startOfDay } from "date-fns";
 import type { Area, EventRecord, Settings } from "../core";
-import { endingSeries, expandAll, normalizeUrl, planStats, rangeStats } from "../planning";
+import { endingSeries, expandAll, isOff, normalizeUrl, planStats, rangeStats } from "../planning";
 import type { Occurrence } from "../planning";
 import {
   eveningBody,
@@ -194,15 +194,13 @@ export function buildJobs(
     meeting(from, to) {
       if (from < today || to > expandedTo) return mayMeet(events, from, to);
       // Inside the expanded range the events with an occurrence there are known exactly.
-      const a = from.getTime();
-      const b = to.getTime();
       const found = new Set<EventRecord>();
-      for (const o of all) {
-        const s = o.start.getTime();
-        const e = o.end.getTime();
-        if (s < b && (e > a || (s === e && s >= a))) found.add(o.event);
-      }
+      for (const o of within(all, from, to)) found.add(o.event);
       return events.filter((e) => found.has(e));
+    },
+    conflictCount(from, to) {
+      if (from < today || to > expandedTo) return null;
+      return countConflicts(within(all, from, to).filter((o) => !o.event.allDay && !isOff(o)));
     },
   };
   return kept.map((d) => writeJob(d, ctx));
@@ -217,6 +215,8 @@ interface WriteContext {
   areas: Map<string, Area>;
   /** The events, in their order, that may have an occurrence meeting [from, to). */
   meeting(from: Date, to: Date): EventRecord[];
+  /** The number of conflict pairs over [from, to) when the range was expanded, else null. */
+  conflictCount(from: Date, to: Date): number | null;
 }
 
 function writeJob(d: Draft, ctx: WriteContext): ReminderJob {
@@ -293,6 +293,8 @@ function sundayReport(ctx: WriteContext, sunday: Date, m: Date): string {
     planStats(ctx.meeting(nextMonday, nextEnd), nextMonday, nextEnd, m),
     endingSeries(ctx.events, m),
     ctx.areas,
+    // Only the number of pairs is shown: counted here without building the pair list.
+    ctx.conflictCount(nextMonday, nextEnd) ?? undefined,
   );
   return sundayText(summary, plan);
 }
@@ -321,6 +323,39 @@ function mayMeet(events: EventRecord[], from: Date, to: Date): EventRecord[] {
     const end = new Date(y, m - 1, d + 1).getTime();
     return !Number.isFinite(end) || end + length >= a;
   });
+}
+
+/** The occurrences, in their order, that an expansion over [from, to) yields. */
+function within(list: Occurrence[], from: Date, to: Date): Occurrence[] {
+  const a = from.getTime();
+  const b = to.getTime();
+  return list.filter((o) => {
+    const s = o.start.getTime();
+    const e = o.end.getTime();
+    return s < b && (e > a || (s === e && s >= a));
+  });
+}
+
+/**
+ * Pairs of timed occurrences of different events whose times overlap strictly; `timed` is in
+ * start order, so a later one starting at or after an earlier one's end ends the search for it.
+ */
+function countConflicts(timed: Occurrence[]): number {
+  const n = timed.length;
+  const starts = new Float64Array(n);
+  const ends = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    starts[i] = timed[i].start.getTime();
+    ends[i] = timed[i].end.getTime();
+  }
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const id = timed[i].event.id;
+    for (let j = i + 1; j < n && starts[j] < ends[i]; j++) {
+      if (starts[i] < ends[j] && timed[j].event.id !== id) count++;
+    }
+  }
+  return count;
 }
 
 const isStamp = (t: unknown): t is string => typeof t === "string" && t.length === 24 && t.endsWith("Z");

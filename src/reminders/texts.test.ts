@@ -154,6 +154,13 @@ describe("Sunday report", () => {
       event(at(2024, 5, 26, 10), at(2024, 5, 26, 9), { ...none, title: "Наоборот" }),
       event(at(2024, 5, 1), at(2024, 5, 4), { ...none, allDay: true, repeat: "weekly", repeatUntil: "2024-06-30" }),
       event(at(2020, 1, 6, 8), at(2020, 1, 6, 9), { ...none, repeat: "daily", status: { "2024-05-14": "done" } }),
+      // Conflicts: a series overlapping itself, a skipped one, a zero-length one inside, touching spans.
+      event(at(2024, 5, 20, 10), at(2024, 5, 21, 11), { ...none, repeat: "daily", repeatUntil: "2024-05-23" }),
+      event(at(2024, 5, 21, 10, 30), at(2024, 5, 21, 12), { ...none, status: { once: "skipped" } }),
+      event(at(2024, 5, 22, 10, 30), at(2024, 5, 22, 10, 30), { ...none }),
+      event(at(2024, 5, 27, 9), at(2024, 5, 27, 10), { ...none }),
+      event(at(2024, 5, 27, 10), at(2024, 5, 27, 11), { ...none }),
+      event(at(2024, 5, 27, 10, 59), at(2024, 5, 27, 11, 30), { ...none }),
     ];
     const areas = new Map([work, home].map((a) => [a.id, a]));
     const jobs = buildJobs(edgy, [work, home], settings(), at(2024, 5, 12, 20));
@@ -170,6 +177,7 @@ describe("Sunday report", () => {
       );
       expect(job.tgText).toBe(expected);
     }
+    expect(sundays.filter((j) => j.tgText.includes("⚠️ Пересечений")).length).toBeGreaterThan(2);
   });
 
   it("says so for an empty week, with the month on both sides across months", () => {

@@ -190,13 +190,17 @@ export function weekSummaryText(
   return [heading, "", `Всего: ${tallyText(sum.done, sum.off, sum.unmarked, sum.ms)}`, "", ...rows].join("\n");
 }
 
-/** Plan of the week beginning `monday`, with the series about to end. */
+/**
+ * Plan of the week beginning `monday`, with the series about to end. `conflicts` is the number
+ * of conflict pairs, when the caller has counted it (else read from `stats`).
+ */
 export function weekPlanText(
   monday: Date,
   sunday: Date,
   stats: PlanStats,
   ending: EventRecord[],
   areas: Map<string, Area>,
+  conflicts?: number,
 ): string {
   const lines: string[] = [];
   if (stats.total.count === 0) lines.push("Дел пока нет — свободная неделя.");
@@ -207,7 +211,8 @@ export function weekPlanText(
     let busiest = stats.byDay[0];
     for (const d of stats.byDay) if (d.ms > busiest.ms) busiest = d;
     if (busiest && busiest.ms > 0) lines.push(`Больше всего — ${fmt(busiest.day, "EEEE")}: ${humanDuration(busiest.ms)}`);
-    if (stats.conflicts.length) lines.push(`⚠️ Пересечений по времени: ${stats.conflicts.length}`);
+    const pairs = conflicts ?? stats.conflicts.length;
+    if (pairs) lines.push(`⚠️ Пересечений по времени: ${pairs}`);
     lines.push("");
     for (const a of stats.byArea) lines.push(`${areaLabel(a.areaId, areas, false)}: ${humanDuration(a.ms)} · ${a.count}`);
   }
