@@ -78,6 +78,7 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
 test("a swipe in the week view goes to the next week and back", async ({ page }) => {
   await openCalendar(page);
   await page.getByRole("tab", { name: "Неделя" }).click();
+  await expect(page.getByTestId("day-hours")).toHaveCount(7);
   const current = (await title(page).textContent()) ?? "";
   await expect(page.getByRole("button", { name: "Сегодня" })).toHaveCount(0);
   await swipe(page, 320, 120, 420);
