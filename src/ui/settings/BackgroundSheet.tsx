@@ -1,0 +1,61 @@
+// The background calendars sheet: the switch, the global interval and what the phone does meanwhile.
+import { updateSettings, useAreas, type Settings } from "../../core";
+import { BG_SYNC_INTERVALS } from "../../feeds";
+import type { PhoneStatus } from "../../reminders";
+import { Chip, ModalSheet, Switch } from "../controls";
+import { isNative, useNow, useToast } from "../shell";
+import { automaticCount, boundAreas, intervalNote, lastCheckNote } from "./backgroundTexts";
+import { SettingsGroup, SettingsRow } from "./controls";
+import sheet from "./controls/sheet.module.css";
+import { intervalLabel, messageOf } from "./labels";
+
+export interface BackgroundSheetProps {
+  settings: Settings;
+  phone: PhoneStatus | null;
+  onClose: () => void;
+}
+
+/** ModalSheet "Календари в фоне", over a live read of the areas. */
+export function BackgroundSheet({ settings, phone, onClose }: BackgroundSheetProps) {
+  const areas = useAreas();
+  const now = useNow();
+  const { show } = useToast();
+  const write = (patch: Partial<Settings>) => updateSettings(patch).catch((e) => show(messageOf(e), "error"));
+  const list = areas ?? [];
+  const automatic = boundAreas(list).automatic.length;
+
+  return (
+    <ModalSheet open onClose={onClose} title="Календари в фоне">
+      <div className={sheet.body}>
+        <p className={sheet.text}>
+          Когда Дельник закрыт, телефон сам проверяет подключённые календари (Google, Яндекс, Outlook). Новая встреча
+          получает напоминание, даже если Дельник не открывали.
+        </p>
+        <SettingsGroup>
+          <SettingsRow
+            label="Обновлять в фоне"
+            sub={automaticCount(automatic)}
+            right={<Switch label="Обновлять в фоне" checked={settings.bgSync} onChange={(v) => write({ bgSync: v })} />}
+          />
+        </SettingsGroup>
+        {settings.bgSync && (
+          <>
+            <div className={sheet.chips}>
+              {BG_SYNC_INTERVALS.map((m) => (
+                <Chip key={m} size="sm" active={settings.bgSyncMin === m} onClick={() => write({ bgSyncMin: m })}>
+                  Раз в {intervalLabel(m)}
+                </Chip>
+              ))}
+            </div>
+            <p className={sheet.note}>{intervalNote(list, settings.bgSyncMin)}</p>
+            {isNative() && phone && (
+              <p className={sheet.note} data-testid="bg-last-check">
+                {lastCheckNote(phone, now)}
+              </p>
+            )}
+          </>
+        )}
+      </div>
+    </ModalSheet>
+  );
+}

@@ -1,0 +1,53 @@
+// The bot token editor of the Telegram sheet.
+import { useState } from "react";
+import { updateSettings } from "../../core";
+import { Button, TextField } from "../controls";
+import { useToast } from "../shell";
+import { messageOf } from "./labels";
+import css from "./TelegramSheet.module.css";
+
+export interface TokenEditorProps {
+  /** The token as it was when the sheet opened. */
+  initial: string;
+  /** The token stored now. */
+  stored: string;
+  onSaved: () => void;
+}
+
+/** A masked token field and "Сохранить бота"; saving a new bot disconnects the chat. */
+export function TokenEditor({ initial, stored, onSaved }: TokenEditorProps) {
+  const { show } = useToast();
+  const [text, setText] = useState(initial);
+  const [busy, setBusy] = useState(false);
+  const next = text.trim();
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      await updateSettings({ tgToken: next, tgChatId: "", tgEnabled: false });
+      onSaved();
+      show("Бот сохранён. Откройте его и нажмите «Подключить»", "success");
+    } catch (e) {
+      show(messageOf(e), "error");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className={css.editor}>
+      <TextField
+        label="Токен бота"
+        value={text}
+        onChange={setText}
+        format="password"
+        autoComplete="off"
+        placeholder="1234567890:AAHdqTcvCH1vGWJxfSe…"
+        hint="Выдаёт @BotFather. Хранится только на этом телефоне."
+      />
+      <Button variant="secondary" size="md" loading={busy} disabled={!next || next === stored} onClick={save}>
+        Сохранить бота
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+export * from "./SettingsGroup";
+export * from "./SettingsRow";
+export * from "./TimeRow";
+export * from "./PickerSheet";
+export * from "./HealthRow";
+export * from "./ConfirmDialog";
