@@ -50,6 +50,18 @@ export function startText(minutes: number): string {
   return m === 0 ? "начинается сейчас" : `через ${humanDuration(m * 60_000)}`;
 }
 
+const capitalStart = new Map<number, string>();
+
+/** `startText` with its first letter in upper case (the few offsets used are remembered). */
+function startTextCapital(minutes: number): string {
+  let text = capitalStart.get(minutes);
+  if (text === undefined) {
+    text = capitalize(startText(minutes));
+    if (capitalStart.size < 256) capitalStart.set(minutes, text);
+  }
+  return text;
+}
+
 /** "{n} дело|дела|дел". */
 export function countText(n: number): string {
   return `${n} ${plural(n, "дело", "дела", "дел")}`;
@@ -68,27 +80,23 @@ const offlineAddress = (e: EventRecord): string => (e.format === "offline" ? (e.
  */
 export function reminderText(occurrence: Occurrence, area: Area | null | undefined, minutes: number): string {
   const e = occurrence.event;
-  const lines = [
-    `🔔 <b>${escapeHtml(e.title)}</b>`,
-    `⏱ ${startText(minutes)} · ${fmt(occurrence.start, "EEEEEE, d MMM")}, ${span(occurrence)}`,
-  ];
-  const meta: string[] = [];
-  if (area) meta.push(`${escapeHtml(area.emoji)} ${escapeHtml(area.name)}`);
+  let text = `🔔 <b>${escapeHtml(e.title)}</b>\n⏱ ${startText(minutes)} · ${fmt(occurrence.start, "EEEEEE, d MMM")}, ${span(occurrence)}`;
+  let meta = area ? `${escapeHtml(area.emoji)} ${escapeHtml(area.name)}` : "";
   const kind = KINDS[e.kind];
-  if (kind) meta.push(`${kind.emoji} ${kind.label}`);
-  if (e.format !== "none") {
-    const f = FORMATS.find((x) => x.key === e.format);
-    if (f) meta.push(f.label);
-  }
-  if (meta.length) lines.push(meta.join(" · "));
+  if (kind) meta += `${meta ? " · " : ""}${kind.emoji} ${kind.label}`;
+  const formatLabel = e.format !== "none" ? FORMAT_LABEL.get(e.format) : undefined;
+  if (formatLabel) meta += `${meta ? " · " : ""}${formatLabel}`;
+  if (meta) text += `\n${meta}`;
   const link = onlineLink(e);
-  if (link) lines.push(`🔗 ${escapeHtml(link)}`);
+  if (link) text += `\n🔗 ${escapeHtml(link)}`;
   const address = offlineAddress(e);
-  if (address) lines.push(`📍 ${escapeHtml(address)}`);
-  const description = (e.description ?? "").trim();
-  if (description) lines.push("", `📝 ${escapeHtml(cutDescription(description))}`);
-  return clipTelegram(lines.join("\n"));
+  if (address) text += `\n📍 ${escapeHtml(address)}`;
+  const description = e.description ? e.description.trim() : "";
+  if (description) text += `\n\n📝 ${escapeHtml(cutDescription(description))}`;
+  return clipTelegram(text);
 }
+
+const FORMAT_LABEL = new Map<string, string>(FORMATS.map((f) => [f.key, f.label]));
 
 /** Phone notification title of an occurrence reminder (plain text). */
 export function reminderTitle(occurrence: Occurrence, area: Area | null | undefined): string {
@@ -98,7 +106,7 @@ export function reminderTitle(occurrence: Occurrence, area: Area | null | undefi
 /** Phone notification body of an occurrence reminder (plain text). */
 export function reminderBody(occurrence: Occurrence, minutes: number): string {
   const e = occurrence.event;
-  let body = `${capitalize(startText(minutes))} · ${span(occurrence)}`;
+  let body = `${startTextCapital(minutes)} · ${span(occurrence)}`;
   if (e.format === "online" && e.link) body += " · онлайн";
   else if (e.format === "offline" && e.address) body += ` · ${e.address}`;
   return body;
