@@ -37,12 +37,8 @@ test("a tap on a free half hour of tomorrow's grid opens the editor at that star
   await column.click({ position: { x: 120, y: 9.5 * 56 + 10 } });
   const editor = page.getByRole("dialog", { name: "Новое дело" });
   await expect(editor).toBeVisible();
-  const start = editor.getByLabel("Начало");
-  // The full editor shows the tapped start; its placeholder shows only the title.
-  if (await start.count()) {
-    await expect(start).toHaveValue("09:30");
-    await expect(editor.getByLabel("Дата")).toHaveValue(key);
-  }
+  await expect(editor.getByLabel("Начало")).toHaveValue("09:30");
+  await expect(editor.getByLabel("Дата")).toHaveValue(key);
 });
 
 test("each of the four views is stored and kept after a reload", async ({ page }) => {

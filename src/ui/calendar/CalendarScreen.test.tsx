@@ -128,6 +128,21 @@ describe("CalendarScreen: moving between periods", () => {
     expect(scrolledTo.at(-1)).toBe(8 * 56);
   });
 
+  it("scrolls the week view only when its Monday changes, and starts the month view at the top", async () => {
+    await renderScreen("week");
+    expect(scrolledTo.at(-1)).toBe(13 * 56);
+    const count = scrolledTo.length;
+    pick("2026-12-19");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Перейти к дате" })).toBeInTheDocument());
+    expect(scrolledTo).toHaveLength(count);
+    pick("2026-12-22");
+    await expectTitle("21–27 декабря");
+    expect(scrolledTo.at(-1)).toBe(8 * 56);
+    fireEvent.click(screen.getByRole("tab", { name: "Месяц" }));
+    await expectTitle("Декабрь");
+    expect(scrolledTo.at(-1)).toBe(0);
+  });
+
   it("stores the chosen view and opens a day from the day heads", async () => {
     await renderScreen();
     fireEvent.click(screen.getByRole("tab", { name: "Неделя" }));
