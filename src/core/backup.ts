@@ -49,14 +49,47 @@ type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
 const isStamp = (v: unknown) => typeof v === "string" && Number.isFinite(Date.parse(v));
 
+type Check = (v: unknown) => boolean;
+const str: Check = (v) => typeof v === "string";
+const bool: Check = (v) => typeof v === "boolean";
+const num: Check = (v) => typeof v === "number" && Number.isFinite(v);
+const nums: Check = (v) => Array.isArray(v) && v.every(num);
+const strs: Check = (v) => Array.isArray(v) && v.every(str);
+const marks: Check = (v) => isRecord(v) && Object.values(v).every(str);
+
+// Members that the screens, the planning and the reminder texts read with their stored type.
+// Absent or null members stay allowed (old documents); a member of another type is not a
+// record of this app, and restoring it would break every screen that shows it.
+const SOURCE_MEMBERS: Record<string, Check> = {
+  provider: str, url: str, everyMin: num, lastSyncAt: str, lastAttemptAt: str, lastError: str, lastCount: num, lastVia: str, fingerprint: str,
+};
+const AREA_MEMBERS: Record<string, Check> = {
+  name: str, color: str, emoji: str, order: num, notify: bool, remindMinutes: nums, createdAt: str,
+  source: (v) => isRecord(v) && fits(v, SOURCE_MEMBERS),
+};
+const EVENT_MEMBERS: Record<string, Check> = {
+  areaId: str, title: str, kind: str, format: str, allDay: bool, description: str, link: str, address: str,
+  remindMinutes: nums, repeat: str, repeatDays: nums, repeatUntil: str, exdates: strs, status: marks, done: strs,
+  remoteKey: str, continuedBy: str, createdAt: str, updatedAt: str,
+};
+
+function fits(r: Loose, members: Record<string, Check>): boolean {
+  for (const [k, check] of Object.entries(members)) if (r[k] != null && !check(r[k])) return false;
+  return true;
+}
+
 /**
  * True for a document this app can restore: `app` "delnik", two lists, and records
- * that every screen can show (objects with a text id; events with valid times).
+ * that every screen can show (objects with a text id and members of their stored types;
+ * events with valid times).
  */
 function isBackup(doc: unknown): doc is { areas: Loose[]; events: Loose[] } {
   if (!isRecord(doc) || doc.app !== "delnik" || !Array.isArray(doc.areas) || !Array.isArray(doc.events)) return false;
   const hasId = (r: unknown): r is Loose => isRecord(r) && typeof r.id === "string";
-  return doc.areas.every(hasId) && doc.events.every((e) => hasId(e) && isStamp(e.start) && isStamp(e.end));
+  return (
+    doc.areas.every((a) => hasId(a) && fits(a, AREA_MEMBERS)) &&
+    doc.events.every((e) => hasId(e) && isStamp(e.start) && isStamp(e.end) && fits(e, EVENT_MEMBERS))
+  );
 }
 
 const remindOf = (v: unknown): number[] | null => (Array.isArray(v) ? normalizeRemind(v as number[]) : null);
