@@ -42,6 +42,11 @@ async function main(): Promise<void> {
   applyTheme(cachedThemeMode());
   await installDevHost();
   exposeCoreForJourneys();
+  // Inside the phone shell secrets are sealed under the host's credential key: take it before the
+  // first store read, or the first reads would seal with the browser key instead.
+  if ((window as unknown as { DelnikBg?: unknown }).DelnikBg) {
+    await callStart(reminders, "connectHostKey").catch(() => undefined);
+  }
   // Inside the phone shell, register its app facility (back button, resume); no screen calls it.
   if (isNative()) void import("@capacitor/app").catch(() => undefined);
   createRoot(document.getElementById("root")!).render(
