@@ -6,7 +6,7 @@ import { expandAll } from "../src/planning";
 import type { Occurrence } from "../src/planning";
 import type { EventRecord, Mark } from "../src/core/types";
 import { generateStore, calendarWindow, BENCH_NOW } from "./gen";
-import { measure, against, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
+import { measure, measureSide, against, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
 
 const { RRule } = rrulePkg;
 type Rule = InstanceType<typeof RRule>;
@@ -85,7 +85,7 @@ export default async function expandBench(): Promise<BenchSection> {
     `Window: the calendar's range for ${BENCH_NOW.toDateString()}, ${from.toString().slice(4, 15)} – ${to.toString().slice(4, 24)} local (${Math.round((to.getTime() - from.getTime()) / 86_400_000)} days, holding a change of daylight saving time); TZ ${process.env.TZ ?? "unset"}.`,
     "Stores: 10 % series (35 % of them unbounded and started 1–6 years ago, the rest bounded and near today); one-offs spread over two years back and half a year ahead.",
     "rrule: between() with no cache over the series only, in floating time; it also walks each unbounded series from its start. Its monthly rule skips months without the start's day, so its counts differ slightly.",
-    "Floor: the same occurrence objects as expandAll returns, built in a plain loop from known instants (no parsing, no date arithmetic, no sorting).",
+    "Floor: the same occurrence objects as expandAll returns, built in a plain loop from known instants (no parsing, no date arithmetic, no sorting). expandAll and the floor are measured in five alternating rounds; each figure is the median of the round medians.",
   ];
 
   for (const size of [5_000, 50_000]) {
@@ -105,8 +105,9 @@ export default async function expandBench(): Promise<BenchSection> {
     };
     const peerCount = peer();
 
-    const msAll = await measure(() => expandAll(events, from, to));
-    const msFloor = await measure(floor);
+    const near = await measureSide({ all: () => expandAll(events, from, to), floor }, { time: 2000 });
+    const msAll = near.all;
+    const msFloor = near.floor;
     const msSeries = await measure(() => expandAll(series, from, to));
     const msPeer = await measure(peer, { time: 3000, minRuns: 5 });
 

@@ -51,6 +51,31 @@ export async function measure(fn: () => unknown, opts: MeasureOptions = {}): Pro
   return result.latency.p50 ?? result.latency.mean;
 }
 
+/**
+ * Medians of several functions measured in alternating rounds (each round one `measure` of each),
+ * then the median of the rounds per function. On a shared, busy machine this keeps a ratio of two
+ * of them honest: a burst of load meets both sides instead of one.
+ */
+export async function measureSide<K extends string>(
+  fns: Record<K, () => unknown>,
+  opts: MeasureOptions & { rounds?: number } = {},
+): Promise<Record<K, number>> {
+  const rounds = opts.rounds ?? 5;
+  const names = Object.keys(fns) as K[];
+  const seen = new Map<K, number[]>(names.map((n) => [n, []]));
+  for (let r = 0; r < rounds; r++) {
+    for (const name of names) {
+      seen.get(name)!.push(await measure(fns[name], { ...opts, time: (opts.time ?? 1000) / rounds }));
+    }
+  }
+  const out = {} as Record<K, number>;
+  for (const name of names) {
+    const list = seen.get(name)!.sort((a, b) => a - b);
+    out[name] = list[Math.floor(list.length / 2)];
+  }
+  return out;
+}
+
 /** "12.3×" with one decimal below 100, whole numbers above. */
 export function times(x: number): string {
   return `${x >= 100 ? Math.round(x) : x.toFixed(1)}×`;

@@ -63,6 +63,14 @@ describe("one-off events", () => {
     }
   });
 
+  it("reads instants written in other ISO forms", () => {
+    const e = { ...ev(new Date(0), new Date(0)), start: "2024-05-02T08:00:00Z", end: "2024-05-02T10:00:00+02:00" };
+    const [o] = expandAll([e], from, to);
+    expect(o.start.getTime()).toBe(Date.UTC(2024, 4, 2, 8));
+    expect(o.end.getTime()).toBe(Date.UTC(2024, 4, 2, 8));
+    expect(expandAll([{ ...e, start: "not a time" }], from, to)).toEqual([]);
+  });
+
   it("carries the mark and shares the record", () => {
     const e = ev(new Date(2024, 4, 2, 10), new Date(2024, 4, 2, 11), { status: { once: "done" } });
     const [o] = expandAll([e], from, to);

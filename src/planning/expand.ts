@@ -13,14 +13,15 @@ export const MAX_SERIES_INDEXES = 2000;
 
 type Stepping = "days" | "weekly" | "biweekly" | "monthly" | "yearly";
 
-const STEPPING: Record<string, Stepping | undefined> = {
-  daily: "days",
-  weekdays: "days",
-  weekly: "weekly",
-  biweekly: "biweekly",
-  monthly: "monthly",
-  yearly: "yearly",
-};
+// A Map, not an object: a keyed read of a missing name ("none") is slow in V8.
+const STEPPING = new Map<string, Stepping>([
+  ["daily", "days"],
+  ["weekdays", "days"],
+  ["weekly", "weekly"],
+  ["biweekly", "biweekly"],
+  ["monthly", "monthly"],
+  ["yearly", "yearly"],
+]);
 
 const WORKDAY_MASK = 0b0111110;
 
@@ -154,6 +155,12 @@ interface Range {
   fromDay: number;
   /** UTC offset in ms of each local day number met, or NaN on a day that changes it. */
   offsets: Map<number, number>;
+  /** The same for the days near the range, by day number minus `base`; Infinity while unknown. */
+  base: number;
+  near: Float64Array;
+  nearKeys: string[];
+  /** Start of every occurrence produced, in ms, beside the list (the sort reads these). */
+  starts: number[];
 }
 
 function makeRange(from: Date, to: Date): Range | null {
@@ -173,6 +180,10 @@ function makeRange(from: Date, to: Date): Range | null {
     fromM: m,
     fromDay: dayNumber(y, m, from.getDate()),
     offsets: new Map(),
+    base: dayNumber(y, m, from.getDate()) - 64,
+    near: new Float64Array(Math.max(0, Math.min(4096, Math.ceil((t - f) / DAY) + 130))).fill(Infinity),
+    nearKeys: [],
+    starts: [],
   };
 }
 
@@ -189,21 +200,29 @@ function localDate(y: number, m: number, d: number, hh: number, mi: number, ss: 
  * days before year 100) use the Date constructor, which resolves skipped and doubled hours.
  */
 function dayOffset(r: Range, n: number): number {
+  const i = n - r.base;
+  if (i >= 0 && i < r.near.length) {
+    const known = r.near[i];
+    if (known !== Infinity) return known;
+    return (r.near[i] = offsetOfDay(n));
+  }
   let off = r.offsets.get(n);
   if (off === undefined) {
-    off = NaN;
-    if (n >= FIRST_FAST_DAY) {
-      const d = new Date(n * DAY);
-      const y = d.getUTCFullYear();
-      const m = d.getUTCMonth();
-      const day = d.getUTCDate();
-      const a = n * DAY - new Date(y, m, day).getTime();
-      const b = (n + 1) * DAY - new Date(y, m, day + 1).getTime();
-      if (a === b) off = a;
-    }
+    off = offsetOfDay(n);
     r.offsets.set(n, off);
   }
   return off;
+}
+
+function offsetOfDay(n: number): number {
+  if (n < FIRST_FAST_DAY) return NaN;
+  const d = new Date(n * DAY);
+  const y = d.getUTCFullYear();
+  const m = d.getUTCMonth();
+  const day = d.getUTCDate();
+  const a = n * DAY - new Date(y, m, day).getTime();
+  const b = (n + 1) * DAY - new Date(y, m, day + 1).getTime();
+  return a === b ? a : NaN;
 }
 
 /** The instant of local time `tod` (ms after midnight; fields hh…ms) on local day `n`. */
@@ -216,8 +235,15 @@ function instantOn(r: Range, n: number, tod: number, hh: number, mi: number, ss:
 
 /** The date key of an instant produced by `instantOn` for day `n`. */
 function keyOn(r: Range, n: number, tm: number): string {
-  const off = r.offsets.get(n)!;
-  return off === off ? keyOfDay(n) : localKey(new Date(tm));
+  const i = n - r.base;
+  if (i >= 0 && i < r.near.length) {
+    const known = r.nearKeys[i];
+    if (known !== undefined) return known;
+  }
+  const off = dayOffset(r, n);
+  const key = off === off ? keyOfDay(n) : localKey(new Date(tm));
+  if (i >= 0 && i < r.near.length && off === off) r.nearKeys[i] = key;
+  return key;
 }
 
 // A keyed read that misses goes through a slow lookup in V8; asking first keeps it to the hits.
@@ -228,7 +254,7 @@ function markOf(status: Record<string, Mark>, key: string): Mark | null {
 /** Appends the occurrences of one event that meet the range, in date order. */
 function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const startText = ev.start;
-  const stepping = STEPPING[ev.repeat];
+  const stepping = STEPPING.get(ev.repeat);
   const iso = r.toIso !== null && isoForm(startText);
   if (iso && startText >= r.toIso!) return; // no candidate is before the start
   if (stepping === undefined) {
@@ -249,10 +275,12 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const exdates = ev.exdates ?? [];
   const hasEx = exdates.length > 0;
   const id = ev.id;
+  const starts = r.starts;
 
   if (stepping === undefined) {
     if (s < to && (s + span > from || (span === 0 && s >= from)) && !(hasEx && exdates.includes("once"))) {
       out.push({ uid: id + "@once", key: "once", event: ev, start: new Date(s), end: new Date(s + span), status: markOf(status, "once") });
+      starts.push(s);
     }
     return;
   }
@@ -287,6 +315,7 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
     byDay = true;
   }
 
+  const prefix = id + "@";
   const day0 = dayNumber(sy, sm, sday);
   const tod = ((hh * 60 + mi) * 60 + ss) * 1000 + ms;
   const deltaDays = r.fromDay - day0;
@@ -307,7 +336,8 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
       if (tm + span > from || (span === 0 && tm >= from)) {
         const key = keyOn(r, n, tm);
         if (hasEx && exdates.includes(key)) continue;
-        out.push({ uid: id + "@" + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: markOf(status, key) });
+        out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: Object.hasOwn(status, key) ? status[key] : null });
+        starts.push(tm);
       }
     }
     return;
@@ -331,7 +361,8 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
     if (tm + span > from || (span === 0 && tm >= from)) {
       const key = keyOn(r, n, tm);
       if (hasEx && exdates.includes(key)) continue;
-      out.push({ uid: id + "@" + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: markOf(status, key) });
+      out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: Object.hasOwn(status, key) ? status[key] : null });
+        starts.push(tm);
     }
   }
 }
@@ -357,13 +388,13 @@ const counts = new Uint32Array(2048);
  * longer first; every remaining tie keeps production order. Falls back to the comparator when the
  * numbers would not fit.
  */
-function sortOccurrences(list: Occurrence[]): Occurrence[] {
+function sortOccurrences(list: Occurrence[], starts: readonly number[]): Occurrence[] {
   const n = list.length;
   if (n < 2) return list;
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < n; i++) {
-    const t = list[i].start.getTime();
+    const t = starts[i];
     if (t < min) min = t;
     if (t > max) max = t;
   }
@@ -371,8 +402,7 @@ function sortOccurrences(list: Occurrence[]): Occurrence[] {
   let minutes = true;
   let seconds = true;
   for (let i = 0; i < n && seconds; i++) {
-    const r = list[i].start.getTime() - min;
-    const q = r / 1000;
+    const q = (starts[i] - min) / 1000;
     if (q !== Math.floor(q)) seconds = minutes = false;
     else if (minutes && q / 60 !== Math.floor(q / 60)) minutes = false;
   }
@@ -390,7 +420,7 @@ function sortOccurrences(list: Occurrence[]): Occurrence[] {
   const timed = span + 1; // every timed key lies above every all-day key
   for (let i = 0; i < n; i++) {
     const o = list[i];
-    keys[i] = (o.event.allDay === true ? 0 : timed) + (o.start.getTime() - min) / unit;
+    keys[i] = (o.event.allDay === true ? 0 : timed) + (starts[i] - min) / unit;
   }
   const maxKey = 2 * span + 1;
   let idx = idxA;
@@ -437,7 +467,7 @@ export function expandAll(events: readonly EventRecord[], from: Date, to: Date):
   if (!r) return [];
   const out: Occurrence[] = [];
   for (let i = 0; i < events.length; i++) expandInto(events[i], r, out);
-  return sortOccurrences(out);
+  return sortOccurrences(out, r.starts);
 }
 
 /**
@@ -447,7 +477,7 @@ export function expandAll(events: readonly EventRecord[], from: Date, to: Date):
 export function seriesOccurrences(event: EventRecord): Occurrence[] | null {
   const start = new Date(event.start);
   const from = startOfDay(start);
-  if (STEPPING[event.repeat] === undefined) {
+  if (STEPPING.get(event.repeat) === undefined) {
     const end = new Date(event.end);
     // An end before the start counts as a zero length, as in the expansion.
     return expandAll([event], from, addDays(end.getTime() > start.getTime() ? end : start, 1));
