@@ -168,11 +168,14 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.getByRole("region", { name: "Итоги за 30 дней" })).toContainText("не отмечено");
     await expect(toast(page)).toHaveText("", { timeout: 6_000 });
     await page.screenshot({ path: `test-results/areas-${scheme}.png` });
-    await page.screenshot({ path: `test-results/areas-${scheme}-full.png`, fullPage: true });
+    await page.evaluate(() => document.getElementById("app-scroll")?.scrollTo(0, 1e6));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/areas-${scheme}-end.png` });
 
     await page.getByRole("article", { name: "Команда" }).getByRole("button", { name: "Команда", exact: true }).click();
     const editor = page.getByRole("dialog", { name: "Сфера" });
     await expect(editor.getByTestId("source-status")).toContainText("Обновлено только что · 2 встречи");
+    await page.waitForTimeout(450); // the sheet's rise
     await page.screenshot({ path: `test-results/area-editor-${scheme}.png` });
     await editor.getByText("Цвет").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/area-editor-${scheme}-middle.png` });
@@ -180,6 +183,7 @@ for (const scheme of ["light", "dark"] as const) {
     await page.screenshot({ path: `test-results/area-editor-${scheme}-end.png` });
     await editor.getByRole("button", { name: "Удалить сферу" }).click();
     await expect(page.getByRole("dialog", { name: "Удалить «Команда»?" })).toBeVisible();
+    await page.waitForTimeout(450);
     await page.screenshot({ path: `test-results/area-delete-${scheme}.png` });
   });
 }

@@ -5,6 +5,7 @@ import { areaColor, areaSoft, saveArea, type Area, type Settings } from "../../c
 import type { AreaTally } from "../../planning";
 import { Switch } from "../controls";
 import { useTheme } from "../theme";
+import { emojiStyle } from "./emojiFit";
 import { AreaStatsStrip } from "./AreaStatsStrip";
 import { FeedStatusRow } from "./FeedStatusRow";
 import { eventCountText, remindText } from "./areaLabels";
@@ -35,7 +36,7 @@ export function AreaCard({ area, settings, count, tally, now, onOpen }: AreaCard
     <article className={css.card} aria-label={area.name}>
       <div className={css.top}>
         <button type="button" className={css.main} onClick={onOpen} aria-labelledby={`${ids}-n`} aria-describedby={`${ids}-d`}>
-          <span className={css.emoji} style={{ background: areaSoft(area.color, 18) }} aria-hidden="true">
+          <span className={css.emoji} style={{ background: areaSoft(area.color, 18), ...emojiStyle(area.emoji, 22) }} aria-hidden="true">
             {area.emoji}
           </span>
           <span className={css.info}>

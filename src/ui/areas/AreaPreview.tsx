@@ -1,6 +1,7 @@
 // How the area will look: its emoji on a square of its colour, and its name.
 import { areaColor, areaSoft } from "../../core";
 import { useTheme } from "../theme";
+import { emojiStyle } from "./emojiFit";
 import css from "./AreaPreview.module.css";
 
 export interface AreaPreviewProps {
@@ -14,7 +15,7 @@ export function AreaPreview({ name, color, emoji }: AreaPreviewProps) {
   useTheme();
   return (
     <div className={css.preview} style={{ background: areaSoft(color, 14) }} data-testid="area-preview">
-      <span className={css.emoji} style={{ background: areaColor(color) }} aria-hidden="true">
+      <span className={css.emoji} style={{ background: areaColor(color), ...emojiStyle(emoji, 26) }} aria-hidden="true">
         {emoji}
       </span>
       <span className={`${css.name} ${name.trim() ? "" : css.empty}`}>{name.trim() || "Название"}</span>

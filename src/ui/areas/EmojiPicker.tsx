@@ -1,5 +1,6 @@
 // The 16 area emoji; the chosen one is highlighted in the accent colour.
 import { AREA_EMOJI } from "../../core";
+import { emojiStyle } from "./emojiFit";
 import css from "./Pickers.module.css";
 
 export interface EmojiPickerProps {
@@ -17,6 +18,7 @@ export function EmojiPicker({ value, onChange }: EmojiPickerProps) {
           type="button"
           className={`${css.emoji} ${emoji === value ? css.picked : ""}`}
           aria-pressed={emoji === value}
+          style={emojiStyle(emoji, 20)}
           onClick={() => onChange(emoji)}
         >
           {emoji}
