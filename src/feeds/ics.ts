@@ -166,6 +166,8 @@ function readOverride(props: JProp[], zoneOf: (name: string) => Zone): Override 
   return { props, rid, start, end, allDay: st.date, cancelled: isCancelled(props) };
 }
 
+const MAX_REPEATS = 1000;
+
 /** ical.js's iterator as a stream, for the rules our arithmetic does not cover. */
 function icalStream(ical: ICAL, rule: RuleData, start: TimeValue, count: number, untilWall: number): RuleStream {
   const data: Record<string, unknown> = { ...rule };
@@ -183,18 +185,16 @@ function icalStream(ical: ICAL, rule: RuleData, start: TimeValue, count: number,
   let cur: number | null = null;
   let last = -Infinity;
   const pull = (): void => {
-    for (;;) {
+    for (let repeats = 0; repeats < MAX_REPEATS; repeats++) {
       const t = n < count ? it.next() : null;
-      if (!t) {
-        cur = null;
-        return;
-      }
+      if (!t) break;
       const w = wallOf(t.year, t.month, t.day, t.hour, t.minute, t.second);
       if (w <= last) continue; // the iterator may repeat itself
       last = w;
       cur = w <= untilWall ? w : null;
       return;
     }
+    cur = null;
   };
   pull();
   return {
