@@ -18,10 +18,11 @@ test.afterAll(async () => {
   await cal?.close();
 });
 
-// The e2e build posts to the proxy's default address; each worker runs its own proxy on a free
-// port, so the page's requests are handed to that one.
+// The e2e build posts to the dev proxy's configured address; each worker runs its own proxy on a
+// free port, so the page's requests to /ics are handed to that one.
 async function useProxy(page: Page): Promise<void> {
-  await page.route("http://127.0.0.1:3403/ics", async (route) => {
+  const own = `127.0.0.1:${proxy.port}`;
+  await page.route((url) => url.pathname === "/ics" && url.host !== own, async (route) => {
     const response = await route.fetch({ url: `http://127.0.0.1:${proxy.port}/ics` });
     await route.fulfill({ response });
   });
