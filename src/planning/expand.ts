@@ -1,7 +1,8 @@
 // Expansion of stored events into dated occurrences. A hot path: every screen, statistic and
-// reminder list runs it, so the inner loop uses plain local Date arithmetic (the same local
-// results as date-fns addDays/addMonths) and skips ahead to the range instead of walking from
-// the series start.
+// reminder list runs it. So it skips ahead to the range instead of walking from the series start,
+// steps over local calendar days by number, turns a local wall time into an instant by the day's
+// UTC offset (the Date constructor only on days that change it), which gives the same local
+// results as date-fns addDays/addMonths, and sorts with a radix sort.
 import { addDays, startOfDay } from "date-fns";
 import type { EventRecord, Mark } from "../core/types";
 import type { Occurrence } from "./types";
@@ -11,7 +12,7 @@ const DAY = 86_400_000;
 /** At most this many indexes of one series are examined per expansion, counted from the skip-ahead index. */
 export const MAX_SERIES_INDEXES = 2000;
 
-type Stepping = "days" | "weekly" | "biweekly" | "monthly" | "yearly";
+export type Stepping = "days" | "weekly" | "biweekly" | "monthly" | "yearly";
 
 // A Map, not an object: a keyed read of a missing name ("none") is slow in V8.
 const STEPPING = new Map<string, Stepping>([
