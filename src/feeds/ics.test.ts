@@ -75,6 +75,26 @@ describe("parseIcs", () => {
       expect(items.filter((i) => i.key.startsWith("series 2")).map((i) => i.allDay)).toEqual([true, true, true, true]);
     });
 
+    it("matches an all-day override whose RECURRENCE-ID is the local midnight written in UTC", async () => {
+      const items = await parseIcs(cal([
+        ["UID:ad", "DTSTART;VALUE=DATE:20260105", "RRULE:FREQ=WEEKLY;COUNT=3"],
+        ["UID:ad", "RECURRENCE-ID:20260111T230000Z", "DTSTART;VALUE=DATE:20260114", "SUMMARY:Moved"],
+      ]), from, to);
+      expect(items.map((i) => [i.key, i.start, i.title])).toEqual([
+        ["ad|2026-01-05", new Date(2026, 0, 5), "Без названия"],
+        ["ad|2026-01-12", new Date(2026, 0, 14), "Moved"],
+        ["ad|2026-01-19", new Date(2026, 0, 19), "Без названия"],
+      ]);
+    });
+
+    it("finds an override moved into the window from years before, past the jump over old occurrences", async () => {
+      const items = await parseIcs(cal([
+        ["UID:old", "DTSTART:20180105T090000Z", "RRULE:FREQ=WEEKLY;UNTIL=20180301T000000Z"],
+        ["UID:old", "RECURRENCE-ID:20180112T090000Z", "DTSTART:20260210T090000Z"],
+      ]), from, to);
+      expect(spans(items)).toEqual([["old|2018-01-12T09:00:00Z", "2026-02-10T09:00:00.000Z", "2026-02-10T09:00:00.000Z"]]);
+    });
+
     it("stops a series after 5000 occurrences counted from the first, however far the window lies", async () => {
       const daily = (start: string) => cal([["UID:d", `DTSTART:${start}`, "RRULE:FREQ=DAILY"]]);
       // 5000 days from 2000-01-01 end in September 2013.
@@ -83,6 +103,9 @@ describe("parseIcs", () => {
       const start = new Date(Date.UTC(2026, 1, 1) - 4999 * 86400_000).toISOString().slice(0, 10).replace(/-/g, "");
       const late = await parseIcs(daily(`${start}T100000Z`), from, to);
       expect([late.length, late[0].key, late.at(-1)!.key]).toEqual([32, "d|2026-01-01T10:00:00Z", "d|2026-02-01T10:00:00Z"]);
+      // Excluded dates before the window do not count, so the series reaches one day further.
+      const excluded = cal([["UID:d", `DTSTART:${start}T100000Z`, "RRULE:FREQ=DAILY", `EXDATE:${start}T100000Z`]]);
+      expect((await parseIcs(excluded, from, to)).at(-1)!.key).toBe("d|2026-02-02T10:00:00Z");
     });
 
     it("keeps an occurrence moved into the window from after it, and goes on past one moved out", async () => {

@@ -230,7 +230,11 @@ function untilWallOf(until: unknown, seriesZone: Zone): number {
 
 /** A date-time or date value of RDATE/EXDATE/RECURRENCE-ID as a wall reading in the series' clock. */
 function toSeriesWall(t: TimeValue, series: TimeValue): number {
-  if (series.date) return Math.floor(t.wall / DAY) * DAY;
+  if (series.date) {
+    // A UTC time that is not midnight is a local midnight converted to UTC (Exchange): take the phone's date.
+    const wall = t.zone === UTC_ZONE && t.wall % DAY !== 0 ? LOCAL_ZONE.toWall(t.wall * 1000) : t.wall;
+    return Math.floor(wall / DAY) * DAY;
+  }
   if (t.zone === series.zone || t.zone === LOCAL_ZONE) return t.wall;
   return series.zone.toWall(msOf(t));
 }
