@@ -1,0 +1,105 @@
+// A store write that fails midway, at every write an operation makes: the store stays
+// exactly as it was, the error reaches the caller, and nobody is told of a change.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  DB_NAME, db, deleteArea, ensureInit, exportBackup, importBackup, onDataChanged, resetStoreForTests, saveArea, saveEvent,
+  saveEventFrom, setStatus, skipOccurrence, updateSettings, type EventFields, type EventRecord,
+} from "./index";
+import { INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "./testing";
+
+const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
+
+const ev = (over: Partial<EventFields> = {}): EventFields => ({
+  areaId: "", title: "Планёрка", kind: "meeting", format: "offline", start: "2026-01-05T08:00:00.000Z", end: "2026-01-05T09:00:00.000Z",
+  allDay: false, description: "", link: "", address: "Офис", remindMinutes: null, repeat: "none", repeatDays: null, repeatUntil: null, ...over,
+});
+
+interface Seeded {
+  work: string;
+  home: string;
+  bound: string;
+  series: EventRecord;
+  backup: unknown;
+}
+
+/** Areas with own and imported events, a marked series, a hidden area and a bound one with a link. */
+async function seed(): Promise<Seeded> {
+  await ensureInit();
+  const [work, home] = await db.areas.orderBy("order").toArray();
+  const bound = await saveArea({
+    name: "Календарь", color: "sky", emoji: "📅", notify: true, remindMinutes: null,
+    source: { provider: "ics", url: LINK, everyMin: 30, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 0 },
+  });
+  await updateSettings({ hiddenAreaIds: [work.id, bound], tgToken: "777:SECRET-TOKEN" });
+  const seriesId = await saveEvent(ev({ areaId: work.id, repeat: "weekly", repeatDays: [1], repeatUntil: "2026-03-30" }));
+  await setStatus(seriesId, "2026-01-12", "done");
+  await setStatus(seriesId, "2026-02-02", "skipped");
+  await skipOccurrence(seriesId, "2026-02-09");
+  await saveEvent(ev({ areaId: work.id, title: "Отчёт", start: "2026-01-07T10:00:00.000Z", end: "2026-01-07T11:00:00.000Z" }));
+  await db.events.put({ ...ev({ areaId: work.id, title: "Из ленты" }), id: "r_x", remoteKey: "x|", exdates: [], status: { once: "done" }, createdAt: "2026-01-01T00:00:00.000Z", updatedAt: "2026-01-01T00:00:00.000Z" });
+  const backup = JSON.parse(JSON.stringify(await exportBackup()));
+  (backup as { events: unknown[] }).events.push({ ...ev({ areaId: home.id, title: "Новое" }), id: "n1", done: ["once"] });
+  return { work: work.id, home: home.id, bound, series: (await db.events.get(seriesId))!, backup };
+}
+
+type Op = (s: Seeded) => Promise<unknown>;
+
+const OPS: [string, Op][] = [
+  ["deleteArea with a move target", (s) => deleteArea(s.work, s.home)],
+  ["deleteArea without a target", (s) => deleteArea(s.work, null)],
+  ["saveEventFrom (a split)", (s) => saveEventFrom({ ...s.series, title: "Планёрка 2", start: "2026-02-02T09:00:00.000Z", end: "2026-02-02T10:00:00.000Z" }, "2026-02-02", new Date(2026, 0, 20))],
+  ["importBackup", (s) => importBackup(s.backup)],
+];
+
+const KINDS: [string, Omit<FaultPlan, "at">, (e: unknown) => void][] = [
+  ["a failing write", {}, (e) => expect((e as Error).message).toBe(INJECTED_FAILURE)],
+  ["a full disk", { error: quotaError }, (e) => expect((e as Error).name).toBe("QuotaExceededError")],
+  ["an aborted commit", { mode: "abort" }, (e) => expect(e).toBeInstanceOf(Error)],
+];
+
+let faults: Faults;
+beforeAll(() => {
+  faults = installFaults(db);
+});
+afterAll(() => faults.remove());
+beforeEach(async () => {
+  faults.disarm();
+  await resetStoreForTests();
+});
+
+/** How many store writes the operation makes on a fresh seeded store. */
+async function writesOf(op: Op): Promise<number> {
+  await resetStoreForTests();
+  const s = await seed();
+  faults.count();
+  await op(s);
+  const n = faults.seen;
+  faults.disarm();
+  return n;
+}
+
+describe.each(OPS)("%s failing at any of its writes", (_name, op) => {
+  it.each(KINDS)("%s leaves the store exactly as it was and reaches the caller", async (_kind, plan, check) => {
+    const total = await writesOf(op);
+    expect(total).toBeGreaterThan(0);
+    for (let at = 1; at <= total; at++) {
+      await resetStoreForTests();
+      const s = await seed();
+      const before = await rawSnapshot(DB_NAME);
+      let notified = 0;
+      onDataChanged(() => notified++);
+      faults.arm({ ...plan, at });
+      const error = await op(s).then(() => null, (e: unknown) => e);
+      faults.disarm();
+      expect(faults.fired, `write ${at} of ${total}`).toBe(true);
+      expect(error, `write ${at} of ${total}`).not.toBeNull();
+      check(error);
+      expect(await rawSnapshot(DB_NAME), `write ${at} of ${total}`).toBe(before);
+      expect(notified).toBe(0);
+    }
+    // The same operation goes through once the store writes again.
+    await resetStoreForTests();
+    const s = await seed();
+    await expect(op(s)).resolves.not.toThrow();
+  });
+});

@@ -1,0 +1,130 @@
+// The feed merge failing at any of its writes, and refreshes whose download or reading fails:
+// the stored events stay byte for byte as they were and the caller gets the error.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DB_NAME, db, onDataChanged, resetStoreForTests, type Area, type EventRecord } from "../core";
+import { INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "../core/testing";
+import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
+import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
+import { mergeFeedItems, newSource, refreshWindow, remoteId, syncArea, type FeedItem } from "./index";
+
+const NOW = new Date(2026, 0, 15, 12);
+const STAMP = "2026-01-15T11:00:00.000Z";
+const { from, to } = refreshWindow(NOW);
+
+const item = (key: string, day: number, extra: Partial<FeedItem> = {}): FeedItem => ({
+  key, title: `Событие ${key}`, description: "", link: "", address: "", allDay: false,
+  start: new Date(2026, 0, day, 10), end: new Date(2026, 0, day, 11), ...extra,
+});
+
+/** Feed events of "work" as a refresh left them: one marked, one with its own reminders. */
+async function seed(): Promise<void> {
+  const area: Area = {
+    id: "work", name: "Работа", color: "indigo", emoji: "💼", order: 0, notify: true, remindMinutes: null, createdAt: STAMP,
+    source: newSource("google", "https://calendar.example.test/secret.ics", 30),
+  };
+  await db.areas.put(area);
+  await mergeFeedItems("work", [item("a|", 16), item("b|", 17), item("c|", 18)], STAMP, from, to);
+  await db.events.update(remoteId("work", "a|"), { status: { once: "done" } });
+  await db.events.update(remoteId("work", "b|"), { remindMinutes: [60] });
+}
+
+/** A refresh that changes one item, adds one and loses one: a delete and a put. */
+const CHANGED = [item("a|", 16, { title: "Перенесено", start: new Date(2026, 0, 16, 12), end: new Date(2026, 0, 16, 13) }), item("b|", 17), item("d|", 20)];
+
+const KINDS: [string, Omit<FaultPlan, "at">, (e: unknown) => void][] = [
+  ["a failing write", {}, (e) => expect((e as Error).message).toBe(INJECTED_FAILURE)],
+  ["a full disk", { error: quotaError }, (e) => expect((e as Error).name).toBe("QuotaExceededError")],
+  ["an aborted commit", { mode: "abort" }, (e) => expect(e).toBeInstanceOf(Error)],
+];
+
+const eventsPart = async () => JSON.stringify(JSON.parse(await rawSnapshot(DB_NAME)).events);
+
+let faults: Faults;
+let cal: Awaited<ReturnType<typeof startCalendarServer>>;
+let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
+
+beforeAll(async () => {
+  faults = installFaults(db);
+  cal = await startCalendarServer();
+  proxy = await startIcsProxy({ port: 0, log: () => undefined });
+});
+afterAll(async () => {
+  faults.remove();
+  await proxy.close();
+  await cal.close();
+});
+beforeEach(async () => {
+  faults.disarm();
+  await resetStoreForTests();
+  vi.stubEnv("VITE_ICS_PROXY", `http://127.0.0.1:${proxy.port}/ics`);
+});
+afterEach(() => vi.unstubAllEnvs());
+
+describe("mergeFeedItems failing midway", () => {
+  it.each(KINDS)("%s at any write leaves the events as they were and reaches the caller", async (_kind, plan, check) => {
+    await seed();
+    faults.count(["events"]);
+    await mergeFeedItems("work", CHANGED, STAMP, from, to);
+    const total = faults.seen;
+    faults.disarm();
+    expect(total).toBe(2);
+
+    for (let at = 1; at <= total; at++) {
+      await resetStoreForTests();
+      await seed();
+      const before = await rawSnapshot(DB_NAME);
+      let notified = 0;
+      onDataChanged(() => notified++);
+      faults.arm({ ...plan, at, tables: ["events"] });
+      const error = await mergeFeedItems("work", CHANGED, STAMP, from, to).then(() => null, (e: unknown) => e);
+      faults.disarm();
+      expect(error, `write ${at}`).not.toBeNull();
+      check(error);
+      expect(await rawSnapshot(DB_NAME)).toBe(before);
+      expect(notified).toBe(0);
+    }
+  });
+
+  it("a refresh whose merge fails keeps the events, records the failure and fails with it", async () => {
+    await seed();
+    const before = await eventsPart();
+    cal.route("/feed.ics", [
+      "BEGIN:VCALENDAR", "VERSION:2.0",
+      "BEGIN:VEVENT", "UID:a", "SUMMARY:Новое", "DTSTART:20260116T090000Z", "DTEND:20260116T100000Z", "END:VEVENT",
+      "END:VCALENDAR",
+    ].join("\r\n"));
+    await db.areas.update("work", { source: newSource("google", cal.url("/feed.ics"), 30) });
+    faults.arm({ at: 1, tables: ["events"], error: quotaError });
+    await expect(syncArea("work", NOW)).rejects.toThrow(/quota/);
+    faults.disarm();
+    expect(await eventsPart()).toBe(before);
+    expect((await db.areas.get("work"))!.source).toMatchObject({ lastAttemptAt: NOW.toISOString(), lastSyncAt: null, lastError: expect.stringMatching(/quota/) });
+  });
+});
+
+describe("a refresh whose feed cannot be had", () => {
+  it.each([
+    ["401", { status: 401 }],
+    ["410", { status: 410 }],
+    ["503, slowly", { status: 503, delayMs: 200 }],
+    ["a dropped connection", { drop: true }],
+    ["an empty 200", { status: 200, body: "" }],
+    ["a login page", { status: 200, body: "<!doctype html><title>Вход</title>" }],
+    ["a feed cut in the middle", { status: 200, body: "BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nUID:a\r\nDTSTART:2026" }],
+    ["an event with a broken time", { status: 200, body: "BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:a\r\nDTSTART:notatime\r\nEND:VEVENT\r\nEND:VCALENDAR" }],
+  ])("%s leaves every stored event untouched", async (_name, reply) => {
+    await seed();
+    const before = await eventsPart();
+    const stored: EventRecord[] = await db.events.toArray();
+    cal.route("/bad.ics", reply);
+    await db.areas.update("work", { source: newSource("google", cal.url("/bad.ics"), 30) });
+    let notified = 0;
+    onDataChanged(() => notified++);
+    const error = await syncArea("work", NOW).then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).not.toContain("127.0.0.1");
+    expect(await eventsPart()).toBe(before);
+    expect(stored).toHaveLength(3);
+    expect(notified).toBe(0);
+  });
+});
