@@ -1,3 +1,4 @@
+import "./realm";
 import "fake-indexeddb/auto";
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";

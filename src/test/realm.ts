@@ -1,4 +1,4 @@
-// Imported first by the areas tests. Under jsdom the global typed arrays come from jsdom's
+// Imported first by the test setup. Under jsdom the global typed arrays come from jsdom's
 // realm while fake-indexeddb clones records with Node's, so Dexie's live-query cache no longer
 // knows a stored Uint8Array and copies it into a look-alike that Web Crypto refuses: sealed
 // calendar links then read as "". Pointing the globals at Node's realm, before Dexie loads,
