@@ -1,5 +1,6 @@
 // The reminders sheet: the default reminder offsets as chips.
-import { REMIND_OPTIONS, remindLabel, updateSettings, type Settings } from "../../core";
+import { useRef } from "react";
+import { REMIND_OPTIONS, getSettings, remindLabel, updateSettings, type Settings } from "../../core";
 import { Chip, ModalSheet } from "../controls";
 import { useToast } from "../shell";
 import sheet from "./controls/sheet.module.css";
@@ -13,10 +14,18 @@ export interface RemindersSheetProps {
 /** ModalSheet "Напоминать": a tap adds or removes an offset; the list is written ascending. */
 export function RemindersSheet({ settings, onClose }: RemindersSheetProps) {
   const { show } = useToast();
+  // Taps are applied one after another to the stored list, so that quick taps never undo each other.
+  const queue = useRef<Promise<void>>(Promise.resolve());
   const toggle = (m: number) => {
-    const has = settings.remindMinutes.includes(m);
-    const next = has ? settings.remindMinutes.filter((x) => x !== m) : [...settings.remindMinutes, m];
-    updateSettings({ remindMinutes: next.sort((a, b) => a - b) }).catch((e) => show(messageOf(e), "error"));
+    queue.current = queue.current.then(async () => {
+      try {
+        const list = (await getSettings()).remindMinutes;
+        const next = list.includes(m) ? list.filter((x) => x !== m) : [...list, m];
+        await updateSettings({ remindMinutes: next.sort((a, b) => a - b) });
+      } catch (e) {
+        show(messageOf(e), "error");
+      }
+    });
   };
   return (
     <ModalSheet open onClose={onClose} title="Напоминать">
