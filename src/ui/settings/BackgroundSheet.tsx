@@ -34,7 +34,7 @@ export function BackgroundSheet({ settings, phone, onClose }: BackgroundSheetPro
         <SettingsGroup>
           <SettingsRow
             label="Обновлять в фоне"
-            sub={automaticCount(automatic)}
+            sub={areas ? automaticCount(automatic) : undefined}
             right={<Switch label="Обновлять в фоне" checked={settings.bgSync} onChange={(v) => write({ bgSync: v })} />}
           />
         </SettingsGroup>

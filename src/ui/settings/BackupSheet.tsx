@@ -11,6 +11,16 @@ import { lastCopyText, messageOf } from "./labels";
 
 type Busy = "telegram" | "file" | "restore" | null;
 
+// FileReader rather than Blob.text(): older web views lack the latter.
+function readText(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ""));
+    reader.onerror = () => reject(reader.error ?? new Error("Ошибка"));
+    reader.readAsText(file, "utf-8");
+  });
+}
+
 export interface BackupSheetProps {
   settings: Settings;
   onClose: () => void;
@@ -54,7 +64,7 @@ export function BackupSheet({ settings, onClose }: BackupSheetProps) {
     if (!file) return;
     let data: unknown;
     try {
-      data = JSON.parse(await file.text());
+      data = JSON.parse(await readText(file));
     } catch {
       show("Файл не читается как JSON", "error");
       return;

@@ -3,9 +3,9 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { getSettings } from "../../core";
 import { connectCode } from "../../reminders";
-import { REFUSED, TOKEN, TOKEN_2, freshStore, mountSettings, row, sheet, tg, toastText, useTelegramFake, within } from "./testkit";
+import { REFUSED, TOKEN, TOKEN_2, freshStore, mountSettings, row, sheet, tg, toastText, withTelegramFake, within } from "./testkit";
 
-useTelegramFake();
+withTelegramFake();
 beforeEach(() => freshStore());
 
 const user = () => userEvent.setup();

@@ -19,7 +19,7 @@ export const REFUSED = "555555555:CCrefusedTokenUnknownToTheFake_00";
 export const tg: { fake: TelegramFake } = { fake: undefined as unknown as TelegramFake };
 
 /** Starts the Telegram test server for the file and points the app's Bot API base at it. */
-export function useTelegramFake(): void {
+export function withTelegramFake(): void {
   beforeAll(async () => {
     tg.fake = await startTelegramFake({
       tokens: { [TOKEN]: { first_name: "Дельник-бот", username: "delnik_test_bot" }, [TOKEN_2]: { first_name: "Второй бот", username: "second_bot" } },

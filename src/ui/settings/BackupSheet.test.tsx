@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { exportBackup, getSettings, saveArea } from "../../core";
+import { TOKEN, freshStore, mountSettings, row, sheet, tg, toastText, withTelegramFake, within } from "./testkit";
+
+withTelegramFake();
+beforeEach(() => freshStore());
+
+const jsonFile = (text: string, name = "delnik-2026-12-20.json") => new File([text], name, { type: "application/json" });
+
+async function openBackup(u: ReturnType<typeof userEvent.setup>) {
+  await u.click(await row("Резервная копия"));
+  return sheet("Резервная копия");
+}
+
+function choose(file: File) {
+  fireEvent.change(screen.getByTestId("backup-file"), { target: { files: [file] } });
+}
+
+describe("BackupSheet", () => {
+  it("refuses a file that is not JSON without asking anything", async () => {
+    const u = userEvent.setup();
+    mountSettings();
+    await openBackup(u);
+    choose(jsonFile("{ not json"));
+    await waitFor(() => expect(toastText()).toContain("Файл не читается как JSON"));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("keeps the dialog open with the restore's message for JSON that is not a backup; cancel forgets it", async () => {
+    const u = userEvent.setup();
+    mountSettings();
+    await openBackup(u);
+    choose(jsonFile(JSON.stringify({ app: "other", areas: [], events: [] })));
+    const dialog = await screen.findByRole("alertdialog", { name: "Заменить все данные?" });
+    expect(dialog).toHaveTextContent("Текущие сферы и дела будут заменены данными из файла.");
+    await u.click(within(dialog).getByRole("button", { name: "Заменить" }));
+    await waitFor(() => expect(toastText()).toContain("Это не файл резервной копии дельника"));
+    expect(screen.getByRole("alertdialog")).toBeInTheDocument();
+    expect((await exportBackup()).areas).toHaveLength(4);
+    await u.click(within(dialog).getByRole("button", { name: "Отмена" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Резервная копия" })).toBeInTheDocument();
+  });
+
+  it("restores a good file after the confirmation and reports the counts", async () => {
+    const saved = await exportBackup();
+    const doc = { ...saved, areas: saved.areas.slice(0, 2), events: [] };
+    await saveArea({ name: "Лишняя", color: "red", emoji: "⭐", notify: true, remindMinutes: null, source: null });
+    const u = userEvent.setup();
+    mountSettings();
+    await openBackup(u);
+    choose(jsonFile(JSON.stringify(doc)));
+    const dialog = await screen.findByRole("alertdialog");
+    await u.click(within(dialog).getByRole("button", { name: "Заменить" }));
+    await waitFor(() => expect(toastText()).toContain("Восстановлено: сфер 2, дел 0"));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect((await exportBackup()).areas.map((a) => a.name)).toEqual(doc.areas.map((a) => a.name));
+  });
+
+  it("sends a copy to Telegram now and shows when it was made", async () => {
+    await freshStore({ tgToken: TOKEN, tgChatId: "4242", tgEnabled: true, autoBackup: false });
+    const u = userEvent.setup();
+    mountSettings();
+    expect(await row("Резервная копия")).not.toHaveTextContent("авто");
+    const s = await openBackup(u);
+    expect(within(s).getByText("Копий ещё не было")).toBeInTheDocument();
+    expect(within(s).getByText("Раз в сутки, если что-то изменилось")).toBeInTheDocument();
+    await u.click(within(s).getByRole("switch", { name: "Автокопия в Telegram" }));
+    await waitFor(async () => expect((await getSettings()).autoBackup).toBe(true));
+
+    await u.click(within(s).getByRole("button", { name: /Отправить копию сейчас/ }));
+    await waitFor(() => expect(toastText()).toContain("Копия отправлена в Telegram"));
+    const sent = tg.fake.received.find((c) => c.method === "sendDocument");
+    expect(JSON.parse(sent!.document!.content).app).toBe("delnik");
+    await waitFor(() => expect(within(s).getByText(/^Последняя копия: /)).toBeInTheDocument());
+    expect(await row("Резервная копия")).toHaveTextContent("авто");
+  });
+
+  it("shows a failed copy's message", async () => {
+    await freshStore({ tgToken: TOKEN, tgChatId: "4242", tgEnabled: true });
+    tg.fake.failNext("sendDocument", 400, "Bad Request: chat not found");
+    const u = userEvent.setup();
+    mountSettings();
+    const s = await openBackup(u);
+    await u.click(within(s).getByRole("button", { name: /Отправить копию сейчас/ }));
+    await waitFor(() => expect(toastText()).toContain("Чат не найден. Подключите Telegram заново"));
+    expect((await getSettings()).lastBackupAt).toBeNull();
+  });
+});
