@@ -7,7 +7,7 @@ import fc from "fast-check";
 import { BROKEN_CALENDAR, NOT_A_CALENDAR, icsFingerprint, parseIcs } from "./ics";
 import type { FeedItem } from "./types";
 
-const REAL = join(__dirname, "fixtures", "real");
+const REAL = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const real = (name: string) => readFileSync(join(REAL, name), "utf8");
 
 /** A calendar from VEVENT bodies (lines joined by CRLF) and optional extra components. */
