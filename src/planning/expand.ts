@@ -159,7 +159,6 @@ interface Range {
   /** The same for the days near the range, by day number minus `base`; Infinity while unknown. */
   base: number;
   near: Float64Array;
-  nearKeys: string[];
   /** Start of every occurrence produced, in ms, beside the list (the sort reads these). */
   starts: number[];
 }
@@ -183,7 +182,6 @@ function makeRange(from: Date, to: Date): Range | null {
     offsets: new Map(),
     base: dayNumber(y, m, from.getDate()) - 64,
     near: new Float64Array(Math.max(0, Math.min(4096, Math.ceil((t - f) / DAY) + 130))).fill(Infinity),
-    nearKeys: [],
     starts: [],
   };
 }
@@ -226,25 +224,10 @@ function offsetOfDay(n: number): number {
   return a === b ? a : NaN;
 }
 
-/** The instant of local time `tod` (ms after midnight; fields hh…ms) on local day `n`. */
-function instantOn(r: Range, n: number, tod: number, hh: number, mi: number, ss: number, ms: number): number {
-  const off = dayOffset(r, n);
-  if (off === off) return n * DAY + tod - off;
+/** The instant of local time hh:mi:ss.ms on local day `n` through the Date constructor, which resolves skipped and doubled hours. */
+function slowInstant(n: number, hh: number, mi: number, ss: number, ms: number): number {
   const d = new Date(n * DAY);
   return localDate(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), hh, mi, ss, ms).getTime();
-}
-
-/** The date key of an instant produced by `instantOn` for day `n`. */
-function keyOn(r: Range, n: number, tm: number): string {
-  const i = n - r.base;
-  if (i >= 0 && i < r.near.length) {
-    const known = r.nearKeys[i];
-    if (known !== undefined) return known;
-  }
-  const off = dayOffset(r, n);
-  const key = off === off ? keyOfDay(n) : localKey(new Date(tm));
-  if (i >= 0 && i < r.near.length && off === off) r.nearKeys[i] = key;
-  return key;
 }
 
 // A keyed read that misses goes through a slow lookup in V8; asking first keeps it to the hits.
@@ -317,6 +300,9 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   }
 
   const prefix = id + "@";
+  const base = r.base;
+  const near = r.near;
+  const nearLen = near.length;
   const day0 = dayNumber(sy, sm, sday);
   const tod = ((hh * 60 + mi) * 60 + ss) * 1000 + ms;
   const deltaDays = r.fromDay - day0;
@@ -332,10 +318,13 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
       if ((mask & (1 << (swd + k) % 7)) === 0) continue;
       if (biweekly && (Math.floor((k + mondayOffset) / 7) & 1) === 1) continue;
       const n = day0 + k;
-      const tm = instantOn(r, n, tod, hh, mi, ss, ms);
+      const ni = n - base;
+      let off = ni >= 0 && ni < nearLen ? near[ni] : Infinity;
+      if (off === Infinity) off = dayOffset(r, n);
+      const tm = off === off ? n * DAY + tod - off : slowInstant(n, hh, mi, ss, ms);
       if (tm >= to || n > lastDay) break;
       if (tm + span > from || (span === 0 && tm >= from)) {
-        const key = keyOn(r, n, tm);
+        const key = off === off ? keyOfDay(n) : localKey(new Date(tm));
         if (hasEx && exdates.includes(key)) continue;
         out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: Object.hasOwn(status, key) ? status[key] : null });
         starts.push(tm);
@@ -357,10 +346,13 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
       const dim = daysInMonth(ty, tmo);
       n = dayNumber(ty, tmo, sday < dim ? sday : dim);
     }
-    const tm = instantOn(r, n, tod, hh, mi, ss, ms);
+    const ni = n - base;
+    let off = ni >= 0 && ni < nearLen ? near[ni] : Infinity;
+    if (off === Infinity) off = dayOffset(r, n);
+    const tm = off === off ? n * DAY + tod - off : slowInstant(n, hh, mi, ss, ms);
     if (tm >= to || n > lastDay) break;
     if (tm + span > from || (span === 0 && tm >= from)) {
-      const key = keyOn(r, n, tm);
+      const key = off === off ? keyOfDay(n) : localKey(new Date(tm));
       if (hasEx && exdates.includes(key)) continue;
       out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: Object.hasOwn(status, key) ? status[key] : null });
         starts.push(tm);
