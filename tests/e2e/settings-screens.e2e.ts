@@ -54,6 +54,15 @@ for (const scheme of ["light", "dark"] as const) {
     await sheetShot(page, "Тема", "Тема", `theme-${scheme}`);
     await sheetShot(page, "Календари в фоне", "Календари в фоне", `background-${scheme}`);
     await sheetShot(page, "Резервная копия", "Резервная копия", `backup-${scheme}`);
+    await mainRow(page, "Резервная копия").click();
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: /Восстановить из файла/ }).click()]);
+    await chooser.setFiles({ name: "delnik-2026-12-01.json", mimeType: "application/json", buffer: Buffer.from('{"app":"delnik","areas":[],"events":[]}') });
+    const confirm = page.getByRole("alertdialog", { name: "Заменить все данные?" });
+    await expect(confirm).toBeVisible();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `test-results/settings/restore-confirm-${scheme}.png` });
+    await confirm.getByRole("button", { name: "Отмена" }).click();
+    await page.keyboard.press("Escape");
 
     await mainRow(page, "Telegram").click();
     const tg = page.getByRole("dialog", { name: "Telegram" });
