@@ -1,8 +1,12 @@
-// Runs every bench/*.bench.ts in name order and prints one report; also writes it to bench/RESULTS.md.
-// Arguments filter the files by name: `npm run bench -- expand ics`.
+// Runs every bench/*.bench.ts in name order, the first screen's weight ("bundle") and the UI in
+// headless Chromium ("ui", bench/ui/measure.mjs), and prints one report; also writes it to
+// bench/RESULTS.md. Arguments filter the parts by name: `npm run bench -- expand ics ui`.
+import { spawnSync } from "node:child_process";
 import { readdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { build } from "vite";
+import { firstScreen } from "../dev/bundle-report";
 import { formatMs, machineDescription, type BenchSection } from "./harness";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -17,28 +21,71 @@ const cell = (text: string) => text.replace(/\|/g, "\\|");
 
 function sectionText(s: BenchSection): string {
   const lines = [`## ${s.title}`, "", "| Case | Median, ms | Ratio |", "|---|---:|---|"];
-  for (const r of s.rows) lines.push(`| ${cell(r.name)} | ${formatMs(r.medianMs)} | ${cell(r.ratio ?? "")} |`);
+  for (const r of s.rows) {
+    const ms = Number.isFinite(r.medianMs) ? formatMs(r.medianMs) : "";
+    lines.push(`| ${cell(r.name)} | ${ms} | ${cell(r.ratio ?? "")} |`);
+  }
   if (s.notes?.length) lines.push("", ...s.notes.map((n) => `- ${n}`));
   return lines.join("\n");
+}
+
+const wants = (word: string) => filters.length === 0 || filters.includes(word);
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+
+/** The production build's first screen (see dev/bundle-report.ts), built in memory. */
+async function bundleSection(): Promise<BenchSection> {
+  const out = await build({ root: join(here, ".."), logLevel: "silent", build: { write: false } });
+  const outputs = (Array.isArray(out) ? out[0] : out) as { output: { fileName: string; type: string }[] };
+  const report = firstScreen(Object.fromEntries(outputs.output.map((o) => [o.fileName, o])));
+  const rows = report.files.map((f, i) => ({ name: f.replace(/^assets\//, ""), medianMs: NaN, ratio: `${kB(report.gzipBytes[i])} gzip` }));
+  return {
+    title: "First screen weight (production build, `/`)",
+    rows,
+    notes: [
+      `The entry chunk, the calendar route chunk and their static imports: ${kB(report.totalGzip)} gzip (${kB(report.totalRaw)} raw) in ${report.files.length} chunks; goal ≤ 200 kB gzip.`,
+      report.leaks.length
+        ? `Feed code or ical.js in the first screen: ${report.leaks.join(", ")}.`
+        : "No feed code and no ical.js among them (both are dynamic imports).",
+    ],
+  };
+}
+
+/** The UI figures from bench/ui/measure.mjs, which builds and serves the app itself. */
+function uiSections(): BenchSection[] {
+  const res = spawnSync("node", [join(here, "ui", "measure.mjs"), "--json"], {
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "inherit"],
+    maxBuffer: 2 ** 26,
+  });
+  if (res.status !== 0) throw new Error(`bench/ui/measure.mjs exited with ${res.status ?? res.signal}`);
+  return JSON.parse(res.stdout.trim().split("\n").pop() ?? "[]") as BenchSection[];
 }
 
 const started = new Date();
 const parts: string[] = [];
 let failed = 0;
-for (const file of files) {
-  process.stderr.write(`… ${file}\n`);
+
+async function part(name: string, run: () => Promise<BenchSection[]>): Promise<void> {
+  process.stderr.write(`… ${name}\n`);
   const t0 = performance.now();
   try {
-    const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<BenchSection> };
-    const section = await mod.default();
-    parts.push(sectionText(section));
-    process.stderr.write(`  ${file}: ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
+    for (const section of await run()) parts.push(sectionText(section));
+    process.stderr.write(`  ${name}: ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
   } catch (err) {
     failed += 1;
-    parts.push(`## ${file}\n\nFailed: ${err instanceof Error ? err.message : String(err)}`);
-    process.stderr.write(`  ${file} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    parts.push(`## ${name}\n\nFailed: ${err instanceof Error ? err.message : String(err)}`);
+    process.stderr.write(`  ${name} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
   }
 }
+
+for (const file of files) {
+  await part(file, async () => {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<BenchSection> };
+    return [await mod.default()];
+  });
+}
+if (wants("bundle")) await part("first screen weight", async () => [await bundleSection()]);
+if (wants("ui")) await part("UI in Chromium", async () => uiSections());
 
 const report = [
   "# Benchmark results",

@@ -72,14 +72,18 @@ export function firstScreen(bundle: Record<string, { type: string }>): FirstScre
 /** The plugin: prints the first screen's gzip size at the end of a client build. */
 export function bundleReport(): Plugin {
   let report: FirstScreenReport | null = null;
+  let silent = false;
   return {
     name: "delnik-bundle-report",
     apply: "build",
+    configResolved(config) {
+      silent = config.logLevel === "silent";
+    },
     generateBundle(_options, bundle) {
       report = firstScreen(bundle as unknown as Record<string, { type: string }>);
     },
     closeBundle() {
-      if (!report) return;
+      if (!report || silent) return;
       const r = report;
       const lines = [
         "",
