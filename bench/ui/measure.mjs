@@ -53,7 +53,7 @@ function chromiumPath() {
 async function startServer(outDir) {
   const server = spawn(
     "npx",
-    ["vite", "preview", "--mode", "e2e", "--outDir", outDir, "--port", String(PORT), "--strictPort"],
+    ["vite", "preview", "--mode", "e2e", "--outDir", outDir, "--port", String(PORT), "--strictPort", "--bypass-lock"],
     { cwd: ROOT, stdio: "ignore", detached: true },
   );
   for (let i = 0; i < 150; i++) {
@@ -290,7 +290,9 @@ async function measureSize(browser, base, size) {
 }
 
 const outDir = PREBUILT ?? mkdtempSync(join(tmpdir(), "delnik-ui-bench-"));
-if (!PREBUILT) execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir`, { cwd: ROOT, stdio: "ignore" });
+// --bypass-lock: Vite allows one build and one preview per mode and project at a time, and the
+// browser journeys may be using the e2e mode meanwhile.
+if (!PREBUILT) execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --bypass-lock`, { cwd: ROOT, stdio: "ignore" });
 const server = await startServer(outDir);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
 const sections = [];

@@ -8,6 +8,7 @@ import { buildAgenda, type AgendaTab } from "./agendaList";
 import { AreaFilter } from "./AreaFilter";
 import { DayHeader } from "./DayHeader";
 import { EmptyPanel } from "./EmptyPanel";
+import { limitSections, MoreRows, useRowBudget } from "./lazyRows";
 import { OccurrenceRow } from "./OccurrenceRow";
 import { SearchField } from "./SearchField";
 import { UnmarkedBanner } from "./UnmarkedBanner";
@@ -46,9 +47,14 @@ export function AgendaScreen() {
     [events, settings, tab, search, unmarkedOnly, now],
   );
 
-  if (!areas || !settings || !list) return <AppFrame />;
+  // A new tab, search or filter starts again from the first rows.
+  const budget = useRowBudget([tab, search, unmarkedOnly, settings?.hiddenAreaIds.join(",")].join("|"));
+  const shown = useMemo(() => (list ? limitSections(list.sections, budget.limit) : null), [list, budget.limit]);
 
-  const { sections, unmarkedCount } = list;
+  if (!areas || !settings || !list || !shown) return <AppFrame />;
+
+  const { unmarkedCount } = list;
+  const { sections } = shown;
   const showBanner = tab === "past" && (unmarkedCount > 0 || unmarkedOnly);
   return (
     <AppFrame>
@@ -63,7 +69,7 @@ export function AgendaScreen() {
           )}
         </div>
         {/* "Unmarked only" belongs to the past tab; it leaves the upcoming tab's empty panel alone. */}
-        {sections.length === 0 && !(tab === "past" && unmarkedOnly) && <EmptyPanel {...emptyText(search, tab)} />}
+        {list.sections.length === 0 && !(tab === "past" && unmarkedOnly) && <EmptyPanel {...emptyText(search, tab)} />}
         {sections.map((s) => (
           <section key={s.key}>
             <DayHeader day={s.day} now={now} />
@@ -82,6 +88,7 @@ export function AgendaScreen() {
             </ul>
           </section>
         ))}
+        {shown.more && <MoreRows key={budget.limit} onNear={budget.more} />}
       </div>
       <TabBar />
     </AppFrame>
