@@ -95,6 +95,16 @@ describe("parseIcs", () => {
       expect(spans(items)).toEqual([["old|2018-01-12T09:00:00Z", "2026-02-10T09:00:00.000Z", "2026-02-10T09:00:00.000Z"]]);
     });
 
+    it.each([
+      ["a day that no month has", "FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30"],
+      ["a weekly rule on the 31st of April", "FREQ=WEEKLY;BYMONTH=4;BYMONTHDAY=31"],
+      ["a minutely rule filtered by days", "FREQ=MINUTELY;BYMONTHDAY=-1;BYMONTH=2"],
+      ["a daily rule by week number", "FREQ=DAILY;BYWEEKNO=1;BYMONTH=6"],
+    ])("passes over a rule that can never yield or would not end (%s), keeping DTSTART", async (_name, rule) => {
+      const items = await parseIcs(cal([["UID:z", "DTSTART:20260105T100000Z", `RRULE:${rule}`]]), from, to);
+      expect(items.map((i) => i.key)).toEqual(["z|2026-01-05T10:00:00Z"]);
+    });
+
     it("stops a series after 5000 occurrences counted from the first, however far the window lies", async () => {
       const daily = (start: string) => cal([["UID:d", `DTSTART:${start}`, "RRULE:FREQ=DAILY"]]);
       // 5000 days from 2000-01-01 end in September 2013.

@@ -6,7 +6,7 @@ import { meetingMarkers } from "../core/buildSettings";
 import { addressOf, cleanDescription, findMeetingLink } from "./text";
 import { LOCAL_ZONE, UTC_ZONE, definedZone, platformZone, wallOf, type WallOffsetSource, type Zone } from "./zones";
 import { hasRdateObservance, observanceZone } from "./tzdef";
-import { simpleStream, type RuleData, type RuleStream } from "./recur";
+import { ruleCanYield, simpleStream, type RuleData, type RuleStream } from "./recur";
 import type { FeedItem } from "./types";
 
 type ICAL = typeof ICALModule;
@@ -352,6 +352,7 @@ class Reader {
     const streams: RuleStream[] = [];
     for (const p of rrules) {
       const rule = p[3] as RuleData;
+      if (!ruleCanYield(rule)) continue;
       const count = rule.count === undefined ? Infinity : Math.max(0, Math.floor(Number(rule.count)) || 0);
       const until = untilWallOf(rule.until, zone);
       let s = simpleStream(rule, st.wall, count, until);

@@ -234,3 +234,34 @@ function calendarStep(start: number, months: number, count: number, untilWall: n
     },
   };
 }
+
+const SUB_DAILY = new Set(["SECONDLY", "MINUTELY", "HOURLY"]);
+const DAY_PARTS = ["bymonth", "bymonthday", "byyearday", "byweekno", "byday", "bysetpos"];
+const RANGES: Record<string, [number, number]> = {
+  bymonth: [1, 12], bymonthday: [-31, 31], byyearday: [-366, 366], byweekno: [-53, 53],
+  byhour: [0, 23], byminute: [0, 59], bysecond: [0, 60], bysetpos: [-366, 366],
+};
+const MAX_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * False for rules that can never produce an occurrence, or that ical.js would walk without
+ * bound (sub-daily rules filtered by days, day filters by year day or week number): such a
+ * rule is passed over, and its event keeps DTSTART and its RDATEs.
+ */
+export function ruleCanYield(rule: RuleData): boolean {
+  const freq = String(rule.freq ?? "").toUpperCase();
+  if (SUB_DAILY.has(freq) && DAY_PARTS.some((p) => rule[p] !== undefined)) return false;
+  if ((freq === "DAILY" || freq === "WEEKLY") && (rule.byyearday !== undefined || rule.byweekno !== undefined)) return false;
+  const values: Record<string, number[]> = {};
+  for (const [part, [lo, hi]] of Object.entries(RANGES)) {
+    if (rule[part] === undefined) continue;
+    const list = asList(rule[part] as number | number[])
+      .map(Number)
+      .filter((n) => Number.isInteger(n) && n >= lo && n <= hi && (n !== 0 || lo === 0));
+    if (!list.length) return false;
+    values[part] = list;
+  }
+  const months = values.bymonth ?? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+  const days = values.bymonthday;
+  return !days || months.some((m) => days.some((d) => Math.abs(d) <= MAX_DAYS[m - 1]));
+}
