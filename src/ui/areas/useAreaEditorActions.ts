@@ -27,6 +27,7 @@ export interface AreaEditorActions {
 
 const meetings = (n: number) => `${n} ${plural(n, "встреча", "встречи", "встреч")}`;
 const messageOf = (e: unknown) => (e instanceof Error && e.message) || "Не удалось обновить календарь";
+const storeMessage = (e: unknown) => (e instanceof Error && e.message) || "Ошибка";
 
 /** Save, "Обновить сейчас", "Выше"/"Ниже" and "Удалить" of the area editor, with their toasts. */
 export function useAreaEditorActions({ original, form, setForm, own, target, onClose }: AreaEditorActionsInput): AreaEditorActions {
@@ -47,8 +48,9 @@ export function useAreaEditorActions({ original, form, setForm, own, target, onC
     let id: string;
     try {
       id = await saveArea(original ? { id: original.id, ...fields } : fields);
-    } catch {
-      // The editor stays open as it was; the user may try again.
+    } catch (e) {
+      // The editor stays open with everything typed; the user may try again.
+      show(storeMessage(e), "error");
       setBusy(false);
       return;
     }
@@ -97,7 +99,8 @@ export function useAreaEditorActions({ original, form, setForm, own, target, onC
     setBusy(true);
     try {
       await deleteArea(original.id, own > 0 ? target : null);
-    } catch {
+    } catch (e) {
+      show(storeMessage(e), "error");
       setBusy(false);
       return;
     }
