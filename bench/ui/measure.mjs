@@ -249,7 +249,9 @@ async function measureSize(browser, base, size) {
         }
       }
       const input = document.querySelector('input[aria-label="Поиск"]');
-      const rows = () => document.querySelectorAll("li").length;
+      // The drawn rows' text: the list changes when the search takes effect.
+      const rows = () => [...document.querySelectorAll("li")].map((li) => li.textContent).join("|");
+      const drawn = document.querySelectorAll("li").length;
       const before = rows();
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
       const search = await b.time(
@@ -264,7 +266,7 @@ async function measureSize(browser, base, size) {
       input.dispatchEvent(new Event("input", { bubbles: true }));
       await b.until(() => rows() === before);
       await b.settle();
-      return { mark, search, rows: before };
+      return { mark, search, rows: drawn };
     });
     if (agenda.mark != null) record("mark from the agenda list", agenda.mark);
     agendaRows = agenda.rows;
@@ -282,7 +284,7 @@ async function measureSize(browser, base, size) {
     rows,
     notes: [
       `JS heap after start and a collection: ${heapMb.toFixed(1)} MB (goal < 150 MB).`,
-      `The agenda's upcoming tab holds ${agendaRows.toLocaleString("en-US")} occurrences; the search letter is «т».`,
+      `The agenda's upcoming tab draws ${agendaRows.toLocaleString("en-US")} rows at first; the search letter is «т».`,
       `Medians over ${RUNS} runs after a warm-up round (the start: ${loads} loads); "Ratio" holds the range and the goal. Viewport 390×844, ${ZONE}; the store is the benchmarks' generated one around today.`,
     ],
     heapMb,

@@ -72,11 +72,21 @@ export function buildAgenda({ events, hiddenAreaIds, tab, search, unmarkedOnly, 
   }
 
   const byDay = new Map<string, AgendaSection>();
+  // Occurrences come ordered by start: work out a day and its key once per day, not per row.
+  let section: AgendaSection | undefined;
+  let dayFrom = 0;
+  let dayTo = -1;
+  const todayMs = today.getTime();
   for (const occ of occs) {
-    const day = tab === "upcoming" && occ.start < today ? today : startOfDay(occ.start);
-    const key = dateKeyOf(day);
-    let section = byDay.get(key);
-    if (!section) byDay.set(key, (section = { key, day, rows: [] }));
+    const startMs = tab === "upcoming" && occ.start.getTime() < todayMs ? todayMs : occ.start.getTime();
+    if (!section || startMs < dayFrom || startMs >= dayTo) {
+      const day = startOfDay(startMs);
+      dayFrom = day.getTime();
+      dayTo = addDays(day, 1).getTime();
+      const key = dateKeyOf(day);
+      section = byDay.get(key);
+      if (!section) byDay.set(key, (section = { key, day, rows: [] }));
+    }
     const soon =
       tab === "upcoming" && occ.status == null && !occ.event.allDay && occ.start.getTime() - t < SOON_MS;
     section.rows.push({
