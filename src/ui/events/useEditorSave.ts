@@ -25,7 +25,7 @@ export interface EditorSaveInput {
   onClose: () => void;
 }
 
-/** `save(mode)` of a validated form; failures stay in the open form under the title. */
+/** `save(mode)` of a validated form; failures stay in the open form under the title and show an error toast. */
 export function useEditorSave({ f, d, event, occ, marker, set, onClose }: EditorSaveInput) {
   const { show } = useToast();
 
@@ -74,7 +74,10 @@ export function useEditorSave({ f, d, event, occ, marker, set, onClose }: Editor
       }
       onClose();
     } catch (e) {
-      set({ error: e instanceof Error && e.message ? e.message : "Не удалось сохранить" });
+      // Under the title, and as a toast too: the title may be scrolled out of sight.
+      const message = e instanceof Error && e.message ? e.message : "Не удалось сохранить";
+      set({ error: message });
+      show(message, "error");
     } finally {
       set({ saving: false });
     }
