@@ -1,0 +1,342 @@
+// parseIcs over generated calendars and over damaged real ones: items or one of its messages
+// (or the parser's own), never a crash, the same result twice; and a merge of whatever it
+// returns keeps the marks of the keys that stay.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import fc from "fast-check";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { db, resetStoreForTests } from "../core";
+import { checkProperty } from "../core/testing";
+import { BROKEN_CALENDAR, NOT_A_CALENDAR, mergeFeedItems, parseIcs, remoteId, type FeedItem } from "./index";
+
+const FIXTURES = "/work/shared/fixtures/ics/python-recurring-ical-events";
+const fixtures = readdirSync(FIXTURES).filter((f) => f.endsWith(".ics")).sort().map((f) => [f, readFileSync(join(FIXTURES, f), "utf8")] as const);
+
+// ---------------------------------------------------------------------------------------------
+// Checking one read
+
+type Outcome = { items: FeedItem[] } | { error: string };
+
+// How the inputs fell: FUZZ_STATS=1 prints it, to see that every outcome is exercised.
+const tally: Record<string, number> = {};
+const count = (what: string) => void (tally[what] = (tally[what] ?? 0) + 1);
+afterAll(() => {
+  if (process.env.FUZZ_STATS) console.log("parseIcs outcomes", tally);
+});
+
+/** Reads the text; a failure must be an Error of the reader or the parser, never a programming fault. */
+async function read(text: string, from: Date, to: Date): Promise<Outcome> {
+  try {
+    const items = await parseIcs(text, from, to);
+    count(items.length ? "items" : "no items");
+    return { items };
+  } catch (e) {
+    if (!(e instanceof Error) || e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError || !e.message) {
+      throw new Error(`crash: ${e instanceof Error ? `${e.name}: ${e.message}\n${e.stack?.split("\n").slice(1, 4).join("\n")}` : String(e)}`);
+    }
+    if (e.message !== NOT_A_CALENDAR && !/BEGIN:VCALENDAR/i.test(text)) throw new Error(`wrong message without a calendar: ${e.message}`);
+    count(e.message === NOT_A_CALENDAR ? "not a calendar" : e.message === BROKEN_CALENDAR ? "broken" : "parser message");
+    return { error: e.message };
+  }
+}
+
+const plain = (o: Outcome) =>
+  "error" in o ? o : o.items.map((i) => ({ ...i, start: i.start.getTime(), end: i.end.getTime() }));
+
+function checkItems(items: FeedItem[], from: Date, to: Date): void {
+  const a = from.getTime();
+  const b = to.getTime();
+  let last = -Infinity;
+  for (const i of items) {
+    const s = i.start.getTime();
+    const e = i.end.getTime();
+    expect(Number.isFinite(s) && Number.isFinite(e), `finite times of ${i.key}`).toBe(true);
+    expect(e >= s, `end not before start: ${i.key}`).toBe(true);
+    expect(s < b && (e > a || (s === e && s >= a)), `touches the window: ${i.key}`).toBe(true);
+    expect(s >= last, "sorted by start").toBe(true);
+    last = s;
+    expect(typeof i.key === "string" && i.key.includes("|")).toBe(true);
+    expect(i.title.length).toBeGreaterThan(0);
+    expect(i.title).toBe(i.title.trim());
+    expect(i.description.length).toBeLessThanOrEqual(2000);
+    expect(typeof i.allDay).toBe("boolean");
+  }
+}
+
+/** Same result when read twice; a sane item list or a message. */
+async function checkText(text: string, from: Date, to: Date): Promise<Outcome> {
+  const first = await read(text, from, to);
+  const second = await read(text, from, to);
+  expect(plain(second)).toEqual(plain(first));
+  if ("items" in first) checkItems(first.items, from, to);
+  return first;
+}
+
+interface Window {
+  from: Date;
+  to: Date;
+}
+const DAYS = fc.constantFrom(1, 31, 122, 400);
+const windowOf = (y: number, mo: number, d: number, days: number): Window => ({ from: new Date(y, mo, d), to: new Date(y, mo, d + days) });
+/** A window of local days, mostly where the generated events are. */
+const windowArb = fc
+  .record({ start: fc.date({ min: new Date(2024, 0, 1), max: new Date(2028, 0, 1), noInvalidDate: true }), days: DAYS })
+  .map(({ start, days }) => windowOf(start.getFullYear(), start.getMonth(), start.getDate(), days));
+
+/** A window around the first DTSTART of a fixture, so that its events fall in it. */
+function fixtureWindow(text: string, offset: number, days: number): Window {
+  const m = /DTSTART[^:\r\n]*:(\d{4})(\d{2})(\d{2})/.exec(text.slice(Math.max(0, text.search(/BEGIN:VEVENT/i))));
+  const [y, mo, d] = m ? [+m[1], +m[2] - 1, +m[3]] : [2020, 0, 1];
+  return windowOf(y, mo, d + offset, days);
+}
+/** 0 to 1, spread evenly (fast-check's doubles lean to their ends). */
+const unit = fc.integer({ min: 0, max: 1_000_000 }).map((n) => n / 1_000_000);
+
+// ---------------------------------------------------------------------------------------------
+// Generated calendars
+
+const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+const ZONES = {
+  "Europe/Berlin": [
+    "BEGIN:VTIMEZONE", "TZID:Europe/Berlin",
+    "BEGIN:DAYLIGHT", "TZOFFSETFROM:+0100", "TZOFFSETTO:+0200", "DTSTART:19700329T020000", "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU", "END:DAYLIGHT",
+    "BEGIN:STANDARD", "TZOFFSETFROM:+0200", "TZOFFSETTO:+0100", "DTSTART:19701025T030000", "RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU", "END:STANDARD",
+    "END:VTIMEZONE",
+  ],
+  "America/New_York": [
+    "BEGIN:VTIMEZONE", "TZID:America/New_York",
+    "BEGIN:DAYLIGHT", "TZOFFSETFROM:-0500", "TZOFFSETTO:-0400", "DTSTART:20070311T020000", "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=2SU", "END:DAYLIGHT",
+    "BEGIN:STANDARD", "TZOFFSETFROM:-0400", "TZOFFSETTO:-0500", "DTSTART:20071104T020000", "RRULE:FREQ=YEARLY;BYMONTH=11;BYDAY=1SU", "END:STANDARD",
+    "END:VTIMEZONE",
+  ],
+  "Custom/RDates": [
+    "BEGIN:VTIMEZONE", "TZID:Custom/RDates",
+    "BEGIN:STANDARD", "TZOFFSETFROM:+0300", "TZOFFSETTO:+0300", "DTSTART:19700101T000000", "END:STANDARD",
+    "BEGIN:DAYLIGHT", "TZOFFSETFROM:+0300", "TZOFFSETTO:+0400", "DTSTART:20250601T000000", "RDATE:20250601T000000,20260601T000000", "END:DAYLIGHT",
+    "END:VTIMEZONE",
+  ],
+} as const;
+type ZoneName = keyof typeof ZONES | "Undefined/Zone" | "UTC";
+
+const timeArb = fc.record({
+  y: fc.integer({ min: 2023, max: 2028 }),
+  mo: fc.integer({ min: 1, max: 12 }),
+  d: fc.integer({ min: 1, max: 31 }),
+  h: fc.integer({ min: 0, max: 23 }),
+  mi: fc.constantFrom(0, 15, 30, 59),
+});
+type T = typeof timeArb extends fc.Arbitrary<infer X> ? X : never;
+type Form = "utc" | "zone" | "floating" | "date";
+const dateText = (t: T) => `${t.y}${pad(t.mo)}${pad(Math.min(t.d, 28))}`;
+const dtText = (t: T, form: Form) => (form === "date" ? dateText(t) : `${dateText(t)}T${pad(t.h)}${pad(t.mi)}00${form === "utc" ? "Z" : ""}`);
+
+function prop(name: string, t: T, form: Form, zone: ZoneName): string {
+  if (form === "date") return `${name};VALUE=DATE:${dtText(t, form)}`;
+  if (form === "zone") return `${name};TZID=${zone}:${dtText(t, form)}`;
+  return `${name}:${dtText(t, form)}`;
+}
+
+const ruleArb = fc.record(
+  {
+    freq: fc.constantFrom("DAILY", "WEEKLY", "MONTHLY", "YEARLY", "HOURLY", "MINUTELY"),
+    interval: fc.integer({ min: 1, max: 4 }),
+    count: fc.integer({ min: 0, max: 60 }),
+    until: timeArb,
+    byday: fc.constantFrom<string>("", "MO", "MO,WE,FR", "2TU", "-1FR", "SA,SU", "1MO,-1SU"),
+    bymonthday: fc.constantFrom("", "1", "-1", "31", "15,30"),
+    bymonth: fc.constantFrom("", "2", "1,6,12"),
+    bysetpos: fc.constantFrom("", "1", "-1"),
+    wkst: fc.constantFrom("", "SU", "MO"),
+  },
+  { requiredKeys: ["freq"] },
+);
+// Rules no date can meet, under a sub-monthly FREQ, send ical.js's iterator into an endless loop.
+const WILD_RULES = false;
+type Rule = typeof ruleArb extends fc.Arbitrary<infer X> ? X : never;
+
+/** Rule parts that can match no date at all (an ordinal weekday in a daily rule, 30 February). */
+const mayMatchNothing = (r: Rule) => !!(r.byday && /\d/.test(r.byday)) || !!r.bymonthday || !!r.bymonth || !!r.bysetpos;
+
+function ruleText(r: Rule, form: Form): string {
+  if (!WILD_RULES && !["MONTHLY", "YEARLY"].includes(r.freq) && mayMatchNothing(r)) r = { ...r, byday: r.byday?.replace(/-?\d/g, ""), bymonthday: "", bymonth: "", bysetpos: "" };
+  const parts = [`FREQ=${r.freq}`];
+  if (r.interval && r.interval > 1) parts.push(`INTERVAL=${r.interval}`);
+  if (r.count) parts.push(`COUNT=${r.count}`);
+  else if (r.until) parts.push(`UNTIL=${form === "date" ? dateText(r.until) : `${dtText(r.until, "utc")}`}`);
+  if (r.byday) parts.push(`BYDAY=${r.byday}`);
+  if (r.bymonthday) parts.push(`BYMONTHDAY=${r.bymonthday}`);
+  if (r.bymonth) parts.push(`BYMONTH=${r.bymonth}`);
+  if (r.bysetpos) parts.push(`BYSETPOS=${r.bysetpos}`);
+  if (r.wkst) parts.push(`WKST=${r.wkst}`);
+  return `RRULE:${parts.join(";")}`;
+}
+
+const TEXTS = ["Планёрка", "", "  ", "Q&A <b>", "Zoom: https://zoom.us/j/123?pwd=a", "a\\, b\\; c\\n d", "🙂 שלום", "x".repeat(300)];
+
+const eventArb = fc.record({
+  uid: fc.constantFrom("u1", "u2", "u3", ""),
+  start: timeArb,
+  end: fc.option(timeArb, { nil: undefined }),
+  length: fc.constantFrom("end", "duration", "none", "zero"),
+  duration: fc.constantFrom("PT0S", "PT30M", "PT1H", "P1D", "P1W", "-PT1H"),
+  form: fc.constantFrom<Form>("utc", "zone", "floating", "date"),
+  zone: fc.constantFrom<ZoneName>("Europe/Berlin", "America/New_York", "Custom/RDates", "Undefined/Zone", "UTC"),
+  rule: fc.option(ruleArb, { nil: undefined }),
+  rdates: fc.array(timeArb, { maxLength: 3 }),
+  exdates: fc.array(timeArb, { maxLength: 3 }),
+  override: fc.option(fc.record({ of: timeArb, range: fc.boolean() }), { nil: undefined }),
+  status: fc.constantFrom("", "CONFIRMED", "CANCELLED", " cancelled "),
+  summary: fc.constantFrom(...TEXTS),
+  description: fc.constantFrom(...TEXTS, "Описание<br>строка&nbsp;два-::~:~::~:~https://meet.google.com/abc-defg-hij"),
+  location: fc.constantFrom(...TEXTS, "https://meet.google.com/abc-defg-hij", "Офис, этаж 3"),
+});
+type Ev = typeof eventArb extends fc.Arbitrary<infer X> ? X : never;
+
+function veventText(e: Ev): string[] {
+  const lines = ["BEGIN:VEVENT"];
+  if (e.uid) lines.push(`UID:${e.uid}`);
+  lines.push("DTSTAMP:20260101T000000Z", prop("DTSTART", e.start, e.form, e.zone));
+  if (e.length === "end" && e.end) lines.push(prop("DTEND", e.end, e.form, e.zone));
+  if (e.length === "duration") lines.push(`DURATION:${e.duration}`);
+  if (e.length === "zero") lines.push(prop("DTEND", e.start, e.form, e.zone));
+  if (e.override) lines.push(`${prop("RECURRENCE-ID", e.override.of, e.form, e.zone).replace(":", e.override.range ? ";RANGE=THISANDFUTURE:" : ":")}`);
+  else if (e.rule) lines.push(ruleText(e.rule, e.form));
+  if (e.rdates.length) lines.push(`${prop("RDATE", e.rdates[0], e.form, e.zone)}${e.rdates.slice(1).map((t) => `,${dtText(t, e.form)}`).join("")}`);
+  for (const x of e.exdates) lines.push(prop("EXDATE", x, e.form, e.zone));
+  if (e.status) lines.push(`STATUS:${e.status}`);
+  lines.push(`SUMMARY:${e.summary}`, `DESCRIPTION:${e.description}`, `LOCATION:${e.location}`, "END:VEVENT");
+  return lines;
+}
+
+const calendarArb = fc.record({
+  zones: fc.subarray(Object.keys(ZONES) as (keyof typeof ZONES)[]),
+  events: fc.array(eventArb, { minLength: 1, maxLength: 8 }),
+  crlf: fc.boolean(),
+}).map(({ zones, events, crlf }) =>
+  ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//gen//RU", ...zones.flatMap((z) => ZONES[z]), ...events.flatMap(veventText), "END:VCALENDAR"].join(crlf ? "\r\n" : "\n"),
+);
+
+// ---------------------------------------------------------------------------------------------
+// Damaged real calendars
+
+const MEGA = "x".repeat(1 << 20);
+const damageArb = fc.record({
+  fixture: fc.integer({ min: 0, max: fixtures.length - 1 }),
+  op: fc.constantFrom("truncate", "deleteLine", "duplicateLine", "swapBlocks", "strayBytes", "megaLine", "megaValue"),
+  at: unit,
+  at2: unit,
+  bytes: fc.string({ unit: "binary", minLength: 1, maxLength: 8 }),
+  offset: fc.integer({ min: -60, max: 300 }),
+  days: DAYS,
+});
+type Damage = typeof damageArb extends fc.Arbitrary<infer X> ? X : never;
+
+function damage(text: string, d: Damage): string {
+  const lines = text.split(/\r?\n/);
+  const i = Math.floor(d.at * lines.length) % lines.length;
+  switch (d.op) {
+    case "truncate":
+      return text.slice(0, Math.floor(d.at * text.length));
+    case "deleteLine":
+      return [...lines.slice(0, i), ...lines.slice(i + 1)].join("\r\n");
+    case "duplicateLine":
+      return [...lines.slice(0, i + 1), ...lines.slice(i)].join("\r\n");
+    case "swapBlocks": {
+      // Two BEGIN…END blocks trade places (the picked ones, or the nearest).
+      const begins = lines.flatMap((l, n) => (/^BEGIN:(?!VCALENDAR)/i.test(l) ? [n] : []));
+      if (begins.length < 2) return text;
+      const blockAt = (n: number) => {
+        const name = lines[n].slice(6);
+        const end = lines.findIndex((l, k) => k > n && l.toUpperCase() === `END:${name.toUpperCase()}`);
+        return [n, end < 0 ? n : end] as const;
+      };
+      const [a0, a1] = blockAt(begins[Math.floor(d.at * begins.length) % begins.length]);
+      const [b0, b1] = blockAt(begins[Math.floor(d.at2 * begins.length) % begins.length]);
+      if (a0 === b0 || (b0 <= a1 && a0 <= b1)) return text;
+      const [x0, x1, y0, y1] = a0 < b0 ? [a0, a1, b0, b1] : [b0, b1, a0, a1];
+      return [...lines.slice(0, x0), ...lines.slice(y0, y1 + 1), ...lines.slice(x1 + 1, y0), ...lines.slice(x0, x1 + 1), ...lines.slice(y1 + 1)].join("\r\n");
+    }
+    case "strayBytes": {
+      const at = Math.floor(d.at * text.length);
+      return text.slice(0, at) + d.bytes + text.slice(at);
+    }
+    case "megaLine":
+      return [...lines.slice(0, i), MEGA, ...lines.slice(i)].join("\r\n");
+    case "megaValue":
+      return [...lines.slice(0, i), `DESCRIPTION:${MEGA}`, ...lines.slice(i)].join("\r\n");
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** A text to read with its window: generated, or a damaged fixture. */
+const inputArb = fc.oneof(
+  fc.record({ text: calendarArb, offset: fc.integer({ min: -20, max: 5 }), days: fc.constantFrom(31, 122, 400) })
+    .map(({ text, offset, days }) => ({ text, w: fixtureWindow(text, offset, days) })),
+  damageArb.map((d) => ({ text: damage(fixtures[d.fixture][1], d), w: fixtureWindow(fixtures[d.fixture][1], d.offset % 20, 400) })),
+);
+
+beforeEach(resetStoreForTests);
+
+describe("parseIcs over generated calendars", () => {
+  it("returns sane items or fails with a message, the same both times", async () => {
+    await checkProperty(
+      fc.asyncProperty(calendarArb, fc.oneof(windowArb, fc.constant(null)), fc.integer({ min: -30, max: 10 }), DAYS, async (text, given, offset, days) => {
+        const w = given ?? fixtureWindow(text, offset, days);
+        await checkText(text, w.from, w.to);
+      }),
+    );
+  });
+});
+
+describe("parseIcs over damaged real calendars", () => {
+  it("every fixture as it is reads to items", async () => {
+    const from = new Date(2010, 0, 1);
+    const to = new Date(2030, 0, 1);
+    for (const [name, text] of fixtures) {
+      const out = await checkText(text, from, to);
+      expect("items" in out, name).toBe(true);
+    }
+  });
+
+  it("a damaged fixture reads to items or fails with a message, the same both times", async () => {
+    await checkProperty(
+      fc.asyncProperty(damageArb, async (d) => {
+        const text = fixtures[d.fixture][1];
+        const w = fixtureWindow(text, d.offset, d.days);
+        await checkText(damage(text, d), w.from, w.to);
+      }),
+    );
+  });
+});
+
+describe("merging whatever was read", () => {
+  it("keeps the marks of every key that stays", async () => {
+    await checkProperty(
+      fc.asyncProperty(
+        inputArb,
+        inputArb,
+        fc.array(fc.constantFrom("done", "skipped", "cancelled" as const), { minLength: 1, maxLength: 5 }),
+        async ({ text: textA, w }, { text: textB }, marks) => {
+          await resetStoreForTests();
+          const a = await read(textA, w.from, w.to);
+          const b = await read(textB, w.from, w.to);
+          const first = "items" in a ? a.items : [];
+          const second = "items" in b ? [...first.slice(0, Math.ceil(first.length / 2)), ...b.items] : first;
+          await mergeFeedItems("work", first, "2026-01-01T00:00:00.000Z", w.from, w.to);
+          const stored = await db.events.where("areaId").equals("work").toArray();
+          const marked = new Map<string, string>();
+          stored.forEach((e, n) => marked.set(e.id, marks[n % marks.length]));
+          for (const [id, mark] of marked) await db.events.update(id, { status: { once: mark as "done" } });
+
+          await mergeFeedItems("work", second, "2026-01-02T00:00:00.000Z", w.from, w.to);
+          const after = new Map((await db.events.where("areaId").equals("work").toArray()).map((e) => [e.id, e]));
+          for (const key of new Set(second.map((i) => i.key))) {
+            const id = remoteId("work", key);
+            if (marked.has(id)) expect(after.get(id)?.status, key).toEqual({ once: marked.get(id) });
+          }
+        },
+      ),
+    );
+  });
+});
