@@ -4,7 +4,7 @@ import { useNavigate } from "react-router";
 import { isSameDay, startOfDay, startOfMonth } from "date-fns";
 import { updateSettings, useAreaMap, useAreas, useEvents, useSettings } from "../../core";
 import type { Area, CalendarView, EventRecord, Settings } from "../../core/types";
-import { expandAll, occurrencesOnDay, planStats, type Occurrence } from "../../planning";
+import { expandAll, occurrencesOnDay, planStats } from "../../planning";
 import { SegmentedControl } from "../controls";
 import { AppFrame, TabBar, useEventsUi, useNow } from "../shell";
 import { AreaFilter } from "../agenda";
@@ -114,7 +114,8 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   const invite = !settings.onboarded && !(settings.tgEnabled && settings.tgChatId !== "");
   const empty = events.length === 0;
   const hiddenNames = areas.filter((a) => hidden.includes(a.id)).map((a) => a.name);
-  const openOcc = (o: Occurrence) => open(o);
+  // The controller's own function: stable, so that the grid's blocks are not redrawn each minute.
+  const openOcc = open;
 
   return (
     <AppFrame>

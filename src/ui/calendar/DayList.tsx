@@ -4,7 +4,7 @@ import { ru } from "date-fns/locale/ru";
 import { Plus } from "lucide-react";
 import type { Area } from "../../core/types";
 import { capitalize, type Occurrence } from "../../planning";
-import { OccurrenceRow } from "../agenda";
+import { MoreRows, OccurrenceRow, useRowBudget } from "../agenda";
 import { NEW_EVENT_HOUR } from "./period";
 import css from "./DayList.module.css";
 
@@ -22,6 +22,9 @@ export interface DayListProps {
 /** The heading with the date and " Дело", then the day's rows or "Дел нет". */
 export function DayList({ date, occurrences, areaMap, now, onOpen, onCreate, onShowDay }: DayListProps) {
   const t = now.getTime();
+  // A crowded day draws its first rows, and the rest as the reader scrolls down to them.
+  const budget = useRowBudget(String(date.getTime()));
+  const rows = occurrences.length > budget.limit ? occurrences.slice(0, budget.limit) : occurrences;
   return (
     <section className={css.list}>
       <div className={css.heading}>
@@ -36,7 +39,7 @@ export function DayList({ date, occurrences, areaMap, now, onOpen, onCreate, onS
         <div className={css.empty}>Дел нет</div>
       ) : (
         <div className={css.rows}>
-          {occurrences.map((o) => (
+          {rows.map((o) => (
             <OccurrenceRow
               key={o.uid}
               occ={o}
@@ -45,6 +48,7 @@ export function DayList({ date, occurrences, areaMap, now, onOpen, onCreate, onS
               attention={o.status === null && o.end.getTime() < t}
             />
           ))}
+          {rows.length < occurrences.length && <MoreRows key={budget.limit} onNear={budget.more} />}
         </div>
       )}
     </section>

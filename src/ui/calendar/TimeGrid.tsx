@@ -1,5 +1,5 @@
 // Days side by side as 24-hour columns: an all-day strip, blocks laid out by layoutDay, the current-time line, tap to create.
-import type { CSSProperties, MouseEvent } from "react";
+import { memo, useMemo, type CSSProperties, type MouseEvent } from "react";
 import { format, isSameDay } from "date-fns";
 import { areaColor, areaSoft, KINDS } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
@@ -91,6 +91,26 @@ function Block({ item, areaMap, onOpen, single, compact }: { item: LayoutItem; a
   );
 }
 
+interface DayBlocksProps extends ModeProps {
+  occurrences: Occurrence[];
+  /** The day's local midnight, in ms: a number, so that the same day compares equal. */
+  dayMs: number;
+  areaMap: Map<string, Area>;
+  onOpen: (o: Occurrence) => void;
+}
+
+// Kept from one draw to the next while its inputs stay the same: the minute clock redraws the
+// grid, and must not lay out and redraw every block of every day.
+const DayBlocks = memo(function DayBlocks({ occurrences, dayMs, areaMap, onOpen, single, compact }: DayBlocksProps) {
+  const items = useMemo(() => {
+    const day = new Date(dayMs);
+    return layoutDay(occurrencesOnDay(occurrences, day), day);
+  }, [occurrences, dayMs]);
+  return items.map((item) => (
+    <Block key={item.occ.uid} item={item} areaMap={areaMap} onOpen={onOpen} single={single} compact={compact} />
+  ));
+});
+
 function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeGridProps, "onCreate"> & ModeProps) {
   const perDay = days.map((d) => occurrencesOnDay(occurrences, d).filter((o) => o.event.allDay));
   if (perDay.every((list) => list.length === 0)) return null;
@@ -157,9 +177,7 @@ export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate }: TimeG
                 data-testid={`day-${format(day, "yyyy-MM-dd")}`}
                 onClick={tap(day)}
               >
-                {layoutDay(occurrencesOnDay(occurrences, day), day).map((item) => (
-                  <Block key={item.occ.uid} item={item} areaMap={areaMap} onOpen={onOpen} {...mode} />
-                ))}
+                <DayBlocks occurrences={occurrences} dayMs={day.getTime()} areaMap={areaMap} onOpen={onOpen} {...mode} />
                 {today && (
                   <div
                     className={css.nowLine}
