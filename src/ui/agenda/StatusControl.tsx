@@ -1,6 +1,7 @@
 // The round mark button of a list row: a tap marks or unmarks "done", a long press offers every choice.
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from "react";
 import { statusLabel, STATUS_TONE } from "../../core/vocabulary";
+import type { Mark } from "../../core/types";
 import type { Occurrence } from "../../planning";
 import { StatusIcon } from "./StatusIcon";
 import { UnmarkSheet } from "./UnmarkSheet";
@@ -18,11 +19,49 @@ export interface StatusControlProps {
   attention?: boolean;
 }
 
+// The mark buttons' writes go one after another: a quick tap builds on the one before it, and two
+// writes to one event (two occurrences of a series) never read the same record.
+let writes: Promise<unknown> = Promise.resolve();
+function queueStatus(id: string, key: string, mark: Mark | null): Promise<void> {
+  const next = writes.then(() => setStatus(id, key, mark));
+  writes = next.catch(() => undefined);
+  return next;
+}
+
 /** Tap: unmarked → "done", "done" → unmarked, other marks → the choices; long press or context menu: the choices. */
 export function StatusControl({ occ, areaColor, attention }: StatusControlProps) {
   const [sheet, setSheet] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
+  // The mark of the last tap, shown (and tapped on) until the store has caught up with it.
+  const [pending, setPending] = useState<Mark | null | undefined>(undefined);
+  const intended = useRef<Mark | null | undefined>(undefined);
+  const inFlight = useRef(0);
+  const stored = occ.status ?? null;
+
+  const settle = () => {
+    intended.current = undefined;
+    setPending(undefined);
+  };
+  useEffect(() => {
+    // A change that comes in after the last write has landed is the store's word.
+    if (inFlight.current === 0) settle();
+  }, [stored]);
+
+  const write = (mark: Mark | null) => {
+    intended.current = mark;
+    setPending(mark);
+    inFlight.current += 1;
+    let failed = false;
+    queueStatus(occ.event.id, occ.key, mark)
+      .catch(() => {
+        failed = true; // not reported: the button falls back to the stored mark
+      })
+      .finally(() => {
+        inFlight.current -= 1;
+        if (inFlight.current === 0 && failed) settle();
+      });
+  };
 
   const stop = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -51,8 +90,9 @@ export function StatusControl({ occ, areaColor, attention }: StatusControlProps)
       longPressed.current = false;
       return;
     }
-    if (occ.status == null) void setStatus(occ.event.id, occ.key, "done");
-    else if (occ.status === "done") void setStatus(occ.event.id, occ.key, null);
+    const current = intended.current !== undefined ? intended.current : stored;
+    if (current == null) write("done");
+    else if (current === "done") write(null);
     else setSheet(true);
   };
 
@@ -62,7 +102,7 @@ export function StatusControl({ occ, areaColor, attention }: StatusControlProps)
     openChoices();
   };
 
-  const mark = occ.status;
+  const mark = pending !== undefined ? pending : stored;
   const fill = mark === "done" ? areaColor : mark ? STATUS_TONE[mark].fg : undefined;
   const cls = [css.control, mark ? css.marked : "", !mark && attention ? css.attention : ""].join(" ");
   return (

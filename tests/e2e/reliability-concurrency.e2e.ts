@@ -1,0 +1,81 @@
+// Concurrency in the browser: quick taps on one mark button, two tabs on one store.
+import { test, expect, type Page } from "@playwright/test";
+import { openApp, seedEvent } from "./helpers";
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
+
+type Core = {
+  db: { events: { get: (id: string) => Promise<{ status?: Record<string, string> } | undefined> } };
+  saveArea: (a: unknown) => Promise<string>;
+  saveEvent: (e: unknown) => Promise<string>;
+};
+const marks = (page: Page, id: string) =>
+  page.evaluate(async (id) => {
+    const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
+    return (await core.db.events.get(id))?.status ?? {};
+  }, id);
+
+const row = (page: Page, title: string) => page.getByRole("listitem").filter({ hasText: title });
+const markButton = (page: Page, title: string) => row(page, title).getByRole("button", { name: /^Отметить$| — изменить$/ });
+
+for (const [taps, last] of [[20, null], [21, "done"]] as const) {
+  test(`${taps} quick taps on one mark button end ${last ? "marked" : "unmarked"}, as the last tap set it`, async ({ page }) => {
+    await openApp(page, "/agenda");
+    const id = await seedEvent(page, "Зарядка", 2, 3);
+    const button = markButton(page, "Зарядка");
+    await expect(button).toHaveAccessibleName("Отметить");
+    // Taps faster than the store answers: each one must build on the one before it.
+    await button.evaluate(async (el, n) => {
+      for (let i = 0; i < n; i++) {
+        (el as HTMLButtonElement).click();
+        if (i % 4 === 3) await new Promise((r) => setTimeout(r, 5));
+      }
+    }, taps);
+    await expect(button).toHaveAccessibleName(last ? "Был — изменить" : "Отметить");
+    await expect.poll(() => marks(page, id)).toEqual(last ? { once: last } : {});
+    await page.waitForTimeout(300);
+    expect(await marks(page, id)).toEqual(last ? { once: last } : {});
+    await expect(button).toHaveAccessibleName(last ? "Был — изменить" : "Отметить");
+  });
+}
+
+test("occurrences of one series marked at once all keep their marks", async ({ page }) => {
+  await openApp(page, "/agenda");
+  const id = await page.evaluate(async () => {
+    const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
+    const start = new Date();
+    start.setDate(start.getDate() + 1);
+    start.setHours(8, 0, 0, 0);
+    const until = new Date(start);
+    until.setDate(until.getDate() + 6);
+    const key = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    return core.saveEvent({
+      areaId: "none", title: "Пробежка", kind: "personal", format: "none", start: start.toISOString(),
+      end: new Date(start.getTime() + 1_800_000).toISOString(), allDay: false, description: "", link: "", address: "",
+      remindMinutes: null, repeat: "daily", repeatDays: null, repeatUntil: key(until),
+    });
+  });
+  const buttons = markButton(page, "Пробежка");
+  await expect(buttons).toHaveCount(7);
+  await buttons.evaluateAll((els) => els.slice(0, 3).forEach((el) => (el as HTMLButtonElement).click()));
+  await expect.poll(async () => Object.keys(await marks(page, id)).length).toBe(3);
+  await expect(page.getByRole("button", { name: /^Сделано — изменить$/ })).toHaveCount(3);
+});
+
+test("a mark in one tab appears in the other", async ({ page, context }) => {
+  await openApp(page, "/agenda");
+  await seedEvent(page, "Созвон с Олегом", 3, 4);
+  const other = await context.newPage();
+  await openApp(other, "/agenda");
+  await expect(markButton(other, "Созвон с Олегом")).toHaveAccessibleName("Отметить");
+
+  await markButton(page, "Созвон с Олегом").click();
+  await expect(markButton(page, "Созвон с Олегом")).not.toHaveAccessibleName("Отметить");
+  await expect(markButton(other, "Созвон с Олегом")).not.toHaveAccessibleName("Отметить");
+
+  // And back from the second tab, with a new event written there.
+  await markButton(other, "Созвон с Олегом").click();
+  await seedEvent(other, "Обед", 5, 6);
+  await expect(markButton(page, "Созвон с Олегом")).toHaveAccessibleName("Отметить");
+  await expect(row(page, "Обед")).toBeVisible();
+});
