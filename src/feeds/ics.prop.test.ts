@@ -31,11 +31,14 @@ async function read(text: string, from: Date, to: Date): Promise<Outcome> {
     count(items.length ? "items" : "no items");
     return { items };
   } catch (e) {
-    if (!(e instanceof Error) || e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError || !e.message) {
+    // ical.js itself fails on some damaged zones with a TypeError: that is the parser's own message.
+    const fromParser = e instanceof Error && /node_modules\/ical\.js/.test(e.stack?.split("\n")[1] ?? "");
+    const fault = e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError;
+    if (!(e instanceof Error) || (fault && !fromParser) || !e.message) {
       throw new Error(`crash: ${e instanceof Error ? `${e.name}: ${e.message}\n${e.stack?.split("\n").slice(1, 4).join("\n")}` : String(e)}`);
     }
     if (e.message !== NOT_A_CALENDAR && !/BEGIN:VCALENDAR/i.test(text)) throw new Error(`wrong message without a calendar: ${e.message}`);
-    count(e.message === NOT_A_CALENDAR ? "not a calendar" : e.message === BROKEN_CALENDAR ? "broken" : "parser message");
+    count(e.message === NOT_A_CALENDAR ? "not a calendar" : e.message === BROKEN_CALENDAR ? "broken" : fromParser ? "parser fault" : "parser message");
     return { error: e.message };
   }
 }
