@@ -4,6 +4,7 @@ import type { Area, EventRecord, Settings } from "./types";
 import { normalizeDuration, normalizeRemind } from "./vocabulary";
 import { normalizeSeries } from "../planning";
 import { secretsMiddleware } from "./secrets";
+import { guardStoreVersion } from "./outdated";
 
 /** Name of the IndexedDB database. */
 export const DB_NAME = "delnik";
@@ -67,6 +68,7 @@ export class DelnikDB extends Dexie {
     this.version(3).stores(STORES).upgrade(upgradeTo3);
     this.version(4).stores(STORES).upgrade(upgradeTo4);
     this.use(secretsMiddleware);
+    guardStoreVersion(this);
   }
 }
 

@@ -2,6 +2,7 @@ export * from "./types";
 export * from "./vocabulary";
 export * from "./buildSettings";
 export { db, DelnikDB, DB_NAME, DB_VERSION } from "./db";
+export { STORE_OUTDATED, onStoreOutdated } from "./outdated";
 export { setKeySource, browserKeySource, KEY_DB_NAME, type KeySource } from "./secrets";
 export {
   newId, DEFAULT_SETTINGS, STARTER_AREAS, ensureInit, getSettings, updateSettings,

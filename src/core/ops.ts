@@ -32,13 +32,15 @@ export async function saveArea(area: AreaFields | (Partial<Area> & { id: string 
     notifyDataChanged();
     return id;
   }
-  const last = await db.areas.orderBy("order").last();
   const id = newId();
-  await db.areas.add({
-    ...(area as AreaFields),
-    id,
-    order: last ? last.order + 1 : 0,
-    createdAt: nowStamp(),
+  await db.transaction("rw", db.areas, async () => {
+    const last = await db.areas.orderBy("order").last();
+    await db.areas.add({
+      ...(area as AreaFields),
+      id,
+      order: last ? last.order + 1 : 0,
+      createdAt: nowStamp(),
+    });
   });
   notifyDataChanged();
   return id;
@@ -90,6 +92,15 @@ export async function countEventsByArea(): Promise<Map<string, number>> {
 
 type Marks = Pick<EventRecord, "exdates" | "status">;
 
+/**
+ * Runs a read and the write built from it as one transaction over `events`: quick taps run
+ * these operations interleaved, and a write built from a stale read would drop the marks,
+ * exclusions or fields that another one wrote in between.
+ */
+function readModifyWrite<T>(work: () => Promise<T>): Promise<T> {
+  return db.transaction("rw", db.events, work);
+}
+
 /** Marks and exclusions of `old` carried to the new fields, so that marks follow calendar dates. */
 export function carryOver(old: Pick<EventRecord, "repeat" | "start"> & Marks, next: Pick<EventRecord, "repeat" | "start">): Marks {
   const oldOnce = old.repeat === "none";
@@ -109,11 +120,12 @@ export async function saveEvent(event: EventInput): Promise<string> {
   const now = nowStamp();
   if (event.id) {
     const { id, exdates: _x, status: _s, createdAt: _c, updatedAt: _u, ...fields } = event;
-    const old = await db.events.get(id);
-    if (old) {
+    await readModifyWrite(async () => {
+      const old = await db.events.get(id);
+      if (!old) return;
       const next = { ...old, ...fields };
       await db.events.update(id, { ...fields, ...carryOver(old, next), updatedAt: now });
-    }
+    });
     notifyDataChanged();
     return id;
   }
@@ -134,37 +146,39 @@ export async function saveEventFrom(
   key: string,
   now: Date = new Date(),
 ): Promise<string> {
-  const old = await db.events.get(event.id);
   const newKey = keyOfStamp(event.start);
   // The split follows an occurrence moved to an earlier date.
   const split = newKey < key ? newKey : key;
-  if (!old || old.repeat === "none" || split <= keyOfStamp(old.start)) return saveEvent(event);
-
-  const { before, after } = splitKeys(old, split);
-  const limit = seriesLimit(event.start, now);
-  const newEnd = event.repeat === "none" ? null : event.repeatUntil && event.repeatUntil < limit ? event.repeatUntil : limit;
   const lastOld = dayBefore(split);
-  if (!lastOld) return saveEvent(event);
-  const oldEnd = old.repeatUntil && old.repeatUntil < lastOld ? old.repeatUntil : lastOld;
   const stamp = now.toISOString();
-  const childId = newId();
-
   const {
     id: _id, exdates: _x, status: _s, createdAt: _c, updatedAt: _u, continuedBy: _cb, done: _d, ...fields
   } = event;
-  const child: EventRecord = {
-    ...fields,
-    repeatUntil: newEnd,
-    ...carryOver({ ...old, ...after }, event),
-    ...(old.continuedBy ? { continuedBy: old.continuedBy } : {}),
-    id: childId,
-    createdAt: stamp,
-    updatedAt: stamp,
-  };
-  await db.transaction("rw", db.events, async () => {
-    await db.events.update(old.id, { ...before, repeatUntil: oldEnd, continuedBy: childId, updatedAt: stamp });
+
+  // The read belongs to the transaction, so that a mark set meanwhile is split with the rest.
+  const childId = await db.transaction("rw", db.events, async () => {
+    const old = await db.events.get(event.id);
+    if (!old || old.repeat === "none" || split <= keyOfStamp(old.start) || !lastOld) return null;
+    const { before, after } = splitKeys(old, split);
+    const limit = seriesLimit(event.start, now);
+    const newEnd = event.repeat === "none" ? null : event.repeatUntil && event.repeatUntil < limit ? event.repeatUntil : limit;
+    const oldEnd = old.repeatUntil && old.repeatUntil < lastOld ? old.repeatUntil : lastOld;
+    const id = newId();
+    const child: EventRecord = {
+      ...fields,
+      repeatUntil: newEnd,
+      ...carryOver({ ...old, ...after }, event),
+      ...(old.continuedBy ? { continuedBy: old.continuedBy } : {}),
+      id,
+      createdAt: stamp,
+      updatedAt: stamp,
+    };
+    await db.events.update(old.id, { ...before, repeatUntil: oldEnd, continuedBy: id, updatedAt: stamp });
     await db.events.add(child);
+    return id;
   });
+  // Changing from the first occurrence (or a record that is not a series) changes the whole record.
+  if (childId === null) return saveEvent(event);
   notifyDataChanged();
   return childId;
 }
@@ -190,41 +204,54 @@ export async function freshOccurrence(occ: Occurrence): Promise<Occurrence> {
 
 /** Excludes one date of a series (kept once); its mark stays. */
 export async function skipOccurrence(id: string, key: DateKey): Promise<void> {
-  const rec = await db.events.get(id);
-  if (!rec) return;
-  const exdates = rec.exdates ?? [];
-  await db.events.update(id, { exdates: exdates.includes(key) ? exdates : [...exdates, key], updatedAt: nowStamp() });
-  notifyDataChanged();
+  const found = await readModifyWrite(async () => {
+    const rec = await db.events.get(id);
+    if (!rec) return false;
+    const exdates = rec.exdates ?? [];
+    await db.events.update(id, { exdates: exdates.includes(key) ? exdates : [...exdates, key], updatedAt: nowStamp() });
+    return true;
+  });
+  if (found) notifyDataChanged();
 }
 
 /** Ends a series the day before the occurrence `key`; deletes it when that was its first one. */
 export async function endSeriesBefore(id: string, key: DateKey): Promise<void> {
-  const rec = await db.events.get(id);
   const last = dayBefore(key);
-  if (!rec || !last) return;
-  if (last < keyOfStamp(rec.start)) await db.events.delete(id);
-  else await db.events.update(id, { repeatUntil: last, updatedAt: nowStamp() });
-  notifyDataChanged();
+  if (!last) return;
+  const found = await readModifyWrite(async () => {
+    const rec = await db.events.get(id);
+    if (!rec) return false;
+    if (last < keyOfStamp(rec.start)) await db.events.delete(id);
+    else await db.events.update(id, { repeatUntil: last, updatedAt: nowStamp() });
+    return true;
+  });
+  if (found) notifyDataChanged();
 }
 
 /** Moves a bounded series' end to its three-month limit; returns the new end date key, or null when nothing changed. */
 export async function extendSeries(id: string, now: Date = new Date()): Promise<DateKey | null> {
-  const rec = await db.events.get(id);
-  if (!rec || rec.repeat === "none" || !rec.repeatUntil || rec.continuedBy) return null;
-  const limit = seriesLimit(rec.start, now);
-  if (limit <= rec.repeatUntil) return null;
-  await db.events.update(id, { repeatUntil: limit, updatedAt: now.toISOString() });
-  notifyDataChanged();
+  const limit = await readModifyWrite(async () => {
+    const rec = await db.events.get(id);
+    if (!rec || rec.repeat === "none" || !rec.repeatUntil || rec.continuedBy) return null;
+    const end = seriesLimit(rec.start, now);
+    if (end <= rec.repeatUntil) return null;
+    await db.events.update(id, { repeatUntil: end, updatedAt: now.toISOString() });
+    return end;
+  });
+  if (limit) notifyDataChanged();
   return limit;
 }
 
 /** Sets the mark of one occurrence key, or removes it with null. */
 export async function setStatus(id: string, key: string, mark: Mark | null): Promise<void> {
-  const rec = await db.events.get(id);
-  if (!rec) return;
-  const status = { ...(rec.status ?? {}) };
-  if (mark) status[key] = mark;
-  else delete status[key];
-  await db.events.update(id, { status, updatedAt: nowStamp() });
-  notifyDataChanged();
+  const found = await readModifyWrite(async () => {
+    const rec = await db.events.get(id);
+    if (!rec) return false;
+    const status = { ...(rec.status ?? {}) };
+    if (mark) status[key] = mark;
+    else delete status[key];
+    await db.events.update(id, { status, updatedAt: nowStamp() });
+    return true;
+  });
+  if (found) notifyDataChanged();
 }
