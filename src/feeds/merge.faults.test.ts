@@ -128,3 +128,30 @@ describe("a refresh whose feed cannot be had", () => {
     expect(notified).toBe(0);
   });
 });
+
+describe("refreshes at the same time", () => {
+  const FEED = ["BEGIN:VCALENDAR", "VERSION:2.0", "BEGIN:VEVENT", "UID:a", "SUMMARY:Новое", "DTSTART:20260116T090000Z", "DTEND:20260116T100000Z", "END:VEVENT", "END:VCALENDAR"].join("\r\n");
+
+  it("two refreshes of one area make one download, also when the second comes mid-download; another area has its own", async () => {
+    await seed();
+    cal.route("/one.ics", { status: 200, body: FEED, delayMs: 250 });
+    cal.route("/two.ics", { status: 200, body: FEED, delayMs: 50 });
+    await db.areas.update("work", { source: newSource("google", cal.url("/one.ics"), 30) });
+    await db.areas.put({ ...(await db.areas.get("work"))!, id: "home", source: newSource("google", cal.url("/two.ics"), 30) });
+
+    const first = syncArea("work", NOW);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(cal.hits("/one.ics")).toBe(1);
+    const [a, b, other] = await Promise.all([first, syncArea("work", NOW, "background"), syncArea("home", NOW)]);
+    expect(b).toBe(a);
+    expect(cal.hits("/one.ics")).toBe(1);
+    expect(cal.hits("/two.ics")).toBe(1);
+    expect(other).toEqual({ added: 1, updated: 0, removed: 0, total: 1 });
+    expect(a).toEqual({ added: 0, updated: 1, removed: 2, total: 1 });
+    // One merge ran: the kept event has its mark, once.
+    expect((await db.events.where("areaId").equals("work").toArray()).map((e) => [e.remoteKey, e.status])).toEqual([["a|", { once: "done" }]]);
+
+    await syncArea("work", NOW);
+    expect(cal.hits("/one.ics")).toBe(2);
+  });
+});
