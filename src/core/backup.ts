@@ -104,7 +104,10 @@ export async function importBackup(doc: unknown): Promise<ImportCounts> {
     const links = new Map<string, string>();
     for (const a of await db.areas.toArray()) if (a.source?.url) links.set(a.id, a.source.url);
     await db.events.clear();
-    await db.areas.clear();
+    // Areas that come back are written over, not deleted first: a link that cannot be read
+    // now (the secrets key is not available yet) then keeps its sealed form instead of being lost.
+    const kept = new Set(doc.areas.map((a) => a.id as string));
+    await db.areas.bulkDelete((await db.areas.toCollection().primaryKeys()).filter((id) => !kept.has(id)));
 
     const areas = doc.areas.map((a) => {
       const out: Loose = { ...a, remindMinutes: remindOf(a.remindMinutes) };

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   DB_NAME, db, deleteArea, ensureInit, exportBackup, importBackup, onDataChanged, resetStoreForTests, saveArea, saveEvent,
-  saveEventFrom, setStatus, skipOccurrence, updateSettings, type EventFields, type EventRecord,
+  saveEventFrom, setKeySource, setStatus, skipOccurrence, updateSettings, type EventFields, type EventRecord,
 } from "./index";
 import { INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "./testing";
 
@@ -101,5 +101,29 @@ describe.each(OPS)("%s failing at any of its writes", (_name, op) => {
     await resetStoreForTests();
     const s = await seed();
     await expect(op(s)).resolves.not.toThrow();
+  });
+});
+
+describe("the secrets key unavailable (the phone's host not ready yet)", () => {
+  const noKey = () => setKeySource({ getKey: () => Promise.reject(new Error("host not ready")) });
+
+  it("a restore on the same phone keeps the calendar links it cannot read", async () => {
+    const s = await seed();
+    const doc = await exportBackup();
+    noKey();
+    await expect(importBackup(doc)).resolves.toEqual({ areas: 5, events: 3 });
+    setKeySource(null);
+    expect((await db.areas.get(s.bound))?.source?.url).toBe(LINK);
+  });
+
+  it("a restore that would have to seal a link fails whole and changes nothing", async () => {
+    const s = await seed();
+    const doc = JSON.parse(JSON.stringify(await exportBackup()));
+    doc.areas.find((a: { id: string }) => a.id === s.bound).source.url = "https://calendar.example.test/other.ics";
+    const before = await rawSnapshot(DB_NAME);
+    noKey();
+    await expect(importBackup(doc)).rejects.toThrow("Хранилище ключей недоступно");
+    setKeySource(null);
+    expect(await rawSnapshot(DB_NAME)).toBe(before);
   });
 });
