@@ -6,12 +6,10 @@ import {
   DB_NAME, NOT_A_BACKUP, db, ensureInit, exportBackup, getSettings, importBackup, resetStoreForTests, saveArea, saveEvent,
   setStatus, skipOccurrence, updateSettings, type Area, type EventFields,
 } from "./index";
-import { rawSnapshot } from "./testing";
+import { checkProperty, rawSnapshot } from "./testing";
 import { expandAll, planStats } from "../planning";
 import { buildJobs } from "../reminders";
 
-const runs = Number(process.env.FUZZ_RUNS ?? 60);
-const seed = Number(process.env.FUZZ_SEED ?? 20261223);
 
 const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
 const NOW = new Date(2026, 0, 12, 9, 30);
@@ -244,16 +242,15 @@ describe("importBackup over hostile documents", () => {
 
   it("refuses or restores arbitrary JSON, never anything in between", async () => {
     const base = await seedStore();
-    await fc.assert(fc.asyncProperty(fc.oneof(junk, backupLike), (doc) => checkRestore(base, doc)), { numRuns: runs, seed });
+    await checkProperty(fc.asyncProperty(fc.oneof(junk, backupLike), (doc) => checkRestore(base, doc)));
   });
 
   it("refuses or restores every mutation of a real export", async () => {
     const base = await seedStore();
-    await fc.assert(
+    await checkProperty(
       fc.asyncProperty(fc.array(mutationArb, { minLength: 1, maxLength: 3 }), async (ms) => {
         await checkRestore(base, ms.reduce(mutate, base as Json));
       }),
-      { numRuns: runs, seed },
     );
   });
 });
