@@ -22,6 +22,8 @@ const RUNS = Number(opt("--runs") ?? 7);
 const SIZES = (opt("--sizes") ?? "5000,50000").split(",").map(Number);
 const JSON_OUT = argv.includes("--json");
 const PREBUILT = opt("--no-build");
+// --only calendar: the start and the calendar's own interactions, for quick comparisons.
+const ONLY_CALENDAR = opt("--only") === "calendar";
 const PORT = Number(process.env.BENCH_UI_PORT ?? 4399);
 const ROOT = new URL("../..", import.meta.url).pathname;
 const GOAL = (size) => (size <= 5000 ? 100 : 200);
@@ -231,22 +233,24 @@ async function measureSize(browser, base, size) {
       record("open the editor for a new event (+)", sheets.fresh);
     }
 
+    if (ONLY_CALENDAR) continue;
     // The agenda: a mark from the list, and one letter typed into the search.
     record("tab to the agenda", await page.evaluate(TAB_SWITCH, { label: "Список", ready: 'input[aria-label="Поиск"]' }));
     await page.evaluate(() => window.__bench.settle());
     const agenda = await page.evaluate(async () => {
       const b = window.__bench;
-      const control = document.querySelector('main button[aria-label="Отметить"], button[aria-label="Отметить"]');
+      // The mark buttons of the drawn rows, looked up afresh: a row may be drawn anew.
+      const controls = () => [...document.querySelectorAll('li button[aria-label="Отметить"], li button[aria-label$="— изменить"]')];
+      const i = controls().findIndex((c) => c.getAttribute("aria-label") === "Отметить");
+      const label = () => controls()[i]?.getAttribute("aria-label");
       let mark = null;
-      if (control) {
-        mark = await b.time(() => control.click(), () => !control.isConnected || control.getAttribute("aria-label") !== "Отметить");
+      if (i >= 0) {
+        mark = await b.time(() => controls()[i].click(), () => label() !== "Отметить");
         await b.settle();
         // Take the mark back, untimed, so that every run marks an unmarked row.
-        if (control.isConnected) {
-          control.click();
-          await b.until(() => control.getAttribute("aria-label") === "Отметить");
-          await b.settle();
-        }
+        controls()[i].click();
+        await b.until(() => label() === "Отметить");
+        await b.settle();
       }
       const input = document.querySelector('input[aria-label="Поиск"]');
       // The drawn rows' text: the list changes when the search takes effect.

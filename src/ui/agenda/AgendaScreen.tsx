@@ -1,10 +1,11 @@
 // The list of events: the coming 60 days or the past 30, by day, with search, area filter and quick marking.
 import { useMemo, useState } from "react";
 import { useSearchParams } from "react-router";
+import { startOfDay } from "date-fns";
 import { useAreaMap, useAreas, useEvents, useSettings } from "../../core";
 import { SegmentedControl } from "../controls";
 import { AppFrame, PageHeader, TabBar, useEventsUi, useNow } from "../shell";
-import { buildAgenda, type AgendaTab } from "./agendaList";
+import { agendaOccurrences, buildAgenda, type AgendaTab } from "./agendaList";
 import { AreaFilter } from "./AreaFilter";
 import { DayHeader } from "./DayHeader";
 import { EmptyPanel } from "./EmptyPanel";
@@ -39,12 +40,18 @@ export function AgendaScreen() {
   const now = useNow();
   const { open } = useEventsUi();
 
+  // Expanded once per day, tab and store change; a letter or the minute clock only filters it.
+  const todayMs = startOfDay(now).getTime();
+  const expanded = useMemo(
+    () => (events && settings ? agendaOccurrences(events, settings.hiddenAreaIds, tab, new Date(todayMs)) : null),
+    [events, settings, tab, todayMs],
+  );
   const list = useMemo(
     () =>
-      events && settings
-        ? buildAgenda({ events, hiddenAreaIds: settings.hiddenAreaIds, tab, search, unmarkedOnly, now })
+      events && settings && expanded
+        ? buildAgenda({ events, hiddenAreaIds: settings.hiddenAreaIds, tab, search, unmarkedOnly, now }, expanded)
         : null,
-    [events, settings, tab, search, unmarkedOnly, now],
+    [events, settings, expanded, tab, search, unmarkedOnly, now],
   );
 
   // A new tab, search or filter starts again from the first rows.

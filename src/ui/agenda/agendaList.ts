@@ -41,32 +41,58 @@ export interface AgendaList {
   unmarkedCount: number;
 }
 
+const matchesTerm = (e: EventRecord, term: string) =>
+  term === "" || [e.title, e.description, e.address, e.link].some((f) => (f ?? "").toLowerCase().includes(term));
+
 /** The events that the filter and the search let through; the search looks at title, description, address and link. */
 export function agendaCandidates(events: readonly EventRecord[], hiddenAreaIds: readonly string[], search: string) {
   const term = search.trim().toLowerCase();
   const hidden = new Set(hiddenAreaIds);
-  return events.filter(
-    (e) =>
-      !hidden.has(e.areaId) &&
-      (term === "" || [e.title, e.description, e.address, e.link].some((f) => (f ?? "").toLowerCase().includes(term))),
-  );
+  return events.filter((e) => !hidden.has(e.areaId) && matchesTerm(e, term));
 }
 
-/** The agenda's day sections for a tab at `now` (local days): ascending for upcoming, descending for past. */
-export function buildAgenda({ events, hiddenAreaIds, tab, search, unmarkedOnly, now }: AgendaInput): AgendaList {
-  const candidates = agendaCandidates(events, hiddenAreaIds, search);
+/**
+ * Every occurrence of the tab's days around the local day of `now`, of the events outside the
+ * hidden areas, before the search and the time of day apply: the same for a whole day, so the
+ * screen expands once per day and filters this list on each letter and each minute.
+ */
+export function agendaOccurrences(
+  events: readonly EventRecord[],
+  hiddenAreaIds: readonly string[],
+  tab: AgendaTab,
+  now: Date,
+): Occurrence[] {
+  const visible = agendaCandidates(events, hiddenAreaIds, "");
+  const today = startOfDay(now);
+  return tab === "upcoming"
+    ? expandAll(visible, today, addDays(today, UPCOMING_DAYS))
+    : expandAll(visible, addDays(today, -PAST_DAYS), addDays(today, 1));
+}
+
+/**
+ * The agenda's day sections for a tab at `now` (local days): ascending for upcoming, descending for past.
+ * `expanded` is `agendaOccurrences` of the same events, tab and day, when the caller keeps it.
+ */
+export function buildAgenda(
+  { events, hiddenAreaIds, tab, search, unmarkedOnly, now }: AgendaInput,
+  expanded: readonly Occurrence[] = agendaOccurrences(events, hiddenAreaIds, tab, now),
+): AgendaList {
+  const term = search.trim().toLowerCase();
+  // One test per event, however many occurrences it has.
+  const seen = new Map<EventRecord, boolean>();
+  const matches = (e: EventRecord) => {
+    let m = seen.get(e);
+    if (m === undefined) seen.set(e, (m = matchesTerm(e, term)));
+    return m;
+  };
   const today = startOfDay(now);
   const t = now.getTime();
   let occs: Occurrence[];
   let unmarkedCount = 0;
   if (tab === "upcoming") {
-    occs = expandAll(candidates, today, addDays(today, UPCOMING_DAYS)).filter(
-      (o) => o.end.getTime() > t || o.event.allDay,
-    );
+    occs = expanded.filter((o) => (o.end.getTime() > t || o.event.allDay) && matches(o.event));
   } else {
-    occs = expandAll(candidates, addDays(today, -PAST_DAYS), now)
-      .filter((o) => o.end.getTime() <= t)
-      .reverse();
+    occs = expanded.filter((o) => o.end.getTime() <= t && matches(o.event)).reverse();
     unmarkedCount = occs.filter((o) => o.status == null).length;
     if (unmarkedOnly) occs = occs.filter((o) => o.status == null);
   }
