@@ -18,7 +18,9 @@ const opt = (name) => {
   const i = argv.indexOf(name);
   return i >= 0 ? argv[i + 1] : undefined;
 };
-const RUNS = Number(opt("--runs") ?? 7);
+const RUNS = Number(opt("--runs") ?? 5);
+// The big store takes seconds per round; fewer rounds keep `npm run bench` within minutes.
+const runsFor = (size) => (size > 5000 ? Math.min(RUNS, 3) : RUNS);
 const SIZES = (opt("--sizes") ?? "5000,50000").split(",").map(Number);
 const JSON_OUT = argv.includes("--json");
 const PREBUILT = opt("--no-build");
@@ -166,7 +168,8 @@ async function measureSize(browser, base, size) {
   // Start: navigation to the first drawn occurrence of the day view.
   const first = [];
   let blocks = 0;
-  const loads = Math.max(3, Math.ceil(RUNS / 2));
+  const runs = runsFor(size);
+  const loads = Math.max(3, Math.ceil(runs / 2));
   for (let i = 0; i < loads; i++) {
     await page.goto(base);
     first.push(await page.evaluate(() => window.__firstOcc));
@@ -182,7 +185,7 @@ async function measureSize(browser, base, size) {
   let agendaRows = 0;
   const push = (k, ms) => (series[k] ??= []).push(ms);
   const VIEWS = ["3 дня", "Неделя", "Месяц", "День"];
-  for (let i = 0; i < RUNS + 1; i++) {
+  for (let i = 0; i < runs + 1; i++) {
     const warm = i === 0; // the first round loads lazy chunks and fills caches: not counted
     const record = (k, ms) => !warm && push(k, ms);
 
@@ -266,9 +269,11 @@ async function measureSize(browser, base, size) {
         () => rows() !== before,
       );
       await b.settle();
+      // Back to the whole list (its "soon" badges may have moved on a minute meanwhile).
+      const found = rows();
       setValue.call(input, "");
       input.dispatchEvent(new Event("input", { bubbles: true }));
-      await b.until(() => rows() === before);
+      await b.until(() => rows() !== found);
       await b.settle();
       return { mark, search, rows: drawn };
     });
@@ -289,7 +294,7 @@ async function measureSize(browser, base, size) {
     notes: [
       `JS heap after start and a collection: ${heapMb.toFixed(1)} MB (goal < 150 MB).`,
       `The agenda's upcoming tab draws ${agendaRows.toLocaleString("en-US")} rows at first; the search letter is «т».`,
-      `Medians over ${RUNS} runs after a warm-up round (the start: ${loads} loads); "Ratio" holds the range and the goal. Viewport 390×844, ${ZONE}; the store is the benchmarks' generated one around today.`,
+      `Medians over ${runs} runs after a warm-up round (the start: ${loads} loads); "Ratio" holds the range and the goal. Viewport 390×844, ${ZONE}; the store is the benchmarks' generated one around today.`,
     ],
     heapMb,
   };
