@@ -39,7 +39,7 @@ export function OccurrenceRow({ occ, area, onOpen, badge, attention }: Occurrenc
   useTheme(); // area colours follow the theme
   const { event, status } = occ;
   const color = areaColor(area?.color ?? "slate");
-  const tone = status && status !== "done" ? STATUS_TONE[status] : null;
+  const tone = status && status !== "done" ? (STATUS_TONE[status] ?? null) : null;
   return (
     <div className={`${css.row} ${status ? css.marked : ""}`} style={{ "--area": color } as CSSProperties}>
       <button type="button" className={css.main} onClick={onOpen}>

@@ -103,7 +103,8 @@ export function StatusControl({ occ, areaColor, attention }: StatusControlProps)
   };
 
   const mark = pending !== undefined ? pending : stored;
-  const fill = mark === "done" ? areaColor : mark ? STATUS_TONE[mark].fg : undefined;
+  // A restored mark this version does not know draws as a plain marked disc.
+  const fill = mark === "done" ? areaColor : mark ? STATUS_TONE[mark]?.fg : undefined;
   const cls = [css.control, mark ? css.marked : "", !mark && attention ? css.attention : ""].join(" ");
   return (
     <>

@@ -19,7 +19,8 @@ export interface FeedBindingFieldsProps {
 
 /** Link field, the provider's steps, the interval chips and what the interval means. */
 export function FeedBindingFields({ provider, link, linkError, onLink, interval, onInterval, settings }: FeedBindingFieldsProps) {
-  const p = PROVIDERS[provider];
+  // A stored or restored binding may name a provider this version does not know.
+  const p = PROVIDERS[provider] ?? PROVIDERS.ics;
   const choices: { value: number | null; label: string }[] = [
     { value: null, label: "Вручную" },
     ...SYNC_INTERVALS.map((m) => ({ value: m, label: `Каждые ${intervalLabel(m)}` })),

@@ -1,0 +1,77 @@
+// A backup that the restore accepts may still hold values this version does not know (a newer
+// app's provider, colour or kind; odd reminder offsets; huge and right-to-left titles). Every
+// screen and sheet must still draw.
+import { test, expect, type Page } from "@playwright/test";
+import { openApp } from "./helpers";
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
+
+type Doc = { areas: Record<string, unknown>[]; events: Record<string, unknown>[] };
+type Core = { exportBackup: () => Promise<Doc>; importBackup: (d: unknown) => Promise<unknown> };
+
+async function restoreOdd(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
+    const doc = await core.exportBackup();
+    const now = Date.now();
+    const at = (h: number) => new Date(now + h * 3_600_000).toISOString();
+    const long = `${"אבג <b>&amp; \u202e".repeat(200)}${"😀".repeat(500)}`;
+    doc.areas.push({
+      ...doc.areas[0], id: "odd-area", name: long, color: "neon", emoji: "🏳️‍🌈🏳️‍🌈🏳️‍🌈", order: 99, remindMinutes: [7, 0, -5, 100000],
+      source: { provider: "caldav", everyMin: 7, lastSyncAt: at(-1), lastCount: 3, lastAttemptAt: at(-1), lastError: null },
+    });
+    const base = {
+      areaId: "odd-area", description: long, link: "", address: long, remindMinutes: [3], exdates: [], createdAt: at(0), updatedAt: at(0),
+    };
+    doc.events.push(
+      { ...base, id: "odd-1", title: long, kind: "party", format: "hologram", start: at(1), end: at(2), allDay: false,
+        repeat: "none", repeatDays: null, repeatUntil: null, status: { once: "maybe" }, remoteKey: "odd#1" },
+      { ...base, id: "odd-2", title: "Пустая длина", kind: "task", format: "none", start: at(3), end: at(3), allDay: false,
+        repeat: "weekly", repeatDays: [9, -1], repeatUntil: "2999-01-01", status: { "2000-01-01": "done" } },
+      { ...base, id: "odd-3", title: "Наоборот", kind: "call", format: "online", start: at(5), end: at(4), allDay: true,
+        repeat: "fortnightly", repeatDays: [], repeatUntil: "not a date", status: {} },
+    );
+    try {
+      return await core.importBackup(doc);
+    } catch (e) {
+      return (e as Error).message;
+    }
+  });
+}
+
+test("every screen and sheet draws after a restore full of values this version does not know", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(`${page.url()}: ${e.message}`));
+  await openApp(page, "/");
+  const restored = await restoreOdd(page);
+  // Refused whole is fine too; accepted, it must draw.
+  test.skip(typeof restored === "string", `restore refused: ${restored}`);
+
+  const tabs = page.getByRole("navigation", { name: "Разделы" });
+  await page.reload();
+  for (const view of ["День", "3 дня", "Неделя", "Месяц"]) {
+    await page.getByRole("tab", { name: view, exact: true }).click();
+    await expect(page.getByRole("tab", { name: view, exact: true })).toHaveAttribute("aria-selected", "true");
+  }
+  await tabs.getByRole("button", { name: "Список" }).click();
+  await page.getByRole("button", { name: /Наоборот/ }).first().click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await page.getByRole("listitem").filter({ hasText: "אבג" }).first().getByRole("button").first().click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  await tabs.getByRole("button", { name: "Сферы" }).click();
+  const odd = page.getByRole("article").filter({ hasText: "אבג" });
+  await expect(odd).toBeVisible();
+  await odd.getByRole("button").first().click();
+  const editor = page.getByRole("dialog", { name: "Сфера" });
+  await expect(editor).toBeVisible();
+  await expect(editor.getByText("Где взять ссылку")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await tabs.getByRole("button", { name: "Настройки" }).click();
+  await expect(page.getByRole("button", { name: /^Резервная копия/ })).toBeVisible();
+  await page.goto("/agenda?past=unmarked");
+  await expect(tabs).toBeVisible();
+  expect(errors).toEqual([]);
+});
