@@ -3,7 +3,7 @@
 import fc from "fast-check";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  DB_NAME, NOT_A_BACKUP, db, ensureInit, exportBackup, getSettings, importBackup, resetStoreForTests, saveArea, saveEvent,
+  DB_NAME, KIND_KEYS, NOT_A_BACKUP, db, ensureInit, exportBackup, getSettings, importBackup, resetStoreForTests, saveArea, saveEvent,
   setStatus, skipOccurrence, updateSettings, type Area, type EventFields,
 } from "./index";
 import { checkProperty, rawSnapshot } from "./testing";
@@ -225,7 +225,8 @@ async function checkRestore(base: Record<string, unknown>, doc: Json): Promise<v
   const settings = { ...(await getSettings()), digestEnabled: true, eveningCheck: true, weeklyReport: true, pushEnabled: true };
   expandAll(events, FROM, TO);
   planStats(events, new Date(2026, 0, 12), new Date(2026, 0, 19), NOW);
-  planStats(events, new Date(2026, 0, 1), new Date(2026, 1, 1), NOW);
+  // The plan sheet draws one pill per kind from the vocabulary's table.
+  for (const k of planStats(events, new Date(2026, 0, 1), new Date(2026, 1, 1), NOW).byKind) expect(KIND_KEYS).toContain(k.kind);
   const jobs = buildJobs(events, areas as Area[], settings, NOW);
   for (const j of jobs) expect(typeof j.tgText).toBe("string");
   tally.restored++;

@@ -1,7 +1,7 @@
 // The backup file: all areas and events as one JSON document, without credentials.
 import { db } from "./db";
 import { notifyDataChanged, nowStamp } from "./init";
-import { normalizeRemind } from "./vocabulary";
+import { FORMATS, KIND_KEYS, REPEATS, normalizeRemind } from "./vocabulary";
 import { normalizeSeries } from "../planning";
 import type { Area, EventRecord, Source, Timestamp } from "./types";
 
@@ -55,9 +55,12 @@ const bool: Check = (v) => typeof v === "boolean";
 const num: Check = (v) => typeof v === "number" && Number.isFinite(v);
 const nums: Check = (v) => Array.isArray(v) && v.every(num);
 const strs: Check = (v) => Array.isArray(v) && v.every(str);
-const marks: Check = (v) => isRecord(v) && Object.values(v).every(str);
+const oneOf = (values: readonly string[]): Check => (v) => typeof v === "string" && values.includes(v);
+const MARKS: readonly string[] = ["done", "skipped", "cancelled"];
+const marks: Check = (v) => isRecord(v) && Object.values(v).every(oneOf(MARKS));
 
-// Members that the screens, the planning and the reminder texts read with their stored type.
+// Members that the screens, the planning and the reminder texts read with their stored type
+// (kinds, formats, repeats and marks from the vocabulary, whose tables the screens index).
 // Absent or null members stay allowed (old documents); a member of another type is not a
 // record of this app, and restoring it would break every screen that shows it.
 const SOURCE_MEMBERS: Record<string, Check> = {
@@ -68,8 +71,8 @@ const AREA_MEMBERS: Record<string, Check> = {
   source: (v) => isRecord(v) && fits(v, SOURCE_MEMBERS),
 };
 const EVENT_MEMBERS: Record<string, Check> = {
-  areaId: str, title: str, kind: str, format: str, allDay: bool, description: str, link: str, address: str,
-  remindMinutes: nums, repeat: str, repeatDays: nums, repeatUntil: str, exdates: strs, status: marks, done: strs,
+  areaId: str, title: str, kind: oneOf(KIND_KEYS), format: oneOf(FORMATS.map((f) => f.key)), allDay: bool, description: str, link: str, address: str,
+  remindMinutes: nums, repeat: oneOf(REPEATS.map((r) => r.key)), repeatDays: nums, repeatUntil: str, exdates: strs, status: marks, done: strs,
   remoteKey: str, continuedBy: str, createdAt: str, updatedAt: str,
 };
 
