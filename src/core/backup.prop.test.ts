@@ -73,7 +73,7 @@ const areaArb = fc.record(
     createdAt: field(stamp),
     source: field(fc.oneof(fc.constant(null), sourceArb)),
   },
-  { requiredKeys: ["id"] },
+  { requiredKeys: ["id", "name"] },
 );
 
 const eventArb = fc.record(
@@ -101,7 +101,7 @@ const eventArb = fc.record(
     createdAt: field(stamp),
     updatedAt: field(stamp),
   },
-  { requiredKeys: ["id", "start", "end"] },
+  { requiredKeys: ["id", "start", "end", "title", "kind"] },
 );
 
 /** Documents that look like backups, with an occasional wrong header or list. */
@@ -220,6 +220,9 @@ async function checkRestore(base: Record<string, unknown>, doc: Json): Promise<v
     expect(a.source.url).toBe(url);
   }
   for (const e of events) expect(Array.isArray(e.exdates) && typeof e.status === "object" && !("done" in e)).toBe(true);
+  // What the editors and the screens read unguarded.
+  for (const e of events) expect(typeof e.title === "string" && KIND_KEYS.includes(e.kind)).toBe(true);
+  for (const a of areas) expect(typeof a.name).toBe("string");
 
   // Whatever was restored, the screens' planning and the reminder jobs must still run.
   const settings = { ...(await getSettings()), digestEnabled: true, eveningCheck: true, weeklyReport: true, pushEnabled: true };

@@ -68,7 +68,7 @@ const SOURCE_MEMBERS: Record<string, Check> = {
 };
 const AREA_MEMBERS: Record<string, Check> = {
   name: str, color: str, emoji: str, order: num, notify: bool, remindMinutes: nums, createdAt: str,
-  source: (v) => isRecord(v) && fits(v, SOURCE_MEMBERS),
+  source: (v) => isRecord(v) && fits(v, SOURCE_MEMBERS, []),
 };
 const EVENT_MEMBERS: Record<string, Check> = {
   areaId: str, title: str, kind: oneOf(KIND_KEYS), format: oneOf(FORMATS.map((f) => f.key)), allDay: bool, description: str, link: str, address: str,
@@ -76,22 +76,27 @@ const EVENT_MEMBERS: Record<string, Check> = {
   remoteKey: str, continuedBy: str, createdAt: str, updatedAt: str,
 };
 
-function fits(r: Loose, members: Record<string, Check>): boolean {
+// Every record this app writes has these; the editors and the plan sheet read them unguarded.
+const AREA_REQUIRED = ["name"];
+const EVENT_REQUIRED = ["title", "kind"];
+
+function fits(r: Loose, members: Record<string, Check>, required: readonly string[]): boolean {
+  for (const k of required) if (r[k] == null) return false;
   for (const [k, check] of Object.entries(members)) if (r[k] != null && !check(r[k])) return false;
   return true;
 }
 
 /**
  * True for a document this app can restore: `app` "delnik", two lists, and records
- * that every screen can show (objects with a text id and members of their stored types;
- * events with valid times).
+ * that every screen can show (objects with a text id, a name or a title and kind, and members
+ * of their stored types; events with valid times).
  */
 function isBackup(doc: unknown): doc is { areas: Loose[]; events: Loose[] } {
   if (!isRecord(doc) || doc.app !== "delnik" || !Array.isArray(doc.areas) || !Array.isArray(doc.events)) return false;
   const hasId = (r: unknown): r is Loose => isRecord(r) && typeof r.id === "string";
   return (
-    doc.areas.every((a) => hasId(a) && fits(a, AREA_MEMBERS)) &&
-    doc.events.every((e) => hasId(e) && isStamp(e.start) && isStamp(e.end) && fits(e, EVENT_MEMBERS))
+    doc.areas.every((a) => hasId(a) && fits(a, AREA_MEMBERS, AREA_REQUIRED)) &&
+    doc.events.every((e) => hasId(e) && isStamp(e.start) && isStamp(e.end) && fits(e, EVENT_MEMBERS, EVENT_REQUIRED))
   );
 }
 
