@@ -2,7 +2,7 @@
 // exactly as it was, the error reaches the caller, and nobody is told of a change.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  DB_NAME, db, deleteArea, ensureInit, exportBackup, importBackup, onDataChanged, resetStoreForTests, saveArea, saveEvent,
+  DB_NAME, db, deleteArea, ensureInit, exportBackup, importBackup, moveArea, onDataChanged, resetStoreForTests, saveArea, saveEvent,
   saveEventFrom, setKeySource, setStatus, skipOccurrence, updateSettings, type EventFields, type EventRecord,
 } from "./index";
 import { INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "./testing";
@@ -49,6 +49,7 @@ const OPS: [string, Op][] = [
   ["deleteArea without a target", (s) => deleteArea(s.work, null)],
   ["saveEventFrom (a split)", (s) => saveEventFrom({ ...s.series, title: "Планёрка 2", start: "2026-02-02T09:00:00.000Z", end: "2026-02-02T10:00:00.000Z" }, "2026-02-02", new Date(2026, 0, 20))],
   ["importBackup", (s) => importBackup(s.backup)],
+  ["moveArea", (s) => moveArea(s.work, 1)],
 ];
 
 const KINDS: [string, Omit<FaultPlan, "at">, (e: unknown) => void][] = [
