@@ -79,3 +79,41 @@ test("a mark in one tab appears in the other", async ({ page, context }) => {
   await expect(markButton(page, "Созвон с Олегом")).toHaveAccessibleName("Отметить");
   await expect(row(page, "Обед")).toBeVisible();
 });
+
+const OUTDATED = "Дельник открыт в другой вкладке с новой версией — перезагрузите страницу";
+/** Opens the store as a newer app version would: one schema version up, with a new table. */
+const openNewerVersion = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const req = indexedDB.open("delnik", 50);
+        req.onupgradeneeded = () => req.result.createObjectStore("addedLater");
+        req.onsuccess = () => resolve(req.result.version);
+        req.onerror = () => reject(req.error);
+        req.onblocked = () => reject(new Error("blocked by the older tab"));
+      }),
+  );
+
+test("a newer version opening the store in another tab: the older tab says so, and a tab started later too", async ({ page, context }) => {
+  await openApp(page, "/agenda");
+  await seedEvent(page, "Встреча", 2, 3);
+  await expect(markButton(page, "Встреча")).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  const newer = await context.newPage();
+  await newer.goto("/manifest.webmanifest"); // same origin, no app in it
+  expect(await openNewerVersion(newer)).toBe(50);
+  await expect(page.getByRole("alert")).toContainText(OUTDATED);
+  await expect(page.getByRole("alert").getByRole("button", { name: "Перезагрузить" })).toBeVisible();
+
+  // The old tab's writes now fail loudly instead of landing in the newer store.
+  await page.getByRole("button", { name: "Новое дело" }).click();
+  const editor = page.getByRole("dialog", { name: "Новое дело" });
+  await editor.getByLabel("Название").fill("Не сохранится");
+  await editor.getByRole("button", { name: "Добавить в календарь" }).click();
+  await expect(editor.getByText(OUTDATED)).toBeVisible();
+
+  const late = await context.newPage();
+  await late.goto("/agenda");
+  await expect(late.getByRole("alert")).toContainText(OUTDATED);
+});

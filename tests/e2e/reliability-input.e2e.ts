@@ -1,6 +1,6 @@
 // A backup that the restore accepts may still hold values this version does not know (a newer
-// app's provider, colour or kind; odd reminder offsets; huge and right-to-left titles). Every
-// screen and sheet must still draw.
+// app's provider or colour, odd reminder offsets and weekdays, an end before the start, huge and
+// right-to-left texts). Every screen and sheet must still draw.
 import { test, expect, type Page } from "@playwright/test";
 import { openApp } from "./helpers";
 
@@ -24,12 +24,12 @@ async function restoreOdd(page: Page): Promise<unknown> {
       areaId: "odd-area", description: long, link: "", address: long, remindMinutes: [3], exdates: [], createdAt: at(0), updatedAt: at(0),
     };
     doc.events.push(
-      { ...base, id: "odd-1", title: long, kind: "party", format: "hologram", start: at(1), end: at(2), allDay: false,
-        repeat: "none", repeatDays: null, repeatUntil: null, status: { once: "maybe" }, remoteKey: "odd#1" },
+      { ...base, id: "odd-1", title: long, kind: "event", format: "offline", start: at(1), end: at(2), allDay: false,
+        repeat: "none", repeatDays: null, repeatUntil: null, status: { once: "skipped", "not-a-key": "done" }, remoteKey: "odd#1" },
       { ...base, id: "odd-2", title: "Пустая длина", kind: "task", format: "none", start: at(3), end: at(3), allDay: false,
         repeat: "weekly", repeatDays: [9, -1], repeatUntil: "2999-01-01", status: { "2000-01-01": "done" } },
       { ...base, id: "odd-3", title: "Наоборот", kind: "call", format: "online", start: at(5), end: at(4), allDay: true,
-        repeat: "fortnightly", repeatDays: [], repeatUntil: "not a date", status: {} },
+        repeat: "monthly", repeatDays: [], repeatUntil: "not a date", status: {} },
     );
     try {
       return await core.importBackup(doc);
@@ -44,8 +44,7 @@ test("every screen and sheet draws after a restore full of values this version d
   page.on("pageerror", (e) => errors.push(`${page.url()}: ${e.message}`));
   await openApp(page, "/");
   const restored = await restoreOdd(page);
-  // Refused whole is fine too; accepted, it must draw.
-  test.skip(typeof restored === "string", `restore refused: ${restored}`);
+  expect(restored, "the restore takes these records as its own").toMatchObject({ areas: 5, events: 3 });
 
   const tabs = page.getByRole("navigation", { name: "Разделы" });
   await page.reload();

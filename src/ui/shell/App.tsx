@@ -7,6 +7,8 @@ import { APP_SCROLL_ID } from "./constants";
 import { EventsProvider } from "./EventsProvider";
 import { NotFound } from "./NotFound";
 import { OpenTarget } from "./OpenTarget";
+import { ScreenBoundary } from "./ScreenBoundary";
+import { StoreOutdatedBanner } from "./StoreOutdated";
 import { AgendaScreen, AreasScreen, BackgroundPage, CalendarScreen, SettingsScreen } from "./routes";
 import { ToastProvider } from "./toast";
 
@@ -18,18 +20,22 @@ function AgendaRoute() {
 
 /** The screens and their routes, inside the app scroll area. */
 export function AppRoutes() {
+  const { pathname } = useLocation();
   return (
     <div id={APP_SCROLL_ID}>
-      <Suspense fallback={<AppFrame />}>
-        <Routes>
-          <Route path="/" element={<CalendarScreen />} />
-          <Route path="/agenda" element={<AgendaRoute />} />
-          <Route path="/areas" element={<AreasScreen />} />
-          <Route path="/settings" element={<SettingsScreen />} />
-          <Route path="/bg" element={<BackgroundPage />} />
-          <Route path="*" element={<NotFound />} />
-        </Routes>
-      </Suspense>
+      {/* Keyed by the path: another screen gets a fresh try. */}
+      <ScreenBoundary key={pathname}>
+        <Suspense fallback={<AppFrame />}>
+          <Routes>
+            <Route path="/" element={<CalendarScreen />} />
+            <Route path="/agenda" element={<AgendaRoute />} />
+            <Route path="/areas" element={<AreasScreen />} />
+            <Route path="/settings" element={<SettingsScreen />} />
+            <Route path="/bg" element={<BackgroundPage />} />
+            <Route path="*" element={<NotFound />} />
+          </Routes>
+        </Suspense>
+      </ScreenBoundary>
     </div>
   );
 }
@@ -45,14 +51,18 @@ export function AppProviders({ children }: { children: ReactNode }) {
   );
 }
 
-/** The whole app in browser routes. */
+/** The whole app in browser routes, with the banner of a store taken over by a newer version. */
 export function App() {
   return (
     <BrowserRouter>
-      <AppProviders>
-        <AppRoutes />
-        <OpenTarget />
-      </AppProviders>
+      {/* The providers read the store too; their failure must not blank the page either. */}
+      <ScreenBoundary>
+        <AppProviders>
+          <AppRoutes />
+          <OpenTarget />
+        </AppProviders>
+      </ScreenBoundary>
+      <StoreOutdatedBanner />
     </BrowserRouter>
   );
 }

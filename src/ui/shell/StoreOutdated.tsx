@@ -1,0 +1,35 @@
+// A newer version of the app has taken the store over in another tab: this tab can no longer
+// read or write, so it says so, over every screen, until the page is reloaded.
+import { useEffect, useState } from "react";
+import { AlertTriangle } from "lucide-react";
+import { getSettings, onStoreOutdated, STORE_OUTDATED } from "../../core";
+import css from "./StoreOutdated.module.css";
+
+const isOutdated = (e: unknown) => e === STORE_OUTDATED || (e instanceof Error && e.message === STORE_OUTDATED);
+
+/** The banner shown once the store belongs to a newer version (taken over now, or already at start). */
+export function StoreOutdatedBanner() {
+  const [message, setMessage] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    const off = onStoreOutdated((m) => live && setMessage(m));
+    // A store already upgraded before this tab started fails its first read.
+    getSettings().catch((e: unknown) => {
+      if (live && isOutdated(e)) setMessage(STORE_OUTDATED);
+    });
+    return () => {
+      live = false;
+      off();
+    };
+  }, []);
+  if (!message) return null;
+  return (
+    <div role="alert" className={css.banner}>
+      <AlertTriangle size={18} aria-hidden="true" />
+      <span className={css.text}>{message}</span>
+      <button type="button" className={css.reload} onClick={() => window.location.reload()}>
+        Перезагрузить
+      </button>
+    </div>
+  );
+}
