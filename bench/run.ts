@@ -1,8 +1,10 @@
-// Runs every bench/*.bench.ts in name order, the first screen's weight ("bundle") and the UI in
-// headless Chromium ("ui", bench/ui/measure.mjs), and prints one report; also writes it to
-// bench/RESULTS.md. Arguments filter the parts by name: `npm run bench -- expand ics ui`.
+// Runs every bench/*.bench.ts in name order and the first screen's weight ("bundle"), and prints
+// one report; the UI in headless Chromium ("ui", bench/ui/measure.mjs, about 4 minutes) runs with
+// `npm run bench -- ui` or `-- all`. Other words pick bench files by name: `npm run bench -- expand`.
+// bench/RESULTS.md takes each measured section in place of its earlier version and keeps the rest,
+// so that it always holds every part, each with the time it was measured.
 import { spawnSync } from "node:child_process";
-import { readdirSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
@@ -10,7 +12,9 @@ import { firstScreen } from "../dev/bundle-report";
 import { formatMs, machineDescription, type BenchSection } from "./harness";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const filters = process.argv.slice(2);
+const args = process.argv.slice(2);
+const all = args.includes("all");
+const filters = args.filter((a) => a !== "all");
 
 const files = readdirSync(here)
   .filter((f) => f.endsWith(".bench.ts"))
@@ -19,8 +23,11 @@ const files = readdirSync(here)
 
 const cell = (text: string) => text.replace(/\|/g, "\\|");
 
+const started = new Date();
+const stamp = `${started.toISOString().slice(0, 16).replace("T", " ")} UTC`;
+
 function sectionText(s: BenchSection): string {
-  const lines = [`## ${s.title}`, "", "| Case | Median, ms | Ratio |", "|---|---:|---|"];
+  const lines = [`## ${s.title}`, "", `Measured ${stamp}.`, "", "| Case | Median, ms | Ratio |", "|---|---:|---|"];
   for (const r of s.rows) {
     const ms = Number.isFinite(r.medianMs) ? formatMs(r.medianMs) : "";
     lines.push(`| ${cell(r.name)} | ${ms} | ${cell(r.ratio ?? "")} |`);
@@ -29,7 +36,7 @@ function sectionText(s: BenchSection): string {
   return lines.join("\n");
 }
 
-const wants = (word: string) => filters.length === 0 || filters.includes(word);
+const wants = (word: string) => (filters.length === 0 && (all || word !== "ui")) || filters.includes(word);
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
 /** The production build's first screen (see dev/bundle-report.ts), built in memory. */
@@ -61,7 +68,6 @@ function uiSections(): BenchSection[] {
   return JSON.parse(res.stdout.trim().split("\n").pop() ?? "[]") as BenchSection[];
 }
 
-const started = new Date();
 const parts: string[] = [];
 let failed = 0;
 
@@ -87,16 +93,28 @@ for (const file of files) {
 if (wants("bundle")) await part("first screen weight", async () => [await bundleSection()]);
 if (wants("ui")) await part("UI in Chromium", async () => uiSections());
 
-const report = [
-  "# Benchmark results",
-  "",
-  `Machine: ${machineDescription()}.`,
-  `Run: ${started.toISOString().slice(0, 16).replace("T", " ")} UTC, TZ ${process.env.TZ ?? "unset"}, medians of tinybench samples.`,
-  "",
-  ...parts.flatMap((p) => [p, ""]),
-].join("\n");
+const header = (body: string[]) =>
+  [
+    "# Benchmark results",
+    "",
+    `Machine: ${machineDescription()}.`,
+    `Latest run: ${stamp}, TZ ${process.env.TZ ?? "unset"}; medians of tinybench samples, and of browser runs for the UI.`,
+    "",
+    ...body.flatMap((p) => [p, ""]),
+  ].join("\n");
 
-console.log(report);
-if (filters.length === 0) writeFileSync(join(here, "RESULTS.md"), report);
-else process.stderr.write("A filtered run: bench/RESULTS.md left as it was.\n");
+const titleOf = (section: string) => section.split("\n", 1)[0];
+
+/** The earlier file's sections with those measured now put in their place, new ones at the end. */
+function merged(previous: string, fresh: string[]): string[] {
+  const old = previous.split(/^(?=## )/m).filter((p) => p.startsWith("## ")).map((p) => p.trimEnd());
+  const byTitle = new Map(fresh.map((p) => [titleOf(p), p]));
+  const out = old.map((p) => byTitle.get(titleOf(p)) ?? p);
+  for (const p of fresh) if (!old.some((o) => titleOf(o) === titleOf(p))) out.push(p);
+  return out;
+}
+
+console.log(header(parts));
+const file = join(here, "RESULTS.md");
+writeFileSync(file, header(merged(existsSync(file) ? readFileSync(file, "utf8") : "", parts)));
 if (failed > 0) process.exitCode = 1;
