@@ -9,7 +9,7 @@ import { db, resetStoreForTests } from "../core";
 import { checkProperty } from "../core/testing";
 import { BROKEN_CALENDAR, NOT_A_CALENDAR, mergeFeedItems, parseIcs, remoteId, type FeedItem } from "./index";
 
-const FIXTURES = "/work/shared/fixtures/ics/python-recurring-ical-events";
+const FIXTURES = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const fixtures = readdirSync(FIXTURES).filter((f) => f.endsWith(".ics")).sort().map((f) => [f, readFileSync(join(FIXTURES, f), "utf8")] as const);
 
 // ---------------------------------------------------------------------------------------------
