@@ -125,10 +125,17 @@ export function notifyDataChanged(): void {
 }
 
 /** Tests: closes and deletes the store and the key database, forgets the initialisation and the listeners. */
+const resetHooks = new Set<() => void>();
+/** Registers in-memory state of the core that must be forgotten with the store (tests only). */
+export function onStoreReset(hook: () => void): void {
+  resetHooks.add(hook);
+}
+
 export async function resetStoreForTests(): Promise<void> {
   const init = pendingInit;
   pendingInit = null;
   listeners.clear();
+  for (const hook of resetHooks) hook();
   if (init) await init.catch(() => undefined);
   // Keep the one exported handle usable: it reopens on its next use.
   db.close({ disableAutoOpen: false });
