@@ -95,12 +95,19 @@ function feedText(name, n) {
 // Marks in the page: the first occurrence block drawn after a navigation.
 const PAGE_HELPERS = () => {
   window.__HOST_SIM__ = { panel: false };
-  // Resolves once the main thread has been idle for three whole idle periods in a row.
+  // Work left behind by a change (live reads, expansion, the reminder jobs) runs as long tasks
+  // between store reads; the page is quiet once none has run for 1.5 s (at most 60 s of waiting),
+  // so that one measure does not pay for the one before it.
+  window.__lastLong = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lastLong = Math.max(window.__lastLong, e.startTime + e.duration);
+  }).observe({ type: "longtask", buffered: true });
   window.__quiet = async () => {
-    for (let calm = 0; calm < 3; ) {
-      const left = await new Promise((r) => requestIdleCallback((d) => r(d.timeRemaining()), { timeout: 60_000 }));
-      calm = left >= 45 ? calm + 1 : 0;
+    const until = performance.now() + 60_000;
+    while (performance.now() - window.__lastLong < 1500 && performance.now() < until) {
+      await new Promise((r) => setTimeout(r, 100));
     }
+    return window.__lastLong;
   };
   const nextPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   window.__firstOcc = new Promise((resolve) => {
@@ -150,6 +157,7 @@ const server = await startServer(outDir);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
 const failures = [];
 const figures = [];
+const progress = (what) => process.stderr.write(`… ${what}\n`);
 const fmt = (x) => (x >= 100 ? x.toFixed(0) : x.toFixed(1));
 const row = (what, xs, unit = "ms") =>
   figures.push(`| ${what} | ${fmt(median(xs))} ${unit} | ${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))} |`);
@@ -176,6 +184,7 @@ try {
   await seed(page, store, FEEDS);
   const seedMs = Date.now() - t;
 
+  progress("seeded");
   // Start with the whole store; the feed scheduler refreshes both calendars at once.
   t = Date.now();
   await page.goto(`${base}/`);
@@ -204,6 +213,7 @@ try {
   const maxJobs = await page.evaluate(() => Math.max(...window.__hostSim.alarms.map((a) => a.jobs.length)));
   if (maxJobs > JOB_CAP) failures.push(`buildJobs handed ${maxJobs} jobs (cap ${JOB_CAP})`);
 
+  progress("feeds merged");
   // Every screen, every calendar view, a card, the area editor and the unmarked list.
   const visited = [];
   const visit = async (label, action, check) => {
@@ -229,6 +239,7 @@ try {
   await visit("/nowhere", () => page.goto(`${base}/nowhere`), "body");
   if (errors.length) failures.push(...errors);
 
+  progress("screens visited");
   // Throttled figures.
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const first = [];
@@ -240,6 +251,7 @@ try {
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
 
+  progress("first draws measured");
   const card = [];
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate(() => window.__quiet());
@@ -259,6 +271,7 @@ try {
     await sleep(200);
   }
 
+  progress("cards measured");
   await page.goto(`${base}/agenda`);
   await page.waitForSelector('[aria-label="Отметить"]', { timeout: 60_000 });
   const markDrawn = [];
@@ -268,7 +281,6 @@ try {
     await page.evaluate(() => window.__quiet());
     const r = await page.evaluate(async () => {
       const el = document.querySelector('[aria-label="Отметить"]');
-      const idle = () => new Promise((res) => requestIdleCallback(() => res(performance.now()), { timeout: 20_000 }));
       const stored = new Promise((res) => {
         const off = window.__delnikCore.onDataChanged(() => {
           off();
@@ -281,10 +293,9 @@ try {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const drawn = performance.now();
       const at = await stored;
-      // The list follows the store through its live read; the main thread is idle once it has.
-      await new Promise((r) => setTimeout(r, 0));
-      const settled = await idle();
-      return { drawn: drawn - t0, stored: at - t0, settled: settled - t0 };
+      // The list and the reminder jobs follow the store; done when the last long task has ended.
+      const last = await window.__quiet();
+      return { drawn: drawn - t0, stored: at - t0, settled: Math.max(last, at) - t0 };
     });
     markDrawn.push(r.drawn);
     markStored.push(r.stored);
@@ -305,7 +316,7 @@ try {
   row("tap on an occurrence → event card drawn", card);
   row("agenda mark → button drawn", markDrawn);
   row("agenda mark → stored", markStored);
-  row("agenda mark → list redrawn, main thread idle", markSettled);
+  row("agenda mark → end of the work it sets off (list, jobs)", markSettled);
   figures.forEach((f) => console.log(f));
   console.log(`| JS heap after start (after GC) | ${mb(heap.usedSize)} MB | of ${mb(heap.totalSize)} MB |`);
   if (failures.length) {
