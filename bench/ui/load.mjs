@@ -96,15 +96,15 @@ function feedText(name, n) {
 const PAGE_HELPERS = () => {
   window.__HOST_SIM__ = { panel: false };
   // Work left behind by a change (live reads, expansion, the reminder jobs) runs as long tasks
-  // between store reads; the page is quiet once none has run for 1.5 s (at most 60 s of waiting),
+  // between store reads; the page is quiet once none has run for 1.5 s since `since` (at most 60 s),
   // so that one measure does not pay for the one before it.
   window.__lastLong = 0;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__lastLong = Math.max(window.__lastLong, e.startTime + e.duration);
   }).observe({ type: "longtask", buffered: true });
-  window.__quiet = async () => {
+  window.__quiet = async (since = 0) => {
     const until = performance.now() + 60_000;
-    while (performance.now() - window.__lastLong < 1500 && performance.now() < until) {
+    while (performance.now() - Math.max(window.__lastLong, since) < 1500 && performance.now() < until) {
       await new Promise((r) => setTimeout(r, 100));
     }
     return window.__lastLong;
@@ -294,7 +294,7 @@ try {
       const drawn = performance.now();
       const at = await stored;
       // The list and the reminder jobs follow the store; done when the last long task has ended.
-      const last = await window.__quiet();
+      const last = await window.__quiet(at);
       return { drawn: drawn - t0, stored: at - t0, settled: Math.max(last, at) - t0 };
     });
     markDrawn.push(r.drawn);
