@@ -4,15 +4,33 @@ export * from "./buildSettings";
 export { db, DelnikDB, DB_NAME, DB_VERSION } from "./db";
 export { STORE_OUTDATED, onStoreOutdated } from "./outdated";
 export { setKeySource, browserKeySource, KEY_DB_NAME, type KeySource } from "./secrets";
+import { withStoreErrors } from "./errors";
+import * as init from "./init";
+import * as ops from "./ops";
+import * as backup from "./backup";
+export { STORE_FULL } from "./errors";
 export {
-  newId, DEFAULT_SETTINGS, STARTER_AREAS, ensureInit, getSettings, updateSettings,
+  newId, DEFAULT_SETTINGS, STARTER_AREAS, ensureInit, getSettings,
   onDataChanged, notifyDataChanged, resetStoreForTests,
 } from "./init";
 export { useAreas, useAreaMap, useEvents, useSettings } from "./live";
 export {
-  saveArea, moveArea, deleteArea, countEventsByArea,
-  saveEvent, saveEventFrom, deleteEvent, restoreEvent, freshOccurrence,
-  skipOccurrence, endSeriesBefore, extendSeries, setStatus,
-  carryOver, dayBefore, type AreaFields, type EventFields, type EventInput,
+  countEventsByArea, freshOccurrence, carryOver, dayBefore,
+  type AreaFields, type EventFields, type EventInput,
 } from "./ops";
-export { exportBackup, importBackup, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
+export { exportBackup, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
+
+// The writes, with a full store reported in Russian.
+export const updateSettings = withStoreErrors(init.updateSettings);
+export const saveArea = withStoreErrors(ops.saveArea);
+export const moveArea = withStoreErrors(ops.moveArea);
+export const deleteArea = withStoreErrors(ops.deleteArea);
+export const saveEvent = withStoreErrors(ops.saveEvent);
+export const saveEventFrom = withStoreErrors(ops.saveEventFrom);
+export const deleteEvent = withStoreErrors(ops.deleteEvent);
+export const restoreEvent = withStoreErrors(ops.restoreEvent);
+export const skipOccurrence = withStoreErrors(ops.skipOccurrence);
+export const endSeriesBefore = withStoreErrors(ops.endSeriesBefore);
+export const extendSeries = withStoreErrors(ops.extendSeries);
+export const setStatus = withStoreErrors(ops.setStatus);
+export const importBackup = withStoreErrors(backup.importBackup);

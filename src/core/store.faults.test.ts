@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   DB_NAME, db, deleteArea, ensureInit, exportBackup, importBackup, moveArea, onDataChanged, resetStoreForTests, saveArea, saveEvent,
-  saveEventFrom, setKeySource, setStatus, skipOccurrence, updateSettings, type EventFields, type EventRecord,
+  saveEventFrom, setKeySource, setStatus, skipOccurrence, STORE_FULL, updateSettings, type EventFields, type EventRecord,
 } from "./index";
 import { INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "./testing";
 
@@ -54,7 +54,10 @@ const OPS: [string, Op][] = [
 
 const KINDS: [string, Omit<FaultPlan, "at">, (e: unknown) => void][] = [
   ["a failing write", {}, (e) => expect((e as Error).message).toBe(INJECTED_FAILURE)],
-  ["a full disk", { error: quotaError }, (e) => expect((e as Error).name).toBe("QuotaExceededError")],
+  ["a full disk", { error: quotaError }, (e) => {
+    expect((e as Error).name).toBe("QuotaExceededError");
+    expect((e as Error).message).toBe(STORE_FULL);
+  }],
   ["an aborted commit", { mode: "abort" }, (e) => expect(e).toBeInstanceOf(Error)],
 ];
 

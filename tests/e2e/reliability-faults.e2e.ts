@@ -6,6 +6,8 @@ import { writeFile } from "node:fs/promises";
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
 const QUOTA = "The quota has been exceeded.";
+// What the user reads instead of the browser's own English text.
+const STORE_FULL = "Не хватает места в памяти телефона — освободите место и повторите";
 
 // Installed below the app's store before its first use: while `__writeFaults.armed`, every write
 // fails with the browser's quota error, the way IndexedDB fails on a full phone.
@@ -71,7 +73,7 @@ const core = <T>(page: Page, name: string, ...args: unknown[]) =>
     [name, args] as const,
   );
 
-const errorToast = (page: Page) => page.getByRole("status").filter({ hasText: QUOTA });
+const errorToast = (page: Page) => page.getByRole("status").filter({ hasText: STORE_FULL });
 const toast = (page: Page) => page.getByRole("status");
 
 test("area editor: a failed save and a failed delete say so and keep the editor as typed", async ({ page }) => {
@@ -113,7 +115,7 @@ test("event editor: a failed save shows the error, keeps the form and saves on t
   await arm(page, true);
   await editor.getByRole("button", { name: "Добавить в календарь" }).click();
   await expect(errorToast(page)).toBeVisible();
-  await expect(editor.getByText(QUOTA)).toBeVisible();
+  await expect(editor.getByText(STORE_FULL)).toBeVisible();
   await expect(editor.getByLabel("Название")).toHaveValue("Отчёт за квартал");
   await expect(editor.getByRole("button", { name: "Каждую неделю" })).toHaveAttribute("aria-pressed", "true");
   expect(await stored(page)).toBe(before);
