@@ -153,8 +153,8 @@ const ruleArb = fc.record(
   },
   { requiredKeys: ["freq"] },
 );
-// Rules no date can meet, under a sub-monthly FREQ, send ical.js's iterator into an endless loop.
-const WILD_RULES = false;
+// Rules that no date can meet (30 February, an ordinal weekday in a daily rule) are generated too.
+const WILD_RULES = true;
 type Rule = typeof ruleArb extends fc.Arbitrary<infer X> ? X : never;
 
 /** Rule parts that can match no date at all (an ordinal weekday in a daily rule, 30 February). */
@@ -280,6 +280,34 @@ const inputArb = fc.oneof(
 );
 
 beforeEach(resetStoreForTests);
+
+const oneRule = (rule: string) =>
+  ["BEGIN:VCALENDAR", "VERSION:2.0", "BEGIN:VEVENT", "UID:u", "DTSTART:20251005T170000Z", `RRULE:${rule}`, "SUMMARY:x", "END:VEVENT", "END:VCALENDAR"].join("\r\n");
+
+describe("parseIcs over rules that no date meets", () => {
+  // Found by the property: ical.js's iterator looked for the next date of these for ever.
+  it.each([
+    "FREQ=DAILY;BYDAY=1MO", "FREQ=HOURLY;BYDAY=1MO", "FREQ=MINUTELY;BYDAY=-1FR;COUNT=2", "FREQ=HOURLY;BYMONTHDAY=30;BYMONTH=2",
+    "FREQ=HOURLY;INTERVAL=2;COUNT=3;BYDAY=1MO,-1SU;BYMONTHDAY=15,30;BYMONTH=2", "FREQ=MONTHLY;BYDAY=5MO;BYMONTH=2;BYMONTHDAY=1", "FREQ=DAILY;BYYEARDAY=400",
+    "FREQ=DAILY;BYDAY=-1FR;BYMONTH=3",
+  ])("%s ends with its first occurrence or a message", async (rule) => {
+    const out = await checkText(oneRule(rule), new Date(2025, 9, 1), new Date(2026, 2, 1));
+    if ("items" in out) expect(out.items.map((i) => i.key)).toEqual(["u|2025-10-05T17:00:00Z"]);
+  });
+
+  // ical.js cannot meet a negative month day in a daily rule, and looked for it for ever.
+  it.each(["FREQ=DAILY;BYMONTHDAY=-1", "FREQ=DAILY;BYDAY=MO,WE,FR;BYMONTHDAY=-1"])("%s ends", async (rule) => {
+    await checkText(oneRule(rule), new Date(2025, 9, 1), new Date(2026, 2, 1));
+  });
+
+  it("a long description of emoji is cut between characters", async () => {
+    const text = ["BEGIN:VCALENDAR", "BEGIN:VEVENT", "UID:e", "DTSTART:20260116T090000Z", `DESCRIPTION:${"🙂".repeat(1500)}`, "END:VEVENT", "END:VCALENDAR"].join("\r\n");
+    const [item] = await parseIcs(text, new Date(2026, 0, 1), new Date(2026, 1, 1));
+    expect(item.description.isWellFormed()).toBe(true);
+    expect(item.description.length).toBeLessThanOrEqual(2000);
+    expect(item.description.endsWith("🙂…")).toBe(true);
+  });
+});
 
 describe("parseIcs over generated calendars", () => {
   it("returns sane items or fails with a message, the same both times", async () => {

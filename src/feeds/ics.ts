@@ -167,6 +167,13 @@ function readOverride(props: JProp[], zoneOf: (name: string) => Zone): Override 
 }
 
 const MAX_REPEATS = 1000;
+/**
+ * Inner steps ical.js may take to find the next occurrence. Over a rule that no date can meet
+ * (an ordinal weekday in a daily rule, 30 February in an hourly one) its iterator would loop for
+ * ever and freeze the app; past this many steps the series has no further occurrence.
+ */
+const MAX_INNER_STEPS = 20_000;
+class NoFurtherDate extends Error {}
 
 /** ical.js's iterator as a stream, for the rules our arithmetic does not cover. */
 function icalStream(ical: ICAL, rule: RuleData, start: TimeValue, count: number, untilWall: number): RuleStream {
@@ -181,12 +188,28 @@ function icalStream(ical: ICAL, rule: RuleData, start: TimeValue, count: number,
       hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(), isDate: start.date,
     }),
   );
+  const inner = it as unknown as { check_contracting_rules(): boolean };
+  const check = inner.check_contracting_rules.bind(it);
+  let steps = 0;
+  inner.check_contracting_rules = () => {
+    if (++steps > MAX_INNER_STEPS) throw new NoFurtherDate();
+    return check();
+  };
+  const next = () => {
+    steps = 0;
+    try {
+      return it.next();
+    } catch (e) {
+      if (e instanceof NoFurtherDate) return null;
+      throw e;
+    }
+  };
   let n = 0;
   let cur: number | null = null;
   let last = -Infinity;
   const pull = (): void => {
     for (let repeats = 0; repeats < MAX_REPEATS; repeats++) {
-      const t = n < count ? it.next() : null;
+      const t = n < count ? next() : null;
       if (!t) break;
       const w = wallOf(t.year, t.month, t.day, t.hour, t.minute, t.second);
       if (w <= last) continue; // the iterator may repeat itself

@@ -252,6 +252,8 @@ export function ruleCanYield(rule: RuleData): boolean {
   const freq = String(rule.freq ?? "").toUpperCase();
   if (SUB_DAILY.has(freq) && DAY_PARTS.some((p) => rule[p] !== undefined)) return false;
   if ((freq === "DAILY" || freq === "WEEKLY") && (rule.byyearday !== undefined || rule.byweekno !== undefined)) return false;
+  // A weekday with an ordinal ("1MO") means nothing in a daily rule; ical.js would look for it for ever.
+  if (freq === "DAILY" && rule.byday !== undefined && asList(rule.byday as string | string[]).every((d) => /\d/.test(String(d)))) return false;
   const values: Record<string, number[]> = {};
   for (const [part, [lo, hi]] of Object.entries(RANGES)) {
     if (rule[part] === undefined) continue;

@@ -24,7 +24,11 @@ export function cleanDescription(raw: string): string {
       .replace(/&amp;/g, "&");
   }
   s = s.replace(/\n{3,}/g, "\n\n").trim();
-  return s.length > MAX_DESCRIPTION ? s.slice(0, MAX_DESCRIPTION - 1) + "…" : s;
+  if (s.length <= MAX_DESCRIPTION) return s;
+  // Never half a character: a high surrogate at the cut goes with its pair.
+  const end = MAX_DESCRIPTION - 1;
+  const code = s.charCodeAt(end - 1);
+  return s.slice(0, code >= 0xd800 && code <= 0xdbff ? end - 1 : end) + "…";
 }
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
