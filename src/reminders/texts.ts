@@ -5,7 +5,7 @@ import { FORMATS, KINDS } from "../core";
 import type { Area, EventRecord } from "../core";
 import { capitalize, humanDuration, plural, rangeLabel, timeRange } from "../planning";
 import type { AreaTally, Occurrence, PlanStats } from "../planning";
-import { clipTelegram, escapeHtml } from "./html";
+import { clipTelegram, escapeHtml, sliceUnits } from "./html";
 
 /** Longest description put whole into a Telegram text, in UTF-16 code units. */
 export const DESCRIPTION_MAX = 1500;
@@ -68,7 +68,7 @@ export function countText(n: number): string {
 }
 
 function cutDescription(text: string): string {
-  return text.length > DESCRIPTION_MAX ? `${text.slice(0, DESCRIPTION_MAX - 1)}…` : text;
+  return text.length > DESCRIPTION_MAX ? `${sliceUnits(text, DESCRIPTION_MAX - 1)}…` : text;
 }
 
 const onlineLink = (e: EventRecord): string => (e.format === "online" ? (e.link ?? "").trim() : "");
