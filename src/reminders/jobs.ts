@@ -3,6 +3,7 @@ import { addDays, format, startOfDay } from "date-fns";
 import type { Area, EventRecord, Settings } from "../core";
 import { endingSeries, expandAll, isOff, normalizeUrl, planStats, rangeStats } from "../planning";
 import type { Occurrence } from "../planning";
+import { isSafeExternalUrl } from "../ui/shell/platform";
 import {
   eveningBody,
   eveningText,
@@ -208,6 +209,9 @@ export function buildJobs(
 
 const dayKey = (d: Date) => format(d, "yyyy-MM-dd");
 
+/** The link, or "" when its scheme could run code or read local content where the host opens it. */
+const safeLink = (url: string): string => (url && isSafeExternalUrl(url) ? url : "");
+
 interface WriteContext {
   tgOn: boolean;
   pushOn: boolean;
@@ -234,7 +238,7 @@ function writeJob(d: Draft, ctx: WriteContext): ReminderJob {
         tg: tgOn,
         push: pushOn,
         uid: o.uid,
-        link: o.event.format === "online" ? normalizeUrl(o.event.link ?? "") : "",
+        link: o.event.format === "online" ? safeLink(normalizeUrl(o.event.link ?? "")) : "",
         open: `event:${o.uid}`,
       };
     }

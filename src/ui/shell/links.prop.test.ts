@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { db, ensureInit, importBackup, resetStoreForTests, type EventRecord } from "../../core";
 import { checkProperty } from "../../core/testing";
 import { normalizeUrl } from "../../planning";
+import { buildJobs } from "../../reminders";
 import { openExternal } from "./platform";
 
 const UNSAFE = ["javascript:alert(document.cookie)", "data:text/html,<script>alert(1)</script>", "file:///etc/passwd", "vbscript:msgbox(1)", "blob:https://a.test/x"];
@@ -48,6 +49,18 @@ describe("links from a crafted backup", () => {
       if (i < UNSAFE.length) expect(opened, link).toBeNull();
       else expect(opened, link).toBe(new URL(link).href);
     }
+  });
+
+  it("reminder jobs hand the host only links it may open", async () => {
+    await importBackup(backup([...UNSAFE, ...SAFE]));
+    const events = await db.events.toArray();
+    const areas = await db.areas.toArray();
+    const settings = { ...(await db.settings.get("app"))!, pushEnabled: true, remindMinutes: [15] };
+    const jobs = buildJobs(events, areas, settings, new Date("2026-01-12T09:00:00.000Z"));
+    const links = new Map(jobs.filter((j) => j.id.startsWith("r:")).map((j) => [j.uid.split("@")[0], j.link]));
+    expect(links.size).toBe(UNSAFE.length + SAFE.length);
+    UNSAFE.forEach((_l, i) => expect(links.get(`e${i}`), UNSAFE[i]).toBe(""));
+    SAFE.forEach((l, i) => expect(links.get(`e${UNSAFE.length + i}`)).toBe(l));
   });
 
   it("a disguised scheme (case, spaces, control characters, tabs inside) never opens code or local content", async () => {
