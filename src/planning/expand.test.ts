@@ -13,33 +13,11 @@ import {
 import type { EventRecord, RepeatKey } from "../core/types";
 import type { Occurrence } from "./types";
 import { compareOccurrences, expandAll, findOccurrence, isClosed, isOff, parseUid, seriesOccurrences, skipAheadIndex } from "./expand";
+import { eventRecord } from "../test/records";
 
 const H = 3_600_000;
 
-function ev(start: Date, end: Date, extra: Partial<EventRecord> = {}): EventRecord {
-  return {
-    id: "e1",
-    areaId: "a1",
-    title: "Дело",
-    kind: "meeting",
-    format: "none",
-    start: start.toISOString(),
-    end: end.toISOString(),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: null,
-    repeat: "none",
-    repeatDays: null,
-    repeatUntil: null,
-    exdates: [],
-    status: {},
-    createdAt: "2024-01-01T00:00:00.000Z",
-    updatedAt: "2024-01-01T00:00:00.000Z",
-    ...extra,
-  };
-}
+const ev = eventRecord;
 
 const keys = (list: Occurrence[]) => list.map((o) => o.key);
 const local = (o: Occurrence) => format(o.start, "yyyy-MM-dd HH:mm");

@@ -4,6 +4,7 @@ import type { EventRecord, Mark } from "../core/types";
 import { expandAll } from "./expand";
 import { occurrencesOnDay } from "./layout";
 import { areaStats, planStats, rangeStats, STATS_DAYS } from "./stats";
+import { eventRecord } from "../test/records";
 
 const H = 3_600_000;
 const MON = new Date(2024, 4 /* May */, 13);
@@ -12,28 +13,7 @@ const at = (day: number, h: number, m = 0, month = 4) => new Date(2024, month, d
 
 function ev(id: string, start: Date, end: Date, o: Partial<EventRecord> & { mark?: Mark } = {}): EventRecord {
   const { mark, ...rest } = o;
-  return {
-    id,
-    areaId: "work",
-    title: id,
-    kind: "meeting",
-    format: "none",
-    start: start.toISOString(),
-    end: end.toISOString(),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: null,
-    repeat: "none",
-    repeatDays: null,
-    repeatUntil: null,
-    exdates: [],
-    status: mark ? { once: mark } : {},
-    createdAt: "2024-01-01T00:00:00.000Z",
-    updatedAt: "2024-01-01T00:00:00.000Z",
-    ...rest,
-  };
+  return eventRecord(start, end, { id, areaId: "work", title: id, status: mark ? { once: mark } : {}, ...rest });
 }
 
 const daily = (id: string, startDay: Date, h1: number, h2: number, until: string, o: Partial<EventRecord> = {}) =>

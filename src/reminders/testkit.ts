@@ -1,6 +1,7 @@
 // Record builders for the reminder tests (local times, Europe/Berlin in the test runs).
 import type { Area, EventRecord, Settings } from "../core";
 import { DEFAULT_SETTINGS } from "../core";
+import { eventRecord } from "../test/records";
 
 /** A valid-looking bot token for the local Telegram test server. */
 export const TEST_TOKEN = "123456789:AAtestTokenForTheLocalFakeOnly_00";
@@ -13,28 +14,7 @@ let seq = 0;
 /** An event record; `start`/`end` as local Dates. */
 export function event(start: Date, end: Date, extra: Partial<EventRecord> = {}): EventRecord {
   seq += 1;
-  return {
-    id: `e${String(seq).padStart(4, "0")}`,
-    areaId: "work",
-    title: "Дело",
-    kind: "task",
-    format: "none",
-    start: start.toISOString(),
-    end: end.toISOString(),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: null,
-    repeat: "none",
-    repeatDays: null,
-    repeatUntil: null,
-    exdates: [],
-    status: {},
-    createdAt: "2024-01-01T00:00:00.000Z",
-    updatedAt: "2024-01-01T00:00:00.000Z",
-    ...extra,
-  };
+  return eventRecord(start, end, { id: `e${String(seq).padStart(4, "0")}`, areaId: "work", kind: "task", ...extra });
 }
 
 export function area(id: string, extra: Partial<Area> = {}): Area {
