@@ -5,69 +5,28 @@
 // event card and a mark from the agenda list (medians), and the JS heap after start.
 // A measurement script, not a test: it prints its figures and exits 1 only when a check fails.
 // Usage: node bench/ui/load.mjs [--runs N] [--events N] [--feed N] [--no-build DIR]
-import { spawn, execSync } from "node:child_process";
+import { execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
+import { ROOT, chromiumPath, median, opt, startServer } from "./common.mjs";
 
 // The generator computes local dates; give it the zone the browser is given.
 const ZONE = "Europe/Moscow";
 process.env.TZ = ZONE;
 
-const argv = process.argv.slice(2);
-const opt = (name) => {
-  const i = argv.indexOf(name);
-  return i >= 0 ? argv[i + 1] : undefined;
-};
 const RUNS = Number(opt("--runs") ?? 7);
 const EVENTS = Number(opt("--events") ?? 50_000);
 const FEED_ITEMS = Number(opt("--feed") ?? 5_000);
 const PREBUILT = opt("--no-build");
 const PORT = Number(process.env.BENCH_LOAD_PORT ?? 4397);
-const ROOT = new URL("../..", import.meta.url).pathname;
 const JOB_CAP = 1500;
 const FEEDS = ["https://calendar.bench.invalid/team.ics", "https://calendar.bench.invalid/school.ics"];
 
 const { tsImport } = await import("tsx/esm/api");
 const { generateStore } = await tsImport("../gen.ts", import.meta.url);
 const { chromium } = await import("playwright-core");
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  return undefined;
-}
-
-async function startServer(outDir) {
-  const server = spawn("npx", ["vite", "preview", "--mode", "e2e", "--outDir", outDir, "--port", String(PORT), "--strictPort", "--bypass-lock"], {
-    cwd: ROOT,
-    stdio: "ignore",
-    detached: true,
-  });
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) return server;
-    } catch {
-      /* not yet */
-    }
-    await sleep(200);
-  }
-  throw new Error("preview server did not start");
-}
 
 // A calendar of `n` items over the three months around today; every tenth a weekly series.
 function feedText(name, n) {
@@ -153,7 +112,7 @@ async function seed(page, store, feeds) {
 
 const outDir = PREBUILT ?? mkdtempSync(join(tmpdir(), "delnik-load-"));
 if (!PREBUILT) execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir`, { cwd: ROOT, stdio: "ignore" });
-const server = await startServer(outDir);
+const server = await startServer(outDir, PORT);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
 const failures = [];
 const figures = [];

@@ -3,21 +3,17 @@
 // input to the next paint, as medians over several runs, and the JS heap after start.
 // Usage: node bench/ui/measure.mjs [--runs N] [--sizes 5000,50000] [--json] [--no-build DIR]
 // --json prints report sections for bench/run.ts instead of Markdown.
-import { spawn, execSync } from "node:child_process";
+import { execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
+import { ROOT, chromiumPath, median, opt, startServer } from "./common.mjs";
 
 // The generator computes local dates; give it the zone the browser is given.
 const ZONE = "Europe/Moscow";
 process.env.TZ = ZONE;
 
 const argv = process.argv.slice(2);
-const opt = (name) => {
-  const i = argv.indexOf(name);
-  return i >= 0 ? argv[i + 1] : undefined;
-};
 const RUNS = Number(opt("--runs") ?? 5);
 // The big store takes seconds per round; fewer rounds keep `npm run bench` within minutes.
 const runsFor = (size) => (size > 5000 ? Math.min(RUNS, 3) : RUNS);
@@ -27,7 +23,6 @@ const PREBUILT = opt("--no-build");
 // --only calendar: the start and the calendar's own interactions, for quick comparisons.
 const ONLY_CALENDAR = opt("--only") === "calendar";
 const PORT = Number(process.env.BENCH_UI_PORT ?? 4399);
-const ROOT = new URL("../..", import.meta.url).pathname;
 const GOAL = (size) => (size <= 5000 ? 100 : 200);
 
 const { tsImport } = await import("tsx/esm/api");
@@ -35,42 +30,6 @@ const { generateStore } = await tsImport("../gen.ts", import.meta.url);
 const { chromium } = await import("playwright-core");
 
 const log = (s) => process.stderr.write(`  ${s}\n`);
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  return undefined;
-}
-
-async function startServer(outDir) {
-  const server = spawn(
-    "npx",
-    ["vite", "preview", "--mode", "e2e", "--outDir", outDir, "--port", String(PORT), "--strictPort", "--bypass-lock"],
-    { cwd: ROOT, stdio: "ignore", detached: true },
-  );
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) return server;
-    } catch {
-      /* not yet */
-    }
-    await sleep(200);
-  }
-  throw new Error("preview server did not start");
-}
-
 // In the page before any script: the moment the first occurrence block is drawn, and the timing
 // helpers. "Next paint" is a task queued from a frame callback: it runs once that frame is painted.
 const PAGE_HELPERS = () => {
@@ -304,7 +263,7 @@ const outDir = PREBUILT ?? mkdtempSync(join(tmpdir(), "delnik-ui-bench-"));
 // --bypass-lock: Vite allows one build and one preview per mode and project at a time, and the
 // browser journeys may be using the e2e mode meanwhile.
 if (!PREBUILT) execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --bypass-lock`, { cwd: ROOT, stdio: "ignore" });
-const server = await startServer(outDir);
+const server = await startServer(outDir, PORT);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
 const sections = [];
 try {
