@@ -15,7 +15,7 @@ export {
 } from "./init";
 export { useAreas, useAreaMap, useEvents, useSettings } from "./live";
 export {
-  countEventsByArea, freshOccurrence, carryOver, dayBefore,
+  countEventsByArea, freshOccurrence, getEvent, carryOver, dayBefore,
   type AreaFields, type EventFields, type EventInput,
 } from "./ops";
 export { exportBackup, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";

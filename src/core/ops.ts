@@ -196,6 +196,11 @@ export async function restoreEvent(record: EventRecord): Promise<void> {
 }
 
 /** The occurrence with its event and mark re-read from the store; unchanged if the record is gone. */
+/** The stored event record with this id, or null when there is none. */
+export async function getEvent(id: string): Promise<EventRecord | null> {
+  return (await db.events.get(id)) ?? null;
+}
+
 export async function freshOccurrence(occ: Occurrence): Promise<Occurrence> {
   const rec = await db.events.get(occ.event.id);
   if (!rec) return occ;
