@@ -1,6 +1,6 @@
 import { test, expect, type Page } from "@playwright/test";
 import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { openApp } from "./helpers";
+import { openApp, routeBotApi } from "./helpers";
 
 // Screenshots of the settings screen and every sheet, in both themes, for a look by eye.
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
@@ -13,14 +13,7 @@ test.beforeAll(async () => {
 test.afterAll(() => fake?.close());
 
 async function useTelegramFake(page: Page): Promise<void> {
-  const own = new URL(fake.url).host;
-  await page.context().route(
-    (url) => /^\/bot[^/]+\/[A-Za-z]+$/.test(url.pathname) && url.host !== own,
-    async (route) => {
-      const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${fake.url}${url.pathname}${url.search}` }) });
-    },
-  );
+  await routeBotApi(page.context(), fake.url);
 }
 
 const settle = (page: Page) => page.waitForTimeout(450); // a sheet's rise

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from "@playwright/test";
 import { readFile, writeFile } from "node:fs/promises";
 import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { openApp, seedEvent } from "./helpers";
+import { openApp, routeBotApi, seedEvent } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -16,15 +16,7 @@ test.afterAll(() => fake?.close());
 // The build talks to its configured Bot API address; every Bot API call of the page goes to this
 // worker's test server instead, and the bot's public link never leaves the machine.
 async function useTelegramFake(page: Page): Promise<void> {
-  const own = new URL(fake.url).host;
-  await page.context().route(
-    (url) => /^\/bot[^/]+\/[A-Za-z]+$/.test(url.pathname) && url.host !== own,
-    async (route) => {
-      const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${fake.url}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
-    },
-  );
+  await routeBotApi(page.context(), fake.url);
   await page.context().route("https://t.me/**", (route) => route.fulfill({ body: "<title>bot</title>", contentType: "text/html" }));
 }
 
