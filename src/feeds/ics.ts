@@ -239,12 +239,33 @@ function icalStream(ical: ICAL, rule: RuleData, start: TimeValue, count: number,
   };
 }
 
+/**
+ * True for a rule to follow, false for an RRULE without a single valued part (some real feeds
+ * write "RRULE:" for none).
+ * A rule with parts but no FREQ has no meaning: the file is damaged.
+ */
+function isRule(v: unknown): boolean {
+  if (!v || typeof v !== "object") return false;
+  const rule = v as RuleData;
+  if (typeof rule.freq === "string" && rule.freq) return true;
+  if (Object.values(rule).every((part) => part === undefined)) return false;
+  throw new Error(BROKEN_CALENDAR);
+}
+
+/** Drops the empty RRULEs of a zone's observances; fails on one without FREQ, as for events. */
+function checkZoneRules(vtz: JComp): void {
+  for (const obs of vtz[2] ?? []) {
+    if (!Array.isArray(obs?.[1])) continue;
+    obs[1] = obs[1].filter((p) => p[0] !== "rrule" || isRule(p[3]));
+  }
+}
+
 /** Last wall reading allowed by an UNTIL value, in the series' clock. */
 function untilWallOf(until: unknown, seriesZone: Zone): number {
   if (until === undefined || until === null || until === "") return Infinity;
   const s = typeof until === "string" ? until : String((until as { toString(): string }).toString());
   const m = TIME_RE.exec(s.trim());
-  if (!m) throw new Error(`Invalid UNTIL value: ${s}`);
+  if (!m) throw new Error(BROKEN_CALENDAR);
   const t = readTimeText(s.trim(), undefined, () => LOCAL_ZONE);
   if (t.date) return t.wall + DAY - 1; // a date UNTIL takes in the whole day
   if (t.zone === UTC_ZONE) return seriesZone.toWall(t.wall * 1000);
@@ -319,7 +340,7 @@ class Reader {
 
   master(uid: string, props: JProp[], overrideProps: JProp[][]): void {
     if (isCancelled(props)) return;
-    const rrules = props.filter((p) => p[0] === "rrule" && p[3] && typeof p[3] === "object" && (p[3] as RuleData).freq);
+    const rrules = props.filter((p) => p[0] === "rrule" && isRule(p[3]));
     const rdates = props.filter((p) => p[0] === "rdate");
     if (!rrules.length && !rdates.length) {
       this.single(uid, props);
@@ -469,10 +490,20 @@ function calendarsOf(parsed: unknown): JComp[] {
  */
 export async function parseIcs(text: string, from: Date, to: Date): Promise<FeedItem[]> {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(NOT_A_CALENDAR);
-  return readIcs(await loadIcal(), text, from, to);
+  const ical = await loadIcal();
+  try {
+    return readIcs(ical, text, from, to);
+  } catch (e) {
+    // ical.js meets some damaged input with a TypeError; its text means nothing to the user.
+    if (e instanceof TypeError || e instanceof RangeError || !(e instanceof Error) || !e.message) throw new Error(BROKEN_CALENDAR);
+    throw e;
+  }
 }
 
-/** `parseIcs` once ical.js is loaded; synchronous, for the benchmarks. */
+/**
+ * `parseIcs` once ical.js is loaded; synchronous, for the benchmarks and the properties.
+ * A fault of ical.js or of this reader escapes here as it is.
+ */
 export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedItem[] {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(NOT_A_CALENDAR);
   let parsed: unknown;
@@ -488,6 +519,7 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedIte
   for (const cal of calendars) {
     for (const c of cal[2]) {
       if (c[0] === "vtimezone") {
+        checkZoneRules(c);
         try {
           const tzid = textOf(c[1], "tzid");
           ical.TimezoneService.register(new ical.Component(c as never));

@@ -65,13 +65,16 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
   const d0 = new Date(day0 * DAY * 1000);
   const monthDays = asList(rule.bymonthday).map(Number);
   const months = asList(rule.bymonth).map(Number);
-  if (freq === "DAILY" || freq === "WEEKLY") {
+  if (freq === "DAILY") {
+    if (rule.byday === undefined && !monthDays.length && !months.length) return periodic(start, interval * DAY, count, untilWall);
+    // Day filters on a daily rule only limit it; ical.js misses negative month days.
+    const days = rule.byday === undefined ? null : plainDays(rule.byday);
+    if (days === null && rule.byday !== undefined) return null;
+    return periodStream(start, count, untilWall, dailyPeriods(day0, interval, months, monthDays, days));
+  }
+  if (freq === "WEEKLY") {
     if (monthDays.length || months.length) return null;
     const ws = wkstIndex(rule.wkst);
-    if (freq === "DAILY") {
-      if (rule.byday !== undefined) return null;
-      return periodic(start, interval * DAY, count, untilWall);
-    }
     const days = rule.byday === undefined ? [weekday(day0)] : plainDays(rule.byday);
     if (!days || !days.length) return null;
     if (days.length === 1 && days[0] === weekday(day0)) return periodic(start, interval * 7 * DAY, count, untilWall);
@@ -85,14 +88,147 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
     if (!m) return null;
     return calendarStep(start, interval, count, untilWall, nthWeekday(Number(m[1]), DAYS.indexOf(m[2])));
   }
+  const sameDayOnly = monthDays.length === 0 || (monthDays.length === 1 && monthDays[0] === d0.getUTCDate());
   if (freq === "MONTHLY" || freq === "YEARLY") {
-    if (rule.byday !== undefined) return null;
-    if (monthDays.length > 1 || (monthDays.length === 1 && monthDays[0] !== d0.getUTCDate())) return null;
-    if (freq === "MONTHLY" && months.length) return null;
-    if (months.length > 1 || (months.length === 1 && months[0] !== d0.getUTCMonth() + 1)) return null;
-    return calendarStep(start, freq === "MONTHLY" ? interval : interval * 12, count, untilWall);
+    const sameMonthOnly = freq === "YEARLY" ? months.length === 0 || (months.length === 1 && months[0] === d0.getUTCMonth() + 1) : !months.length;
+    if (rule.byday === undefined && sameDayOnly && sameMonthOnly) {
+      return calendarStep(start, freq === "MONTHLY" ? interval : interval * 12, count, untilWall);
+    }
+  }
+  if (freq === "MONTHLY") {
+    // Month days (negative from the end) and plain weekdays, limited by months; ical.js gets
+    // several of these wrong (a month outside BYMONTH, one weekday with one negative day).
+    const days = rule.byday === undefined ? null : plainDays(rule.byday);
+    if (days === null && rule.byday !== undefined) return null;
+    return periodStream(start, count, untilWall, monthlyPeriods(day0, interval, months, monthDays, days));
   }
   return null;
+}
+
+/** Periods of a rule (days or months from DTSTART's), each with its candidate days. */
+interface Periods {
+  /** Day numbers of the p-th period that the filters keep, ascending. */
+  daysOf(p: number): number[];
+  /** First day number of the p-th period. */
+  firstDay(p: number): number;
+  /** Periods after which the calendar, and so the rule, repeats itself. */
+  cycle: number;
+}
+
+const CYCLE_DAYS = 146097; // 400 Gregorian years
+const CYCLE_MONTHS = 4800;
+const gcd = (a: number, b: number): number => (b ? gcd(b, a % b) : a);
+const cleanInts = (list: number[], lo: number, hi: number): number[] => list.filter((n) => Number.isInteger(n) && n >= lo && n <= hi && n !== 0);
+
+/** True when month day `dom` of a month of `len` days is one of `monthDays` (negative: from the end). */
+const isMonthDay = (monthDays: number[], dom: number, len: number): boolean => monthDays.some((v) => v === dom || v === dom - len - 1);
+
+function dailyPeriods(day0: number, interval: number, monthsIn: number[], monthDaysIn: number[], days: number[] | null): Periods {
+  const months = cleanInts(monthsIn, 1, 12);
+  const monthDays = cleanInts(monthDaysIn, -31, 31);
+  const keeps = (day: number): boolean => {
+    if (days && !days.includes(weekday(day))) return false;
+    if (!months.length && !monthDays.length) return true;
+    const d = new Date(day * DAY * 1000);
+    if (months.length && !months.includes(d.getUTCMonth() + 1)) return false;
+    return !monthDays.length || isMonthDay(monthDays, d.getUTCDate(), daysIn(d.getUTCFullYear(), d.getUTCMonth()));
+  };
+  return {
+    daysOf: (p) => (keeps(day0 + p * interval) ? [day0 + p * interval] : []),
+    firstDay: (p) => day0 + p * interval,
+    cycle: CYCLE_DAYS / gcd(interval, CYCLE_DAYS),
+  };
+}
+
+function monthlyPeriods(day0: number, interval: number, monthsIn: number[], monthDaysIn: number[], days: number[] | null): Periods {
+  const months = cleanInts(monthsIn, 1, 12);
+  const monthDays = cleanInts(monthDaysIn, -31, 31);
+  const d0 = new Date(day0 * DAY * 1000);
+  const y0 = d0.getUTCFullYear();
+  const m0 = d0.getUTCMonth();
+  const dom0 = d0.getUTCDate();
+  const monthStart = (p: number): [number, number, number] => {
+    const mi = m0 + p * interval;
+    const y = y0 + Math.floor(mi / 12);
+    const m = mod(mi, 12);
+    return [y, m, Math.round(new Date(0).setUTCFullYear(y, m, 1) / 1000 / DAY)];
+  };
+  return {
+    daysOf(p) {
+      const [y, m, first] = monthStart(p);
+      if (months.length && !months.includes(m + 1)) return [];
+      const len = daysIn(y, m);
+      const out: number[] = [];
+      for (let dom = 1; dom <= len; dom++) {
+        const day = first + dom - 1;
+        if (monthDays.length ? !isMonthDay(monthDays, dom, len) : !days && dom !== dom0) continue;
+        if (days && !days.includes(weekday(day))) continue;
+        out.push(day);
+      }
+      return out;
+    },
+    firstDay: (p) => monthStart(p)[2],
+    cycle: CYCLE_MONTHS / gcd(interval, CYCLE_MONTHS),
+  };
+}
+
+/**
+ * Occurrences of a rule walked period by period, at DTSTART's time of day. A full calendar
+ * cycle of periods without a day that the filters keep means the rule has no further date.
+ */
+function periodStream(start: number, count: number, untilWall: number, periods: Periods): RuleStream {
+  const day0 = Math.floor(start / DAY);
+  const tod = start - day0 * DAY;
+  let p = 0;
+  let list: number[] = [];
+  let i = 0;
+  let n = 0;
+  let cur: number | null = null;
+  const seek = (): void => {
+    cur = null;
+    if (n >= count) return;
+    for (let empty = 0; empty <= periods.cycle; ) {
+      for (; i < list.length; i++) {
+        const w = list[i] * DAY + tod;
+        if (w < start) continue;
+        if (w <= untilWall) cur = w;
+        return;
+      }
+      if (periods.firstDay(p) * DAY + tod > untilWall) return;
+      list = periods.daysOf(p++);
+      i = 0;
+      empty = list.length ? 0 : empty + 1;
+    }
+  };
+  seek();
+  const advance = (): void => {
+    if (cur === null) return;
+    n++;
+    i++;
+    seek();
+  };
+  return {
+    arithmetic: false,
+    peek: () => cur,
+    advance,
+    has(w) {
+      const s = periodStream(start, count, untilWall, periods);
+      let v = s.peek();
+      while (v !== null && v < w) {
+        s.advance();
+        v = s.peek();
+      }
+      return v === w;
+    },
+    skipTo(w) {
+      let passed = 0;
+      while (cur !== null && cur < w) {
+        advance();
+        passed++;
+      }
+      return passed;
+    },
+  };
 }
 
 /** Occurrences every `step` seconds of wall time. */
