@@ -68,7 +68,11 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   const headerRef = useRef<HTMLElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
 
-  const view = viewOf(settings.view);
+  // The chosen view is drawn at once; the stored one takes over when the write has come back.
+  const stored = viewOf(settings.view);
+  const [pendingView, setPendingView] = useState<CalendarView | null>(null);
+  if (pendingView !== null && pendingView === stored) setPendingView(null);
+  const view = pendingView ?? stored;
   const areaMap = useAreaMap(areas);
   const hidden = settings.hiddenAreaIds;
   // Keyed by content: every settings write (a view switch too) yields a new list of the same ids.
@@ -95,7 +99,10 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
     [visible, period, now],
   );
 
-  const setView = useCallback((v: CalendarView) => store({ view: v }), []);
+  const setView = useCallback((v: CalendarView) => {
+    setPendingView(v);
+    updateSettings({ view: v }).catch(() => setPendingView(null));
+  }, []);
   const step = useCallback((dir: number) => setSelected((d) => stepDate(view, d, dir)), [view]);
   const swipe = useSwipe(step);
   const selectDay = (d: Date) => setSelected(startOfDay(d));
@@ -107,7 +114,8 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   const shown = isCurrentPeriod(view, selected, now);
   // The week view scrolls only when its Monday changes; the month view only when it is entered.
   const scrollKey = view === "week" ? mondayOf(selected).getTime() : view === "month" ? 0 : selected.getTime();
-  useScrollToHour(`${view}|${scrollKey}`, scrollHour(view, selected, now), gridRef, headerRef);
+  const focusHour = scrollHour(view, selected, now);
+  useScrollToHour(`${view}|${scrollKey}`, focusHour, gridRef, headerRef);
 
   const { title, subtitle } = titleOf(view, selected, now);
   const nowNext = view === "day" && isSameDay(selected, now) ? nowNextOf(dayOccs, now) : null;
@@ -182,6 +190,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
               areaMap={areaMap}
               onOpen={openOcc}
               onCreate={(start: Date) => create({ start })}
+              focusHour={focusHour}
             />
           </div>
         )}

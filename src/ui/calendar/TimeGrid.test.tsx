@@ -159,3 +159,23 @@ describe("TimeGrid", () => {
     expect(screen.queryByTestId("now-line")).toBeNull();
   });
 });
+
+describe("a crowded day", () => {
+  it("draws the blocks in view first and the whole day in the frames after", async () => {
+    // 60 half-hour blocks from 00:00 on; the screen focuses 16:00, so the night hours come later.
+    const list = Array.from({ length: 60 }, (_, i) => occ(`Дело ${i}`, at(Math.floor(i / 2.5), (i % 2) * 30), 30));
+    render(
+      <TimeGrid days={days(1)} occurrences={list} areaMap={areaMap} onOpen={vi.fn()} onCreate={vi.fn()} focusHour={16} />,
+    );
+    expect(screen.getByText(/Дело 45(?!\d)/)).toBeInTheDocument(); // 18:30
+    expect(screen.queryByText(/Дело 0(?!\d)/)).toBeNull(); // 00:00
+    expect(await screen.findByText(/Дело 0(?!\d)/)).toBeInTheDocument();
+    expect(screen.getAllByRole("button")).toHaveLength(60);
+  });
+
+  it("draws a quiet day whole at once", () => {
+    const list = Array.from({ length: 10 }, (_, i) => occ(`Тихое ${i}`, at(i), 30));
+    render(<TimeGrid days={days(1)} occurrences={list} areaMap={areaMap} onOpen={vi.fn()} onCreate={vi.fn()} focusHour={16} />);
+    expect(screen.getAllByRole("button")).toHaveLength(10);
+  });
+});

@@ -1,5 +1,5 @@
 // Days side by side as 24-hour columns: an all-day strip, blocks laid out by layoutDay, the current-time line, tap to create.
-import { memo, useMemo, type CSSProperties, type MouseEvent } from "react";
+import { memo, useEffect, useMemo, useState, type CSSProperties, type MouseEvent } from "react";
 import { format, isSameDay } from "date-fns";
 import { areaColor, areaSoft, KINDS } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
@@ -27,7 +27,17 @@ export interface TimeGridProps {
   areaMap: Map<string, Area>;
   onOpen: (occ: Occurrence) => void;
   onCreate: (start: Date) => void;
+  /**
+   * The hour that the screen brings to the top of the view when these days are first drawn.
+   * A crowded day then draws the blocks in view first and the rest in the frames that follow.
+   */
+  focusHour?: number;
 }
+
+/** A day with more blocks than this draws the ones in view first. */
+export const PROGRESSIVE_FROM = 40;
+/** Hours added above and below the drawn band with each following frame. */
+const BAND_STEP_H = 3;
 
 /** The start, in minutes after midnight, of the half hour at `y` px below a column's top (kept within 0–1410). */
 export function halfHourAt(y: number): number {
@@ -55,7 +65,7 @@ interface ModeProps {
   compact: boolean;
 }
 
-function Block({ item, areaMap, onOpen, single, compact }: { item: LayoutItem; areaMap: Map<string, Area>; onOpen: (o: Occurrence) => void } & ModeProps) {
+const Block = memo(function Block({ item, areaMap, onOpen, single, compact }: { item: LayoutItem; areaMap: Map<string, Area>; onOpen: (o: Occurrence) => void } & ModeProps) {
   const { occ } = item;
   const g = blockGeometry(item);
   const color = colorOf(areaMap, occ);
@@ -89,7 +99,7 @@ function Block({ item, areaMap, onOpen, single, compact }: { item: LayoutItem; a
       )}
     </button>
   );
-}
+});
 
 interface DayBlocksProps extends ModeProps {
   occurrences: Occurrence[];
@@ -97,16 +107,53 @@ interface DayBlocksProps extends ModeProps {
   dayMs: number;
   areaMap: Map<string, Area>;
   onOpen: (o: Occurrence) => void;
+  focusHour?: number;
+}
+
+// The hours of the view in which a column is first seen: the focus hour and a screen's height below.
+function firstBand(focusHour: number): [number, number] {
+  const h = typeof window === "undefined" ? 24 : Math.ceil(window.innerHeight / HOUR_H);
+  return [focusHour * 60, (focusHour + h) * 60];
+}
+
+/**
+ * How many hours around the first band a column draws: all of them for a quiet day, otherwise
+ * none at first and three more above and below with every frame until the day is whole. The
+ * count only grows, so later changes of the day's occurrences draw at once.
+ */
+function useBandGrowth(crowded: boolean): number {
+  const [extra, setExtra] = useState(() => (crowded ? 0 : 24));
+  useEffect(() => {
+    if (extra >= 24) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame has been painted, so that the first paint carries only the blocks in view.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setExtra((x) => x + BAND_STEP_H), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [extra]);
+  return extra;
 }
 
 // Kept from one draw to the next while its inputs stay the same: the minute clock redraws the
 // grid, and must not lay out and redraw every block of every day.
-const DayBlocks = memo(function DayBlocks({ occurrences, dayMs, areaMap, onOpen, single, compact }: DayBlocksProps) {
+const DayBlocks = memo(function DayBlocks({ occurrences, dayMs, areaMap, onOpen, single, compact, focusHour }: DayBlocksProps) {
   const items = useMemo(() => {
     const day = new Date(dayMs);
     return layoutDay(occurrencesOnDay(occurrences, day), day);
   }, [occurrences, dayMs]);
-  return items.map((item) => (
+  const extra = useBandGrowth(focusHour !== undefined && items.length > PROGRESSIVE_FROM);
+  const drawn = useMemo(() => {
+    if (extra >= 24 || focusHour === undefined) return items;
+    const [from, to] = firstBand(focusHour);
+    const a = from - extra * 60;
+    const b = to + extra * 60;
+    return items.filter((it) => it.bottom > a && it.top < b);
+  }, [items, extra, focusHour]);
+  return drawn.map((item) => (
     <Block key={item.occ.uid} item={item} areaMap={areaMap} onOpen={onOpen} single={single} compact={compact} />
   ));
 });
@@ -140,7 +187,7 @@ function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeG
 }
 
 /** The hour grid of 1, 3 or 7 days; the app scroll area scrolls it. */
-export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate }: TimeGridProps) {
+export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate, focusHour }: TimeGridProps) {
   useTheme();
   const now = useNow();
   const single = days.length === 1;
@@ -177,7 +224,14 @@ export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate }: TimeG
                 data-testid={`day-${format(day, "yyyy-MM-dd")}`}
                 onClick={tap(day)}
               >
-                <DayBlocks occurrences={occurrences} dayMs={day.getTime()} areaMap={areaMap} onOpen={onOpen} {...mode} />
+                <DayBlocks
+                  occurrences={occurrences}
+                  dayMs={day.getTime()}
+                  areaMap={areaMap}
+                  onOpen={onOpen}
+                  focusHour={focusHour}
+                  {...mode}
+                />
                 {today && (
                   <div
                     className={css.nowLine}
