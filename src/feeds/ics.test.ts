@@ -105,6 +105,24 @@ describe("parseIcs", () => {
       expect(items.map((i) => i.key)).toEqual(["z|2026-01-05T10:00:00Z"]);
     });
 
+    // Day filters on a daily rule limit it; on a monthly rule month days expand it, weekdays and months limit it.
+    it.each([
+      ["FREQ=DAILY;BYMONTHDAY=-1", ["01-05", "01-31", "02-28", "03-31"]],
+      ["FREQ=DAILY;BYMONTHDAY=1,-1;BYMONTH=2", ["01-05", "02-01", "02-28"]],
+      ["FREQ=DAILY;BYDAY=SA;BYMONTHDAY=-1", ["01-05", "01-31", "02-28"]],
+      ["FREQ=DAILY;INTERVAL=2;BYMONTHDAY=-1", ["01-05", "01-31", "02-28"]],
+      ["FREQ=DAILY;COUNT=3;BYMONTHDAY=-1", ["01-05", "01-31", "02-28"]],
+      ["FREQ=DAILY;UNTIL=20260301T000000Z;BYMONTHDAY=-3", ["01-05", "01-29", "02-26"]],
+      ["FREQ=DAILY;INTERVAL=7;BYDAY=TU", ["01-05"]],
+      ["FREQ=MONTHLY;BYMONTHDAY=-2", ["01-05", "01-30", "02-27", "03-30"]],
+      ["FREQ=MONTHLY;BYMONTHDAY=-1;BYMONTH=2,3", ["01-05", "02-28", "03-31"]],
+      ["FREQ=MONTHLY;BYDAY=SA;BYMONTHDAY=-1", ["01-05", "01-31", "02-28"]],
+      ["FREQ=MONTHLY;BYMONTH=3", ["01-05", "03-05"]],
+    ])("%s", async (rule, days) => {
+      const items = await parseIcs(cal([["UID:f", "DTSTART:20260105T100000Z", "DURATION:PT1H", `RRULE:${rule}`]]), from, to);
+      expect(items.map((i) => i.key.slice(7, 12))).toEqual(days);
+    });
+
     it("stops a series after 5000 occurrences counted from the first, however far the window lies", async () => {
       const daily = (start: string) => cal([["UID:d", `DTSTART:${start}`, "RRULE:FREQ=DAILY"]]);
       // 5000 days from 2000-01-01 end in September 2013.
@@ -125,6 +143,27 @@ describe("parseIcs", () => {
         ["UID:x", "RECURRENCE-ID:20260401T120000Z", "DTSTART:20260331T120000Z"],
       ]), from, to);
       expect(spans(items)).toEqual([["x|2026-04-01T12:00:00Z", "2026-03-31T12:00:00.000Z", "2026-03-31T12:00:00.000Z"]]);
+    });
+  });
+
+  describe("broken rules", () => {
+    const zone = (rule: string) => ["BEGIN:VTIMEZONE", "TZID:Test/Broken", "BEGIN:STANDARD", "DTSTART:19701025T030000", "TZOFFSETFROM:+0200",
+      "TZOFFSETTO:+0100", `RRULE:${rule}`, "END:STANDARD", "END:VTIMEZONE"].join("\r\n");
+    const event = ["UID:b", "DTSTART:20260105T100000Z", "SUMMARY:ok"];
+
+    it.each([
+      ["an event's rule without FREQ", cal([[...event, "RRULE:INTERVAL=2;COUNT=3"]])],
+      ["an event's rule whose FREQ has no name", cal([[...event, "RRULE:=DAILY"]])],
+      ["an unreadable UNTIL", cal([[...event, "RRULE:FREQ=DAILY;UNTIL=soon"]])],
+      ["a zone's rule without FREQ", cal([event], zone("BYMONTH=10;BYDAY=-1SU"))],
+      ["one broken rule beside a sound event", cal([event, ["UID:c", "DTSTART:20260106T100000Z", "RRULE:BYDAY=MO"]])],
+    ])("fail the whole read as a damaged file: %s", async (_name, text) => {
+      await expect(parseIcs(text, from, to)).rejects.toThrow(new Error(BROKEN_CALENDAR));
+    });
+
+    it("read an RRULE without any part as no rule, in an event and in a zone", async () => {
+      const items = await parseIcs(cal([[...event, "RRULE:"], ["UID:z", "DTSTART;TZID=Test/Broken:20260107T100000", "RRULE:"]], zone("")), from, to);
+      expect(spans(items).map(([k, s]) => [k, s])).toEqual([["b|", "2026-01-05T10:00:00.000Z"], ["z|", "2026-01-07T09:00:00.000Z"]]);
     });
   });
 
