@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import {
-  db, DEFAULT_SETTINGS, resetStoreForTests, saveArea, saveEvent, updateSettings, useAreaMap, useAreas, useEvents, useSettings,
+  db, DEFAULT_SETTINGS, DelnikDB, deleteEvent, resetStoreForTests, saveArea, saveEvent, setStatus, updateSettings, useAreaMap, useAreas,
+  useEvents, useSettings,
 } from "./index";
+import { eventRecord } from "../test/records";
 
 beforeEach(resetStoreForTests);
 
@@ -26,5 +28,39 @@ describe("live reads", () => {
     await waitFor(() => expect(result.current.areas?.at(-1)?.id).toBe(id));
     await act(() => saveEvent({ areaId: id, title: "Бег", kind: "personal", format: "none", start: "2024-05-06T05:00:00.000Z", end: "2024-05-06T06:00:00.000Z", allDay: false, description: "", link: "", address: "", remindMinutes: null, repeat: "none", repeatDays: null, repeatUntil: null }));
     await waitFor(() => expect(result.current.events?.map((e) => e.title)).toEqual(["Бег"]));
+  });
+});
+
+describe("the shared events list", () => {
+  const ids = Array.from({ length: 120 }, (_, i) => `e${String(i).padStart(3, "0")}`);
+  const start = new Date(2026, 2, 16, 9);
+  const end = new Date(2026, 2, 16, 10);
+
+  it("reads again only the records a write names, keeps the others, and follows other connections", async () => {
+    await db.events.bulkAdd(ids.map((id) => eventRecord(start, end, { id, title: id })));
+    const { result } = renderHook(() => useEvents());
+    await waitFor(() => expect(result.current).toHaveLength(120));
+    const first = result.current!;
+
+    await act(() => setStatus("e050", "2026-03-16", "done"));
+    await waitFor(() => expect(result.current).not.toBe(first));
+    const marked = result.current!;
+    expect(marked[50].status).toEqual({ "2026-03-16": "done" });
+    expect(marked.filter((e, i) => e !== first[i]).map((e) => e.id)).toEqual(["e050"]);
+
+    await act(() => deleteEvent("e010"));
+    await waitFor(() => expect(result.current).toHaveLength(119));
+    await act(() => db.events.put(eventRecord(start, end, { id: "e0105", title: "между" })));
+    await waitFor(() => expect(result.current).toHaveLength(120));
+    // In id order, as a whole read would give them.
+    expect(result.current!.map((e) => e.id)).toEqual([...ids.filter((id) => id !== "e010"), "e0105"].sort());
+
+    // Another tab's connection to the same store.
+    const other = new DelnikDB();
+    await other.events.update("e100", { title: "из другой вкладки" });
+    await waitFor(() => expect(result.current!.find((e) => e.id === "e100")?.title).toBe("из другой вкладки"));
+    await other.events.clear();
+    await waitFor(() => expect(result.current).toEqual([]));
+    other.close();
   });
 });
