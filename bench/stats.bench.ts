@@ -4,7 +4,7 @@ import { addDays, addMonths, startOfDay, startOfMonth } from "date-fns";
 import { areaStats, expandAll, layoutDay, occurrencesOnDay, planStats, rangeStats, STATS_DAYS } from "../src/planning";
 import type { EventRecord } from "../src/core/types";
 import { generateStore, BENCH_NOW } from "./gen";
-import { measure, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
+import { measure, measureSide, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
 
 const CROWD = 60;
 const n = (x: number) => x.toLocaleString("en-US");
@@ -15,7 +15,7 @@ export default async function statsBench(): Promise<BenchSection> {
   const rows: BenchRow[] = [];
   const notes: string[] = [
     `Month: ${from.toString().slice(4, 15)} – ${to.toString().slice(4, 15)} local (holding a change of daylight saving time), now ${BENCH_NOW.toString().slice(4, 21)}; TZ ${process.env.TZ ?? "unset"}.`,
-    "Each statistic is shown as a multiple of expandAll over its own range, which it runs first.",
+    "Each statistic is shown as a multiple of expandAll over its own range, which it runs first; expandAll, planStats and planStats with its conflict count are measured in five alternating rounds, each figure the median of the round medians.",
   ];
 
   for (const size of [5_000, 50_000]) {
@@ -25,8 +25,21 @@ export default async function statsBench(): Promise<BenchSection> {
     const plan = planStats(events, from, to, BENCH_NOW);
     const winFrom = addDays(startOfDay(BENCH_NOW), -STATS_DAYS);
 
-    const msExpand = await measure(() => expandAll(events, from, to));
-    const msPlan = await measure(() => planStats(events, from, to, BENCH_NOW));
+    // Alternating rounds, so that a burst of load on a shared machine meets every side.
+    const side = await measureSide(
+      {
+        expand: () => expandAll(events, from, to),
+        plan: () => planStats(events, from, to, BENCH_NOW),
+        count: () => {
+          const p = planStats(events, from, to, BENCH_NOW);
+          return p.conflictCount + p.firstConflicts(5).length;
+        },
+      },
+      { time: 3000 },
+    );
+    const msExpand = side.expand;
+    const msPlan = side.plan;
+    const msPlanCount = side.count;
     const msPlanPairs = await measure(() => planStats(events, from, to, BENCH_NOW).conflicts.length);
     const msRange = await measure(() => rangeStats(events, from, to));
     const msWin = await measure(() => expandAll(events, winFrom, BENCH_NOW));
@@ -40,7 +53,12 @@ export default async function statsBench(): Promise<BenchSection> {
         ratio: ofFloor(msPlan, msExpand, "its expansion"),
       },
       {
-        name: `planStats and its conflict list → ${n(plan.conflicts.length)} pairs`,
+        name: `planStats, its conflict count (${n(plan.conflictCount)}) and first 5 pairs`,
+        medianMs: msPlanCount,
+        ratio: ofFloor(msPlanCount, msExpand, "its expansion"),
+      },
+      {
+        name: `planStats and its full conflict list → ${n(plan.conflicts.length)} pairs`,
         medianMs: msPlanPairs,
         ratio: ofFloor(msPlanPairs, msExpand, "its expansion"),
       },
@@ -49,7 +67,7 @@ export default async function statsBench(): Promise<BenchSection> {
       { name: `areaStats, the last ${STATS_DAYS} days`, medianMs: msArea, ratio: ofFloor(msArea, msWin, "its expansion") },
     );
     notes.push(
-      `${label}: planStats ${formatMs(msPlan)} ms is ${ofFloor(msPlan, msExpand, "its expansion")} (goal ≤ 2×); with its conflict list read, ${formatMs(msPlanPairs)} ms, ${ofFloor(msPlanPairs, msExpand, "its expansion")}: the list holds every overlapping pair, ${n(plan.conflicts.length)} arrays, and is built on first read.`,
+      `${label}: planStats ${formatMs(msPlan)} ms is ${ofFloor(msPlan, msExpand, "its expansion")} (goal ≤ 2×); with the conflict count and the first 5 pairs, as the plan bar, the plan sheet and the Sunday report read them, ${formatMs(msPlanCount)} ms, ${ofFloor(msPlanCount, msExpand, "its expansion")}. The full list (${n(plan.conflicts.length)} arrays, built on first read, which no screen reads any more) takes ${formatMs(msPlanPairs)} ms, ${ofFloor(msPlanPairs, msExpand, "its expansion")}.`,
     );
   }
 

@@ -34,8 +34,12 @@ export interface PlanStats {
   byDay: ({ day: Date } & TimeTally)[];
   byArea: ({ areaId: string } & TimeTally)[];
   byKind: { kind: KindKey; count: number }[];
-  /** Overlapping pairs (earlier, later); built on first read and kept. */
+  /** Overlapping pairs (earlier, later), every one; built on first read and kept. */
   conflicts: [Occurrence, Occurrence][];
+  /** The number of overlapping pairs, counted on first read without building them. */
+  conflictCount: number;
+  /** The first `n` (whole, not negative) overlapping pairs in the order of `conflicts`; stops after `n`. */
+  firstConflicts(n: number): [Occurrence, Occurrence][];
 }
 
 /**
@@ -43,9 +47,17 @@ export interface PlanStats {
  * occurrence still running at `to` is passed over; a marked one counts even so.
  */
 export function rangeStats(events: readonly EventRecord[], from: Date, to: Date): Map<string, AreaTally> {
+  return rangeStatsOf(expandAll(events, from, to), to);
+}
+
+/**
+ * `rangeStats` out of occurrences already expanded: `occurrences` must be what expandAll yields
+ * for the same range, in its order, with `to` the range's end.
+ */
+export function rangeStatsOf(occurrences: readonly Occurrence[], to: Date): Map<string, AreaTally> {
   const out = new Map<string, AreaTally>();
   const toMs = to.getTime();
-  for (const o of expandAll(events, from, to)) {
+  for (const o of occurrences) {
     if (o.status === null && o.end.getTime() > toMs) continue;
     const id = o.event.areaId;
     let t = out.get(id);
@@ -86,7 +98,14 @@ export function planStats(
   to: Date,
   now: Date = new Date(),
 ): PlanStats {
-  const all = expandAll(events, from, to);
+  return planStatsOf(expandAll(events, from, to), from, to, now);
+}
+
+/**
+ * `planStats` out of occurrences already expanded: `all` must be what expandAll yields for
+ * [from, to), in its order.
+ */
+export function planStatsOf(all: readonly Occurrence[], from: Date, to: Date, now: Date = new Date()): PlanStats {
   const a = from.getTime();
   const b = to.getTime();
   const nowMs = now.getTime();
@@ -153,6 +172,7 @@ export function planStats(
   // The pair list grows with the square of a day's crowding and is read only where the plan is
   // shown (not for the period compared against), so it is built on first read and kept.
   let conflicts: [Occurrence, Occurrence][] | undefined;
+  let count: number | undefined;
   return {
     total,
     meetings,
@@ -165,7 +185,14 @@ export function planStats(
     byArea: [...areas].map(([areaId, t]) => ({ areaId, ...t })).sort((x, y) => y.ms - x.ms || y.count - x.count),
     byKind: [...kinds].map(([kind, count]) => ({ kind, count })).sort((x, y) => y.count - x.count),
     get conflicts() {
-      return (conflicts ??= overlaps(timed));
+      return (conflicts ??= overlaps(timed, Infinity));
+    },
+    get conflictCount() {
+      return (count ??= conflicts ? conflicts.length : countOverlaps(timed));
+    },
+    firstConflicts(n: number) {
+      const limit = Math.max(0, Math.trunc(n)) || 0;
+      return conflicts ? conflicts.slice(0, limit) : overlaps(timed, limit);
     },
   };
 }
@@ -182,10 +209,12 @@ function firstDay(bounds: readonly number[], t: number): number {
   return lo;
 }
 
-// Strictly overlapping pairs of different events, by position of the earlier then the later.
-// The timed list is in start order, so once a later one starts at or after the earlier's end
-// no further one can overlap it.
-function overlaps(timed: readonly Occurrence[]): [Occurrence, Occurrence][] {
+// Strictly overlapping pairs of different events, by position of the earlier then the later,
+// at most `limit` of them. The timed list is in start order, so once a later one starts at or
+// after the earlier's end no further one can overlap it.
+function overlaps(timed: readonly Occurrence[], limit: number): [Occurrence, Occurrence][] {
+  const out: [Occurrence, Occurrence][] = [];
+  if (!(limit > 0)) return out;
   const n = timed.length;
   const starts = new Float64Array(n);
   const ends = new Float64Array(n);
@@ -193,14 +222,89 @@ function overlaps(timed: readonly Occurrence[]): [Occurrence, Occurrence][] {
     starts[i] = timed[i].start.getTime();
     ends[i] = timed[i].end.getTime();
   }
-  const out: [Occurrence, Occurrence][] = [];
   for (let i = 0; i < n; i++) {
     const xs = starts[i];
     const xe = ends[i];
     const x = timed[i];
     for (let j = i + 1; j < n && starts[j] < xe; j++) {
-      if (xs < ends[j] && x.event.id !== timed[j].event.id) out.push([x, timed[j]]);
+      if (xs < ends[j] && x.event.id !== timed[j].event.id) {
+        out.push([x, timed[j]]);
+        if (out.length >= limit) return out;
+      }
     }
   }
   return out;
+}
+
+/**
+ * The number of pairs `overlaps` lists, without listing them. For the earlier one i, the later
+ * ones starting before its end are found by binary search on the sorted starts; of those, the
+ * ones that fail the other half of the test are exactly the zero-length ones at i's own start
+ * (any other later one ends after i starts), counted by a running count over the positions;
+ * pairs of one event are counted apart, walking each event's own occurrences.
+ */
+function countOverlaps(timed: readonly Occurrence[]): number {
+  const n = timed.length;
+  const starts = new Float64Array(n);
+  const ends = new Float64Array(n);
+  // zeros[k]: zero-length occurrences before position k.
+  const zeros = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    const s = timed[i].start.getTime();
+    const e = timed[i].end.getTime();
+    // The search needs sorted starts and no end before its start; anything else is walked pair by pair.
+    if (!(e >= s) || (i > 0 && !(s >= starts[i - 1]))) return overlaps(timed, Infinity).length;
+    starts[i] = s;
+    ends[i] = e;
+    zeros[i + 1] = zeros[i] + (e === s ? 1 : 0);
+  }
+
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const s = starts[i];
+    const e = ends[i];
+    if (e === s) continue; // nothing later starts before it ends
+    // First position starting at or after the end, then the first after the run of equal starts.
+    const upper = firstAtOrAfter(starts, e, i + 1, n);
+    if (upper <= i + 1) continue;
+    const sameStartEnd = starts[upper - 1] === s ? upper : firstAfter(starts, s, i + 1, upper);
+    count += upper - i - 1 - (zeros[sameStartEnd] - zeros[i + 1]);
+  }
+
+  // Pairs of one event: chain each occurrence to the next one of its event.
+  const next = new Int32Array(n).fill(-1);
+  const last = new Map<string, number>();
+  for (let i = 0; i < n; i++) {
+    const id = timed[i].event.id;
+    const prev = last.get(id);
+    if (prev !== undefined) next[prev] = i;
+    last.set(id, i);
+  }
+  if (last.size === n) return count;
+  for (let i = 0; i < n; i++) {
+    const s = starts[i];
+    const e = ends[i];
+    for (let j = next[i]; j >= 0 && starts[j] < e; j = next[j]) if (s < ends[j]) count--;
+  }
+  return count;
+}
+
+// First position in [lo, hi) whose start is >= t (hi when none).
+function firstAtOrAfter(starts: Float64Array, t: number, lo: number, hi: number): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+// First position in [lo, hi) whose start is > t (hi when none).
+function firstAfter(starts: Float64Array, t: number, lo: number, hi: number): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

@@ -219,7 +219,7 @@ export function weekPlanText(
     let busiest = stats.byDay[0];
     for (const d of stats.byDay) if (d.ms > busiest.ms) busiest = d;
     if (busiest && busiest.ms > 0) lines.push(`Больше всего — ${fmt(busiest.day, "EEEE")}: ${humanDuration(busiest.ms)}`);
-    const pairs = conflicts ?? stats.conflicts.length;
+    const pairs = conflicts ?? stats.conflictCount;
     if (pairs) lines.push(`⚠️ Пересечений по времени: ${pairs}`);
     lines.push("");
     for (const a of stats.byArea) lines.push(`${areaLabel(a.areaId, areas, false)}: ${humanDuration(a.ms)} · ${a.count}`);

@@ -24,7 +24,8 @@ export function periodLabel(period: PlanPeriod, now: Date): string {
 
 /** A full-width button: glyph, period, load and conflicts. */
 export function PlanBar({ period, plan, now, onOpen }: PlanBarProps) {
-  const n = plan.conflicts.length;
+  // The count only: the pairs themselves are never built for the bar.
+  const n = plan.conflictCount;
   return (
     <button type="button" className={css.bar} onClick={onOpen} data-testid="plan-bar">
       <BarChart3 size={17} className={css.glyph} aria-hidden="true" />

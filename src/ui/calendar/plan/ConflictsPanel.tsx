@@ -9,6 +9,9 @@ import css from "./ConflictsPanel.module.css";
 export const MAX_CONFLICTS = 5;
 
 export interface ConflictsPanelProps {
+  /** Every pair of the plan, counted. */
+  count: number;
+  /** The pairs to list: the first `MAX_CONFLICTS` or fewer. */
   conflicts: [Occurrence, Occurrence][];
   onOpen: (occ: Occurrence) => void;
 }
@@ -21,11 +24,11 @@ export function overlapLabel([a, b]: [Occurrence, Occurrence]): string {
 }
 
 /** A warning-tinted panel; tapping a pair opens its first occurrence. */
-export function ConflictsPanel({ conflicts, onOpen }: ConflictsPanelProps) {
+export function ConflictsPanel({ count, conflicts, onOpen }: ConflictsPanelProps) {
   return (
     <section className={css.panel} aria-label="Пересечения">
       <h3 className={css.head}>
-        <AlertTriangle size={15} aria-hidden="true" /> Пересекаются по времени · {conflicts.length}
+        <AlertTriangle size={15} aria-hidden="true" /> Пересекаются по времени · {count}
       </h3>
       {conflicts.slice(0, MAX_CONFLICTS).map((pair) => (
         <button key={`${pair[0].uid}|${pair[1].uid}`} type="button" className={css.pair} onClick={() => onOpen(pair[0])}>

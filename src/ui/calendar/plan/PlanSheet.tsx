@@ -13,7 +13,7 @@ import { ProgressSection } from "./ProgressSection";
 import { TimeLine } from "./TimeLine";
 import { AreaSection } from "./AreaSection";
 import { KindPills } from "./KindPills";
-import { ConflictsPanel } from "./ConflictsPanel";
+import { ConflictsPanel, MAX_CONFLICTS } from "./ConflictsPanel";
 import { EndingSeries } from "./EndingSeries";
 import css from "./PlanSheet.module.css";
 
@@ -65,7 +65,9 @@ export function PlanSheet(props: PlanSheetProps) {
             <KindPills plan={plan} />
           </>
         )}
-        {plan.conflicts.length > 0 && <ConflictsPanel conflicts={plan.conflicts} onOpen={onOpen} />}
+        {plan.conflictCount > 0 && (
+          <ConflictsPanel count={plan.conflictCount} conflicts={plan.firstConflicts(MAX_CONFLICTS)} onOpen={onOpen} />
+        )}
         {ending.length > 0 && <EndingSeries series={ending} areaMap={areaMap} />}
       </div>
     </ModalSheet>
