@@ -8,6 +8,7 @@ import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { db, resetStoreForTests } from "../core";
 import { checkProperty } from "../core/testing";
 import { BROKEN_CALENDAR, NOT_A_CALENDAR, mergeFeedItems, parseIcs, remoteId, type FeedItem } from "./index";
+import { loadIcal, readIcs } from "./ics";
 
 const FIXTURES = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const fixtures = readdirSync(FIXTURES).filter((f) => f.endsWith(".ics")).sort().map((f) => [f, readFileSync(join(FIXTURES, f), "utf8")] as const);
@@ -24,22 +25,35 @@ afterAll(() => {
   if (process.env.FUZZ_STATS) console.log("parseIcs outcomes", tally);
 });
 
-/** Reads the text; a failure must be an Error of the reader or the parser, never a programming fault. */
+const isFault = (e: unknown) => !(e instanceof Error) || !e.message || e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError;
+const crash = (e: unknown) =>
+  new Error(`crash: ${e instanceof Error ? `${e.name}: ${e.message}\n${e.stack?.split("\n").slice(1, 4).join("\n")}` : String(e)}`);
+
+/**
+ * Reads the text; a failure must be a message of the reader or the parser, never a programming
+ * fault. A damaged-file message is traced back to the raw reader: a fault of ical.js on damaged
+ * input may end up as that message, a fault of our own code may not.
+ */
 async function read(text: string, from: Date, to: Date): Promise<Outcome> {
   try {
     const items = await parseIcs(text, from, to);
     count(items.length ? "items" : "no items");
     return { items };
   } catch (e) {
-    // ical.js itself fails on some damaged zones with a TypeError: that is the parser's own message.
-    const fromParser = e instanceof Error && /node_modules\/ical\.js/.test(e.stack?.split("\n")[1] ?? "");
-    const fault = e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError;
-    if (!(e instanceof Error) || (fault && !fromParser) || !e.message) {
-      throw new Error(`crash: ${e instanceof Error ? `${e.name}: ${e.message}\n${e.stack?.split("\n").slice(1, 4).join("\n")}` : String(e)}`);
+    if (isFault(e)) throw crash(e);
+    const message = (e as Error).message;
+    if (message !== NOT_A_CALENDAR && !/BEGIN:VCALENDAR/i.test(text)) throw new Error(`wrong message without a calendar: ${message}`);
+    let raw: unknown = null;
+    if (message === BROKEN_CALENDAR) {
+      try {
+        readIcs(await loadIcal(), text, from, to);
+      } catch (r) {
+        raw = r;
+      }
+      if (isFault(raw) && !/node_modules\/ical\.js/.test((raw as Error).stack?.split("\n")[1] ?? "")) throw crash(raw);
     }
-    if (e.message !== NOT_A_CALENDAR && !/BEGIN:VCALENDAR/i.test(text)) throw new Error(`wrong message without a calendar: ${e.message}`);
-    count(e.message === NOT_A_CALENDAR ? "not a calendar" : e.message === BROKEN_CALENDAR ? "broken" : fromParser ? "parser fault" : "parser message");
-    return { error: e.message };
+    count(message === NOT_A_CALENDAR ? "not a calendar" : isFault(raw) ? "parser fault" : message === BROKEN_CALENDAR ? "broken" : "parser message");
+    return { error: message };
   }
 }
 
@@ -118,6 +132,11 @@ const ZONES = {
     "BEGIN:DAYLIGHT", "TZOFFSETFROM:+0300", "TZOFFSETTO:+0400", "DTSTART:20250601T000000", "RDATE:20250601T000000,20260601T000000", "END:DAYLIGHT",
     "END:VTIMEZONE",
   ],
+  "Broken/NoFreq": [
+    "BEGIN:VTIMEZONE", "TZID:Broken/NoFreq",
+    "BEGIN:STANDARD", "TZOFFSETFROM:+0200", "TZOFFSETTO:+0100", "DTSTART:19701025T030000", "RRULE:BYMONTH=10;BYDAY=-1SU", "END:STANDARD",
+    "END:VTIMEZONE",
+  ],
 } as const;
 type ZoneName = keyof typeof ZONES | "Undefined/Zone" | "UTC";
 
@@ -141,12 +160,13 @@ function prop(name: string, t: T, form: Form, zone: ZoneName): string {
 
 const ruleArb = fc.record(
   {
-    freq: fc.constantFrom("DAILY", "WEEKLY", "MONTHLY", "YEARLY", "HOURLY", "MINUTELY"),
+    // "" leaves FREQ out; "=DAILY" and "DAYLY" garble it.
+    freq: fc.constantFrom("DAILY", "DAILY", "WEEKLY", "MONTHLY", "YEARLY", "HOURLY", "MINUTELY", "", "=DAILY", "DAYLY"),
     interval: fc.integer({ min: 1, max: 4 }),
     count: fc.integer({ min: 0, max: 60 }),
     until: timeArb,
     byday: fc.constantFrom<string>("", "MO", "MO,WE,FR", "2TU", "-1FR", "SA,SU", "1MO,-1SU"),
-    bymonthday: fc.constantFrom("", "1", "-1", "31", "15,30"),
+    bymonthday: fc.constantFrom("", "1", "-1", "31", "15,30", "-2,1", "-31"),
     bymonth: fc.constantFrom("", "2", "1,6,12"),
     bysetpos: fc.constantFrom("", "1", "-1"),
     wkst: fc.constantFrom("", "SU", "MO"),
@@ -162,7 +182,7 @@ const mayMatchNothing = (r: Rule) => !!(r.byday && /\d/.test(r.byday)) || !!r.by
 
 function ruleText(r: Rule, form: Form): string {
   if (!WILD_RULES && !["MONTHLY", "YEARLY"].includes(r.freq) && mayMatchNothing(r)) r = { ...r, byday: r.byday?.replace(/-?\d/g, ""), bymonthday: "", bymonth: "", bysetpos: "" };
-  const parts = [`FREQ=${r.freq}`];
+  const parts = r.freq === "" ? [] : r.freq.startsWith("=") ? [r.freq] : [`FREQ=${r.freq}`];
   if (r.interval && r.interval > 1) parts.push(`INTERVAL=${r.interval}`);
   if (r.count) parts.push(`COUNT=${r.count}`);
   else if (r.until) parts.push(`UNTIL=${form === "date" ? dateText(r.until) : `${dtText(r.until, "utc")}`}`);
@@ -183,7 +203,7 @@ const eventArb = fc.record({
   length: fc.constantFrom("end", "duration", "none", "zero"),
   duration: fc.constantFrom("PT0S", "PT30M", "PT1H", "P1D", "P1W", "-PT1H"),
   form: fc.constantFrom<Form>("utc", "zone", "floating", "date"),
-  zone: fc.constantFrom<ZoneName>("Europe/Berlin", "America/New_York", "Custom/RDates", "Undefined/Zone", "UTC"),
+  zone: fc.constantFrom<ZoneName>("Europe/Berlin", "America/New_York", "Custom/RDates", "Undefined/Zone", "UTC", "Broken/NoFreq"),
   rule: fc.option(ruleArb, { nil: undefined }),
   rdates: fc.array(timeArb, { maxLength: 3 }),
   exdates: fc.array(timeArb, { maxLength: 3 }),
@@ -211,13 +231,28 @@ function veventText(e: Ev): string[] {
   return lines;
 }
 
-const calendarArb = fc.record({
+const calendarParts = fc.record({
   zones: fc.subarray(Object.keys(ZONES) as (keyof typeof ZONES)[]),
   events: fc.array(eventArb, { minLength: 1, maxLength: 8 }),
   crlf: fc.boolean(),
-}).map(({ zones, events, crlf }) =>
-  ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//gen//RU", ...zones.flatMap((z) => ZONES[z]), ...events.flatMap(veventText), "END:VCALENDAR"].join(crlf ? "\r\n" : "\n"),
-);
+});
+type CalendarParts = typeof calendarParts extends fc.Arbitrary<infer X> ? X : never;
+const calendarText = ({ zones, events, crlf }: CalendarParts) =>
+  ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//gen//RU", ...zones.flatMap((z) => ZONES[z]), ...events.flatMap(veventText), "END:VCALENDAR"].join(crlf ? "\r\n" : "\n");
+const calendarArb = calendarParts.map(calendarText);
+
+/**
+ * A rule with parts and no (readable) FREQ, or a zone with such a rule: the file is damaged.
+ * Only the rule of a master that is read counts (not one replaced by a later master of its UID, nor a cancelled one).
+ */
+function damagedRules({ zones, events }: CalendarParts): boolean {
+  if (zones.includes("Broken/NoFreq")) return true;
+  const masters = new Map<string, Ev>();
+  events.forEach((e, n) => !e.override && masters.set(e.uid || `none-${n}`, e));
+  return [...masters.values()].some(
+    (e) => e.status.trim().toUpperCase() !== "CANCELLED" && !!e.rule && ["", "=DAILY", "DAYLY"].includes(e.rule.freq) && ruleText(e.rule, e.form) !== "RRULE:",
+  );
+}
 
 // ---------------------------------------------------------------------------------------------
 // Damaged real calendars
@@ -310,11 +345,14 @@ describe("parseIcs over rules that no date meets", () => {
 });
 
 describe("parseIcs over generated calendars", () => {
-  it("returns sane items or fails with a message, the same both times", async () => {
+  it("returns sane items or fails with a message, the same both times; a rule without FREQ fails the read", async () => {
     await checkProperty(
-      fc.asyncProperty(calendarArb, fc.oneof(windowArb, fc.constant(null)), fc.integer({ min: -30, max: 10 }), DAYS, async (text, given, offset, days) => {
+      fc.asyncProperty(calendarParts, fc.oneof(windowArb, fc.constant(null)), fc.integer({ min: -30, max: 10 }), DAYS, async (parts, given, offset, days) => {
+        const text = calendarText(parts);
         const w = given ?? fixtureWindow(text, offset, days);
-        await checkText(text, w.from, w.to);
+        const out = await checkText(text, w.from, w.to);
+        if (damagedRules(parts)) expect("error" in out, "a damaged rule fails the read").toBe(true);
+        if (parts.zones.includes("Broken/NoFreq")) expect(out).toEqual({ error: BROKEN_CALENDAR });
       }),
     );
   });
