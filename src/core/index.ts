@@ -13,7 +13,7 @@ export {
   newId, DEFAULT_SETTINGS, STARTER_AREAS, ensureInit, getSettings,
   onDataChanged, notifyDataChanged, resetStoreForTests,
 } from "./init";
-export { useAreas, useAreaMap, useEvents, useSettings } from "./live";
+export { useAreas, useAreaMap, useEvents, useSettings, readEvents } from "./live";
 export {
   countEventsByArea, freshOccurrence, getEvent, carryOver, dayBefore,
   type AreaFields, type EventFields, type EventInput,

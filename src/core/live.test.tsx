@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import {
   db, DEFAULT_SETTINGS, DelnikDB, deleteEvent, resetStoreForTests, saveArea, saveEvent, setStatus, updateSettings, useAreaMap, useAreas,
-  useEvents, useSettings,
+  useEvents, useSettings, readEvents,
 } from "./index";
 import { eventRecord } from "../test/records";
 
@@ -62,5 +62,17 @@ describe("the shared events list", () => {
     await other.events.clear();
     await waitFor(() => expect(result.current).toEqual([]));
     other.close();
+  });
+
+  it("hands background work the kept list with every committed write, or reads the table", async () => {
+    await db.events.bulkAdd(ids.slice(0, 3).map((id) => eventRecord(start, end, { id })));
+    expect((await readEvents()).map((e) => e.id)).toEqual(ids.slice(0, 3));
+    const { result } = renderHook(() => useEvents());
+    await waitFor(() => expect(result.current).toHaveLength(3));
+    await setStatus("e001", "2026-03-16", "skipped");
+    // Asked right after the commit, before the screen has followed it.
+    const list = await readEvents();
+    expect(list[1].status).toEqual({ "2026-03-16": "skipped" });
+    await waitFor(() => expect(result.current).toBe(list));
   });
 });

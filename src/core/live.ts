@@ -49,7 +49,8 @@ interface EventsFeed {
   stopped: boolean;
   /** Ids to read again, or "all". */
   pending: Set<string> | "all";
-  running: boolean;
+  /** The read loop while it runs. */
+  draining: Promise<void> | null;
   unlisten: () => void;
 }
 let feed: EventsFeed | null = null;
@@ -104,11 +105,22 @@ function publishEvents(events: EventRecord[]): void {
 }
 
 // Reads what the writes since the last read have named, one read at a time, until nothing is left.
-async function drainEvents(f: EventsFeed): Promise<void> {
-  if (f.running) return;
-  f.running = true;
+const hasPending = (f: EventsFeed) => !f.stopped && (f.pending === "all" || f.pending.size > 0);
+
+function drainEvents(f: EventsFeed): Promise<void> {
+  if (!f.draining) {
+    f.draining = drainLoop(f).finally(() => {
+      f.draining = null;
+      // A write named between the loop's last look and here.
+      if (hasPending(f)) void drainEvents(f);
+    });
+  }
+  return f.draining;
+}
+
+async function drainLoop(f: EventsFeed): Promise<void> {
   try {
-    while (!f.stopped && (f.pending === "all" || f.pending.size > 0)) {
+    while (hasPending(f)) {
       const want = f.pending;
       f.pending = new Set();
       if (want === "all" || latestEvents === undefined) {
@@ -123,14 +135,17 @@ async function drainEvents(f: EventsFeed): Promise<void> {
   } catch {
     // A failed read (store closed or taken over) starts afresh with the next reader.
     if (feed === f) stopEvents();
-  } finally {
-    f.running = false;
   }
 }
 
 function startEvents(): void {
   const part = `idb://${db.name}/events/`;
-  const f: EventsFeed = { stopped: false, pending: "all", running: false, unlisten: () => undefined };
+  const f: EventsFeed = {
+    stopped: false,
+    pending: "all",
+    draining: null,
+    unlisten: () => undefined,
+  };
   const onMutated = (parts: ObservabilitySet) => {
     const changed = parts[part] as KeyRangeNode | undefined;
     if (!changed || f.stopped) return;
@@ -173,6 +188,17 @@ function subscribeEvents(onChange: () => void): () => void {
 }
 
 const eventsSnapshot = () => latestEvents;
+
+/**
+ * All events in the order of their id, with every write committed so far: the shared list while
+ * a screen keeps it (no second read of a large store), else one read of the table.
+ */
+export async function readEvents(): Promise<EventRecord[]> {
+  const f = feed;
+  while (f && feed === f && (f.draining || hasPending(f))) await drainEvents(f);
+  if (f && feed === f && latestEvents) return latestEvents;
+  return db.events.toArray();
+}
 
 /** All events in the order of their id; undefined until the first result. */
 export function useEvents(): EventRecord[] | undefined {

@@ -1,6 +1,6 @@
 // Keeps the host's reminder jobs and widget current: rebuilds after every data change.
 import { addDays, format, startOfDay } from "date-fns";
-import { db, ensureInit, getSettings, onDataChanged, PALETTE } from "../core";
+import { db, ensureInit, getSettings, onDataChanged, PALETTE, readEvents } from "../core";
 import type { Area, EventRecord, Mark, Settings } from "../core";
 import { expandAll, occurrencesOnDay, timeRange } from "../planning";
 import { autoBackupWait, backupToTelegram } from "./backup";
@@ -114,7 +114,8 @@ async function rebuild(): Promise<void> {
   const host = backgroundHost();
   if (!host) return;
   await ensureInit();
-  const [settings, areas, events] = await Promise.all([getSettings(), db.areas.orderBy("order").toArray(), db.events.toArray()]);
+  // The screens' shared events list when one is kept: a large store is not read a second time.
+  const [settings, areas, events] = await Promise.all([getSettings(), db.areas.orderBy("order").toArray(), readEvents()]);
   const now = Date.now();
   host.syncAlarms(await alarmsRecord({ settings, areas, events }, now));
   host.setWidgetData(widgetData(events, areas, now));
