@@ -344,6 +344,87 @@ describe("parseIcs over rules that no date meets", () => {
   });
 });
 
+// ---------------------------------------------------------------------------------------------
+// Day filters against a day-by-day reading of the rule
+
+const WEEKDAYS = ["MO", "TU", "WE", "TH", "FR", "SA", "SU"];
+const dayRuleArb = fc.record({
+  freq: fc.constantFrom("DAILY", "WEEKLY", "MONTHLY"),
+  interval: fc.constantFrom(1, 1, 2, 3, 7),
+  monthDays: fc.subarray([1, 2, 15, 28, 29, 30, 31, -1, -2, -7, -29, -31], { maxLength: 3 }),
+  months: fc.subarray([1, 2, 3, 4, 6, 12], { maxLength: 3 }),
+  weekdays: fc.subarray(WEEKDAYS, { maxLength: 3 }),
+  wkst: fc.constantFrom("MO", "SU"),
+  end: fc.constantFrom("none", "count", "until"),
+  count: fc.integer({ min: 1, max: 40 }),
+  untilDay: fc.integer({ min: -30, max: 200 }),
+  startDay: fc.integer({ min: -700, max: 60 }),
+});
+type DayRule = typeof dayRuleArb extends fc.Arbitrary<infer X> ? X : never;
+const REF_FROM = new Date(2026, 0, 1);
+const REF_TO = new Date(2026, 4, 1);
+const dayMs = (day: number) => day * 86400_000;
+
+/**
+ * The occurrence days of the rule read literally, one calendar day at a time: a day filter limits
+ * a daily or weekly rule; month days expand a monthly rule, weekdays and months limit it. DTSTART
+ * is always the first occurrence and counts towards COUNT.
+ */
+function referenceDays(r: DayRule, day0: number, lastDay: number, untilDay: number): number[] {
+  const at = (day: number) => new Date(dayMs(day));
+  const wd = (day: number) => (at(day).getUTCDay() + 6) % 7;
+  const len = (day: number) => new Date(Date.UTC(at(day).getUTCFullYear(), at(day).getUTCMonth() + 1, 0)).getUTCDate();
+  const monthDay = (day: number) => r.monthDays.some((v) => v === at(day).getUTCDate() || v === at(day).getUTCDate() - len(day) - 1);
+  const inMonth = (day: number) => !r.months.length || r.months.includes(at(day).getUTCMonth() + 1);
+  const onWeekday = (day: number) => !r.weekdays.length || r.weekdays.includes(WEEKDAYS[wd(day)]);
+  const ws = WEEKDAYS.indexOf(r.wkst);
+  const week0 = day0 - ((wd(day0) - ws + 7) % 7);
+  const months = (day: number) => (at(day).getUTCFullYear() - at(day0).getUTCFullYear()) * 12 + at(day).getUTCMonth() - at(day0).getUTCMonth();
+  const inRule = (day: number): boolean => {
+    if (!inMonth(day)) return false;
+    if (r.freq === "DAILY") return (day - day0) % r.interval === 0 && onWeekday(day) && (!r.monthDays.length || monthDay(day));
+    if (r.freq === "WEEKLY") return Math.floor((day - week0) / 7) % r.interval === 0 && (r.weekdays.length ? onWeekday(day) : wd(day) === wd(day0));
+    if (months(day) % r.interval !== 0) return false;
+    if (r.monthDays.length) return monthDay(day) && onWeekday(day);
+    return r.weekdays.length ? onWeekday(day) : at(day).getUTCDate() === at(day0).getUTCDate();
+  };
+  const out = [day0];
+  for (let day = day0 + 1; day <= lastDay && day <= untilDay; day++) if (inRule(day)) out.push(day);
+  return r.end === "count" ? out.slice(0, r.count) : out;
+}
+
+describe("parseIcs over rules with day filters", () => {
+  it("yields the days of a day-by-day reading of the rule", async () => {
+    const ymd = (day: number) => at8(new Date(dayMs(day)));
+    const at8 = (d: Date) => d.toISOString().slice(0, 10).replace(/-/g, "");
+    await checkProperty(
+      fc.asyncProperty(dayRuleArb, async (r) => {
+        const day0 = Date.UTC(2026, 0, 1) / 86400_000 + r.startDay;
+        const untilDay = r.end === "until" ? day0 + r.untilDay : Infinity;
+        const parts = [`FREQ=${r.freq}`];
+        if (r.interval > 1) parts.push(`INTERVAL=${r.interval}`);
+        if (r.end === "count") parts.push(`COUNT=${r.count}`);
+        if (r.end === "until") parts.push(`UNTIL=${ymd(untilDay)}T235959Z`);
+        if (r.weekdays.length) parts.push(`BYDAY=${r.weekdays.join(",")}`);
+        // A month day in a weekly rule is not allowed; ical.js says so in its own message.
+        if (r.monthDays.length && r.freq !== "WEEKLY") parts.push(`BYMONTHDAY=${r.monthDays.join(",")}`);
+        if (r.months.length) parts.push(`BYMONTH=${r.months.join(",")}`);
+        if (r.freq === "WEEKLY") parts.push(`WKST=${r.wkst}`);
+        const rule = { ...r, monthDays: r.freq === "WEEKLY" ? [] : r.monthDays };
+        const text = ["BEGIN:VCALENDAR", "VERSION:2.0", "BEGIN:VEVENT", "UID:r", `DTSTART:${ymd(day0)}T100000Z`, "DURATION:PT1H",
+          `RRULE:${parts.join(";")}`, "END:VEVENT", "END:VCALENDAR"].join("\r\n");
+        const got = (await parseIcs(text, REF_FROM, REF_TO)).map((i) => i.start.toISOString().slice(0, 10));
+        const lastDay = Math.floor((REF_TO.getTime() - 1) / 86400_000);
+        const want = referenceDays(rule, day0, lastDay, untilDay)
+          .map((d) => dayMs(d) + 10 * 3600_000)
+          .filter((ms) => ms < REF_TO.getTime() && ms + 3600_000 > REF_FROM.getTime())
+          .map((ms) => new Date(ms).toISOString().slice(0, 10));
+        expect(got, parts.join(";")).toEqual(want);
+      }),
+    );
+  });
+});
+
 describe("parseIcs over generated calendars", () => {
   it("returns sane items or fails with a message, the same both times; a rule without FREQ fails the read", async () => {
     await checkProperty(

@@ -105,7 +105,7 @@ describe("parseIcs", () => {
       expect(items.map((i) => i.key)).toEqual(["z|2026-01-05T10:00:00Z"]);
     });
 
-    // Day filters on a daily rule limit it; on a monthly rule month days expand it, weekdays and months limit it.
+    // Day filters on a daily rule limit it, months limit a weekly one; on a monthly rule month days expand it, weekdays and months limit it.
     it.each([
       ["FREQ=DAILY;BYMONTHDAY=-1", ["01-05", "01-31", "02-28", "03-31"]],
       ["FREQ=DAILY;BYMONTHDAY=1,-1;BYMONTH=2", ["01-05", "02-01", "02-28"]],
@@ -118,6 +118,7 @@ describe("parseIcs", () => {
       ["FREQ=MONTHLY;BYMONTHDAY=-1;BYMONTH=2,3", ["01-05", "02-28", "03-31"]],
       ["FREQ=MONTHLY;BYDAY=SA;BYMONTHDAY=-1", ["01-05", "01-31", "02-28"]],
       ["FREQ=MONTHLY;BYMONTH=3", ["01-05", "03-05"]],
+      ["FREQ=WEEKLY;BYDAY=TH;BYMONTH=3", ["01-05", "03-05", "03-12", "03-19", "03-26"]],
     ])("%s", async (rule, days) => {
       const items = await parseIcs(cal([["UID:f", "DTSTART:20260105T100000Z", "DURATION:PT1H", `RRULE:${rule}`]]), from, to);
       expect(items.map((i) => i.key.slice(7, 12))).toEqual(days);

@@ -73,10 +73,12 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
     return periodStream(start, count, untilWall, dailyPeriods(day0, interval, months, monthDays, days));
   }
   if (freq === "WEEKLY") {
-    if (monthDays.length || months.length) return null;
+    if (monthDays.length) return null;
     const ws = wkstIndex(rule.wkst);
     const days = rule.byday === undefined ? [weekday(day0)] : plainDays(rule.byday);
     if (!days || !days.length) return null;
+    // Months limit a weekly rule; ical.js lets the first week through whatever its month.
+    if (months.length) return periodStream(start, count, untilWall, weeklyPeriods(day0, ws, interval, months, days));
     if (days.length === 1 && days[0] === weekday(day0)) return periodic(start, interval * 7 * DAY, count, untilWall);
     const offs = days.map((d) => mod(d - ws, 7)).sort((a, b) => a - b);
     return weekly(day0, tod, ws, offs, interval, count, untilWall);
@@ -137,6 +139,19 @@ function dailyPeriods(day0: number, interval: number, monthsIn: number[], monthD
     daysOf: (p) => (keeps(day0 + p * interval) ? [day0 + p * interval] : []),
     firstDay: (p) => day0 + p * interval,
     cycle: CYCLE_DAYS / gcd(interval, CYCLE_DAYS),
+  };
+}
+
+function weeklyPeriods(day0: number, ws: number, interval: number, monthsIn: number[], days: number[]): Periods {
+  const months = cleanInts(monthsIn, 1, 12);
+  const week0 = day0 - mod(weekday(day0) - ws, 7);
+  const offs = days.map((d) => mod(d - ws, 7)).sort((a, b) => a - b);
+  const cycleWeeks = CYCLE_DAYS / 7;
+  return {
+    daysOf: (p) =>
+      offs.map((o) => week0 + p * 7 * interval + o).filter((day) => !months.length || months.includes(new Date(day * DAY * 1000).getUTCMonth() + 1)),
+    firstDay: (p) => week0 + p * 7 * interval,
+    cycle: cycleWeeks / gcd(interval, cycleWeeks),
   };
 }
 
