@@ -247,6 +247,23 @@ describe("times and limits", () => {
     expect(byId(jobs, "w:2024-05-12")!.at - byId(jobs, "e:2024-05-12")!.at).toBe(60_000);
   });
 
+  it("makes the same other jobs with the Sunday report on, whose week began before today", () => {
+    // NOW is a Wednesday: occurrences of Monday and Tuesday, some reaching into today.
+    const list = [
+      event(at(2024, 5, 6, 9), at(2024, 5, 6, 10)),
+      event(at(2024, 5, 7, 23), at(2024, 5, 8, 1)),
+      event(at(2024, 5, 8), at(2024, 5, 8)),
+      event(at(2024, 5, 7, 23, 50), at(2024, 5, 8, 10, 30), { remindMinutes: [5] }),
+      event(at(2024, 5, 6), at(2024, 5, 9), { allDay: true, remindMinutes: [0, 24 * 60] }),
+      event(at(2024, 5, 6, 20), at(2024, 5, 6, 21), { repeat: "daily", repeatUntil: "2024-05-20" }),
+      event(at(2024, 5, 7, 21), at(2024, 5, 8, 21, 30), { repeat: "daily", repeatUntil: "2024-05-10" }),
+    ];
+    const on = buildJobs(list, [work], settings(), NOW);
+    const off = buildJobs(list, [work], settings({ weeklyReport: false }), NOW);
+    expect(on.filter((j) => !j.id.startsWith("w:"))).toEqual(off);
+    expect(ofKind(on, "w:").length).toBe(4);
+  });
+
   it("keeps only the 1500 earliest jobs", () => {
     // 60 events a day for 30 days, each with one reminder: 1800 reminders.
     const list = [];

@@ -1,7 +1,7 @@
 // The flat list of timed deliveries for the next 30 days.
 import { addDays, format, startOfDay } from "date-fns";
 import type { Area, EventRecord, Settings } from "../core";
-import { endingSeries, expandAll, isOff, normalizeUrl, planStats, rangeStats } from "../planning";
+import { endingSeries, expandAll, normalizeUrl, planStats, planStatsOf, rangeStats, rangeStatsOf } from "../planning";
 import type { Occurrence } from "../planning";
 import { isSafeExternalUrl } from "../ui/shell/platform";
 import {
@@ -127,9 +127,13 @@ export function buildJobs(
   for (let i = 0; i <= HORIZON_DAYS; i++) days.push(addDays(today, i));
 
   // One expansion serves every kind: any occurrence of a narrower range is one of this range,
-  // decided by the same test, and filtering keeps the occurrence order.
+  // decided by the same test, and filtering keeps the occurrence order. With the Sunday report on
+  // it starts on this week's Monday, so that the first report's week is inside it too; the
+  // occurrences it adds before today end before now, and nothing below takes those.
   const expandedTo = addDays(today, HORIZON_DAYS + 2);
-  const all = expandAll(events, today, expandedTo);
+  const weekly = tgOn && settings.weeklyReport;
+  const expandedFrom = weekly ? addDays(today, -((today.getDay() + 6) % 7)) : today;
+  const all = expandAll(events, expandedFrom, expandedTo);
   const drafts: Draft[] = [];
 
   // Occurrence reminders.
@@ -179,7 +183,7 @@ export function buildJobs(
         drafts.push({ kind: "e", at: mMs, day: d, list });
       }
     }
-    if (tgOn && settings.weeklyReport && d.getDay() === 0) {
+    if (weekly && d.getDay() === 0) {
       drafts.push({ kind: "w", at: mMs + 60_000, day: d, m });
     }
   }
@@ -192,16 +196,8 @@ export function buildJobs(
     pushOn,
     events,
     areas: areaMap,
-    meeting(from, to) {
-      if (from < today || to > expandedTo) return mayMeet(events, from, to);
-      // Inside the expanded range the events with an occurrence there are known exactly.
-      const found = new Set<EventRecord>();
-      for (const o of within(all, from, to)) found.add(o.event);
-      return events.filter((e) => found.has(e));
-    },
-    conflictCount(from, to) {
-      if (from < today || to > expandedTo) return null;
-      return countConflicts(within(all, from, to).filter((o) => !o.event.allDay && !isOff(o)));
+    expanded(from, to) {
+      return from < expandedFrom || to > expandedTo ? null : within(all, from, to);
     },
   };
   return kept.map((d) => writeJob(d, ctx));
@@ -217,10 +213,8 @@ interface WriteContext {
   pushOn: boolean;
   events: EventRecord[];
   areas: Map<string, Area>;
-  /** The events, in their order, that may have an occurrence meeting [from, to). */
-  meeting(from: Date, to: Date): EventRecord[];
-  /** The number of conflict pairs over [from, to) when the range was expanded, else null. */
-  conflictCount(from: Date, to: Date): number | null;
+  /** What expandAll yields over [from, to) when the range lies inside the one expanded, else null. */
+  expanded(from: Date, to: Date): Occurrence[] | null;
 }
 
 function writeJob(d: Draft, ctx: WriteContext): ReminderJob {
@@ -289,17 +283,16 @@ function sundayReport(ctx: WriteContext, sunday: Date, m: Date): string {
   const monday = addDays(sunday, -6);
   const nextMonday = addDays(sunday, 1);
   const nextEnd = addDays(nextMonday, 7);
-  // The statistics take only the events that can count there: the same figures, less expansion.
-  const summary = weekSummaryText(monday, sunday, rangeStats(ctx.meeting(monday, m), monday, m), ctx.areas);
-  const plan = weekPlanText(
-    nextMonday,
-    addDays(nextMonday, 6),
-    planStats(ctx.meeting(nextMonday, nextEnd), nextMonday, nextEnd, m),
-    endingSeries(ctx.events, m),
-    ctx.areas,
-    // Only the number of pairs is shown: counted here without building the pair list.
-    ctx.conflictCount(nextMonday, nextEnd) ?? undefined,
-  );
+  // Inside the expanded range the statistics read its occurrences; outside it they expand only
+  // the events that can count there: the same figures either way.
+  const past = ctx.expanded(monday, m);
+  const tallies = past ? rangeStatsOf(past, m) : rangeStats(mayMeet(ctx.events, monday, m), monday, m);
+  const summary = weekSummaryText(monday, sunday, tallies, ctx.areas);
+  const ahead = ctx.expanded(nextMonday, nextEnd);
+  const stats = ahead
+    ? planStatsOf(ahead, nextMonday, nextEnd, m)
+    : planStats(mayMeet(ctx.events, nextMonday, nextEnd), nextMonday, nextEnd, m);
+  const plan = weekPlanText(nextMonday, addDays(nextMonday, 6), stats, endingSeries(ctx.events, m), ctx.areas);
   return sundayText(summary, plan);
 }
 
@@ -338,28 +331,6 @@ function within(list: Occurrence[], from: Date, to: Date): Occurrence[] {
     const e = o.end.getTime();
     return s < b && (e > a || (s === e && s >= a));
   });
-}
-
-/**
- * Pairs of timed occurrences of different events whose times overlap strictly; `timed` is in
- * start order, so a later one starting at or after an earlier one's end ends the search for it.
- */
-function countConflicts(timed: Occurrence[]): number {
-  const n = timed.length;
-  const starts = new Float64Array(n);
-  const ends = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    starts[i] = timed[i].start.getTime();
-    ends[i] = timed[i].end.getTime();
-  }
-  let count = 0;
-  for (let i = 0; i < n; i++) {
-    const id = timed[i].event.id;
-    for (let j = i + 1; j < n && starts[j] < ends[i]; j++) {
-      if (starts[i] < ends[j] && timed[j].event.id !== id) count++;
-    }
-  }
-  return count;
 }
 
 const isStamp = (t: unknown): t is string => typeof t === "string" && t.length === 24 && t.endsWith("Z");
