@@ -4,7 +4,8 @@ import { useNavigate } from "react-router";
 import { isSameDay, startOfDay, startOfMonth } from "date-fns";
 import { updateSettings, useAreaMap, useAreas, useEvents, useSettings } from "../../core";
 import type { Area, CalendarView, EventRecord, Settings } from "../../core/types";
-import { expandAll, occurrencesOnDay, planStats } from "../../planning";
+import { expandAll, planStats } from "../../planning";
+import { onDay } from "./dayIndex";
 import { SegmentedControl } from "../controls";
 import { AppFrame, TabBar, useEventsUi, useNow } from "../shell";
 import { AreaFilter } from "../agenda";
@@ -88,7 +89,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
     const w = windowOf(new Date(monthKey));
     return expandAll(visible, w.from, w.to);
   }, [visible, monthKey]);
-  const dayOccs = useMemo(() => occurrencesOnDay(windowOccs, selected), [windowOccs, selected]);
+  const dayOccs = useMemo(() => onDay(windowOccs, selected), [windowOccs, selected]);
 
   // The plan's period, kept while the week or month stays the same.
   const isMonth = view === "month";

@@ -1,7 +1,8 @@
 // The three-day and week views' column heads: weekday, day number and planned hours.
 import { format, isSameDay } from "date-fns";
 import { ru } from "date-fns/locale/ru";
-import { occurrencesOnDay, shortHours, type Occurrence } from "../../planning";
+import { shortHours, type Occurrence } from "../../planning";
+import { onDay } from "./dayIndex";
 import { plannedMsOnDay } from "./dayFigures";
 import css from "./DayHeaderRow.module.css";
 
@@ -20,7 +21,7 @@ export function DayHeaderRow({ days, now, occurrences, onSelect }: DayHeaderRowP
       <span className={css.blank} aria-hidden="true" />
       {days.map((d) => {
         const isToday = isSameDay(d, now);
-        const hours = shortHours(plannedMsOnDay(occurrencesOnDay(occurrences, d), d));
+        const hours = shortHours(plannedMsOnDay(onDay(occurrences, d), d));
         return (
           <button
             key={d.getTime()}

@@ -3,7 +3,8 @@ import { format, isSameDay, isSameMonth } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import type { Area } from "../../core/types";
 import { areaColor } from "../../core/vocabulary";
-import { isClosed, occurrencesOnDay, type Occurrence } from "../../planning";
+import { isClosed, type Occurrence } from "../../planning";
+import { onDay } from "./dayIndex";
 import css from "./MonthGrid.module.css";
 
 /** Bars drawn per cell; the rest show as "+n". */
@@ -33,7 +34,7 @@ export function MonthGrid({ days, selected, now, occurrences, areaMap, onSelect 
       </div>
       <div className={css.grid}>
         {days.map((d) => {
-          const occs = occurrencesOnDay(occurrences, d);
+          const occs = onDay(occurrences, d);
           const isToday = isSameDay(d, now);
           const isSel = isSameDay(d, selected);
           const weekend = d.getDay() === 0 || d.getDay() === 6;

@@ -3,7 +3,8 @@ import { memo, useEffect, useMemo, useState, type CSSProperties, type MouseEvent
 import { format, isSameDay } from "date-fns";
 import { areaColor, areaSoft, KINDS } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
-import { isClosed, isOff, layoutDay, occurrencesOnDay, timeRange, type LayoutItem, type Occurrence } from "../../planning";
+import { isClosed, isOff, layoutDay, timeRange, type LayoutItem, type Occurrence } from "../../planning";
+import { onDay } from "./dayIndex";
 import { HOUR_H, useNow } from "../shell";
 import { useTheme } from "../theme";
 import css from "./TimeGrid.module.css";
@@ -143,7 +144,7 @@ function useBandGrowth(crowded: boolean): number {
 const DayBlocks = memo(function DayBlocks({ occurrences, dayMs, areaMap, onOpen, single, compact, focusHour }: DayBlocksProps) {
   const items = useMemo(() => {
     const day = new Date(dayMs);
-    return layoutDay(occurrencesOnDay(occurrences, day), day);
+    return layoutDay(onDay(occurrences, day), day);
   }, [occurrences, dayMs]);
   const extra = useBandGrowth(focusHour !== undefined && items.length > PROGRESSIVE_FROM);
   const drawn = useMemo(() => {
@@ -159,7 +160,7 @@ const DayBlocks = memo(function DayBlocks({ occurrences, dayMs, areaMap, onOpen,
 });
 
 function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeGridProps, "onCreate"> & ModeProps) {
-  const perDay = days.map((d) => occurrencesOnDay(occurrences, d).filter((o) => o.event.allDay));
+  const perDay = days.map((d) => onDay(occurrences, d).filter((o) => o.event.allDay));
   if (perDay.every((list) => list.length === 0)) return null;
   return (
     <div className={css.strip}>

@@ -2,7 +2,8 @@
 import { format, isSameDay } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import type { Area } from "../../core/types";
-import { occurrencesOnDay, type Occurrence } from "../../planning";
+import { type Occurrence } from "../../planning";
+import { onDay } from "./dayIndex";
 import { areaDots } from "./dayFigures";
 import css from "./WeekStrip.module.css";
 
@@ -22,7 +23,7 @@ export function WeekStrip({ days, selected, now, occurrences, areaMap, onSelect 
       {days.map((d) => {
         const isToday = isSameDay(d, now);
         const isSel = isSameDay(d, selected);
-        const dots = areaDots(occurrencesOnDay(occurrences, d), areaMap);
+        const dots = areaDots(onDay(occurrences, d), areaMap);
         const cls = [css.num, isSel ? (isToday ? css.selToday : css.sel) : isToday ? css.today : ""].join(" ");
         return (
           <button

@@ -1,0 +1,40 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { addDays } from "date-fns";
+import { checkProperty } from "../../core/testing";
+import { occurrencesOnDay, type Occurrence } from "../../planning";
+import { eventRecord } from "../../test/records";
+import { onDay } from "./dayIndex";
+
+// Around the spring change of daylight saving time in Berlin (29 March 2026 has 23 hours).
+const BASE = new Date(2026, 2, 25);
+const MIN = 60_000;
+
+function occurrence(i: number, start: Date, minutes: number): Occurrence {
+  const end = new Date(start.getTime() + minutes * MIN);
+  const event = eventRecord(start, end, { id: `e${i}` });
+  return { uid: `e${i}@once`, key: "once", event, start, end, status: null };
+}
+
+describe("onDay", () => {
+  it("answers every day as the plain walk does, in its order", async () => {
+    const occ = fc.record({
+      day: fc.integer({ min: 0, max: 8 }),
+      minute: fc.constantFrom(0, 1, 30, 23 * 60, 23 * 60 + 59, 120, 150, 600),
+      // Zero length, ending at a midnight, spanning several days.
+      minutes: fc.oneof(fc.constantFrom(0, 1, 60, 24 * 60, 48 * 60 + 1), fc.integer({ min: 0, max: 5 * 24 * 60 })),
+    });
+    await checkProperty(
+      // Now and then one occurrence longer than the index keeps.
+      fc.property(fc.array(occ, { maxLength: 40 }), fc.boolean(), fc.integer({ min: 0, max: 9 }), (specs, sorted, long) => {
+        let list = specs.map((o, i) => occurrence(i, new Date(addDays(BASE, o.day).getTime() + o.minute * MIN), o.minutes));
+        if (long === 0) list.push(occurrence(99, BASE, 70 * 24 * 60));
+        if (sorted) list = [...list].sort((a, b) => a.start.getTime() - b.start.getTime());
+        for (let d = -1; d < 80; d++) {
+          const day = addDays(BASE, d);
+          expect(onDay(list, day).map((o) => o.uid)).toEqual(occurrencesOnDay(list, day).map((o) => o.uid));
+        }
+      }),
+    );
+  });
+});
