@@ -37,7 +37,7 @@ import {
   windowOf,
 } from "./period";
 import { useSwipe } from "./useSwipe";
-import { useScrollToHour } from "./useScrollToHour";
+import { gridHoursInView, useScrollToHour } from "./useScrollToHour";
 import css from "./CalendarScreen.module.css";
 
 // A failed settings write is not reported: the screen keeps showing the stored values.
@@ -192,6 +192,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
               onOpen={openOcc}
               onCreate={(start: Date) => create({ start })}
               focusHour={focusHour}
+              viewHours={gridHoursInView(headerRef.current)}
             />
           </div>
         )}

@@ -33,6 +33,8 @@ export interface TimeGridProps {
    * A crowded day then draws the blocks in view first and the rest in the frames that follow.
    */
   focusHour?: number;
+  /** Hours of the grid that the view shows at once; a window's height when absent. */
+  viewHours?: number;
 }
 
 /** A day with more blocks than this draws the ones in view first. */
@@ -109,11 +111,12 @@ interface DayBlocksProps extends ModeProps {
   areaMap: Map<string, Area>;
   onOpen: (o: Occurrence) => void;
   focusHour?: number;
+  viewHours?: number;
 }
 
-// The hours of the view in which a column is first seen: the focus hour and a screen's height below.
-function firstBand(focusHour: number): [number, number] {
-  const h = typeof window === "undefined" ? 24 : Math.ceil(window.innerHeight / HOUR_H);
+// The minutes of the view in which a column is first seen: from the focus hour, the hours in view.
+function firstBand(focusHour: number, viewHours: number | undefined): [number, number] {
+  const h = viewHours ?? (typeof window === "undefined" ? 24 : Math.ceil(window.innerHeight / HOUR_H));
   return [focusHour * 60, (focusHour + h) * 60];
 }
 
@@ -141,7 +144,7 @@ function useBandGrowth(crowded: boolean): number {
 
 // Kept from one draw to the next while its inputs stay the same: the minute clock redraws the
 // grid, and must not lay out and redraw every block of every day.
-const DayBlocks = memo(function DayBlocks({ occurrences, dayMs, areaMap, onOpen, single, compact, focusHour }: DayBlocksProps) {
+const DayBlocks = memo(function DayBlocks({ occurrences, dayMs, areaMap, onOpen, single, compact, focusHour, viewHours }: DayBlocksProps) {
   const items = useMemo(() => {
     const day = new Date(dayMs);
     return layoutDay(onDay(occurrences, day), day);
@@ -149,11 +152,11 @@ const DayBlocks = memo(function DayBlocks({ occurrences, dayMs, areaMap, onOpen,
   const extra = useBandGrowth(focusHour !== undefined && items.length > PROGRESSIVE_FROM);
   const drawn = useMemo(() => {
     if (extra >= 24 || focusHour === undefined) return items;
-    const [from, to] = firstBand(focusHour);
+    const [from, to] = firstBand(focusHour, viewHours);
     const a = from - extra * 60;
     const b = to + extra * 60;
     return items.filter((it) => it.bottom > a && it.top < b);
-  }, [items, extra, focusHour]);
+  }, [items, extra, focusHour, viewHours]);
   return drawn.map((item) => (
     <Block key={item.occ.uid} item={item} areaMap={areaMap} onOpen={onOpen} single={single} compact={compact} />
   ));
@@ -188,7 +191,7 @@ function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeG
 }
 
 /** The hour grid of 1, 3 or 7 days; the app scroll area scrolls it. */
-export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate, focusHour }: TimeGridProps) {
+export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate, focusHour, viewHours }: TimeGridProps) {
   useTheme();
   const now = useNow();
   const single = days.length === 1;
@@ -231,6 +234,7 @@ export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate, focusHo
                   areaMap={areaMap}
                   onOpen={onOpen}
                   focusHour={focusHour}
+                  viewHours={viewHours}
                   {...mode}
                 />
                 {today && (
