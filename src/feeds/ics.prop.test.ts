@@ -43,16 +43,13 @@ async function read(text: string, from: Date, to: Date): Promise<Outcome> {
     if (isFault(e)) throw crash(e);
     const message = (e as Error).message;
     if (message !== NOT_A_CALENDAR && !/BEGIN:VCALENDAR/i.test(text)) throw new Error(`wrong message without a calendar: ${message}`);
-    let raw: unknown = null;
+    let fault = false;
     if (message === BROKEN_CALENDAR) {
-      try {
-        readIcs(await loadIcal(), text, from, to);
-      } catch (r) {
-        raw = r;
-      }
-      if (isFault(raw) && !/node_modules\/ical\.js/.test((raw as Error).stack?.split("\n")[1] ?? "")) throw crash(raw);
+      const raw = await loadIcal().then((ical) => readIcs(ical, text, from, to)).then(() => new Error("read without the failure"), (r: unknown) => r);
+      fault = isFault(raw);
+      if (fault && !/node_modules\/ical\.js/.test((raw as Error).stack?.split("\n")[1] ?? "")) throw crash(raw);
     }
-    count(message === NOT_A_CALENDAR ? "not a calendar" : isFault(raw) ? "parser fault" : message === BROKEN_CALENDAR ? "broken" : "parser message");
+    count(message === NOT_A_CALENDAR ? "not a calendar" : fault ? "parser fault" : message === BROKEN_CALENDAR ? "broken" : "parser message");
     return { error: message };
   }
 }
@@ -353,7 +350,7 @@ const dayRuleArb = fc.record({
   interval: fc.constantFrom(1, 1, 2, 3, 7),
   monthDays: fc.subarray([1, 2, 15, 28, 29, 30, 31, -1, -2, -7, -29, -31], { maxLength: 3 }),
   months: fc.subarray([1, 2, 3, 4, 6, 12], { maxLength: 3 }),
-  weekdays: fc.subarray(WEEKDAYS, { maxLength: 3 }),
+  weekdays: fc.subarray([...WEEKDAYS, "1MO", "-1FR", "2TU", "+3WE", "5SU", "-2SA"], { maxLength: 3 }),
   wkst: fc.constantFrom("MO", "SU"),
   end: fc.constantFrom("none", "count", "until"),
   count: fc.integer({ min: 1, max: 40 }),
@@ -367,7 +364,8 @@ const dayMs = (day: number) => day * 86400_000;
 
 /**
  * The occurrence days of the rule read literally, one calendar day at a time: a day filter limits
- * a daily or weekly rule; month days expand a monthly rule, weekdays and months limit it. DTSTART
+ * a daily or weekly rule; month days expand a monthly rule, weekdays (the n-th in the month with an
+ * ordinal) and months limit it, and weekdays alone expand it. DTSTART
  * is always the first occurrence and counts towards COUNT.
  */
 function referenceDays(r: DayRule, day0: number, lastDay: number, untilDay: number): number[] {
@@ -376,7 +374,11 @@ function referenceDays(r: DayRule, day0: number, lastDay: number, untilDay: numb
   const len = (day: number) => new Date(Date.UTC(at(day).getUTCFullYear(), at(day).getUTCMonth() + 1, 0)).getUTCDate();
   const monthDay = (day: number) => r.monthDays.some((v) => v === at(day).getUTCDate() || v === at(day).getUTCDate() - len(day) - 1);
   const inMonth = (day: number) => !r.months.length || r.months.includes(at(day).getUTCMonth() + 1);
-  const onWeekday = (day: number) => !r.weekdays.length || r.weekdays.includes(WEEKDAYS[wd(day)]);
+  const onWeekday = (day: number) => {
+    const dom = at(day).getUTCDate();
+    const nth = [String(Math.ceil(dom / 7)), String(-Math.ceil((len(day) - dom + 1) / 7))];
+    return !r.weekdays.length || r.weekdays.some((w) => w.slice(-2) === WEEKDAYS[wd(day)] && (w.length === 2 || nth.includes(String(+w.slice(0, -2)))));
+  };
   const ws = WEEKDAYS.indexOf(r.wkst);
   const week0 = day0 - ((wd(day0) - ws + 7) % 7);
   const months = (day: number) => (at(day).getUTCFullYear() - at(day0).getUTCFullYear()) * 12 + at(day).getUTCMonth() - at(day0).getUTCMonth();
@@ -401,16 +403,18 @@ describe("parseIcs over rules with day filters", () => {
       fc.asyncProperty(dayRuleArb, async (r) => {
         const day0 = Date.UTC(2026, 0, 1) / 86400_000 + r.startDay;
         const untilDay = r.end === "until" ? day0 + r.untilDay : Infinity;
+        // An ordinal weekday belongs to monthly rules only.
+        const weekdays = r.freq === "MONTHLY" ? r.weekdays : [...new Set(r.weekdays.map((w) => w.slice(-2)))];
         const parts = [`FREQ=${r.freq}`];
         if (r.interval > 1) parts.push(`INTERVAL=${r.interval}`);
         if (r.end === "count") parts.push(`COUNT=${r.count}`);
         if (r.end === "until") parts.push(`UNTIL=${ymd(untilDay)}T235959Z`);
-        if (r.weekdays.length) parts.push(`BYDAY=${r.weekdays.join(",")}`);
+        if (weekdays.length) parts.push(`BYDAY=${weekdays.join(",")}`);
         // A month day in a weekly rule is not allowed; ical.js says so in its own message.
         if (r.monthDays.length && r.freq !== "WEEKLY") parts.push(`BYMONTHDAY=${r.monthDays.join(",")}`);
         if (r.months.length) parts.push(`BYMONTH=${r.months.join(",")}`);
         if (r.freq === "WEEKLY") parts.push(`WKST=${r.wkst}`);
-        const rule = { ...r, monthDays: r.freq === "WEEKLY" ? [] : r.monthDays };
+        const rule = { ...r, weekdays, monthDays: r.freq === "WEEKLY" ? [] : r.monthDays };
         const text = ["BEGIN:VCALENDAR", "VERSION:2.0", "BEGIN:VEVENT", "UID:r", `DTSTART:${ymd(day0)}T100000Z`, "DURATION:PT1H",
           `RRULE:${parts.join(";")}`, "END:VEVENT", "END:VCALENDAR"].join("\r\n");
         const got = (await parseIcs(text, REF_FROM, REF_TO)).map((i) => i.start.toISOString().slice(0, 10));

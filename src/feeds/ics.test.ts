@@ -118,6 +118,9 @@ describe("parseIcs", () => {
       ["FREQ=MONTHLY;BYMONTHDAY=-1;BYMONTH=2,3", ["01-05", "02-28", "03-31"]],
       ["FREQ=MONTHLY;BYDAY=SA;BYMONTHDAY=-1", ["01-05", "01-31", "02-28"]],
       ["FREQ=MONTHLY;BYMONTH=3", ["01-05", "03-05"]],
+      ["FREQ=MONTHLY;BYDAY=1FR;BYMONTHDAY=1,2,3,4,5,6,7", ["01-05", "02-06", "03-06"]],
+      ["FREQ=MONTHLY;BYDAY=-1FR;BYMONTH=2,3", ["01-05", "02-27", "03-27"]],
+      ["FREQ=MONTHLY;BYDAY=1MO,-1FR", ["01-05", "01-30", "02-02", "02-27", "03-02", "03-27"]],
       ["FREQ=WEEKLY;BYDAY=TH;BYMONTH=3", ["01-05", "03-05", "03-12", "03-19", "03-26"]],
     ])("%s", async (rule, days) => {
       const items = await parseIcs(cal([["UID:f", "DTSTART:20260105T100000Z", "DURATION:PT1H", `RRULE:${rule}`]]), from, to);

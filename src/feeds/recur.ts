@@ -45,6 +45,17 @@ function plainDays(byday: RuleData["byday"]): number[] | null {
   return out;
 }
 
+/** Weekdays of a monthly rule, each with its ordinal in the month (0: every one); null when unreadable. */
+function monthWeekdays(byday: RuleData["byday"]): { ord: number; wd: number }[] | null {
+  const out: { ord: number; wd: number }[] = [];
+  for (const d of asList(byday)) {
+    const m = /^([+-]?\d{1,2})?(MO|TU|WE|TH|FR|SA|SU)$/.exec(String(d).trim().toUpperCase());
+    if (!m) return null;
+    out.push({ ord: m[1] === undefined ? 0 : Number(m[1]), wd: DAYS.indexOf(m[2]) });
+  }
+  return out.length ? out : null;
+}
+
 function wkstIndex(wkst: RuleData["wkst"]): number {
   if (typeof wkst === "number") return mod(wkst - 2, 7); // ical.js: 1 = Sunday
   const i = DAYS.indexOf(String(wkst ?? "MO").toUpperCase());
@@ -87,8 +98,7 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
     // "Every second Tuesday": one weekday with an ordinal.
     const list = asList(rule.byday);
     const m = list.length === 1 ? /^([+-]?[1-5])(MO|TU|WE|TH|FR|SA|SU)$/.exec(String(list[0]).trim().toUpperCase()) : null;
-    if (!m) return null;
-    return calendarStep(start, interval, count, untilWall, nthWeekday(Number(m[1]), DAYS.indexOf(m[2])));
+    if (m) return calendarStep(start, interval, count, untilWall, nthWeekday(Number(m[1]), DAYS.indexOf(m[2])));
   }
   const sameDayOnly = monthDays.length === 0 || (monthDays.length === 1 && monthDays[0] === d0.getUTCDate());
   if (freq === "MONTHLY" || freq === "YEARLY") {
@@ -98,9 +108,10 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
     }
   }
   if (freq === "MONTHLY") {
-    // Month days (negative from the end) and plain weekdays, limited by months; ical.js gets
-    // several of these wrong (a month outside BYMONTH, one weekday with one negative day).
-    const days = rule.byday === undefined ? null : plainDays(rule.byday);
+    // Month days (negative from the end) and weekdays (with an ordinal: within the month), limited
+    // by months; ical.js gets several of these wrong (a month outside BYMONTH, an ordinal weekday
+    // with month days, one weekday with one negative day).
+    const days = rule.byday === undefined ? null : monthWeekdays(rule.byday);
     if (days === null && rule.byday !== undefined) return null;
     return periodStream(start, count, untilWall, monthlyPeriods(day0, interval, months, monthDays, days));
   }
@@ -155,7 +166,9 @@ function weeklyPeriods(day0: number, ws: number, interval: number, monthsIn: num
   };
 }
 
-function monthlyPeriods(day0: number, interval: number, monthsIn: number[], monthDaysIn: number[], days: number[] | null): Periods {
+function monthlyPeriods(
+  day0: number, interval: number, monthsIn: number[], monthDaysIn: number[], days: { ord: number; wd: number }[] | null,
+): Periods {
   const months = cleanInts(monthsIn, 1, 12);
   const monthDays = cleanInts(monthDaysIn, -31, 31);
   const d0 = new Date(day0 * DAY * 1000);
@@ -177,7 +190,12 @@ function monthlyPeriods(day0: number, interval: number, monthsIn: number[], mont
       for (let dom = 1; dom <= len; dom++) {
         const day = first + dom - 1;
         if (monthDays.length ? !isMonthDay(monthDays, dom, len) : !days && dom !== dom0) continue;
-        if (days && !days.includes(weekday(day))) continue;
+        if (days) {
+          const wd = weekday(day);
+          const nth = Math.ceil(dom / 7); // this weekday's ordinal from the start of the month
+          const back = -Math.ceil((len - dom + 1) / 7); // and from its end
+          if (!days.some((d) => d.wd === wd && (d.ord === 0 || d.ord === nth || d.ord === back))) continue;
+        }
         out.push(day);
       }
       return out;
