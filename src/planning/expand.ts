@@ -84,12 +84,17 @@ function localKey(d: Date): string {
   return keyOfDay(dayNumber(d.getFullYear(), d.getMonth(), d.getDate()));
 }
 
-/** Day number of a calendar date (days since 1970-01-01); `d` may run past the month's end. */
+/**
+ * Day number of a calendar date (days since 1970-01-01, proleptic Gregorian, as Date.UTC counts);
+ * `m` is 0–11 and `d` may run past the month's end. Plain arithmetic: it runs for every mark
+ * key and every series, and the Date functions cost more.
+ */
 function dayNumber(y: number, m: number, d: number): number {
-  if (y >= 100) return Date.UTC(y, m, d) / DAY;
-  const u = new Date(0);
-  u.setUTCFullYear(y, m, d);
-  return u.getTime() / DAY;
+  const yy = m < 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m < 2 ? m + 10 : m - 2) + 2) / 5) + d - 1;
+  return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
 }
 
 // Before year 100 the Date constructor reads years as 1900+; such days take the slow path.
@@ -132,7 +137,7 @@ function isoMs(s: string): number {
     const sec = digits(s, 17, 2);
     const ms = digits(s, 20, 3);
     if (y >= 100 && mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo - 1) && h <= 23 && mi <= 59 && sec <= 59 && ms === ms) {
-      return Date.UTC(y, mo - 1, d, h, mi, sec, ms);
+      return dayNumber(y, mo - 1, d) * DAY + ((h * 60 + mi) * 60 + sec) * 1000 + ms;
     }
   }
   return Date.parse(s);
@@ -159,8 +164,13 @@ interface Range {
   /** The same for the days near the range, by day number minus `base`; Infinity while unknown. */
   base: number;
   near: Float64Array;
-  /** Start of every occurrence produced, in ms, beside the list (the sort reads these). */
+  /** Start and end of every occurrence produced, in ms, beside the list (the sort reads these). */
   starts: number[];
+  ends: number[];
+  /** Positions [from, to) in the list, pair by pair, of the occurrences of all-day events. */
+  allDayRuns: number[];
+  /** Date keys of the days near the range, by day number minus `base`. */
+  nearKeys: (string | undefined)[];
 }
 
 function makeRange(from: Date, to: Date): Range | null {
@@ -183,6 +193,9 @@ function makeRange(from: Date, to: Date): Range | null {
     base: dayNumber(y, m, from.getDate()) - 64,
     near: new Float64Array(Math.max(0, Math.min(4096, Math.ceil((t - f) / DAY) + 130))).fill(Infinity),
     starts: [],
+    ends: [],
+    allDayRuns: [],
+    nearKeys: [],
   };
 }
 
@@ -235,6 +248,47 @@ function markOf(status: Record<string, Mark>, key: string): Mark | null {
   return Object.hasOwn(status, key) ? status[key] : null;
 }
 
+// For each set of weekdays (a bit per day, Sunday first), the days from each weekday to the next one in the set.
+const GAPS = new Map<number, Int8Array>();
+
+function weekdayGaps(mask: number): Int8Array {
+  let gaps = GAPS.get(mask);
+  if (!gaps) {
+    gaps = new Int8Array(7);
+    for (let w = 0; w < 7; w++) {
+      let g = 1;
+      while ((mask & (1 << (w + g) % 7)) === 0) g++;
+      gaps[w] = g;
+    }
+    GAPS.set(mask, gaps);
+  }
+  return gaps;
+}
+
+/** The date key of local day `n`, kept on the range for the days near it. */
+function rangeKey(r: Range, n: number): string {
+  const i = n - r.base;
+  if (i < 0 || i >= r.near.length) return keyOfDay(n);
+  return (r.nearKeys[i] ??= keyOfDay(n));
+}
+
+/**
+ * The least and greatest day numbers of the marks' keys, so that an occurrence of a day outside
+ * them needs no lookup; the whole line when a key is not a plain date key.
+ */
+function markDays(status: Record<string, Mark>): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const key in status) {
+    if (!Object.hasOwn(status, key)) continue;
+    const d = keyDayNumber(key);
+    if (d === Infinity) return [-Infinity, Infinity];
+    if (d < lo) lo = d;
+    if (d > hi) hi = d;
+  }
+  return [lo, hi];
+}
+
 /** Appends the occurrences of one event that meet the range, in date order. */
 function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const startText = ev.start;
@@ -260,11 +314,13 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const hasEx = exdates.length > 0;
   const id = ev.id;
   const starts = r.starts;
+  const ends = r.ends;
 
   if (stepping === undefined) {
     if (s < to && (s + span > from || (span === 0 && s >= from)) && !(hasEx && exdates.includes("once"))) {
       out.push({ uid: id + "@once", key: "once", event: ev, start: new Date(s), end: new Date(s + span), status: markOf(status, "once") });
       starts.push(s);
+      ends.push(s + span);
     }
     return;
   }
@@ -300,6 +356,7 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   }
 
   const prefix = id + "@";
+  const [markLo, markHi] = markDays(status);
   const base = r.base;
   const near = r.near;
   const nearLen = near.length;
@@ -311,23 +368,39 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const kEnd = k0 + MAX_SERIES_INDEXES;
 
   if (byDay) {
+    if (mask === 0) return; // no day chosen that exists
     const biweekly = ev.repeat === "biweekly";
     const mondayOffset = (swd + 6) % 7;
-    for (let k = k0; k < kEnd; k++) {
-      // Weekday and week parity follow from the calendar offset; only matching days cost anything.
-      if ((mask & (1 << (swd + k) % 7)) === 0) continue;
-      if (biweekly && (Math.floor((k + mondayOffset) / 7) & 1) === 1) continue;
-      const n = day0 + k;
+    const gaps = weekdayGaps(mask);
+    // Weekday and week parity follow from the calendar offset: the loop steps from one chosen
+    // weekday to the next, and only those days cost anything.
+    let wd = (swd + k0) % 7;
+    let k = k0;
+    if ((mask & (1 << wd)) === 0) {
+      k += gaps[wd];
+      wd = (swd + k) % 7;
+    }
+    while (k < kEnd) {
+      const step = gaps[wd];
+      const kk = k;
+      k += step;
+      wd = wd + step >= 7 ? wd + step - 7 : wd + step;
+      if (biweekly && (Math.floor((kk + mondayOffset) / 7) & 1) === 1) continue;
+      const n = day0 + kk;
       const ni = n - base;
       let off = ni >= 0 && ni < nearLen ? near[ni] : Infinity;
       if (off === Infinity) off = dayOffset(r, n);
       const tm = off === off ? n * DAY + tod - off : slowInstant(n, hh, mi, ss, ms);
       if (tm >= to || n > lastDay) break;
       if (tm + span > from || (span === 0 && tm >= from)) {
-        const key = off === off ? keyOfDay(n) : localKey(new Date(tm));
+        const fast = off === off;
+        const key = fast ? rangeKey(r, n) : localKey(new Date(tm));
         if (hasEx && exdates.includes(key)) continue;
-        out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: Object.hasOwn(status, key) ? status[key] : null });
+        // On a fast day the key is day n's, so a day outside the marks' days has none.
+        const mark = (!fast || (n >= markLo && n <= markHi)) && Object.hasOwn(status, key) ? status[key] : null;
+        out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: mark });
         starts.push(tm);
+        ends.push(tm + span);
       }
     }
     return;
@@ -352,10 +425,13 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
     const tm = off === off ? n * DAY + tod - off : slowInstant(n, hh, mi, ss, ms);
     if (tm >= to || n > lastDay) break;
     if (tm + span > from || (span === 0 && tm >= from)) {
-      const key = off === off ? keyOfDay(n) : localKey(new Date(tm));
+      const fast = off === off;
+      const key = fast ? rangeKey(r, n) : localKey(new Date(tm));
       if (hasEx && exdates.includes(key)) continue;
-      out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: Object.hasOwn(status, key) ? status[key] : null });
-        starts.push(tm);
+      const mark = (!fast || (n >= markLo && n <= markHi)) && Object.hasOwn(status, key) ? status[key] : null;
+      out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: mark });
+      starts.push(tm);
+      ends.push(tm + span);
     }
   }
 }
@@ -381,7 +457,8 @@ const counts = new Uint32Array(2048);
  * longer first; every remaining tie keeps production order. Falls back to the comparator when the
  * numbers would not fit.
  */
-function sortOccurrences(list: Occurrence[], starts: readonly number[]): Occurrence[] {
+function sortOccurrences(list: Occurrence[], r: Range): Occurrence[] {
+  const { starts, ends, allDayRuns } = r;
   const n = list.length;
   if (n < 2) return list;
   let min = Infinity;
@@ -411,9 +488,9 @@ function sortOccurrences(list: Occurrence[], starts: readonly number[]): Occurre
   }
   const keys = sortKeys;
   const timed = span + 1; // every timed key lies above every all-day key
-  for (let i = 0; i < n; i++) {
-    const o = list[i];
-    keys[i] = (o.event.allDay === true ? 0 : timed) + (starts[i] - min) / unit;
+  for (let i = 0; i < n; i++) keys[i] = timed + (starts[i] - min) / unit;
+  for (let k = 0; k < allDayRuns.length; k += 2) {
+    for (let i = allDayRuns[k]; i < allDayRuns[k + 1]; i++) keys[i] -= timed;
   }
   const maxKey = 2 * span + 1;
   let idx = idxA;
@@ -436,21 +513,21 @@ function sortOccurrences(list: Occurrence[], starts: readonly number[]): Occurre
     idx = tmp;
     tmp = swap;
   }
-  const out: Occurrence[] = new Array(n);
-  for (let i = 0; i < n; i++) out[i] = list[idx[i]];
   // Same flag and start: the longer first, ties in production order (insertion sort is stable).
   for (let i = 1; i < n; i++) {
-    const key = keys[idx[i]];
+    const at = idx[i];
+    const key = keys[at];
     if (key !== keys[idx[i - 1]]) continue;
-    const o = out[i];
-    const end = o.end.getTime();
+    const end = ends[at];
     let j = i - 1;
-    while (j >= 0 && keys[idx[j]] === key && out[j].end.getTime() < end) {
-      out[j + 1] = out[j];
+    while (j >= 0 && keys[idx[j]] === key && ends[idx[j]] < end) {
+      idx[j + 1] = idx[j];
       j--;
     }
-    out[j + 1] = o;
+    idx[j + 1] = at;
   }
+  const out: Occurrence[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = list[idx[i]];
   return out;
 }
 
@@ -459,8 +536,16 @@ export function expandAll(events: readonly EventRecord[], from: Date, to: Date):
   const r = makeRange(from, to);
   if (!r) return [];
   const out: Occurrence[] = [];
-  for (let i = 0; i < events.length; i++) expandInto(events[i], r, out);
-  return sortOccurrences(out, r.starts);
+  for (let i = 0; i < events.length; i++) {
+    const ev = events[i];
+    if (ev.allDay !== true) expandInto(ev, r, out);
+    else {
+      const first = out.length;
+      expandInto(ev, r, out);
+      if (out.length > first) r.allDayRuns.push(first, out.length);
+    }
+  }
+  return sortOccurrences(out, r);
 }
 
 /**
