@@ -148,6 +148,19 @@ describe("series", () => {
     for (const o of list) expect(o.uid).toBe(`e1@${o.key}`);
   });
 
+  it("reads the marks of its own dates only, whatever other keys the marks hold", () => {
+    const status = { "2024-05-03": "done", "2024-05-06": "skipped", once: "cancelled", "2024-5-4": "done", "2024-13-01": "done" } as const;
+    const e = ev(new Date(2024, 4, 1, 9), new Date(2024, 4, 1, 10), { repeat: "daily", status });
+    const list = expandAll([e], new Date(2024, 4, 1), new Date(2024, 4, 8));
+    expect(list.map((o) => o.status)).toEqual([null, null, "done", null, null, "skipped", null]);
+    // Far years have longer keys; a mark there is still found.
+    const far = ev(new Date(0), new Date(0), { repeat: "daily", status: { "10000-01-02": "done" } });
+    far.start = "+010000-01-01T09:00:00.000Z";
+    far.end = "+010000-01-01T10:00:00.000Z";
+    const farList = expandAll([far], new Date("+010000-01-01T00:00:00.000Z"), new Date("+010000-01-04T00:00:00.000Z"));
+    expect(farList.map((o) => [o.key, o.status])).toEqual([["10000-01-01", null], ["10000-01-02", "done"], ["10000-01-03", null]]);
+  });
+
   it("keeps 09:00 local time and the length across both changes of daylight saving time", () => {
     const e = ev(new Date(2024, 2, 29, 9), new Date(2024, 2, 29, 10, 30), { repeat: "daily" });
     for (const [from, to] of [
