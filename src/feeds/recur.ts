@@ -139,17 +139,38 @@ const isMonthDay = (monthDays: number[], dom: number, len: number): boolean => m
 function dailyPeriods(day0: number, interval: number, monthsIn: number[], monthDaysIn: number[], days: number[] | null): Periods {
   const months = cleanInts(monthsIn, 1, 12);
   const monthDays = cleanInts(monthDaysIn, -31, 31);
-  const keeps = (day: number): boolean => {
-    if (days && !days.includes(weekday(day))) return false;
-    if (!months.length && !monthDays.length) return true;
-    const d = new Date(day * DAY * 1000);
-    if (months.length && !months.includes(d.getUTCMonth() + 1)) return false;
-    return !monthDays.length || isMonthDay(monthDays, d.getUTCDate(), daysIn(d.getUTCFullYear(), d.getUTCMonth()));
-  };
+  const keepsDay = (day: number): boolean => (day - day0) % interval === 0 && (!days || days.includes(weekday(day)));
+  if (!months.length && !monthDays.length) {
+    return {
+      daysOf: (p) => (keepsDay(day0 + p * interval) ? [day0 + p * interval] : []),
+      firstDay: (p) => day0 + p * interval,
+      cycle: CYCLE_DAYS / gcd(interval, CYCLE_DAYS),
+    };
+  }
+  // Month filters: walk month by month and look only at the days they allow, so that a sparse
+  // rule (29 February) from long ago costs months, not days.
+  const d0 = new Date(day0 * DAY * 1000);
+  const y0 = d0.getUTCFullYear();
+  const m0 = d0.getUTCMonth();
+  const monthStart = (p: number): number => Math.round(new Date(0).setUTCFullYear(y0, m0 + p, 1) / 1000 / DAY);
   return {
-    daysOf: (p) => (keeps(day0 + p * interval) ? [day0 + p * interval] : []),
-    firstDay: (p) => day0 + p * interval,
-    cycle: CYCLE_DAYS / gcd(interval, CYCLE_DAYS),
+    daysOf(p) {
+      const first = monthStart(p);
+      const d = new Date(first * DAY * 1000);
+      if (months.length && !months.includes(d.getUTCMonth() + 1)) return [];
+      const len = daysIn(d.getUTCFullYear(), d.getUTCMonth());
+      const doms = monthDays.length ? [...new Set(monthDays.map((v) => (v > 0 ? v : len + 1 + v)))].filter((v) => v >= 1 && v <= len).sort((a, b) => a - b) : null;
+      const out: number[] = [];
+      if (doms) {
+        for (const dom of doms) if (first + dom - 1 >= day0 && keepsDay(first + dom - 1)) out.push(first + dom - 1);
+      } else {
+        for (let day = Math.max(first, day0); day < first + len; day++) if (keepsDay(day)) out.push(day);
+      }
+      return out;
+    },
+    firstDay: monthStart,
+    // The months of 400 years repeat the calendar; the step of `interval` days repeats after `interval` such cycles at most.
+    cycle: CYCLE_MONTHS * (interval / gcd(interval, CYCLE_DAYS)),
   };
 }
 
