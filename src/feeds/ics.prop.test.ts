@@ -327,9 +327,13 @@ describe("parseIcs over rules that no date meets", () => {
     if ("items" in out) expect(out.items.map((i) => i.key)).toEqual(["u|2025-10-05T17:00:00Z"]);
   });
 
-  // ical.js cannot meet a negative month day in a daily rule, and looked for it for ever.
-  it.each(["FREQ=DAILY;BYMONTHDAY=-1", "FREQ=DAILY;BYDAY=MO,WE,FR;BYMONTHDAY=-1"])("%s ends", async (rule) => {
-    await checkText(oneRule(rule), new Date(2025, 9, 1), new Date(2026, 2, 1));
+  // ical.js never met a negative month day in a daily rule and searched for it for ever; our own walk reads these now.
+  it.each([
+    ["FREQ=DAILY;BYMONTHDAY=-1", ["10-05", "10-31", "11-30", "12-31", "01-31", "02-28"]],
+    ["FREQ=DAILY;BYDAY=MO,WE,FR;BYMONTHDAY=-1", ["10-05", "10-31", "12-31"]],
+  ])("%s ends, on the last days of the months", async (rule, days) => {
+    const out = await checkText(oneRule(rule), new Date(2025, 9, 1), new Date(2026, 2, 1));
+    expect("items" in out && out.items.map((i) => i.key.slice(7, 12))).toEqual(days);
   });
 
   it("a long description of emoji is cut between characters", async () => {
