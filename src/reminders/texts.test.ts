@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { addDays } from "date-fns";
-import { endingSeries, expandAll, planStats, rangeStats } from "../planning";
-import { clipTelegram } from "./html";
+import { addDays, format } from "date-fns";
+import { endingSeries, expandAll, planStats, plural, rangeStats } from "../planning";
+import { clipTelegram, escapeHtml } from "./html";
 import { buildJobs } from "./jobs";
-import { reminderText, sundayText, weekPlanText, weekSummaryText } from "./texts";
+import { eveningText, morningText, reminderText, sundayText, weekPlanText, weekSummaryText } from "./texts";
 import { area, at, event, settings } from "./testkit";
 
 const work = area("work");
@@ -210,6 +210,34 @@ describe("the message limit", () => {
     const kept = clipped.slice(0, -2).split("\n");
     expect(kept).toEqual(lines.slice(0, kept.length));
     expect([...kept, lines[kept.length]].join("\n").length + 2).toBeGreaterThan(4096);
+  });
+
+  it("cuts the morning plan and the evening prompt where the whole text would be cut", () => {
+    const areas = new Map([work, home].map((a) => [a.id, a]));
+    const titles = ["Дело", "Созвон <b>важный", "две\nстроки", "&".repeat(30)];
+    const all = Array.from({ length: 140 }, (_, i) =>
+      one(event(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), { title: `${titles[i % 4]} ${i}`, areaId: i % 3 ? "work" : "home", format: i % 5 ? "none" : "online", link: "meet.example/x" })),
+    );
+    const day = at(2024, 5, 9);
+    // Every length from far below to far past the limit, so that the cut falls on every kind of line.
+    for (let n = 60; n <= all.length; n++) {
+      const list = all.slice(0, n);
+      const lines = list.map((o) => {
+        const head = `${o.event.areaId === "home" ? "🏠" : "💼"} <b>${format(o.start, "HH:mm")}–${format(o.end, "HH:mm")}</b> ${escapeHtml(o.event.title)}`;
+        return o.event.format === "online" ? `${head}\n     🔗 meet.example/x` : head;
+      });
+      const whole = ["☀️ <b>План на четверг, 9 мая</b>", "", ...lines, "", `Всего: ${n}`].join("\n");
+      expect(morningText(day, list, areas)).toBe(clipTelegram(whole));
+      const evening = [
+        "🌙 <b>Как прошёл день?</b>",
+        `Не отмечено: ${n} ${plural(n, "дело", "дела", "дел")}`,
+        "",
+        ...list.map((o) => `• ${format(o.start, "HH:mm")}–${format(o.end, "HH:mm")} ${escapeHtml(o.event.title)}`),
+        "",
+        "Отметьте в Дельнике: Список → Прошедшие.",
+      ].join("\n");
+      expect(eveningText(list)).toBe(clipTelegram(evening));
+    }
   });
 
   it("keeps a crowded morning plan within the limit", () => {

@@ -5,7 +5,7 @@ import { FORMATS, KINDS } from "../core";
 import type { Area, EventRecord } from "../core";
 import { capitalize, humanDuration, plural, rangeLabel, timeRange } from "../planning";
 import type { AreaTally, Occurrence, PlanStats } from "../planning";
-import { clipTelegram, escapeHtml, sliceUnits } from "./html";
+import { clipTelegram, escapeHtml, sliceUnits, TG_MAX_LENGTH } from "./html";
 
 /** Longest description put whole into a Telegram text, in UTF-16 code units. */
 export const DESCRIPTION_MAX = 1500;
@@ -112,20 +112,46 @@ export function reminderBody(occurrence: Occurrence, minutes: number): string {
   return body;
 }
 
+/**
+ * Lines joined by "\n" and clipped as `clipTelegram` clips them, built only up to the first line
+ * past the limit: the clip cuts at or before that line, so the lines after it change nothing.
+ */
+class ClippedLines {
+  private readonly lines: string[] = [];
+  private length = -1;
+
+  /** False once the text is past the limit (further lines are dropped). */
+  add(line: string): boolean {
+    if (this.length > TG_MAX_LENGTH) return false;
+    this.lines.push(line);
+    this.length += line.length + 1;
+    return this.length <= TG_MAX_LENGTH;
+  }
+
+  text(): string {
+    return clipTelegram(this.lines.join("\n"));
+  }
+}
+
 /** Telegram text of the morning plan for `day`; `occurrences` are the day's, in expansion order. */
 export function morningText(day: Date, occurrences: Occurrence[], areas: Map<string, Area>): string {
   const heading = `☀️ <b>План на ${fmt(day, "EEEE, d MMMM")}</b>`;
   if (occurrences.length === 0) return `${heading}\n\nДел нет — свободный день.`;
-  const lines = occurrences.map((o) => {
+  const out = new ClippedLines();
+  out.add(heading);
+  out.add("");
+  for (const o of occurrences) {
     const area = areas.get(o.event.areaId);
     let line = `${escapeHtml(area?.emoji || "•")} <b>${span(o)}</b> ${escapeHtml(o.event.title)}`;
     const link = onlineLink(o.event);
     const address = offlineAddress(o.event);
     if (link) line += `\n     🔗 ${escapeHtml(link)}`;
     else if (address) line += `\n     📍 ${escapeHtml(address)}`;
-    return line;
-  });
-  return clipTelegram([heading, "", ...lines, "", `Всего: ${occurrences.length}`].join("\n"));
+    if (!out.add(line)) return out.text();
+  }
+  out.add("");
+  out.add(`Всего: ${occurrences.length}`);
+  return out.text();
 }
 
 /** Phone body of the morning plan. */
@@ -146,15 +172,14 @@ export function eveningBody(occurrences: Occurrence[]): string {
 
 /** Telegram text of the evening prompt over the day's unmarked past occurrences. */
 export function eveningText(occurrences: Occurrence[]): string {
-  const lines = [
-    "🌙 <b>Как прошёл день?</b>",
-    `Не отмечено: ${countText(occurrences.length)}`,
-    "",
-    ...occurrences.map((o) => `• ${span(o)} ${escapeHtml(o.event.title)}`),
-    "",
-    "Отметьте в Дельнике: Список → Прошедшие.",
-  ];
-  return clipTelegram(lines.join("\n"));
+  const out = new ClippedLines();
+  out.add("🌙 <b>Как прошёл день?</b>");
+  out.add(`Не отмечено: ${countText(occurrences.length)}`);
+  out.add("");
+  for (const o of occurrences) if (!out.add(`• ${span(o)} ${escapeHtml(o.event.title)}`)) return out.text();
+  out.add("");
+  out.add("Отметьте в Дельнике: Список → Прошедшие.");
+  return out.text();
 }
 
 function tallyText(done: number, off: number, unmarked: number, ms: number): string {
