@@ -5,14 +5,12 @@ import { endingSeries, expandAll, normalizeUrl, planStats, planStatsOf, rangeSta
 import type { Occurrence } from "../planning";
 import { isSafeExternalUrl } from "../ui/shell/platform";
 import {
+  ReminderTexts,
   eveningBody,
   eveningText,
   eveningTitle,
   morningBody,
   morningText,
-  reminderBody,
-  reminderText,
-  reminderTitle,
   sundayText,
   weekPlanText,
   weekSummaryText,
@@ -196,6 +194,8 @@ export function buildJobs(
     pushOn,
     events,
     areas: areaMap,
+    reminders: new ReminderTexts(),
+    links: new Map(),
     expanded(from, to) {
       return from < expandedFrom || to > expandedTo ? null : within(all, from, to);
     },
@@ -208,11 +208,20 @@ const dayKey = (d: Date) => format(d, "yyyy-MM-dd");
 /** The link, or "" when its scheme could run code or read local content where the host opens it. */
 const safeLink = (url: string): string => (url && isSafeExternalUrl(url) ? url : "");
 
+function openLink(known: Map<string, string>, stored: string): string {
+  let link = known.get(stored);
+  if (link === undefined) known.set(stored, (link = safeLink(normalizeUrl(stored))));
+  return link;
+}
+
 interface WriteContext {
   tgOn: boolean;
   pushOn: boolean;
   events: EventRecord[];
   areas: Map<string, Area>;
+  reminders: ReminderTexts;
+  /** `safeLink(normalizeUrl(link))` by the link as stored: a series repeats its link in every job. */
+  links: Map<string, string>;
   /** What expandAll yields over [from, to) when the range lies inside the one expanded, else null. */
   expanded(from: Date, to: Date): Occurrence[] | null;
 }
@@ -223,16 +232,17 @@ function writeJob(d: Draft, ctx: WriteContext): ReminderJob {
   switch (d.kind) {
     case "r": {
       const o = d.occ;
+      const { title, body, tgText } = ctx.reminders.write(o, d.area, d.offset);
       return {
         id: `r:${o.uid}:${d.offset}`,
         at: d.at,
-        title: reminderTitle(o, d.area),
-        body: reminderBody(o, d.offset),
-        tgText: reminderText(o, d.area, d.offset),
+        title,
+        body,
+        tgText,
         tg: tgOn,
         push: pushOn,
         uid: o.uid,
-        link: o.event.format === "online" ? safeLink(normalizeUrl(o.event.link ?? "")) : "",
+        link: o.event.format === "online" ? openLink(ctx.links, o.event.link ?? "") : "",
         open: `event:${o.uid}`,
       };
     }

@@ -3,7 +3,7 @@ import { addDays, format } from "date-fns";
 import { endingSeries, expandAll, planStats, plural, rangeStats } from "../planning";
 import { clipTelegram, escapeHtml } from "./html";
 import { buildJobs } from "./jobs";
-import { eveningText, morningText, reminderText, sundayText, weekPlanText, weekSummaryText } from "./texts";
+import { ReminderTexts, eveningText, morningText, reminderBody, reminderText, reminderTitle, sundayText, weekPlanText, weekSummaryText } from "./texts";
 import { area, at, event, settings } from "./testkit";
 
 const work = area("work");
@@ -52,6 +52,24 @@ describe("occurrence text", () => {
     expect(text.endsWith(`\n\n📝 ${"д".repeat(1499)}…`)).toBe(true);
     const exact = reminderText(one({ ...standup, description: "д".repeat(1500) }), work, 15);
     expect(exact.endsWith(`📝 ${"д".repeat(1500)}`)).toBe(true);
+  });
+
+  it("are the same when written for many occurrences at once", () => {
+    const daily = event(at(2024, 5, 8, 23, 30), at(2024, 5, 9, 0, 30), {
+      title: "Ночь <b>&", repeat: "daily", format: "online", link: "x.org", description: " д ", kind: "call",
+    });
+    const offline = event(at(2024, 5, 9, 10), at(2024, 5, 9, 10), { format: "offline", address: "Тверская, 7" });
+    const list = [...expandAll([daily, standup, offline], at(2024, 5, 8), at(2024, 5, 12))];
+    const writer = new ReminderTexts();
+    // The same event under another area, with other minutes, after the first area again.
+    for (const area of [work, home, undefined, work])
+      for (const o of list)
+        for (const minutes of [0, 15, 90])
+          expect(writer.write(o, area, minutes)).toEqual({
+            title: reminderTitle(o, area),
+            body: reminderBody(o, minutes),
+            tgText: reminderText(o, area, minutes),
+          });
   });
 });
 

@@ -80,7 +80,19 @@ const offlineAddress = (e: EventRecord): string => (e.format === "offline" ? (e.
  */
 export function reminderText(occurrence: Occurrence, area: Area | null | undefined, minutes: number): string {
   const e = occurrence.event;
-  let text = `🔔 <b>${escapeHtml(e.title)}</b>\n⏱ ${startText(minutes)} · ${fmt(occurrence.start, "EEEEEE, d MMM")}, ${span(occurrence)}`;
+  return reminderTextOf(occurrence, minutes, span(occurrence), titleHead(e), eventTail(e, area));
+}
+
+/** The first line of a reminder text, which depends on the event alone. */
+const titleHead = (e: EventRecord): string => `🔔 <b>${escapeHtml(e.title)}</b>\n⏱ `;
+
+function reminderTextOf(o: Occurrence, minutes: number, time: string, head: string, tail: string): string {
+  return clipTelegram(`${head}${startText(minutes)} · ${fmt(o.start, "EEEEEE, d MMM")}, ${time}${tail}`);
+}
+
+/** The lines of a reminder text after its time: area, kind, format, link, address, description. */
+function eventTail(e: EventRecord, area: Area | null | undefined): string {
+  let text = "";
   let meta = area ? `${escapeHtml(area.emoji)} ${escapeHtml(area.name)}` : "";
   const kind = KINDS[e.kind];
   if (kind) meta += `${meta ? " · " : ""}${kind.emoji} ${kind.label}`;
@@ -93,7 +105,7 @@ export function reminderText(occurrence: Occurrence, area: Area | null | undefin
   if (address) text += `\n📍 ${escapeHtml(address)}`;
   const description = e.description ? e.description.trim() : "";
   if (description) text += `\n\n📝 ${escapeHtml(cutDescription(description))}`;
-  return clipTelegram(text);
+  return text;
 }
 
 const FORMAT_LABEL = new Map<string, string>(FORMATS.map((f) => [f.key, f.label]));
@@ -105,11 +117,47 @@ export function reminderTitle(occurrence: Occurrence, area: Area | null | undefi
 
 /** Phone notification body of an occurrence reminder (plain text). */
 export function reminderBody(occurrence: Occurrence, minutes: number): string {
-  const e = occurrence.event;
-  let body = `${startTextCapital(minutes)} · ${span(occurrence)}`;
-  if (e.format === "online" && e.link) body += " · онлайн";
-  else if (e.format === "offline" && e.address) body += ` · ${e.address}`;
-  return body;
+  return reminderBodyOf(minutes, span(occurrence), bodyTail(occurrence.event));
+}
+
+function reminderBodyOf(minutes: number, time: string, tail: string): string {
+  return `${startTextCapital(minutes)} · ${time}${tail}`;
+}
+
+/** The end of a phone body, which depends on the event alone. */
+function bodyTail(e: EventRecord): string {
+  if (e.format === "online" && e.link) return " · онлайн";
+  if (e.format === "offline" && e.address) return ` · ${e.address}`;
+  return "";
+}
+
+interface EventTexts {
+  area: Area | null | undefined;
+  head: string;
+  tail: string;
+  body: string;
+  title: string;
+}
+
+/**
+ * The three texts of occurrence reminders, `reminderTitle`, `reminderBody` and `reminderText`,
+ * for many occurrences: what depends on the event and its area alone is written once per
+ * event, and the time once per occurrence. The same texts as those functions give.
+ */
+export class ReminderTexts {
+  private readonly byEvent = new Map<EventRecord, EventTexts>();
+
+  /** The title, body and Telegram text of a reminder `minutes` before the occurrence. */
+  write(o: Occurrence, area: Area | null | undefined, minutes: number): { title: string; body: string; tgText: string } {
+    const e = o.event;
+    let t = this.byEvent.get(e);
+    if (t === undefined || t.area !== area) {
+      t = { area, head: titleHead(e), tail: eventTail(e, area), body: bodyTail(e), title: reminderTitle(o, area) };
+      this.byEvent.set(e, t);
+    }
+    const time = span(o);
+    return { title: t.title, body: reminderBodyOf(minutes, time, t.body), tgText: reminderTextOf(o, minutes, time, t.head, t.tail) };
+  }
 }
 
 /**
