@@ -181,6 +181,7 @@ function makeRange(from: Date, to: Date): Range | null {
   const toIso = to.toISOString();
   const y = from.getFullYear();
   const m = from.getMonth();
+  const nearDays = Math.max(0, Math.min(4096, Math.ceil((t - f) / DAY) + 130));
   return {
     from: f,
     to: t,
@@ -191,11 +192,11 @@ function makeRange(from: Date, to: Date): Range | null {
     fromDay: dayNumber(y, m, from.getDate()),
     offsets: new Map(),
     base: dayNumber(y, m, from.getDate()) - 64,
-    near: new Float64Array(Math.max(0, Math.min(4096, Math.ceil((t - f) / DAY) + 130))).fill(Infinity),
+    near: new Float64Array(nearDays).fill(Infinity),
     starts: [],
     ends: [],
     allDayRuns: [],
-    nearKeys: [],
+    nearKeys: new Array<string | undefined>(nearDays),
   };
 }
 
