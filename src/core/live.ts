@@ -190,10 +190,15 @@ function subscribeEvents(onChange: () => void): () => void {
 const eventsSnapshot = () => latestEvents;
 
 /**
- * All events in the order of their id, with every write committed so far: the shared list while
- * a screen keeps it (no second read of a large store), else one read of the table.
+ * All events in the order of their id, with every write committed so far, from the shared list
+ * that the screens keep (started for a while when none is kept), so a large store is read once.
  */
 export async function readEvents(): Promise<EventRecord[]> {
+  // Started here too, so that a screen mounting meanwhile shares this one read of the table.
+  if (!feed) {
+    startEvents();
+    if (eventReaders.size === 0 && !lingerTimer) lingerTimer = setTimeout(stopEvents, LINGER_MS);
+  }
   const f = feed;
   while (f && feed === f && (f.draining || hasPending(f))) await drainEvents(f);
   if (f && feed === f && latestEvents) return latestEvents;
