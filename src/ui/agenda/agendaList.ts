@@ -78,23 +78,29 @@ export function buildAgenda(
   expanded: readonly Occurrence[] = agendaOccurrences(events, hiddenAreaIds, tab, now),
 ): AgendaList {
   const term = search.trim().toLowerCase();
-  // One test per event, however many occurrences it has.
+  // One test per event, however many occurrences it has; none at all without a search.
   const seen = new Map<EventRecord, boolean>();
   const matches = (e: EventRecord) => {
+    if (term === "") return true;
     let m = seen.get(e);
     if (m === undefined) seen.set(e, (m = matchesTerm(e, term)));
     return m;
   };
   const today = startOfDay(now);
   const t = now.getTime();
-  let occs: Occurrence[];
+  // Plain loops: tens of thousands of occurrences pass here on every letter and minute.
+  const occs: Occurrence[] = [];
   let unmarkedCount = 0;
   if (tab === "upcoming") {
-    occs = expanded.filter((o) => (o.end.getTime() > t || o.event.allDay) && matches(o.event));
+    for (const o of expanded) if ((o.end.getTime() > t || o.event.allDay) && matches(o.event)) occs.push(o);
   } else {
-    occs = expanded.filter((o) => o.end.getTime() <= t && matches(o.event)).reverse();
-    unmarkedCount = occs.filter((o) => o.status == null).length;
-    if (unmarkedOnly) occs = occs.filter((o) => o.status == null);
+    for (let i = expanded.length - 1; i >= 0; i--) {
+      const o = expanded[i];
+      if (o.end.getTime() > t || !matches(o.event)) continue;
+      if (o.status == null) unmarkedCount++;
+      else if (unmarkedOnly) continue;
+      occs.push(o);
+    }
   }
 
   const byDay = new Map<string, AgendaSection>();
