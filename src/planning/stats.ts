@@ -126,7 +126,10 @@ export function planStatsOf(all: readonly Occurrence[], from: Date, to: Date, no
   let off = 0;
   const areas = new Map<string, TimeTally>();
   const kinds = new Map<KindKey, number>();
+  // The timed ones with their starts and ends beside them, for the conflicts.
   const timed: Occurrence[] = [];
+  const timedStarts: number[] = [];
+  const timedEnds: number[] = [];
 
   for (const o of all) {
     if (isOff(o)) {
@@ -134,6 +137,8 @@ export function planStatsOf(all: readonly Occurrence[], from: Date, to: Date, no
       continue;
     }
     const ev = o.event;
+    const s = o.start.getTime();
+    const e = o.end.getTime();
     const part = partIn(o, a, b);
     total.count++;
     total.ms += part;
@@ -142,10 +147,14 @@ export function planStatsOf(all: readonly Occurrence[], from: Date, to: Date, no
       meetings.ms += part;
     }
     if (ev.allDay) allDay++;
-    else timed.push(o);
+    else {
+      timed.push(o);
+      timedStarts.push(s);
+      timedEnds.push(e);
+    }
     if (o.status === "done") done++;
     else if (o.status === null) {
-      if (o.end.getTime() <= nowMs) unmarked++;
+      if (e <= nowMs) unmarked++;
       else {
         left.count++;
         left.ms += partIn(o, leftFrom, b);
@@ -159,8 +168,6 @@ export function planStatsOf(all: readonly Occurrence[], from: Date, to: Date, no
     kinds.set(ev.kind, (kinds.get(ev.kind) ?? 0) + 1);
 
     // The days the occurrence belongs to: it overlaps the day, or has zero length and starts in it.
-    const s = o.start.getTime();
-    const e = o.end.getTime();
     for (let i = firstDay(bounds, s); i < nDays; i++) {
       const m = bounds[i];
       if (!(e > m || s >= m)) break;
@@ -185,14 +192,14 @@ export function planStatsOf(all: readonly Occurrence[], from: Date, to: Date, no
     byArea: [...areas].map(([areaId, t]) => ({ areaId, ...t })).sort((x, y) => y.ms - x.ms || y.count - x.count),
     byKind: [...kinds].map(([kind, count]) => ({ kind, count })).sort((x, y) => y.count - x.count),
     get conflicts() {
-      return (conflicts ??= overlaps(timed, Infinity));
+      return (conflicts ??= overlaps(timed, timedStarts, timedEnds, Infinity));
     },
     get conflictCount() {
-      return (count ??= conflicts ? conflicts.length : countOverlaps(timed));
+      return (count ??= conflicts ? conflicts.length : countOverlaps(timed, timedStarts, timedEnds));
     },
     firstConflicts(n: number) {
       const limit = Math.max(0, Math.trunc(n)) || 0;
-      return conflicts ? conflicts.slice(0, limit) : overlaps(timed, limit);
+      return conflicts ? conflicts.slice(0, limit) : overlaps(timed, timedStarts, timedEnds, limit);
     },
   };
 }
@@ -212,16 +219,15 @@ function firstDay(bounds: readonly number[], t: number): number {
 // Strictly overlapping pairs of different events, by position of the earlier then the later,
 // at most `limit` of them. The timed list is in start order, so once a later one starts at or
 // after the earlier's end no further one can overlap it.
-function overlaps(timed: readonly Occurrence[], limit: number): [Occurrence, Occurrence][] {
+function overlaps(
+  timed: readonly Occurrence[],
+  starts: readonly number[],
+  ends: readonly number[],
+  limit: number,
+): [Occurrence, Occurrence][] {
   const out: [Occurrence, Occurrence][] = [];
   if (!(limit > 0)) return out;
   const n = timed.length;
-  const starts = new Float64Array(n);
-  const ends = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    starts[i] = timed[i].start.getTime();
-    ends[i] = timed[i].end.getTime();
-  }
   for (let i = 0; i < n; i++) {
     const xs = starts[i];
     const xe = ends[i];
@@ -243,19 +249,15 @@ function overlaps(timed: readonly Occurrence[], limit: number): [Occurrence, Occ
  * (any other later one ends after i starts), counted by a running count over the positions;
  * pairs of one event are counted apart, walking each event's own occurrences.
  */
-function countOverlaps(timed: readonly Occurrence[]): number {
+function countOverlaps(timed: readonly Occurrence[], starts: readonly number[], ends: readonly number[]): number {
   const n = timed.length;
-  const starts = new Float64Array(n);
-  const ends = new Float64Array(n);
   // zeros[k]: zero-length occurrences before position k.
   const zeros = new Int32Array(n + 1);
   for (let i = 0; i < n; i++) {
-    const s = timed[i].start.getTime();
-    const e = timed[i].end.getTime();
+    const s = starts[i];
+    const e = ends[i];
     // The search needs sorted starts and no end before its start; anything else is walked pair by pair.
-    if (!(e >= s) || (i > 0 && !(s >= starts[i - 1]))) return overlaps(timed, Infinity).length;
-    starts[i] = s;
-    ends[i] = e;
+    if (!(e >= s) || (i > 0 && !(s >= starts[i - 1]))) return overlaps(timed, starts, ends, Infinity).length;
     zeros[i + 1] = zeros[i] + (e === s ? 1 : 0);
   }
 
@@ -271,16 +273,29 @@ function countOverlaps(timed: readonly Occurrence[]): number {
     count += upper - i - 1 - (zeros[sameStartEnd] - zeros[i + 1]);
   }
 
-  // Pairs of one event: chain each occurrence to the next one of its event.
+  // Pairs of one event: chain each occurrence to the next one of its event. Records are grouped
+  // by identity, which is cheaper than by id; only when two records share an id, by id.
   const next = new Int32Array(n).fill(-1);
-  const last = new Map<string, number>();
+  const byRecord = new Map<EventRecord, number>();
   for (let i = 0; i < n; i++) {
-    const id = timed[i].event.id;
-    const prev = last.get(id);
+    const ev = timed[i].event;
+    const prev = byRecord.get(ev);
     if (prev !== undefined) next[prev] = i;
-    last.set(id, i);
+    byRecord.set(ev, i);
   }
-  if (last.size === n) return count;
+  const ids = new Set<string>();
+  for (const ev of byRecord.keys()) ids.add(ev.id);
+  if (ids.size !== byRecord.size) {
+    next.fill(-1);
+    const byId = new Map<string, number>();
+    for (let i = 0; i < n; i++) {
+      const id = timed[i].event.id;
+      const prev = byId.get(id);
+      if (prev !== undefined) next[prev] = i;
+      byId.set(id, i);
+    }
+  }
+  if (ids.size === n) return count;
   for (let i = 0; i < n; i++) {
     const s = starts[i];
     const e = ends[i];
@@ -290,7 +305,7 @@ function countOverlaps(timed: readonly Occurrence[]): number {
 }
 
 // First position in [lo, hi) whose start is >= t (hi when none).
-function firstAtOrAfter(starts: Float64Array, t: number, lo: number, hi: number): number {
+function firstAtOrAfter(starts: readonly number[], t: number, lo: number, hi: number): number {
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     if (starts[mid] < t) lo = mid + 1;
@@ -300,7 +315,7 @@ function firstAtOrAfter(starts: Float64Array, t: number, lo: number, hi: number)
 }
 
 // First position in [lo, hi) whose start is > t (hi when none).
-function firstAfter(starts: Float64Array, t: number, lo: number, hi: number): number {
+function firstAfter(starts: readonly number[], t: number, lo: number, hi: number): number {
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     if (starts[mid] <= t) lo = mid + 1;
