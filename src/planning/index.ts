@@ -4,3 +4,4 @@ export * from "./expand";
 export * from "./layout";
 export * from "./labels";
 export * from "./stats";
+export * from "./kept";

@@ -1,0 +1,80 @@
+// A kept expansion always equals a fresh one, whatever the writes between two questions.
+import fc from "fast-check";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { EventRecord, RepeatKey } from "../core/types";
+import { checkProperty } from "../core/testing";
+import { eventRecord } from "../test/records";
+import { expandAll } from "./expand";
+import { expandKept, forgetExpansions, KEPT_WINDOWS } from "./kept";
+
+// Windows around the spring change of daylight saving time in Berlin; one more than is kept.
+const WINDOWS = Array.from({ length: KEPT_WINDOWS + 1 }, (_, i) => [new Date(2026, 2, 20 + i), new Date(2026, 2, 30 + 2 * i)] as const);
+const REPEATS: RepeatKey[] = ["none", "none", "daily", "weekdays", "weekly", "monthly"];
+
+const spec = fc.record({
+  day: fc.integer({ min: 0, max: 14 }),
+  // Few distinct times, so that equal starts and ends (ties between events) are common.
+  hour: fc.constantFrom(0, 9, 9, 10, 23),
+  hours: fc.constantFrom(0, 1, 1, 2, 30),
+  allDay: fc.boolean(),
+  repeat: fc.constantFrom(...REPEATS),
+});
+type Spec = typeof spec extends fc.Arbitrary<infer T> ? T : never;
+
+function record(id: string, s: Spec): EventRecord {
+  const start = new Date(2026, 2, 14 + s.day, s.hour);
+  const end = new Date(start.getTime() + s.hours * 3_600_000);
+  return eventRecord(start, end, { id, title: id, allDay: s.allDay, repeat: s.repeat });
+}
+
+const write = fc.oneof(
+  fc.record({ kind: fc.constant("mark" as const), at: fc.nat(), day: fc.integer({ min: 0, max: 20 }) }),
+  fc.record({ kind: fc.constant("delete" as const), at: fc.nat() }),
+  fc.record({ kind: fc.constant("add" as const), spec }),
+  fc.record({ kind: fc.constant("move" as const), at: fc.nat(), spec }),
+);
+type Write = typeof write extends fc.Arbitrary<infer T> ? T : never;
+
+// The store's way: a new list in id order, the touched record a new object, the rest the same.
+function apply(list: EventRecord[], w: Write, n: number): EventRecord[] {
+  const out = list.slice();
+  if (w.kind === "add") {
+    out.push(record(`n${String(n).padStart(3, "0")}`, w.spec));
+    return out.sort((a, b) => (a.id < b.id ? -1 : 1));
+  }
+  if (out.length === 0) return out;
+  const i = w.at % out.length;
+  if (w.kind === "delete") out.splice(i, 1);
+  else if (w.kind === "move") out[i] = { ...record(out[i].id, w.spec) };
+  else {
+    const key = `2026-03-${String(14 + w.day).padStart(2, "0")}`;
+    out[i] = { ...out[i], status: { ...out[i].status, [key]: "done" } };
+  }
+  return out;
+}
+
+beforeEach(forgetExpansions);
+
+describe("expandKept", () => {
+  it("answers as expandAll over the same list, after any writes and in any window", async () => {
+    await checkProperty(
+      fc.property(
+        fc.array(spec, { maxLength: 30 }),
+        fc.array(fc.tuple(write, fc.nat(WINDOWS.length - 1), fc.boolean()), { maxLength: 12 }),
+        (specs, steps) => {
+          forgetExpansions();
+          let list = specs.map((s, i) => record(`e${String(i).padStart(3, "0")}`, s));
+          steps.forEach(([w, win, hideSome], n) => {
+            list = apply(list, w, n);
+            const [from, to] = WINDOWS[win];
+            // Now and then a filtered view of the list, as the screens pass for hidden areas.
+            const asked = hideSome ? list.filter((_, i) => i % 3 !== 0) : list;
+            const uids = (xs: { uid: string; status: unknown }[]) => xs.map((o) => `${o.uid}:${String(o.status)}`);
+            expect(uids(expandKept(asked, from, to))).toEqual(uids(expandAll(asked, from, to)));
+          });
+        },
+      ),
+      200,
+    );
+  });
+});
