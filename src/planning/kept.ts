@@ -7,7 +7,7 @@ import type { Occurrence } from "./types";
 import { compareOccurrences, expandAll } from "./expand";
 
 /** Windows remembered at once, the most recently used kept. */
-export const KEPT_WINDOWS = 4;
+export const KEPT_WINDOWS = 6;
 /** More new records than this share of the list (plus a few) expand the whole list again. */
 const FRESH_SHARE = 0.1;
 
@@ -36,10 +36,18 @@ export function expandKept(events: readonly EventRecord[], from: Date, to: Date)
   const b = to.getTime();
   const at = kept.findIndex((k) => k.from === a && k.to === b);
   const last = at >= 0 ? kept.splice(at, 1)[0] : undefined;
-  const result = !last ? expandAll(events, from, to) : last.events === events ? last.result : update(last, events, from, to);
+  const result = !last ? expandAll(events, from, to) : sameRecords(last.events, events) ? last.result : update(last, events, from, to);
   kept.push({ from: a, to: b, events, result });
   if (kept.length > KEPT_WINDOWS) kept.shift();
   return result;
+}
+
+// The same records in the same order (a filter that let the same ones through again).
+function sameRecords(a: readonly EventRecord[], b: readonly EventRecord[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function update(last: Kept, events: readonly EventRecord[], from: Date, to: Date): Occurrence[] {

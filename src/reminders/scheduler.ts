@@ -2,7 +2,7 @@
 import { addDays, format, startOfDay } from "date-fns";
 import { db, ensureInit, getSettings, onDataChanged, PALETTE, readEvents } from "../core";
 import type { Area, EventRecord, Mark, Settings } from "../core";
-import { expandAll, occurrencesOnDay, timeRange } from "../planning";
+import { expandKept, occurrencesOnDay, timeRange } from "../planning";
 import { autoBackupWait, backupToTelegram } from "./backup";
 import { backgroundHost } from "./host";
 import { connectHostKey } from "./hostKey";
@@ -68,7 +68,7 @@ export function setAlarmsPart(name: string, build: PartBuilder): () => void {
 export function widgetData(events: EventRecord[], areas: Area[], now: Date | number = Date.now()): WidgetRecord {
   const day = startOfDay(now);
   const byId = new Map(areas.map((a) => [a.id, a]));
-  const list = occurrencesOnDay(expandAll(events, day, addDays(day, 1)), day);
+  const list = occurrencesOnDay(expandKept(events, day, addDays(day, 1)), day);
   return {
     day: format(day, "yyyy-MM-dd"),
     items: list.map((o) => {

@@ -1,7 +1,7 @@
 // The agenda's list: candidates, expansion over the tab's horizon, day sections, badges and the unmarked count.
 import { addDays, startOfDay } from "date-fns";
 import type { EventRecord } from "../../core/types";
-import { dateKeyOf, expandAll, untilLabel, type Occurrence } from "../../planning";
+import { dateKeyOf, expandKept, untilLabel, type Occurrence } from "../../planning";
 
 export type AgendaTab = "upcoming" | "past";
 
@@ -65,8 +65,8 @@ export function agendaOccurrences(
   const visible = agendaCandidates(events, hiddenAreaIds, "");
   const today = startOfDay(now);
   return tab === "upcoming"
-    ? expandAll(visible, today, addDays(today, UPCOMING_DAYS))
-    : expandAll(visible, addDays(today, -PAST_DAYS), addDays(today, 1));
+    ? expandKept(visible, today, addDays(today, UPCOMING_DAYS))
+    : expandKept(visible, addDays(today, -PAST_DAYS), addDays(today, 1));
 }
 
 /**

@@ -4,7 +4,7 @@ import { useNavigate } from "react-router";
 import { isSameDay, startOfDay, startOfMonth } from "date-fns";
 import { updateSettings, useAreaMap, useAreas, useEvents, useSettings } from "../../core";
 import type { Area, CalendarView, EventRecord, Settings } from "../../core/types";
-import { expandAll, planStats } from "../../planning";
+import { expandKept, planStats } from "../../planning";
 import { onDay } from "./dayIndex";
 import { SegmentedControl } from "../controls";
 import { AppFrame, TabBar, useEventsUi, useNow } from "../shell";
@@ -87,7 +87,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   const monthKey = startOfMonth(selected).getTime();
   const windowOccs = useMemo(() => {
     const w = windowOf(new Date(monthKey));
-    return expandAll(visible, w.from, w.to);
+    return expandKept(visible, w.from, w.to);
   }, [visible, monthKey]);
   const dayOccs = useMemo(() => onDay(windowOccs, selected), [windowOccs, selected]);
 

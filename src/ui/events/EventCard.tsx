@@ -6,7 +6,7 @@ import { Copy, Send, Trash2 } from "lucide-react";
 import { extendSeries, setStatus, useAreaMap, useAreas, useEvents } from "../../core";
 import { areaColor, statusLabel } from "../../core/vocabulary";
 import type { Mark } from "../../core/types";
-import { dateKeyOf, expandAll, findConflicts, normalizeUrl, parseDateKey, repeatLabel } from "../../planning";
+import { dateKeyOf, expandKept, findConflicts, normalizeUrl, parseDateKey, repeatLabel } from "../../planning";
 import type { Occurrence } from "../../planning/types";
 import { effectiveMinutes, reminderText, sendMessage } from "../../reminders";
 import { ActionSheet, Button, ModalSheet } from "../controls";
@@ -45,7 +45,7 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
   const conflicts = useMemo(() => {
     if (event.allDay || !events) return [];
     const day = startOfDay(occ.start);
-    return findConflicts(expandAll(events, day, addDays(day, 2)), occ.start, occ.end, event.id);
+    return findConflicts(expandKept(events, day, addDays(day, 2)), occ.start, occ.end, event.id);
   }, [events, event.allDay, event.id, occ.start, occ.end]);
 
   const onMark = (m: Mark) => {

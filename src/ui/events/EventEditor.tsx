@@ -4,7 +4,7 @@ import { addDays, startOfDay } from "date-fns";
 import { useEvents } from "../../core";
 import { KINDS, KIND_KEYS, areaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
-import { dateKeyOf, expandAll, findConflicts, repeatLabel } from "../../planning";
+import { dateKeyOf, expandKept, findConflicts, repeatLabel } from "../../planning";
 import { ActionSheet, Button, Chip, ModalSheet, TextField } from "../controls";
 import { useNow, useToast, type EventEditorProps } from "../shell";
 import { FormSection } from "./FormSection";
@@ -46,7 +46,7 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
   const conflicts = useMemo(() => {
     if (f.allDay || !events || !d.startValid || !d.endValid) return [];
     const day = startOfDay(new Date(startMs));
-    return findConflicts(expandAll(events, day, addDays(day, 2)), new Date(startMs), new Date(endMs), event?.id);
+    return findConflicts(expandKept(events, day, addDays(day, 2)), new Date(startMs), new Date(endMs), event?.id);
   }, [events, f.allDay, startMs, endMs, d.startValid, d.endValid, event?.id]);
 
   const recent = useMemo(
