@@ -264,6 +264,15 @@ describe("times and limits", () => {
     expect(ofKind(on, "w:").length).toBe(4);
   });
 
+  it.each([1499, 1500])("at the cap, %i reminders at the moment of a morning plan go first", (n) => {
+    // Every later day has its morning plan too, so the cap cuts in both cases.
+    const list = Array.from({ length: n }, (_, i) => event(at(2024, 5, 9, 8, 15), at(2024, 5, 9, 9), { id: `m${i}` }));
+    const jobs = buildJobs(list, [work], { ...quiet, digestEnabled: true, pushEnabled: false }, NOW);
+    const expected = list.map((e) => `r:${e.id}@once:15`);
+    if (n === 1499) expected.push("d:2024-05-09");
+    expect(jobs.map((j) => j.id)).toEqual(expected);
+  });
+
   it("keeps only the 1500 earliest jobs", () => {
     // 60 events a day for 30 days, each with one reminder: 1800 reminders.
     const list = [];

@@ -132,9 +132,12 @@ export function buildJobs(
   const weekly = tgOn && settings.weeklyReport;
   const expandedFrom = weekly ? addDays(today, -((today.getDay() + 6) % 7)) : today;
   const all = expandAll(events, expandedFrom, expandedTo);
-  const drafts: Draft[] = [];
-
-  // Occurrence reminders.
+  // Occurrence reminders, first as moments beside their parts: most fall after the cap, and
+  // their drafts are made only for the kept ones.
+  const rAt: number[] = [];
+  const rOcc: Occurrence[] = [];
+  const rArea: (Area | undefined)[] = [];
+  const rOffset: number[] = [];
   for (const o of all) {
     if (o.status) continue;
     const area = areaMap.get(o.event.areaId);
@@ -149,10 +152,14 @@ export function buildJobs(
       if (offsets.indexOf(offset) !== k) continue; // a repeated offset: the first one stands
       const at = base - offset * 60_000;
       if (at <= nowMs || at >= horizon) continue;
-      drafts.push({ kind: "r", at, occ: o, area, offset });
+      rAt.push(at);
+      rOcc.push(o);
+      rArea.push(area);
+      rOffset.push(offset);
     }
   }
 
+  const drafts: Draft[] = [];
   const needDays = (tgOn && settings.digestEnabled) || settings.eveningCheck || (tgOn && settings.weeklyReport);
   const perDay = needDays ? byDay(all, days) : [];
 
@@ -186,6 +193,15 @@ export function buildJobs(
     }
   }
 
+  // The kept jobs are the first MAX_JOBS by moment, equal moments in the order of addition
+  // (reminders, then the rest as added): all before the MAX_JOBS-th moment and the first ones at it.
+  const keep = capAt(rAt, drafts);
+  const others = drafts.splice(0, drafts.length);
+  for (let i = 0; i < rAt.length; i++) {
+    const at = rAt[i];
+    if (keep(at)) drafts.push({ kind: "r", at, occ: rOcc[i], area: rArea[i], offset: rOffset[i] });
+  }
+  for (const d of others) if (keep(d.at)) drafts.push(d);
   // Stable sort keeps the order of addition for equal moments.
   drafts.sort((a, b) => a.at - b.at);
   const kept = drafts.length > MAX_JOBS ? drafts.slice(0, MAX_JOBS) : drafts;
@@ -281,6 +297,27 @@ function writeJob(d: Draft, ctx: WriteContext): ReminderJob {
         ...quiet,
       };
   }
+}
+
+/**
+ * Which moments, asked in the order of addition, belong to the first MAX_JOBS of the stable
+ * order by moment: every one while there are no more; else those before the MAX_JOBS-th moment
+ * and, at it, as many as are left. With a moment that is not a number, every one (the cap then
+ * falls to the sort and the cut, as the order is undefined).
+ */
+function capAt(rAt: readonly number[], others: readonly Draft[]): (at: number) => boolean {
+  const total = rAt.length + others.length;
+  if (total <= MAX_JOBS) return () => true;
+  const ats = new Float64Array(total);
+  ats.set(rAt);
+  for (let i = 0; i < others.length; i++) ats[rAt.length + i] = others[i].at;
+  if (ats.some((at) => at !== at)) return () => true;
+  ats.sort();
+  const last = ats[MAX_JOBS - 1];
+  let first = MAX_JOBS - 1;
+  while (first > 0 && ats[first - 1] === last) first--;
+  let ties = MAX_JOBS - first;
+  return (at) => at < last || (at === last && ties-- > 0);
 }
 
 /** The local midnight that begins the day of `d`, ms. */
