@@ -5,7 +5,7 @@ import { expandAll } from "../src/planning";
 import { DEFAULT_SETTINGS } from "../src/core";
 import type { Settings } from "../src/core/types";
 import { generateStore, BENCH_NOW } from "./gen";
-import { measure, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
+import { measureSide, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
 
 const SETTINGS: Settings = {
   ...DEFAULT_SETTINGS,
@@ -24,17 +24,26 @@ export default async function jobsBench(): Promise<BenchSection> {
   const rows: BenchRow[] = [];
   const notes: string[] = [
     `Now: ${BENCH_NOW.toString().slice(0, 21)} local; every kind of job on (Telegram and phone, morning plan, evening prompt, Sunday report), the default offsets [15] (the generated events inherit them, a fifth has its own [15]).`,
-    "The Sunday report among the kept jobs runs rangeStats and planStats (with its conflict pairs) over its two weeks; the second line leaves it out to show its share.",
-    "Baseline: expandAll of the whole store over the same 32 days from today's midnight (the range the job list needs: 30 days plus the 2 days of reminders that fall before the horizon).",
+    "The Sunday report among the kept jobs takes its two weeks' statistics and conflict count from the job list's own expansion where they lie inside it; the second line leaves it out to show its share.",
+    "Baseline: expandAll of the whole store over the same 32 days from today's midnight (the range the job list needs: 30 days plus the 2 days of reminders that fall before the horizon). The three lines are measured in five alternating rounds; each figure is the median of the round medians.",
   ];
   for (const size of [5_000, 50_000]) {
     const { areas, events } = generateStore({ events: size });
     const jobs = buildJobs(events, areas, SETTINGS, BENCH_NOW);
     const occurrences = expandAll(events, from, to).length;
-    const msJobs = await measure(() => buildJobs(events, areas, SETTINGS, BENCH_NOW));
     const noWeek = { ...SETTINGS, weeklyReport: false };
-    const msNoWeek = await measure(() => buildJobs(events, areas, noWeek, BENCH_NOW));
-    const msExpand = await measure(() => expandAll(events, from, to));
+    // Alternating rounds, so that a burst of load on a shared machine meets every side.
+    const side = await measureSide(
+      {
+        jobs: () => buildJobs(events, areas, SETTINGS, BENCH_NOW),
+        noWeek: () => buildJobs(events, areas, noWeek, BENCH_NOW),
+        expand: () => expandAll(events, from, to),
+      },
+      { time: 3000 },
+    );
+    const msJobs = side.jobs;
+    const msNoWeek = side.noWeek;
+    const msExpand = side.expand;
     const label = size.toLocaleString("en-US");
     rows.push(
       { name: `buildJobs, ${label} events → ${jobs.length.toLocaleString("en-US")} jobs`, medianMs: msJobs, ratio: ofFloor(msJobs, msExpand, "the expansion") },
