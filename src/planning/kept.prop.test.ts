@@ -30,17 +30,20 @@ function record(id: string, s: Spec): EventRecord {
 const write = fc.oneof(
   fc.record({ kind: fc.constant("mark" as const), at: fc.nat(), day: fc.integer({ min: 0, max: 20 }) }),
   fc.record({ kind: fc.constant("delete" as const), at: fc.nat() }),
-  fc.record({ kind: fc.constant("add" as const), spec }),
+  fc.record({ kind: fc.constant("add" as const), spec, at: fc.nat() }),
   fc.record({ kind: fc.constant("move" as const), at: fc.nat(), spec }),
 );
 type Write = typeof write extends fc.Arbitrary<infer T> ? T : never;
 
-// The store's way: a new list in id order, the touched record a new object, the rest the same.
-function apply(list: EventRecord[], w: Write, n: number): EventRecord[] {
+// The store's way: a new list, the touched record a new object, the rest the same. In id order
+// as the store keeps it, or (`ordered` false) in an order of its own that stays the same.
+function apply(list: EventRecord[], w: Write, n: number, ordered: boolean): EventRecord[] {
   const out = list.slice();
   if (w.kind === "add") {
-    out.push(record(`n${String(n).padStart(3, "0")}`, w.spec));
-    return out.sort((a, b) => (a.id < b.id ? -1 : 1));
+    const rec = record(`n${String(n).padStart(3, "0")}`, w.spec);
+    if (!ordered) out.splice(w.at % (out.length + 1), 0, rec);
+    else out.push(rec);
+    return ordered ? out.sort((a, b) => (a.id < b.id ? -1 : 1)) : out;
   }
   if (out.length === 0) return out;
   const i = w.at % out.length;
@@ -61,11 +64,13 @@ describe("expandKept", () => {
       fc.property(
         fc.array(spec, { maxLength: 30 }),
         fc.array(fc.tuple(write, fc.nat(WINDOWS.length - 1), fc.boolean()), { maxLength: 12 }),
-        (specs, steps) => {
+        fc.boolean(),
+        (specs, steps, ordered) => {
           forgetExpansions();
           let list = specs.map((s, i) => record(`e${String(i).padStart(3, "0")}`, s));
+          if (!ordered) list.reverse();
           steps.forEach(([w, win, hideSome], n) => {
-            list = apply(list, w, n);
+            list = apply(list, w, n, ordered);
             const [from, to] = WINDOWS[win];
             // Now and then a filtered view of the list, as the screens pass for hidden areas.
             const asked = hideSome ? list.filter((_, i) => i % 3 !== 0) : list;

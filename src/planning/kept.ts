@@ -51,31 +51,99 @@ function sameRecords(a: readonly EventRecord[], b: readonly EventRecord[]): bool
 }
 
 function update(last: Kept, events: readonly EventRecord[], from: Date, to: Date): Occurrence[] {
-  const before = new Set(last.events);
-  const fresh: EventRecord[] = [];
-  for (const e of events) if (!before.has(e)) fresh.push(e);
-  if (fresh.length > events.length * FRESH_SHARE + 20) return expandAll(events, from, to);
-  const after = new Set(events);
-  const stay = last.events.some((e) => !after.has(e)) ? last.result.filter((o) => after.has(o.event)) : last.result;
-  return fresh.length === 0 ? stay : merge(stay, expandAll(fresh, from, to), events);
+  const diff = diffAligned(last.events, events);
+  if (diff.fresh.length > events.length * FRESH_SHARE + 20) return expandAll(events, from, to);
+  const stay = diff.gone.length === 0 ? last.result : without(last.result, diff.gone);
+  if (diff.fresh.length === 0) return stay;
+  // Equal occurrences stand by their record's place in the list (looked up on the first tie).
+  let place: Map<EventRecord, number> | undefined;
+  const earlier = (a: EventRecord, b: EventRecord) => {
+    place ??= new Map(events.map((e, i) => [e, i]));
+    return (place.get(a) ?? 0) < (place.get(b) ?? 0);
+  };
+  return merge(stay, expandAll(diff.fresh, from, to), earlier);
 }
 
-// Two lists in occurrence order joined in that order; equal ones stand by their event's place
-// in `events` (looked up only when such a tie occurs).
-function merge(xs: readonly Occurrence[], ys: readonly Occurrence[], events: readonly EventRecord[]): Occurrence[] {
-  let place: Map<EventRecord, number> | undefined;
-  const first = (y: Occurrence, x: Occurrence) => {
-    const c = compareOccurrences(y, x);
-    if (c !== 0) return c < 0;
-    place ??= new Map(events.map((e, i) => [e, i]));
-    return (place.get(y.event) ?? 0) < (place.get(x.event) ?? 0);
-  };
-  const out: Occurrence[] = new Array(xs.length + ys.length);
+interface Diff {
+  /** Records of the new list that the old one lacks, in the new list's order. */
+  fresh: EventRecord[];
+  /** Records of the old list that the new one lacks. */
+  gone: EventRecord[];
+}
+
+// The difference found in one walk along both lists, the same record standing side by side and
+// the ids telling an added record from a removed one where they part. Every record of the new
+// list is matched or fresh, every one of the old matched or gone, so a record taken for gone
+// while it is still there is fresh as well: the answer stays right for a list in any order, and
+// is smallest for lists in id order (the store's order, and any filter of it).
+function diffAligned(old: readonly EventRecord[], now: readonly EventRecord[]): Diff {
+  const fresh: EventRecord[] = [];
+  const gone: EventRecord[] = [];
   let i = 0;
   let j = 0;
-  let k = 0;
-  while (i < xs.length && j < ys.length) out[k++] = first(ys[j], xs[i]) ? ys[j++] : xs[i++];
-  while (i < xs.length) out[k++] = xs[i++];
-  while (j < ys.length) out[k++] = ys[j++];
+  while (i < old.length && j < now.length) {
+    const o = old[i];
+    const n = now[j];
+    if (o === n) {
+      i++;
+      j++;
+    } else if (o.id === n.id) {
+      gone.push(o);
+      fresh.push(n);
+      i++;
+      j++;
+    } else if (n.id < o.id) {
+      fresh.push(n);
+      j++;
+    } else {
+      gone.push(o);
+      i++;
+    }
+  }
+  while (i < old.length) gone.push(old[i++]);
+  while (j < now.length) fresh.push(now[j++]);
+  return { fresh, gone };
+}
+
+// The occurrences whose record is not one of `gone` (a plain loop: this runs over every
+// occurrence of the window).
+function without(list: readonly Occurrence[], gone: readonly EventRecord[]): Occurrence[] {
+  const set = gone.length > 1 ? new Set(gone) : null;
+  const g = gone[0];
+  const out: Occurrence[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const o = list[i];
+    if (set ? !set.has(o.event) : o.event !== g) out.push(o);
+  }
+  return out;
+}
+
+// Two lists in occurrence order joined in that order, equal ones by `earlier` of their records.
+// The few new ones are placed by binary search and the long list copied in runs between them.
+function merge(
+  xs: readonly Occurrence[],
+  ys: readonly Occurrence[],
+  earlier: (a: EventRecord, b: EventRecord) => boolean,
+): Occurrence[] {
+  // True when y goes before x.
+  const first = (y: Occurrence, x: Occurrence) => {
+    const c = compareOccurrences(y, x);
+    return c !== 0 ? c < 0 : earlier(y.event, x.event);
+  };
+  const out: Occurrence[] = [];
+  let from = 0;
+  for (const y of ys) {
+    let lo = from;
+    let hi = xs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (first(y, xs[mid])) hi = mid;
+      else lo = mid + 1;
+    }
+    for (let k = from; k < lo; k++) out.push(xs[k]);
+    out.push(y);
+    from = lo;
+  }
+  for (let k = from; k < xs.length; k++) out.push(xs[k]);
   return out;
 }
