@@ -55,13 +55,25 @@ function update(last: Kept, events: readonly EventRecord[], from: Date, to: Date
   if (diff.fresh.length > events.length * FRESH_SHARE + 20) return expandAll(events, from, to);
   const stay = diff.gone.length === 0 ? last.result : without(last.result, diff.gone);
   if (diff.fresh.length === 0) return stay;
-  // Equal occurrences stand by their record's place in the list (looked up on the first tie).
-  let place: Map<EventRecord, number> | undefined;
-  const earlier = (a: EventRecord, b: EventRecord) => {
-    place ??= new Map(events.map((e, i) => [e, i]));
-    return (place.get(a) ?? 0) < (place.get(b) ?? 0);
+  // Equal occurrences stand by their record's place in the list: by id when the list is in id
+  // order (as the store's is), else by a map of places; either is found on the first tie.
+  let earlier: ((a: EventRecord, b: EventRecord) => boolean) | undefined;
+  const tie = (a: EventRecord, b: EventRecord) => {
+    if (!earlier) {
+      if (inIdOrder(events)) earlier = (x, y) => x.id < y.id;
+      else {
+        const place = new Map(events.map((e, i) => [e, i]));
+        earlier = (x, y) => (place.get(x) ?? 0) < (place.get(y) ?? 0);
+      }
+    }
+    return earlier(a, b);
   };
-  return merge(stay, expandAll(diff.fresh, from, to), earlier);
+  return merge(stay, expandAll(diff.fresh, from, to), tie);
+}
+
+function inIdOrder(list: readonly EventRecord[]): boolean {
+  for (let i = 1; i < list.length; i++) if (!(list[i - 1].id < list[i].id)) return false;
+  return true;
 }
 
 interface Diff {
