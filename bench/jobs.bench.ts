@@ -1,11 +1,11 @@
 // buildJobs over generated stores with every kind of job on, beside expandAll over the same 32 days.
 import { addDays, startOfDay } from "date-fns";
 import { buildJobs } from "../src/reminders";
-import { expandAll } from "../src/planning";
+import { expandAll, forgetExpansions } from "../src/planning";
 import { DEFAULT_SETTINGS } from "../src/core";
 import type { Settings } from "../src/core/types";
 import { generateStore, BENCH_NOW } from "./gen";
-import { measureSide, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
+import { measure, measureSide, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
 
 const SETTINGS: Settings = {
   ...DEFAULT_SETTINGS,
@@ -24,7 +24,7 @@ export default async function jobsBench(): Promise<BenchSection> {
   const rows: BenchRow[] = [];
   const notes: string[] = [
     `Now: ${BENCH_NOW.toString().slice(0, 21)} local; every kind of job on (Telegram and phone, morning plan, evening prompt, Sunday report), the default offsets [15] (the generated events inherit them, a fifth has its own [15]).`,
-    "The Sunday report among the kept jobs takes its two weeks' statistics and conflict count from the job list's own expansion where they lie inside it; the second line leaves it out to show its share.",
+    "Each buildJobs run starts without kept expansions, except the line after one mark, which changes one record per run the way the store does. The Sunday report among the kept jobs takes its two weeks' statistics and conflict count from the job list's own expansion where they lie inside it; the second line leaves it out to show its share.",
     "Baseline: expandAll of the whole store over the same 32 days from today's midnight (the range the job list needs: 30 days plus the 2 days of reminders that fall before the horizon). The three lines are measured in five alternating rounds; each figure is the median of the round medians.",
   ];
   for (const size of [5_000, 50_000]) {
@@ -35,12 +35,29 @@ export default async function jobsBench(): Promise<BenchSection> {
     // Alternating rounds, so that a burst of load on a shared machine meets every side.
     const side = await measureSide(
       {
-        jobs: () => buildJobs(events, areas, SETTINGS, BENCH_NOW),
-        noWeek: () => buildJobs(events, areas, noWeek, BENCH_NOW),
+        // Each run from scratch: the kept expansion of the last run would answer at once.
+        jobs: () => {
+          forgetExpansions();
+          return buildJobs(events, areas, SETTINGS, BENCH_NOW);
+        },
+        noWeek: () => {
+          forgetExpansions();
+          return buildJobs(events, areas, noWeek, BENCH_NOW);
+        },
         expand: () => expandAll(events, from, to),
       },
       { time: 3000 },
     );
+    // A rebuild after one mark, as the scheduler runs it: the kept expansion brought up to date.
+    let list = events.slice().sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    let k = 0;
+    const msMarked = await measure(() => {
+      const i = (k++ * 7919) % list.length;
+      const next = list.slice();
+      next[i] = { ...list[i], status: { ...list[i].status, [`2026-03-${String((k % 28) + 1).padStart(2, "0")}`]: "done" } };
+      list = next;
+      return buildJobs(list, areas, SETTINGS, BENCH_NOW);
+    });
     const msJobs = side.jobs;
     const msNoWeek = side.noWeek;
     const msExpand = side.expand;
@@ -48,6 +65,7 @@ export default async function jobsBench(): Promise<BenchSection> {
     rows.push(
       { name: `buildJobs, ${label} events → ${jobs.length.toLocaleString("en-US")} jobs`, medianMs: msJobs, ratio: ofFloor(msJobs, msExpand, "the expansion") },
       { name: `buildJobs without the Sunday report, ${label} events`, medianMs: msNoWeek, ratio: ofFloor(msNoWeek, msExpand, "the expansion") },
+      { name: `buildJobs after one mark (kept expansion), ${label} events`, medianMs: msMarked, ratio: ofFloor(msMarked, msExpand, "the expansion") },
       { name: `expandAll, ${label} events, 32 days → ${occurrences.toLocaleString("en-US")} occurrences`, medianMs: msExpand },
     );
     notes.push(`${label}: buildJobs ${formatMs(msJobs)} ms is ${ofFloor(msJobs, msExpand, "the expansion")} (goal ≤ 3×).`);

@@ -1,7 +1,7 @@
 // The flat list of timed deliveries for the next 30 days.
 import { addDays, format, startOfDay } from "date-fns";
 import type { Area, EventRecord, Settings } from "../core";
-import { endingSeries, expandAll, normalizeUrl, planStats, planStatsOf, rangeStats, rangeStatsOf } from "../planning";
+import { endingSeries, expandKept, normalizeUrl, planStats, planStatsOf, rangeStats, rangeStatsOf } from "../planning";
 import type { Occurrence } from "../planning";
 import { isSafeExternalUrl } from "../ui/shell/platform";
 import {
@@ -131,7 +131,8 @@ export function buildJobs(
   const expandedTo = addDays(today, HORIZON_DAYS + 2);
   const weekly = tgOn && settings.weeklyReport;
   const expandedFrom = weekly ? addDays(today, -((today.getDay() + 6) % 7)) : today;
-  const all = expandAll(events, expandedFrom, expandedTo);
+  // Kept between rebuilds: after a mark only the changed record is expanded again.
+  const all = expandKept(events, expandedFrom, expandedTo);
   // Occurrence reminders, first as moments beside their parts: most fall after the cap, and
   // their drafts are made only for the kept ones.
   const rAt: number[] = [];
