@@ -4,7 +4,7 @@ import { useNavigate } from "react-router";
 import { isSameDay, startOfDay, startOfMonth } from "date-fns";
 import { updateSettings, useAreaMap, useAreas, useEvents, useSettings } from "../../core";
 import type { Area, CalendarView, EventRecord, Settings } from "../../core/types";
-import { expandKept, planStats } from "../../planning";
+import { expandKept, planStatsOf } from "../../planning";
 import { onDay } from "./dayIndex";
 import { SegmentedControl } from "../controls";
 import { AppFrame, TabBar, useEventsUi, useNow } from "../shell";
@@ -95,10 +95,9 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   const isMonth = view === "month";
   const periodStart = isMonth ? monthKey : mondayOf(selected).getTime();
   const period = useMemo(() => planPeriodOf(isMonth ? "month" : "week", new Date(periodStart)), [isMonth, periodStart]);
-  const plan = useMemo(
-    () => planStats(visible, period.from, period.to, now),
-    [visible, period, now],
-  );
+  // The period's occurrences change with the events; the minute clock only recounts them.
+  const periodOccs = useMemo(() => expandKept(visible, period.from, period.to), [visible, period]);
+  const plan = useMemo(() => planStatsOf(periodOccs, period.from, period.to, now), [periodOccs, period, now]);
 
   const setView = useCallback((v: CalendarView) => {
     setPendingView(v);
