@@ -7,7 +7,7 @@ import type { Occurrence } from "./types";
 import { compareOccurrences, expandAll } from "./expand";
 
 /** Windows remembered at once, the most recently used kept. */
-export const KEPT_WINDOWS = 6;
+export const KEPT_WINDOWS = 8;
 /** More new records than this share of the list (plus a few) expand the whole list again. */
 const FRESH_SHARE = 0.1;
 
