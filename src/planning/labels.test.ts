@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { EventRecord } from "../core/types";
 import type { Occurrence } from "./types";
+import { format } from "date-fns";
 import {
   agoLabel,
   capitalize,
+  clockTime,
   combine,
   humanDuration,
   normalizeUrl,
@@ -168,6 +170,21 @@ describe("timeRange", () => {
     [o(new Date(2024, 4, 14), new Date(2024, 4, 15), true), "весь день"],
   ])("%# reads %j", (occ, text) => {
     expect(timeRange(occ)).toBe(text);
+  });
+});
+
+describe("clockTime", () => {
+  it("writes what the pattern HH:mm writes, across both changes of daylight saving time", () => {
+    // Every 7 minutes through the two change days of 2026 in Berlin, and midnight and noon.
+    const starts = [new Date(2026, 2, 29), new Date(2026, 9, 25)];
+    for (const day of starts) {
+      for (let m = 0; m < 26 * 60; m += 7) {
+        const d = new Date(day.getTime() + m * 60_000);
+        expect(clockTime(d)).toBe(format(d, "HH:mm"));
+      }
+    }
+    expect(clockTime(new Date(2026, 0, 1, 0, 0))).toBe("00:00");
+    expect(clockTime(new Date(2026, 0, 1, 12, 5))).toBe("12:05");
   });
 });
 

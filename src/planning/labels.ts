@@ -1,4 +1,4 @@
-import { differenceInCalendarDays, format, getDate, isSameDay } from "date-fns";
+import { differenceInCalendarDays, format, getDate } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import type { Timestamp } from "../core/types";
 import type { Occurrence } from "./types";
@@ -132,10 +132,22 @@ export function rangeLabel(first: Date, last: Date): string {
 /** Local time span of an occurrence: "весь день", "09:00", "09:00–10:30", "22:00–24 дек. 01:00". */
 export function timeRange(occ: Occurrence): string {
   if (occ.event.allDay) return "весь день";
-  const s = fmt(occ.start, "HH:mm");
+  const s = clockTime(occ.start);
   if (occ.end.getTime() === occ.start.getTime()) return s;
-  const e = isSameDay(occ.end, occ.start) ? fmt(occ.end, "HH:mm") : fmt(occ.end, "d MMM HH:mm");
-  return `${s}–${e}`;
+  const a = occ.start;
+  const b = occ.end;
+  const sameDay = a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
+  return `${s}–${sameDay ? clockTime(b) : fmt(b, "d MMM HH:mm")}`;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * Local wall time "HH:mm", the same as the pattern `HH:mm`; written by hand because the grid
+ * and the lists write it for thousands of occurrences at a time.
+ */
+export function clockTime(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;

@@ -3,7 +3,7 @@ import { memo, useEffect, useMemo, useState, type CSSProperties, type MouseEvent
 import { format, isSameDay } from "date-fns";
 import { areaColor, areaSoft, KINDS } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
-import { isClosed, isOff, layoutDay, timeRange, type LayoutItem, type Occurrence } from "../../planning";
+import { clockTime, isClosed, isOff, layoutDay, timeRange, type LayoutItem, type Occurrence } from "../../planning";
 import { onDay } from "./dayIndex";
 import { HOUR_H, useNow } from "../shell";
 import { useTheme } from "../theme";
@@ -92,7 +92,7 @@ const Block = memo(function Block({ item, areaMap, onOpen, single, compact }: { 
         {occ.status === "done" && "✓ "}
         {!compact && `${KINDS[ev.kind]?.emoji ?? ""} `}
         {ev.title}
-        {!compact && g.short && <span className={css.startTime}> {format(occ.start, "HH:mm")}</span>}
+        {!compact && g.short && <span className={css.startTime}> {clockTime(occ.start)}</span>}
       </span>
       {!compact && !g.short && (
         <span className={css.second}>
