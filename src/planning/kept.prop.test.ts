@@ -11,7 +11,7 @@ import { expandKept, forgetExpansions, KEPT_WINDOWS } from "./kept";
 const WINDOWS = Array.from({ length: KEPT_WINDOWS + 1 }, (_, i) => [new Date(2026, 2, 20 + i), new Date(2026, 2, 30 + 2 * i)] as const);
 const REPEATS: RepeatKey[] = ["none", "none", "daily", "weekdays", "weekly", "monthly"];
 
-const spec = fc.record({
+const shape = fc.record({
   day: fc.integer({ min: 0, max: 14 }),
   // Few distinct times, so that equal starts and ends (ties between events) are common.
   hour: fc.constantFrom(0, 9, 9, 10, 23),
@@ -19,9 +19,9 @@ const spec = fc.record({
   allDay: fc.boolean(),
   repeat: fc.constantFrom(...REPEATS),
 });
-type Spec = typeof spec extends fc.Arbitrary<infer T> ? T : never;
+type Shape = typeof shape extends fc.Arbitrary<infer T> ? T : never;
 
-function record(id: string, s: Spec): EventRecord {
+function record(id: string, s: Shape): EventRecord {
   const start = new Date(2026, 2, 14 + s.day, s.hour);
   const end = new Date(start.getTime() + s.hours * 3_600_000);
   return eventRecord(start, end, { id, title: id, allDay: s.allDay, repeat: s.repeat });
@@ -30,8 +30,8 @@ function record(id: string, s: Spec): EventRecord {
 const write = fc.oneof(
   fc.record({ kind: fc.constant("mark" as const), at: fc.nat(), day: fc.integer({ min: 0, max: 20 }) }),
   fc.record({ kind: fc.constant("delete" as const), at: fc.nat() }),
-  fc.record({ kind: fc.constant("add" as const), spec, at: fc.nat() }),
-  fc.record({ kind: fc.constant("move" as const), at: fc.nat(), spec }),
+  fc.record({ kind: fc.constant("add" as const), shape, at: fc.nat() }),
+  fc.record({ kind: fc.constant("move" as const), at: fc.nat(), shape }),
 );
 type Write = typeof write extends fc.Arbitrary<infer T> ? T : never;
 
@@ -40,7 +40,7 @@ type Write = typeof write extends fc.Arbitrary<infer T> ? T : never;
 function apply(list: EventRecord[], w: Write, n: number, ordered: boolean): EventRecord[] {
   const out = list.slice();
   if (w.kind === "add") {
-    const rec = record(`n${String(n).padStart(3, "0")}`, w.spec);
+    const rec = record(`n${String(n).padStart(3, "0")}`, w.shape);
     if (!ordered) out.splice(w.at % (out.length + 1), 0, rec);
     else out.push(rec);
     return ordered ? out.sort((a, b) => (a.id < b.id ? -1 : 1)) : out;
@@ -48,7 +48,7 @@ function apply(list: EventRecord[], w: Write, n: number, ordered: boolean): Even
   if (out.length === 0) return out;
   const i = w.at % out.length;
   if (w.kind === "delete") out.splice(i, 1);
-  else if (w.kind === "move") out[i] = { ...record(out[i].id, w.spec) };
+  else if (w.kind === "move") out[i] = { ...record(out[i].id, w.shape) };
   else {
     const key = `2026-03-${String(14 + w.day).padStart(2, "0")}`;
     out[i] = { ...out[i], status: { ...out[i].status, [key]: "done" } };
@@ -62,12 +62,12 @@ describe("expandKept", () => {
   it("answers as expandAll over the same list, after any writes and in any window", async () => {
     await checkProperty(
       fc.property(
-        fc.array(spec, { maxLength: 30 }),
+        fc.array(shape, { maxLength: 30 }),
         fc.array(fc.tuple(write, fc.nat(WINDOWS.length - 1), fc.boolean()), { maxLength: 12 }),
         fc.boolean(),
-        (specs, steps, ordered) => {
+        (shapes, steps, ordered) => {
           forgetExpansions();
-          let list = specs.map((s, i) => record(`e${String(i).padStart(3, "0")}`, s));
+          let list = shapes.map((s, i) => record(`e${String(i).padStart(3, "0")}`, s));
           if (!ordered) list.reverse();
           steps.forEach(([w, win, hideSome], n) => {
             list = apply(list, w, n, ordered);

@@ -21,9 +21,9 @@ describe("areaStatsKept", () => {
     // Around the spring change of daylight saving time in Berlin; now on, before and after the events' minutes.
     const base = new Date(2026, 2, 30);
     await checkProperty(
-      fc.property(fc.array(ev, { maxLength: 25 }), fc.constantFrom(0, 600, 601, 1439), (specs, nowMinute) => {
+      fc.property(fc.array(ev, { maxLength: 25 }), fc.constantFrom(0, 600, 601, 1439), (shapes, nowMinute) => {
         forgetExpansions();
-        const events = specs.map((s, i) => {
+        const events = shapes.map((s, i) => {
           const start = new Date(base.getFullYear(), base.getMonth(), base.getDate() + s.day, 0, s.minute);
           const end = new Date(start.getTime() + s.minutes * 60_000);
           const key = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, "0")}-${String(start.getDate()).padStart(2, "0")}`;
