@@ -25,6 +25,26 @@ export interface RuleStream {
   readonly arithmetic: boolean;
 }
 
+// True when a fresh stream, walked up to `w`, stands on it.
+function reaches(fresh: RuleStream, w: number): boolean {
+  let v = fresh.peek();
+  while (v !== null && v < w) {
+    fresh.advance();
+    v = fresh.peek();
+  }
+  return v === w;
+}
+
+// Steps a stream by its own `advance` past every occurrence before `w`; how many it passed.
+function passBefore(peek: () => number | null, advance: () => void, w: number): number {
+  let passed = 0;
+  for (let v = peek(); v !== null && v < w; v = peek()) {
+    advance();
+    passed++;
+  }
+  return passed;
+}
+
 const DAY = 86400;
 const DAYS = ["MO", "TU", "WE", "TH", "FR", "SA", "SU"];
 /** Monday-based weekday (0 = Monday) of a day number since 1970-01-01 (a Thursday). */
@@ -265,23 +285,8 @@ function periodStream(start: number, count: number, untilWall: number, periods: 
     arithmetic: false,
     peek: () => cur,
     advance,
-    has(w) {
-      const s = periodStream(start, count, untilWall, periods);
-      let v = s.peek();
-      while (v !== null && v < w) {
-        s.advance();
-        v = s.peek();
-      }
-      return v === w;
-    },
-    skipTo(w) {
-      let passed = 0;
-      while (cur !== null && cur < w) {
-        advance();
-        passed++;
-      }
-      return passed;
-    },
+    has: (w) => reaches(periodStream(start, count, untilWall, periods), w),
+    skipTo: (w) => passBefore(() => cur, advance, w),
   };
 }
 
@@ -406,22 +411,9 @@ function calendarStep(start: number, months: number, count: number, untilWall: n
     has(w) {
       if (w === start && !pick) return count > 0 && start <= untilWall;
       // Rare (DTSTART and EXDATE/RDATE counting before the window): walk a copy up to `w`.
-      const s = calendarStep(start, months, count, untilWall, pick);
-      let v = s.peek();
-      while (v !== null && v < w) {
-        s.advance();
-        v = s.peek();
-      }
-      return v === w;
+      return reaches(calendarStep(start, months, count, untilWall, pick), w);
     },
-    skipTo(w) {
-      let passed = 0;
-      while (cur !== null && cur < w) {
-        advance();
-        passed++;
-      }
-      return passed;
-    },
+    skipTo: (w) => passBefore(() => cur, advance, w),
   };
 }
 
