@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Area, EventRecord } from "../../core/types";
 import { buildAgenda, type AgendaInput } from "./agendaList";
 import { onlyArea, tapArea } from "./areaFilter";
+import { eventRecord } from "../../test/records";
 
 // Wednesday 23 December 2026, 12:00 local time.
 const NOW = new Date(2026, 11 /* Dec */, 23, 12, 0);
@@ -10,28 +11,13 @@ const at = (day: number, h: number, m = 0) => new Date(2026, 11 /* Dec */, day, 
 let n = 0;
 function ev(fields: Partial<EventRecord>): EventRecord {
   n += 1;
-  return {
+  return eventRecord(new Date(at(24, 9)), new Date(at(24, 10)), {
     id: `e${n}`,
-    areaId: "a1",
     title: `Дело ${n}`,
-    kind: "meeting",
-    format: "none",
-    start: at(24, 9),
-    end: at(24, 10),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: null,
-    repeat: "none",
-    repeatDays: null,
-    repeatUntil: null,
-    exdates: [],
-    status: {},
     createdAt: at(1, 0),
     updatedAt: at(1, 0),
     ...fields,
-  };
+  });
 }
 const allDay = (day: number, title: string, status: EventRecord["status"] = {}) =>
   ev({ title, allDay: true, start: at(day, 0), end: at(day + 1, 0), status });
