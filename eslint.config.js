@@ -16,10 +16,15 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       // Only the core talks to the store.
-      "no-restricted-imports": ["error", { paths: [
-        { name: "dexie", message: "Only src/core may import dexie." },
-        { name: "dexie-react-hooks", message: "Only src/core may import dexie-react-hooks." },
-      ] }],
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "dexie", message: "Only src/core may import dexie." },
+            { name: "dexie-react-hooks", message: "Only src/core may import dexie-react-hooks." },
+          ],
+        },
+      ],
     },
   },
   { files: ["src/core/**/*.{ts,tsx}"], rules: { "no-restricted-imports": "off" } },

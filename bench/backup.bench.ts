@@ -47,13 +47,14 @@ export default async function backupBench(): Promise<BenchSection> {
   );
   const msExport = await medianAsync(() => exportBackup());
   const msExportText = await medianAsync(async () => JSON.stringify(await exportBackup()));
-  const msWrite = await medianAsync(() =>
-    db.transaction("rw", db.areas, db.events, async () => {
-      await db.events.clear();
-      await db.areas.clear();
-      await db.areas.bulkPut(doc.areas);
-      await db.events.bulkPut(doc.events);
-    }),
+  const msWrite = await medianAsync(
+    () =>
+      db.transaction("rw", db.areas, db.events, async () => {
+        await db.events.clear();
+        await db.areas.clear();
+        await db.areas.bulkPut(doc.areas);
+        await db.events.bulkPut(doc.events);
+      }),
     WRITE_RUNS,
     false,
   );
@@ -64,10 +65,22 @@ export default async function backupBench(): Promise<BenchSection> {
   const rows: BenchRow[] = [
     { name: `floor: read both tables, ${n(SIZE)} events`, medianMs: msRead },
     { name: `exportBackup, ${n(SIZE)} events`, medianMs: msExport, ratio: ofFloor(msExport, msRead, "the bare read") },
-    { name: `exportBackup and JSON.stringify (${mb} MB)`, medianMs: msExportText, ratio: ofFloor(msExportText, msRead, "the bare read") },
+    {
+      name: `exportBackup and JSON.stringify (${mb} MB)`,
+      medianMs: msExportText,
+      ratio: ofFloor(msExportText, msRead, "the bare read"),
+    },
     { name: `floor: clear and bulkPut both tables, ${n(SIZE)} events`, medianMs: msWrite },
-    { name: `importBackup, ${n(SIZE)} events`, medianMs: msImport, ratio: ofFloor(msImport, msWrite, "the bare write") },
-    { name: `JSON.parse and importBackup (${mb} MB)`, medianMs: msImportText, ratio: ofFloor(msImportText, msWrite, "the bare write") },
+    {
+      name: `importBackup, ${n(SIZE)} events`,
+      medianMs: msImport,
+      ratio: ofFloor(msImport, msWrite, "the bare write"),
+    },
+    {
+      name: `JSON.parse and importBackup (${mb} MB)`,
+      medianMs: msImportText,
+      ratio: ofFloor(msImportText, msWrite, "the bare write"),
+    },
   ];
   const notes = [
     `Store: the generated ${n(SIZE)}-event store (${areas.length} areas) on fake-indexeddb in Node, so the figures are the app's share plus fake-indexeddb's, not a browser's IndexedDB.`,

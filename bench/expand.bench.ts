@@ -14,7 +14,17 @@ const WEEKDAYS = [RRule.SU, RRule.MO, RRule.TU, RRule.WE, RRule.TH, RRule.FR, RR
 
 // rrule computes in "floating" time: local wall-clock values written as UTC fields.
 const wall = (d: Date) =>
-  new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()));
+  new Date(
+    Date.UTC(
+      d.getFullYear(),
+      d.getMonth(),
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+      d.getMilliseconds(),
+    ),
+  );
 
 interface PeerRule {
   rule: Rule;
@@ -72,7 +82,14 @@ function floorInputs(list: Occurrence[]) {
     const out: Occurrence[] = [];
     for (let i = 0; i < n; i++) {
       const key = keys[i];
-      out.push({ uid: events[i].id + "@" + key, key, event: events[i], start: new Date(starts[i]), end: new Date(ends[i]), status: status[i] });
+      out.push({
+        uid: events[i].id + "@" + key,
+        key,
+        event: events[i],
+        start: new Date(starts[i]),
+        end: new Date(ends[i]),
+        status: status[i],
+      });
     }
     return out;
   };
@@ -113,7 +130,11 @@ export default async function expandBench(): Promise<BenchSection> {
 
     const label = size.toLocaleString("en-US");
     rows.push(
-      { name: `expandAll, ${label} events → ${all.length.toLocaleString("en-US")} occurrences`, medianMs: msAll, ratio: ofFloor(msAll, msFloor) },
+      {
+        name: `expandAll, ${label} events → ${all.length.toLocaleString("en-US")} occurrences`,
+        medianMs: msAll,
+        ratio: ofFloor(msAll, msFloor),
+      },
       { name: `floor: create the same ${all.length.toLocaleString("en-US")} occurrences`, medianMs: msFloor },
       {
         name: `expandAll, the ${series.length.toLocaleString("en-US")} series only → ${ofSeries.length.toLocaleString("en-US")}`,

@@ -52,7 +52,16 @@ const AREA_NAMES = ["Работа", "Семья", "Здоровье", "Учёб�
 const AREA_EMOJI = ["💼", "👨‍👩‍👧", "🩺", "📚", "🏠", "🎉", "🏃", "🎨"];
 const COLORS = ["indigo", "green", "red", "amber", "teal", "pink", "blue", "violet"];
 const KINDS: KindKey[] = ["meeting", "call", "task", "event", "deadline", "personal"];
-const TITLES = ["Созвон с командой", "Планёрка", "Врач", "Тренировка", "Отчёт", "Английский", "Обед с другом", "Ремонт"];
+const TITLES = [
+  "Созвон с командой",
+  "Планёрка",
+  "Врач",
+  "Тренировка",
+  "Отчёт",
+  "Английский",
+  "Обед с другом",
+  "Ремонт",
+];
 const MARKS: Mark[] = ["done", "done", "done", "skipped", "cancelled"];
 const DURATIONS = [30, 60, 60, 90, 120, 180];
 
@@ -161,4 +170,3 @@ function pickDays(rand: () => number, n: number): number[] {
   while (days.size < n) days.add(Math.floor(rand() * 7));
   return [...days];
 }
-

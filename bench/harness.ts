@@ -83,7 +83,9 @@ export function times(x: number): string {
 
 /** Ratio text of `ours` against a faster-is-better peer: "24.1× faster than rrule" or "1.3× slower than …". */
 export function against(oursMs: number, peerMs: number, peer: string): string {
-  return oursMs <= peerMs ? `${times(peerMs / oursMs)} faster than ${peer}` : `${times(oursMs / peerMs)} slower than ${peer}`;
+  return oursMs <= peerMs
+    ? `${times(peerMs / oursMs)} faster than ${peer}`
+    : `${times(oursMs / peerMs)} slower than ${peer}`;
 }
 
 /** Ratio text of `ours` as a multiple of a floor: "1.4× the floor". */

@@ -23,11 +23,23 @@ const ZONES: Record<string, string[]> = {
 
 function vtimezone(id: string): string {
   const [std, dst, spring, fall] = ZONES[id];
-  const rule = (m: string) => (m.includes("BYDAY") ? `RRULE:FREQ=YEARLY;BYMONTH=${m}` : `RRULE:FREQ=YEARLY;BYMONTH=${m};BYDAY=-1SU`);
+  const rule = (m: string) =>
+    m.includes("BYDAY") ? `RRULE:FREQ=YEARLY;BYMONTH=${m}` : `RRULE:FREQ=YEARLY;BYMONTH=${m};BYDAY=-1SU`;
   return [
-    "BEGIN:VTIMEZONE", `TZID:${id}`,
-    "BEGIN:DAYLIGHT", `TZOFFSETFROM:${std}`, `TZOFFSETTO:${dst}`, "DTSTART:19700329T020000", rule(spring), "END:DAYLIGHT",
-    "BEGIN:STANDARD", `TZOFFSETFROM:${dst}`, `TZOFFSETTO:${std}`, "DTSTART:19701025T030000", rule(fall), "END:STANDARD",
+    "BEGIN:VTIMEZONE",
+    `TZID:${id}`,
+    "BEGIN:DAYLIGHT",
+    `TZOFFSETFROM:${std}`,
+    `TZOFFSETTO:${dst}`,
+    "DTSTART:19700329T020000",
+    rule(spring),
+    "END:DAYLIGHT",
+    "BEGIN:STANDARD",
+    `TZOFFSETFROM:${dst}`,
+    `TZOFFSETTO:${std}`,
+    "DTSTART:19701025T030000",
+    rule(fall),
+    "END:STANDARD",
     "END:VTIMEZONE",
   ].join("\r\n");
 }
@@ -51,21 +63,30 @@ const esc = (s: string) => s.replace(/\\/g, "\\\\").replace(/\n/g, "\\n").replac
  */
 export function generateFeed(count: number, seed = 7): string {
   const r = rng(seed);
-  const pick = <T,>(list: T[]): T => list[Math.floor(r() * list.length)];
+  const pick = <T>(list: T[]): T => list[Math.floor(r() * list.length)];
   const zones = Object.keys(ZONES);
-  const lines = ["BEGIN:VCALENDAR", "PRODID:-//Google Inc//Google Calendar 70.9054//EN", "VERSION:2.0", "CALSCALE:GREGORIAN", ...zones.map(vtimezone)];
+  const lines = [
+    "BEGIN:VCALENDAR",
+    "PRODID:-//Google Inc//Google Calendar 70.9054//EN",
+    "VERSION:2.0",
+    "CALSCALE:GREGORIAN",
+    ...zones.map(vtimezone),
+  ];
   const days = ["MO", "TU", "WE", "TH", "FR"];
   for (let i = 0; i < count; i++) {
-    const uid = `${(i * 2654435761 >>> 0).toString(36)}${i}@google.com`;
+    const uid = `${((i * 2654435761) >>> 0).toString(36)}${i}@google.com`;
     const tz = pick(zones);
     const kind = r();
-    const start = new Date(NOW.getTime() + Math.round((kind < SINGLE_SHARE ? r() * 6 - 4.5 : -r() * 8) * 365) * 86400_000);
+    const start = new Date(
+      NOW.getTime() + Math.round((kind < SINGLE_SHARE ? r() * 6 - 4.5 : -r() * 8) * 365) * 86400_000,
+    );
     start.setHours(8 + Math.floor(r() * 10), r() < 0.5 ? 0 : 30, 0, 0);
     const minutes = pick([30, 45, 60, 90]);
     const end = new Date(start.getTime() + minutes * 60_000);
     const allDay = r() < 0.08;
     const meet = r() < 0.4 ? `https://meet.google.com/${uid.slice(0, 3)}-${uid.slice(3, 7)}-abc` : "";
-    const html = `<p>Повестка встречи №${i}:</p><ul><li>Статус &amp; планы</li><li>Риски &lt;высокие&gt;</li><li>Вопросы</li></ul><br>` +
+    const html =
+      `<p>Повестка встречи №${i}:</p><ul><li>Статус &amp; планы</li><li>Риски &lt;высокие&gt;</li><li>Вопросы</li></ul><br>` +
       `<b>Материалы</b>: <a href="https://docs.example.com/d/${uid}">документ</a>&nbsp;и таблица.<br/>${"Подробное описание задачи. ".repeat(12)}`;
     const desc = meet
       ? `${html}\n\n-::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~::~:~\n` +
@@ -74,9 +95,20 @@ export function generateFeed(count: number, seed = 7): string {
     const dt = allDay
       ? [`DTSTART;VALUE=DATE:${dateOnly(start)}`, `DTEND;VALUE=DATE:${dateOnly(addDays(start, 1))}`]
       : [`DTSTART;TZID=${tz}:${stamp(start)}`, `DTEND;TZID=${tz}:${stamp(end)}`];
-    const ev = ["BEGIN:VEVENT", ...dt, `DTSTAMP:${stamp(NOW, true)}`, `UID:${uid}`, `CREATED:20200101T000000Z`,
-      fold(`DESCRIPTION:${esc(desc)}`), `LAST-MODIFIED:20250101T000000Z`, fold(`LOCATION:${esc(meet ? meet : pick(["Офис, переговорная 3", "Кафе у метро", ""]))}`),
-      "SEQUENCE:0", "STATUS:CONFIRMED", fold(`SUMMARY:${esc(`Встреча ${i}: ${pick(["синхронизация", "планирование", "обзор", "1:1"])}`)}`), "TRANSP:OPAQUE"];
+    const ev = [
+      "BEGIN:VEVENT",
+      ...dt,
+      `DTSTAMP:${stamp(NOW, true)}`,
+      `UID:${uid}`,
+      `CREATED:20200101T000000Z`,
+      fold(`DESCRIPTION:${esc(desc)}`),
+      `LAST-MODIFIED:20250101T000000Z`,
+      fold(`LOCATION:${esc(meet ? meet : pick(["Офис, переговорная 3", "Кафе у метро", ""]))}`),
+      "SEQUENCE:0",
+      "STATUS:CONFIRMED",
+      fold(`SUMMARY:${esc(`Встреча ${i}: ${pick(["синхронизация", "планирование", "обзор", "1:1"])}`)}`),
+      "TRANSP:OPAQUE",
+    ];
     if (meet) ev.push(`X-GOOGLE-CONFERENCE:${meet}`);
     const overrides: string[][] = [];
     if (kind >= SINGLE_SHARE) {
@@ -88,10 +120,12 @@ export function generateFeed(count: number, seed = 7): string {
         if (!by.split(",").includes(days[(start.getDay() + 6) % 7])) rule = `RRULE:FREQ=WEEKLY;WKST=MO`;
       } else if (series < 0.83) rule = `RRULE:FREQ=DAILY${r() < 0.5 ? ";INTERVAL=2" : ""}`;
       else if (series < 0.95) rule = "RRULE:FREQ=MONTHLY";
-      else rule = `RRULE:FREQ=MONTHLY;BYDAY=${Math.ceil(start.getDate() / 7) > 4 ? "-1" : Math.ceil(start.getDate() / 7)}${["SU", "MO", "TU", "WE", "TH", "FR", "SA"][start.getDay()]}`;
+      else
+        rule = `RRULE:FREQ=MONTHLY;BYDAY=${Math.ceil(start.getDate() / 7) > 4 ? "-1" : Math.ceil(start.getDate() / 7)}${["SU", "MO", "TU", "WE", "TH", "FR", "SA"][start.getDay()]}`;
       const bound = r();
       // UNTIL after DTSTART: before it, DTSTART alone remains (ical.js yields nothing), which is no timing matter.
-      if (bound < 0.25) rule += `;UNTIL=${stamp(new Date(Math.max(addDays(start, 7).getTime(), addDays(NOW, Math.round(r() * 400 - 200)).getTime())), true)}`;
+      if (bound < 0.25)
+        rule += `;UNTIL=${stamp(new Date(Math.max(addDays(start, 7).getTime(), addDays(NOW, Math.round(r() * 400 - 200)).getTime())), true)}`;
       else if (bound < 0.35) rule += `;COUNT=${10 + Math.floor(r() * 300)}`;
       ev.push(rule);
       if (!allDay && r() < 0.3) ev.push(`EXDATE;TZID=${tz}:${stamp(addDays(start, 7))}`);
@@ -101,8 +135,17 @@ export function generateFeed(count: number, seed = 7): string {
         for (let k = 0; k < 1 + Math.floor(r() * 3); k++) {
           const orig = addDays(start, 7 * (weeks + k - 1));
           const moved = new Date(orig.getTime() + 2 * 3600_000);
-          overrides.push(["BEGIN:VEVENT", `DTSTART;TZID=${tz}:${stamp(moved)}`, `DTEND;TZID=${tz}:${stamp(new Date(moved.getTime() + minutes * 60_000))}`,
-            `DTSTAMP:${stamp(NOW, true)}`, `UID:${uid}`, `RECURRENCE-ID;TZID=${tz}:${stamp(orig)}`, `SUMMARY:Перенесено ${i}`, "STATUS:CONFIRMED", "END:VEVENT"]);
+          overrides.push([
+            "BEGIN:VEVENT",
+            `DTSTART;TZID=${tz}:${stamp(moved)}`,
+            `DTEND;TZID=${tz}:${stamp(new Date(moved.getTime() + minutes * 60_000))}`,
+            `DTSTAMP:${stamp(NOW, true)}`,
+            `UID:${uid}`,
+            `RECURRENCE-ID;TZID=${tz}:${stamp(orig)}`,
+            `SUMMARY:Перенесено ${i}`,
+            "STATUS:CONFIRMED",
+            "END:VEVENT",
+          ]);
         }
       }
     }
@@ -188,7 +231,9 @@ export default async function icsBench(): Promise<BenchSection> {
     const label = size.toLocaleString("en-US");
     const ours = readIcs(ICAL, text, from, to);
     const loop = icalLoop(text, from, to);
-    const same = ours.length === loop.length && ours.every((x, i) => spanKey(x.start.getTime(), x.end.getTime()) === spanKey(loop[i].start, loop[i].end));
+    const same =
+      ours.length === loop.length &&
+      ours.every((x, i) => spanKey(x.start.getTime(), x.end.getTime()) === spanKey(loop[i].start, loop[i].end));
     const time = size > 5000 ? { time: 2000, minRuns: 3 } : { time: 2000 };
     const msOurs = await measure(() => readIcs(ICAL, text, from, to), time);
     const loopRun = await peer(() => icalLoop(text, from, to));
@@ -198,20 +243,41 @@ export default async function icsBench(): Promise<BenchSection> {
     const msNode = nodeRun.ms;
     const mb = (text.length / 2 ** 20).toFixed(1);
     rows.push(
-      { name: `parseIcs, ${label} events (${mb} MB) → ${ours.length.toLocaleString("en-US")} items`, medianMs: msOurs, ratio: `${against(msOurs, msLoop, "the ical.js loop")}; ${ofFloor(msOurs, msParse, "parsing alone")}` },
-      { name: `plain ical.js loop, ${label} events → ${loop.length.toLocaleString("en-US")} items${loopRun.once ? " (one run)" : ""}`, medianMs: msLoop },
+      {
+        name: `parseIcs, ${label} events (${mb} MB) → ${ours.length.toLocaleString("en-US")} items`,
+        medianMs: msOurs,
+        ratio: `${against(msOurs, msLoop, "the ical.js loop")}; ${ofFloor(msOurs, msParse, "parsing alone")}`,
+      },
+      {
+        name: `plain ical.js loop, ${label} events → ${loop.length.toLocaleString("en-US")} items${loopRun.once ? " (one run)" : ""}`,
+        medianMs: msLoop,
+      },
       { name: `ical.js parsing alone, ${label} events`, medianMs: msParse },
-      { name: `node-ical parse + expandRecurringEvent, ${label} events${nodeRun.once ? " (one run)" : ""}`, medianMs: msNode, ratio: against(msOurs, msNode, "node-ical").replace(/^/, "parseIcs is ") },
+      {
+        name: `node-ical parse + expandRecurringEvent, ${label} events${nodeRun.once ? " (one run)" : ""}`,
+        medianMs: msNode,
+        ratio: against(msOurs, msNode, "node-ical").replace(/^/, "parseIcs is "),
+      },
     );
-    notes.push(`${label}: same items as the ical.js loop (start and end of each, in order): ${same ? "yes" : `no (${ours.length} against ${loop.length})`}; parseIcs ${formatMs(msOurs)} ms is ${against(msOurs, msLoop, "the loop")} and ${ofFloor(msOurs, msParse, "parsing alone")}.`);
+    notes.push(
+      `${label}: same items as the ical.js loop (start and end of each, in order): ${same ? "yes" : `no (${ours.length} against ${loop.length})`}; parseIcs ${formatMs(msOurs)} ms is ${against(msOurs, msLoop, "the loop")} and ${ofFloor(msOurs, msParse, "parsing alone")}.`,
+    );
   }
 
   // Merge of 2,000 items into a store that already holds them.
   await resetStoreForTests();
   const base: FeedItem[] = Array.from({ length: 2000 }, (_, i) => {
-    const start = new Date(startOfDay(NOW).getTime() + (i % 120 - 30) * 86400_000 + (i % 9) * 3600_000);
-    return { key: `uid${i}@bench|`, title: `Встреча ${i}`, description: "Описание ".repeat(20), link: i % 3 ? "" : `https://meet.google.com/x${i}`,
-      address: i % 3 === 1 ? "Офис" : "", start, end: new Date(start.getTime() + 3600_000), allDay: false };
+    const start = new Date(startOfDay(NOW).getTime() + ((i % 120) - 30) * 86400_000 + (i % 9) * 3600_000);
+    return {
+      key: `uid${i}@bench|`,
+      title: `Встреча ${i}`,
+      description: "Описание ".repeat(20),
+      link: i % 3 ? "" : `https://meet.google.com/x${i}`,
+      address: i % 3 === 1 ? "Офис" : "",
+      start,
+      end: new Date(start.getTime() + 3600_000),
+      allDay: false,
+    };
   });
   const stampAt = NOW.toISOString();
   await mergeFeedItems("bench", base, stampAt, from, to);
@@ -219,14 +285,19 @@ export default async function icsBench(): Promise<BenchSection> {
   const msSame = await measure(() => mergeFeedItems("bench", base, stampAt, from, to), { time: 1500 });
   // Alternate between the two versions so that every timed call changes 10 % of the events.
   let flip = false;
-  const msTen = await measure(() => {
-    flip = !flip;
-    return mergeFeedItems("bench", flip ? changed : base, stampAt, from, to);
-  }, { time: 1500 });
+  const msTen = await measure(
+    () => {
+      flip = !flip;
+      return mergeFeedItems("bench", flip ? changed : base, stampAt, from, to);
+    },
+    { time: 1500 },
+  );
   rows.push(
     { name: "merge 2,000 items, nothing changed", medianMs: msSame },
     { name: "merge 2,000 items, 10 % changed", medianMs: msTen, ratio: ofFloor(msTen, msSame, "the unchanged merge") },
   );
-  notes.push(`Merge: store on fake-indexeddb (Node), ${await db.events.count()} events of one area; one read-write transaction per merge.`);
+  notes.push(
+    `Merge: store on fake-indexeddb (Node), ${await db.events.count()} events of one area; one read-write transaction per merge.`,
+  );
   return { title: "ICS import and feed merge", rows, notes };
 }

@@ -54,7 +54,10 @@ export default async function jobsBench(): Promise<BenchSection> {
     const msMarked = await measure(() => {
       const i = (k++ * 7919) % list.length;
       const next = list.slice();
-      next[i] = { ...list[i], status: { ...list[i].status, [`2026-03-${String((k % 28) + 1).padStart(2, "0")}`]: "done" } };
+      next[i] = {
+        ...list[i],
+        status: { ...list[i].status, [`2026-03-${String((k % 28) + 1).padStart(2, "0")}`]: "done" },
+      };
       list = next;
       return buildJobs(list, areas, SETTINGS, BENCH_NOW);
     });
@@ -63,12 +66,29 @@ export default async function jobsBench(): Promise<BenchSection> {
     const msExpand = side.expand;
     const label = size.toLocaleString("en-US");
     rows.push(
-      { name: `buildJobs, ${label} events → ${jobs.length.toLocaleString("en-US")} jobs`, medianMs: msJobs, ratio: ofFloor(msJobs, msExpand, "the expansion") },
-      { name: `buildJobs without the Sunday report, ${label} events`, medianMs: msNoWeek, ratio: ofFloor(msNoWeek, msExpand, "the expansion") },
-      { name: `buildJobs after one mark (kept expansion), ${label} events`, medianMs: msMarked, ratio: ofFloor(msMarked, msExpand, "the expansion") },
-      { name: `expandAll, ${label} events, 32 days → ${occurrences.toLocaleString("en-US")} occurrences`, medianMs: msExpand },
+      {
+        name: `buildJobs, ${label} events → ${jobs.length.toLocaleString("en-US")} jobs`,
+        medianMs: msJobs,
+        ratio: ofFloor(msJobs, msExpand, "the expansion"),
+      },
+      {
+        name: `buildJobs without the Sunday report, ${label} events`,
+        medianMs: msNoWeek,
+        ratio: ofFloor(msNoWeek, msExpand, "the expansion"),
+      },
+      {
+        name: `buildJobs after one mark (kept expansion), ${label} events`,
+        medianMs: msMarked,
+        ratio: ofFloor(msMarked, msExpand, "the expansion"),
+      },
+      {
+        name: `expandAll, ${label} events, 32 days → ${occurrences.toLocaleString("en-US")} occurrences`,
+        medianMs: msExpand,
+      },
     );
-    notes.push(`${label}: buildJobs ${formatMs(msJobs)} ms is ${ofFloor(msJobs, msExpand, "the expansion")} (goal ≤ 3×).`);
+    notes.push(
+      `${label}: buildJobs ${formatMs(msJobs)} ms is ${ofFloor(msJobs, msExpand, "the expansion")} (goal ≤ 3×).`,
+    );
   }
   return { title: "Reminder jobs: buildJobs", rows, notes };
 }

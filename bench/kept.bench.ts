@@ -18,12 +18,17 @@ export default async function keptBench(): Promise<BenchSection> {
   ];
   for (const size of [5_000, 50_000]) {
     // In id order, as the store hands them out.
-    let list: EventRecord[] = generateStore({ events: size }).events.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    let list: EventRecord[] = generateStore({ events: size }).events.sort((a, b) =>
+      a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+    );
     let k = 0;
     const marked = () => {
       const i = (k++ * 7919) % list.length;
       const next = list.slice();
-      next[i] = { ...list[i], status: { ...list[i].status, [`2026-01-${String((k % 28) + 1).padStart(2, "0")}`]: "done" } };
+      next[i] = {
+        ...list[i],
+        status: { ...list[i].status, [`2026-01-${String((k % 28) + 1).padStart(2, "0")}`]: "done" },
+      };
       return (list = next);
     };
     forgetExpansions();
@@ -33,7 +38,11 @@ export default async function keptBench(): Promise<BenchSection> {
       { time: 2000 },
     );
     rows.push(
-      { name: `expandKept after one mark, ${n(size)} events → ${n(occurrences)} occurrences`, medianMs: side.kept, ratio: `${(side.full / side.kept).toFixed(1)}× faster than a whole expansion` },
+      {
+        name: `expandKept after one mark, ${n(size)} events → ${n(occurrences)} occurrences`,
+        medianMs: side.kept,
+        ratio: `${(side.full / side.kept).toFixed(1)}× faster than a whole expansion`,
+      },
       { name: `expandAll of the same list after one mark`, medianMs: side.full },
     );
   }

@@ -44,7 +44,11 @@ async function bundleSection(): Promise<BenchSection> {
   const out = await build({ root: join(here, ".."), logLevel: "silent", build: { write: false } });
   const outputs = (Array.isArray(out) ? out[0] : out) as { output: { fileName: string; type: string }[] };
   const report = firstScreen(Object.fromEntries(outputs.output.map((o) => [o.fileName, o])));
-  const rows = report.files.map((f, i) => ({ name: f.replace(/^assets\//, ""), medianMs: NaN, ratio: `${kB(report.gzipBytes[i])} gzip` }));
+  const rows = report.files.map((f, i) => ({
+    name: f.replace(/^assets\//, ""),
+    medianMs: NaN,
+    ratio: `${kB(report.gzipBytes[i])} gzip`,
+  }));
   return {
     title: "First screen weight (production build, `/`)",
     rows,
@@ -107,7 +111,10 @@ const titleOf = (section: string) => section.split("\n", 1)[0];
 
 /** The earlier file's sections with those measured now put in their place, new ones at the end. */
 function merged(previous: string, fresh: string[]): string[] {
-  const old = previous.split(/^(?=## )/m).filter((p) => p.startsWith("## ")).map((p) => p.trimEnd());
+  const old = previous
+    .split(/^(?=## )/m)
+    .filter((p) => p.startsWith("## "))
+    .map((p) => p.trimEnd());
   const byTitle = new Map(fresh.map((p) => [titleOf(p), p]));
   const out = old.map((p) => byTitle.get(titleOf(p)) ?? p);
   for (const p of fresh) if (!old.some((o) => titleOf(o) === titleOf(p))) out.push(p);

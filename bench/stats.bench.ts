@@ -64,7 +64,11 @@ export default async function statsBench(): Promise<BenchSection> {
       },
       { name: `rangeStats, the same month`, medianMs: msRange, ratio: ofFloor(msRange, msExpand, "its expansion") },
       { name: `expandAll, ${label} events, the last ${STATS_DAYS} days`, medianMs: msWin },
-      { name: `areaStats, the last ${STATS_DAYS} days`, medianMs: msArea, ratio: ofFloor(msArea, msWin, "its expansion") },
+      {
+        name: `areaStats, the last ${STATS_DAYS} days`,
+        medianMs: msArea,
+        ratio: ofFloor(msArea, msWin, "its expansion"),
+      },
     );
     notes.push(
       `${label}: planStats ${formatMs(msPlan)} ms is ${ofFloor(msPlan, msExpand, "its expansion")} (goal ≤ 2×); with the conflict count and the first 5 pairs, as the plan bar, the plan sheet and the Sunday report read them, ${formatMs(msPlanCount)} ms, ${ofFloor(msPlanCount, msExpand, "its expansion")}. The full list (${n(plan.conflicts.length)} arrays, built on first read, which no screen reads any more) takes ${formatMs(msPlanPairs)} ms, ${ofFloor(msPlanPairs, msExpand, "its expansion")}.`,

@@ -59,7 +59,9 @@ export function firstScreen(bundle: Record<string, { type: string }>): FirstScre
 
   const files = [...seen];
   const gzipBytes = files.map((f) => gzipSync(chunks.get(f)!.code, { level: 9 }).length);
-  const leaks = files.flatMap((f) => idsOf(chunks.get(f)!).filter((id) => LAZY_ONLY.some((re) => re.test(id.replace(/\\/g, "/")))));
+  const leaks = files.flatMap((f) =>
+    idsOf(chunks.get(f)!).filter((id) => LAZY_ONLY.some((re) => re.test(id.replace(/\\/g, "/")))),
+  );
   return {
     files,
     gzipBytes,

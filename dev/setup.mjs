@@ -52,7 +52,9 @@ export function ensureChromium() {
     return findChromium();
   }
   if (!found) {
-    console.error("Chromium не найден. Установите его: sudo apt-get install chromium fonts-noto-color-emoji fonts-dejavu-core");
+    console.error(
+      "Chromium не найден. Установите его: sudo apt-get install chromium fonts-noto-color-emoji fonts-dejavu-core",
+    );
     console.error("или укажите путь в переменной CHROMIUM_PATH.");
   }
   return found;

@@ -19,12 +19,17 @@ const step = (name, code) => {
 const env = { ...process.env, TZ: "Europe/Berlin" };
 step("type check", run("npx", ["tsc", "--noEmit"], { env }));
 step("lint", run("npx", ["eslint", ".", "--max-warnings", "0"], { env }));
+step("format", run("npx", ["prettier", "--check", ".", "--log-level", "warn"], { env }));
 
 const results = join(ROOT, "test-results");
 mkdirSync(results, { recursive: true });
 const vitestJson = join(results, "vitest.json");
 rmSync(vitestJson, { force: true });
-const vCode = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`], { env });
+const vCode = run(
+  "npx",
+  ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`],
+  { env },
+);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, "utf8"));
   passed += r.numPassedTests ?? 0;

@@ -30,7 +30,11 @@ const { chromium } = await import("playwright-core");
 
 // A calendar of `n` items over the three months around today; every tenth a weekly series.
 function feedText(name, n) {
-  const stamp = (d) => d.toISOString().replace(/[-:]/g, "").replace(/\.\d{3}/, "");
+  const stamp = (d) =>
+    d
+      .toISOString()
+      .replace(/[-:]/g, "")
+      .replace(/\.\d{3}/, "");
   const lines = ["BEGIN:VCALENDAR", "VERSION:2.0", `PRODID:-//bench//${name}//RU`];
   const day0 = Date.now() - 45 * 86_400_000;
   for (let i = 0; i < n; i++) {
@@ -94,9 +98,23 @@ async function seed(page, store, feeds) {
       await core.getSettings();
       const stamp = new Date().toISOString();
       const bound = feeds.map((url, i) => ({
-        id: `feed-area-${i}`, name: ["Команда", "Школа"][i], color: ["blue", "amber"][i], emoji: ["📅", "🏫"][i],
-        order: areas.length + i, notify: true, remindMinutes: null, createdAt: stamp,
-        source: { provider: "ics", url, everyMin: 30, lastSyncAt: null, lastCount: 0, lastAttemptAt: null, lastError: null },
+        id: `feed-area-${i}`,
+        name: ["Команда", "Школа"][i],
+        color: ["blue", "amber"][i],
+        emoji: ["📅", "🏫"][i],
+        order: areas.length + i,
+        notify: true,
+        remindMinutes: null,
+        createdAt: stamp,
+        source: {
+          provider: "ics",
+          url,
+          everyMin: 30,
+          lastSyncAt: null,
+          lastCount: 0,
+          lastAttemptAt: null,
+          lastError: null,
+        },
       }));
       await core.db.transaction("rw", core.db.areas, core.db.events, core.db.settings, async () => {
         await core.db.areas.clear();
@@ -122,11 +140,19 @@ const row = (what, xs, unit = "ms") =>
   figures.push(`| ${what} | ${fmt(median(xs))} ${unit} | ${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))} |`);
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: ZONE, locale: "ru-RU" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: ZONE,
+    locale: "ru-RU",
+  });
   await context.addInitScript(PAGE_HELPERS);
   const texts = Object.fromEntries(FEEDS.map((url, i) => [url, feedText(["team", "school"][i], FEED_ITEMS)]));
   await context.route("https://calendar.bench.invalid/**", (route) =>
-    route.fulfill({ body: texts[route.request().url()] ?? "", contentType: "text/calendar", headers: { "Access-Control-Allow-Origin": "*" } }),
+    route.fulfill({
+      body: texts[route.request().url()] ?? "",
+      contentType: "text/calendar",
+      headers: { "Access-Control-Allow-Origin": "*" },
+    }),
   );
   const page = await context.newPage();
   const errors = [];
@@ -161,14 +187,20 @@ try {
   const feedState = await page.evaluate(async () => {
     const areas = await window.__delnikCore.db.areas.toArray();
     return {
-      sources: areas.filter((a) => a.source).map((a) => ({ name: a.name, count: a.source.lastCount, error: a.source.lastError })),
+      sources: areas
+        .filter((a) => a.source)
+        .map((a) => ({ name: a.name, count: a.source.lastCount, error: a.source.lastError })),
       events: await window.__delnikCore.db.events.count(),
     };
   });
-  for (const s of feedState.sources) if (s.error || !s.count) failures.push(`feed «${s.name}»: ${s.error ?? "nothing imported"}`);
+  for (const s of feedState.sources)
+    if (s.error || !s.count) failures.push(`feed «${s.name}»: ${s.error ?? "nothing imported"}`);
   await page.waitForFunction(() => window.__hostSim.alarms.length > 0, null, { timeout: 60_000 });
   await sleep(1500); // the scheduler rebuilds after the feeds' notifications
-  const jobs = await page.evaluate(() => ({ syncs: window.__hostSim.alarms.length, last: window.__hostSim.jobs.length }));
+  const jobs = await page.evaluate(() => ({
+    syncs: window.__hostSim.alarms.length,
+    last: window.__hostSim.jobs.length,
+  }));
   const maxJobs = await page.evaluate(() => Math.max(...window.__hostSim.alarms.map((a) => a.jobs.length)));
   if (maxJobs > JOB_CAP) failures.push(`buildJobs handed ${maxJobs} jobs (cap ${JOB_CAP})`);
 
@@ -185,14 +217,22 @@ try {
   const tab = (name) => page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name, exact: true });
   await visit("/", () => page.goto(`${base}/`), '[data-testid^="day-"] button');
   for (const view of ["3 дня", "Неделя", "Месяц", "День"]) {
-    await visit(`calendar «${view}»`, () => page.getByRole("tab", { name: view, exact: true }).click(), `[role="tab"][aria-selected="true"]`);
+    await visit(
+      `calendar «${view}»`,
+      () => page.getByRole("tab", { name: view, exact: true }).click(),
+      `[role="tab"][aria-selected="true"]`,
+    );
   }
   await visit("event card", () => page.locator('[data-testid^="day-"] button').first().click(), '[role="dialog"]');
   await page.keyboard.press("Escape");
   await visit("/agenda", () => tab("Список").click(), '[aria-label="Отметить"], [aria-label$=" — изменить"]');
   await visit("/agenda?past=unmarked", () => page.goto(`${base}/agenda?past=unmarked`), "main, #app-scroll");
   await visit("/areas", () => page.goto(`${base}/areas`), "article");
-  await visit("area editor (bound)", () => page.getByRole("article", { name: "Команда" }).getByRole("button", { name: "Команда", exact: true }).click(), '[role="dialog"]');
+  await visit(
+    "area editor (bound)",
+    () => page.getByRole("article", { name: "Команда" }).getByRole("button", { name: "Команда", exact: true }).click(),
+    '[role="dialog"]',
+  );
   await page.keyboard.press("Escape");
   await visit("/settings", () => tab("Настройки").click(), "text=Резервная копия");
   await visit("/nowhere", () => page.goto(`${base}/nowhere`), "body");
@@ -265,9 +305,15 @@ try {
 
   const mb = (b) => (b / 1048576).toFixed(1);
   console.log(`# The app under load: ${EVENTS} events (10 % series), 2 calendars × ${FEED_ITEMS} items\n`);
-  console.log(`Store written in ${(seedMs / 1000).toFixed(1)} s; both calendars fetched, parsed and merged ${(feedMs / 1000).toFixed(1)} s after start (unthrottled); ${feedState.events} events stored.`);
-  console.log(`Calendars: ${feedState.sources.map((s) => `«${s.name}» ${s.count}${s.error ? ` (${s.error})` : ""}`).join(", ")}.`);
-  console.log(`Reminder jobs: ${jobs.syncs} hand-overs to the host, the largest ${maxJobs} jobs, the last ${jobs.last} (cap ${JOB_CAP}).`);
+  console.log(
+    `Store written in ${(seedMs / 1000).toFixed(1)} s; both calendars fetched, parsed and merged ${(feedMs / 1000).toFixed(1)} s after start (unthrottled); ${feedState.events} events stored.`,
+  );
+  console.log(
+    `Calendars: ${feedState.sources.map((s) => `«${s.name}» ${s.count}${s.error ? ` (${s.error})` : ""}`).join(", ")}.`,
+  );
+  console.log(
+    `Reminder jobs: ${jobs.syncs} hand-overs to the host, the largest ${maxJobs} jobs, the last ${jobs.last} (cap ${JOB_CAP}).`,
+  );
   console.log(`Screens opened: ${visited.join(", ")}.\n`);
   console.log(`4x CPU throttling, ${RUNS} runs:\n`);
   console.log("| Measure | Median | Range |\n|---|---:|---|");

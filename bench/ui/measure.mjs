@@ -60,7 +60,8 @@ const PAGE_HELPERS = () => {
       for (let i = 0; i < 3; i++) await nextPaint();
       await new Promise((r) => setTimeout(r, 60));
     },
-    byText: (sel, text, root = document) => [...root.querySelectorAll(sel)].find((el) => el.textContent.trim() === text),
+    byText: (sel, text, root = document) =>
+      [...root.querySelectorAll(sel)].find((el) => el.textContent.trim() === text),
     dialog: () => document.querySelector('[role="dialog"]'),
   };
   window.__firstOcc = new Promise((resolve) => {
@@ -106,7 +107,11 @@ const TAB_SWITCH = async ({ label, ready }) => {
 };
 
 async function measureSize(browser, base, size) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: ZONE, locale: "ru-RU" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: ZONE,
+    locale: "ru-RU",
+  });
   await context.addInitScript(PAGE_HELPERS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -121,7 +126,11 @@ async function measureSize(browser, base, size) {
   const rows = [];
   const add = (name, xs, goal = GOAL(size)) => {
     const m = median(xs);
-    rows.push({ name, medianMs: m, ratio: `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))} ms; goal ≤ ${goal} ms${m > goal ? " — missed" : ""}` });
+    rows.push({
+      name,
+      medianMs: m,
+      ratio: `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))} ms; goal ≤ ${goal} ms${m > goal ? " — missed" : ""}`,
+    });
   };
 
   // Start: navigation to the first drawn occurrence of the day view.
@@ -149,23 +158,38 @@ async function measureSize(browser, base, size) {
     const record = (k, ms) => !warm && push(k, ms);
 
     // The arrow, forward and back in turn, in the day view.
-    record("arrow step (day view)", await page.evaluate(async (dir) => {
-      const b = window.__bench;
-      const title = () => document.querySelector('[aria-label="Перейти к дате"]').textContent;
-      const before = title();
-      const ms = await b.time(() => document.querySelector(`[aria-label="${dir}"]`).click(), () => title() !== before);
-      await b.settle();
-      return ms;
-    }, i % 2 ? "Назад" : "Вперёд"));
+    record(
+      "arrow step (day view)",
+      await page.evaluate(
+        async (dir) => {
+          const b = window.__bench;
+          const title = () => document.querySelector('[aria-label="Перейти к дате"]').textContent;
+          const before = title();
+          const ms = await b.time(
+            () => document.querySelector(`[aria-label="${dir}"]`).click(),
+            () => title() !== before,
+          );
+          await b.settle();
+          return ms;
+        },
+        i % 2 ? "Назад" : "Вперёд",
+      ),
+    );
 
     for (const view of VIEWS) {
-      record(`switch to «${view}»`, await page.evaluate(async (label) => {
-        const b = window.__bench;
-        const find = () => b.byText('[role="tab"]', label);
-        const ms = await b.time(() => find().click(), () => find().getAttribute("aria-selected") === "true");
-        await b.settle();
-        return ms;
-      }, view));
+      record(
+        `switch to «${view}»`,
+        await page.evaluate(async (label) => {
+          const b = window.__bench;
+          const find = () => b.byText('[role="tab"]', label);
+          const ms = await b.time(
+            () => find().click(),
+            () => find().getAttribute("aria-selected") === "true",
+          );
+          await b.settle();
+          return ms;
+        }, view),
+      );
     }
 
     // An occurrence of the shown day: its card, then the editor from the card.
@@ -173,16 +197,25 @@ async function measureSize(browser, base, size) {
       const b = window.__bench;
       const occ = document.querySelector(b.OCC);
       if (!occ) return null;
-      const card = await b.time(() => occ.click(), () => !!b.dialog());
+      const card = await b.time(
+        () => occ.click(),
+        () => !!b.dialog(),
+      );
       await b.settle();
       const edit = b.byText('[role="dialog"] button', "Изменить");
-      const editor = await b.time(() => edit.click(), () => !!b.byText('[role="dialog"] h2', "Редактировать дело"));
+      const editor = await b.time(
+        () => edit.click(),
+        () => !!b.byText('[role="dialog"] h2', "Редактировать дело"),
+      );
       await b.settle();
       document.querySelector('[role="dialog"] [aria-label="Закрыть"]').click();
       await b.until(() => !b.dialog());
       await b.settle();
       const plus = document.querySelector('[aria-label="Новое дело"]');
-      const fresh = await b.time(() => plus.click(), () => !!b.byText('[role="dialog"] h2', "Новое дело"));
+      const fresh = await b.time(
+        () => plus.click(),
+        () => !!b.byText('[role="dialog"] h2', "Новое дело"),
+      );
       await b.settle();
       document.querySelector('[role="dialog"] [aria-label="Закрыть"]').click();
       await b.until(() => !b.dialog());
@@ -197,17 +230,25 @@ async function measureSize(browser, base, size) {
 
     if (ONLY_CALENDAR) continue;
     // The agenda: a mark from the list, and one letter typed into the search.
-    record("tab to the agenda", await page.evaluate(TAB_SWITCH, { label: "Список", ready: 'input[aria-label="Поиск"]' }));
+    record(
+      "tab to the agenda",
+      await page.evaluate(TAB_SWITCH, { label: "Список", ready: 'input[aria-label="Поиск"]' }),
+    );
     await page.evaluate(() => window.__bench.settle());
     const agenda = await page.evaluate(async () => {
       const b = window.__bench;
       // The mark buttons of the drawn rows, looked up afresh: a row may be drawn anew.
-      const controls = () => [...document.querySelectorAll('li button[aria-label="Отметить"], li button[aria-label$="— изменить"]')];
+      const controls = () => [
+        ...document.querySelectorAll('li button[aria-label="Отметить"], li button[aria-label$="— изменить"]'),
+      ];
       const i = controls().findIndex((c) => c.getAttribute("aria-label") === "Отметить");
       const label = () => controls()[i]?.getAttribute("aria-label");
       let mark = null;
       if (i >= 0) {
-        mark = await b.time(() => controls()[i].click(), () => label() !== "Отметить");
+        mark = await b.time(
+          () => controls()[i].click(),
+          () => label() !== "Отметить",
+        );
         await b.settle();
         // Take the mark back, untimed, so that every run marks an unmarked row.
         controls()[i].click();
@@ -240,9 +281,15 @@ async function measureSize(browser, base, size) {
     agendaRows = agenda.rows;
     record("type a search letter in the agenda", agenda.search);
 
-    record("tab to the areas screen", await page.evaluate(TAB_SWITCH, { label: "Сферы", ready: '[data-testid="area-stats"], main h1' }));
+    record(
+      "tab to the areas screen",
+      await page.evaluate(TAB_SWITCH, { label: "Сферы", ready: '[data-testid="area-stats"], main h1' }),
+    );
     await page.evaluate(() => window.__bench.settle());
-    record("tab back to the calendar", await page.evaluate(TAB_SWITCH, { label: "Календарь", ready: '[aria-label="Перейти к дате"]' }));
+    record(
+      "tab back to the calendar",
+      await page.evaluate(TAB_SWITCH, { label: "Календарь", ready: '[aria-label="Перейти к дате"]' }),
+    );
     await page.evaluate(() => window.__bench.settle());
   }
   for (const [k, xs] of Object.entries(series)) add(k, xs);
@@ -262,7 +309,8 @@ async function measureSize(browser, base, size) {
 const outDir = PREBUILT ?? mkdtempSync(join(tmpdir(), "delnik-ui-bench-"));
 // --bypass-lock: Vite allows one build and one preview per mode and project at a time, and the
 // browser journeys may be using the e2e mode meanwhile.
-if (!PREBUILT) execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --bypass-lock`, { cwd: ROOT, stdio: "ignore" });
+if (!PREBUILT)
+  execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --bypass-lock`, { cwd: ROOT, stdio: "ignore" });
 const server = await startServer(outDir, PORT);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
 const sections = [];

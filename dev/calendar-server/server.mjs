@@ -36,9 +36,10 @@ export async function startCalendarServer({ port = 0 } = {}) {
     url: (path) => `http://127.0.0.1:${bound}${path}`,
     route: (path, reply) => void routes.set(path, reply),
     hits: (path) => counts.get(path) ?? 0,
-    close: () => new Promise((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections?.();
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
   };
 }

@@ -180,7 +180,12 @@ export function installHostSim(options?: HostSimOptions): HostSimState {
     }
     const jobs = state.jobs;
     const rows = jobs.slice(0, 100).map((j) => {
-      const when = new Date(j.at).toLocaleString("ru-RU", { day: "2-digit", month: "2-digit", hour: "2-digit", minute: "2-digit" });
+      const when = new Date(j.at).toLocaleString("ru-RU", {
+        day: "2-digit",
+        month: "2-digit",
+        hour: "2-digit",
+        minute: "2-digit",
+      });
       return `${when} ${j.tg ? "✈" : "·"}${j.push ? "🔔" : "·"} ${j.title}`;
     });
     panel.replaceChildren();

@@ -118,15 +118,16 @@ export async function startIcsProxy({ port = 3403, log = (line) => console.log(l
     const origin = req.headers.origin;
     const allowed = origin === undefined || DEV_ORIGIN.test(origin);
     const send = (status, body, headers = {}) => {
-      const cors = origin && allowed
-        ? {
-            "Access-Control-Allow-Origin": origin,
-            "Access-Control-Allow-Methods": "POST, OPTIONS",
-            "Access-Control-Allow-Headers": "Content-Type",
-            "Access-Control-Expose-Headers": PROXY_ERROR_HEADER,
-            "Access-Control-Max-Age": "600",
-          }
-        : {};
+      const cors =
+        origin && allowed
+          ? {
+              "Access-Control-Allow-Origin": origin,
+              "Access-Control-Allow-Methods": "POST, OPTIONS",
+              "Access-Control-Allow-Headers": "Content-Type",
+              "Access-Control-Expose-Headers": PROXY_ERROR_HEADER,
+              "Access-Control-Max-Age": "600",
+            }
+          : {};
       res.writeHead(status, { Vary: "Origin", "Cache-Control": "no-store", ...cors, ...headers });
       res.end(body);
     };
@@ -156,7 +157,8 @@ export async function startIcsProxy({ port = 3403, log = (line) => console.log(l
       const r = e instanceof Refusal ? e : new Refusal(500, "proxy failure");
       const headers = { "Content-Type": "text/plain; charset=utf-8" };
       if (r.status === 413) headers.Connection = "close";
-      if (r.status >= 502) headers[PROXY_ERROR_HEADER] = r.reason === "network" ? "network" : r.reason.replace(/\s+/g, "-");
+      if (r.status >= 502)
+        headers[PROXY_ERROR_HEADER] = r.reason === "network" ? "network" : r.reason.replace(/\s+/g, "-");
       if (!res.headersSent) send(r.status, `ics-proxy: ${r.reason}`, headers);
       log(`ics-proxy: refused (${r.status} ${r.reason})`);
     }
@@ -167,9 +169,10 @@ export async function startIcsProxy({ port = 3403, log = (line) => console.log(l
   });
   return {
     port: server.address().port,
-    close: () => new Promise((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections?.();
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
   };
 }

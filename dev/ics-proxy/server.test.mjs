@@ -11,7 +11,11 @@ const logs = [];
 
 beforeAll(async () => {
   cal = await startCalendarServer();
-  proxy = await startIcsProxy({ port: 0, log: (l) => logs.push(l), limits: { timeoutMs: 400, responseBytes: 64 * 1024 } });
+  proxy = await startIcsProxy({
+    port: 0,
+    log: (l) => logs.push(l),
+    limits: { timeoutMs: 400, responseBytes: 64 * 1024 },
+  });
   cal.route(SECRET, CAL);
   cal.route("/gone", { status: 410, body: "Gone" });
   cal.route("/boom", { status: 500, body: "oops" });
@@ -37,7 +41,11 @@ describe("dev ICS proxy", () => {
   it("passes the feed text and the calendar server's status through", async () => {
     const ok = await post({ url: cal.url(SECRET) });
     expect([ok.status, await ok.text()]).toEqual([200, CAL]);
-    for (const [path, status] of [["/gone", 410], ["/boom", 500], ["/nowhere", 404]]) {
+    for (const [path, status] of [
+      ["/gone", 410],
+      ["/boom", 500],
+      ["/nowhere", 404],
+    ]) {
       expect((await post({ url: cal.url(path) })).status).toBe(status);
     }
   });
@@ -60,7 +68,10 @@ describe("dev ICS proxy", () => {
     const dev = await post({ url: cal.url(SECRET) }, { Origin: "http://127.0.0.1:5173" });
     expect(dev.status).toBe(200);
     expect(dev.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
-    const pre = await fetch(`http://127.0.0.1:${proxy.port}/ics`, { method: "OPTIONS", headers: { Origin: "http://localhost:4317" } });
+    const pre = await fetch(`http://127.0.0.1:${proxy.port}/ics`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://localhost:4317" },
+    });
     expect(pre.status).toBe(204);
     expect(pre.headers.get("access-control-allow-methods")).toContain("POST");
   });

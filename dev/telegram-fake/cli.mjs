@@ -17,7 +17,12 @@ const fake = await startTelegramFake({
   tokens: [token],
   port,
   log: (r) => {
-    const what = r.method === "sendDocument" ? ` ${r.document?.filename ?? ""}` : r.method === "sendMessage" ? `\n${r.text ?? ""}\n` : "";
+    const what =
+      r.method === "sendDocument"
+        ? ` ${r.document?.filename ?? ""}`
+        : r.method === "sendMessage"
+          ? `\n${r.text ?? ""}\n`
+          : "";
     console.log(`← ${r.method} ${r.status}${what}${r.status >= 400 ? ` ${r.reply?.description ?? ""}` : ""}`);
   },
 });

@@ -1,6 +1,23 @@
 // Checks a text the way the Bot API's HTML parse mode does, and measures its visible length.
 
-const TAGS = new Set(["b", "strong", "i", "em", "u", "ins", "s", "strike", "del", "a", "code", "pre", "blockquote", "tg-spoiler", "span", "tg-emoji"]);
+const TAGS = new Set([
+  "b",
+  "strong",
+  "i",
+  "em",
+  "u",
+  "ins",
+  "s",
+  "strike",
+  "del",
+  "a",
+  "code",
+  "pre",
+  "blockquote",
+  "tg-spoiler",
+  "span",
+  "tg-emoji",
+]);
 const NAMED = { lt: "<", gt: ">", amp: "&", quot: '"' };
 
 /**
@@ -11,11 +28,16 @@ export function parseTelegramHtml(input) {
   const stack = [];
   let text = "";
   let i = 0;
-  const fail = (what) => ({ ok: false, error: `Bad Request: can't parse entities: ${what} at byte offset ${Buffer.byteLength(input.slice(0, i))}` });
+  const fail = (what) => ({
+    ok: false,
+    error: `Bad Request: can't parse entities: ${what} at byte offset ${Buffer.byteLength(input.slice(0, i))}`,
+  });
   while (i < input.length) {
     const c = input[i];
     if (c === "<") {
-      const m = /^<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[a-zA-Z-]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>"']+))*)\s*>/.exec(input.slice(i));
+      const m = /^<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[a-zA-Z-]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>"']+))*)\s*>/.exec(
+        input.slice(i),
+      );
       if (!m) return fail("Unexpected start of a tag");
       const [whole, closing, rawName, attrs] = m;
       const name = rawName.toLowerCase();
@@ -24,7 +46,8 @@ export function parseTelegramHtml(input) {
         if (attrs) return fail(`Unexpected end tag "${name}"`);
         if (stack.pop() !== name) return fail(`Unmatched end tag "${name}"`);
       } else {
-        if (name === "span" && !/class\s*=\s*["']?tg-spoiler/.test(attrs)) return fail('Tag "span" must have class "tg-spoiler"');
+        if (name === "span" && !/class\s*=\s*["']?tg-spoiler/.test(attrs))
+          return fail('Tag "span" must have class "tg-spoiler"');
         stack.push(name);
       }
       i += whole.length;

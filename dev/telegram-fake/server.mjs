@@ -27,7 +27,8 @@ export function parseMultipart(buf, contentType) {
     const filename = /filename="([^"]*)"/i.exec(head)?.[1];
     const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim();
     if (name != null) {
-      if (filename != null) files[name] = { filename, contentType: type ?? "application/octet-stream", content: content.toString("utf8") };
+      if (filename != null)
+        files[name] = { filename, contentType: type ?? "application/octet-stream", content: content.toString("utf8") };
       else fields[name] = content.toString("utf8");
     }
     pos = next;
@@ -92,7 +93,13 @@ export async function startTelegramFake({ tokens = [], port = 0, log } = {}) {
   const entries = Array.isArray(tokens) ? tokens.map((t) => [t, {}]) : Object.entries(tokens);
   entries.forEach(([token, profile], n) => {
     bots.set(token, {
-      profile: { id: 7000000 + n, is_bot: true, first_name: "Дельник (тест)", username: `delnik_test${n ? n + 1 : ""}_bot`, ...profile },
+      profile: {
+        id: 7000000 + n,
+        is_bot: true,
+        first_name: "Дельник (тест)",
+        username: `delnik_test${n ? n + 1 : ""}_bot`,
+        ...profile,
+      },
       updates: [],
       confirmed: 0,
     });
@@ -176,7 +183,12 @@ export async function startTelegramFake({ tokens = [], port = 0, log } = {}) {
         record.text = text;
         return reply(200, {
           ok: true,
-          result: { message_id: messageId++, date: Math.floor(Date.now() / 1000), chat: { id: Number(params.chat_id) || params.chat_id, type: "private" }, text: visible },
+          result: {
+            message_id: messageId++,
+            date: Math.floor(Date.now() / 1000),
+            chat: { id: Number(params.chat_id) || params.chat_id, type: "private" },
+            text: visible,
+          },
         });
       }
       case "sendDocument": {
@@ -190,7 +202,11 @@ export async function startTelegramFake({ tokens = [], port = 0, log } = {}) {
             message_id: messageId++,
             date: Math.floor(Date.now() / 1000),
             chat: { id: Number(params.chat_id) || params.chat_id, type: "private" },
-            document: { file_name: doc.filename, mime_type: doc.contentType, file_size: Buffer.byteLength(doc.content) },
+            document: {
+              file_name: doc.filename,
+              mime_type: doc.contentType,
+              file_size: Buffer.byteLength(doc.content),
+            },
           },
         });
       }
@@ -226,7 +242,10 @@ export async function startTelegramFake({ tokens = [], port = 0, log } = {}) {
             date: Math.floor(Date.now() / 1000),
             text,
             from,
-            chat: type === "private" ? { id: chatId, type, first_name: firstName, last_name: lastName, username } : { id: chatId, type, title: "Группа" },
+            chat:
+              type === "private"
+                ? { id: chatId, type, first_name: firstName, last_name: lastName, username }
+                : { id: chatId, type, title: "Группа" },
           },
         };
       }

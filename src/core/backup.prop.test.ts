@@ -3,13 +3,26 @@
 import fc from "fast-check";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  DB_NAME, KIND_KEYS, NOT_A_BACKUP, db, ensureInit, exportBackup, getSettings, importBackup, resetStoreForTests, saveArea, saveEvent,
-  setStatus, skipOccurrence, updateSettings, type Area, type EventFields,
+  DB_NAME,
+  KIND_KEYS,
+  NOT_A_BACKUP,
+  db,
+  ensureInit,
+  exportBackup,
+  getSettings,
+  importBackup,
+  resetStoreForTests,
+  saveArea,
+  saveEvent,
+  setStatus,
+  skipOccurrence,
+  updateSettings,
+  type Area,
+  type EventFields,
 } from "./index";
 import { checkProperty, rawSnapshot } from "./testing";
 import { expandAll, planStats } from "../planning";
 import { buildJobs } from "../reminders";
-
 
 const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
 const NOW = new Date(2026, 0, 12, 9, 30);
@@ -17,9 +30,21 @@ const FROM = new Date(2025, 11, 1);
 const TO = new Date(2026, 3, 1);
 
 const ev = (over: Partial<EventFields> = {}): EventFields => ({
-  areaId: "", title: "Созвон <b>&", kind: "call", format: "online", start: "2026-01-12T10:00:00.000Z", end: "2026-01-12T11:00:00.000Z",
-  allDay: false, description: "Повестка", link: "https://meet.example.test/x", address: "", remindMinutes: [15, 60], repeat: "none",
-  repeatDays: null, repeatUntil: null, ...over,
+  areaId: "",
+  title: "Созвон <b>&",
+  kind: "call",
+  format: "online",
+  start: "2026-01-12T10:00:00.000Z",
+  end: "2026-01-12T11:00:00.000Z",
+  allDay: false,
+  description: "Повестка",
+  link: "https://meet.example.test/x",
+  address: "",
+  remindMinutes: [15, 60],
+  repeat: "none",
+  repeatDays: null,
+  repeatUntil: null,
+  ...over,
 });
 
 /** A store like a user's: four areas, a bound one with a link, a series with marks, a feed event; returns its export. */
@@ -28,14 +53,46 @@ async function seedStore(): Promise<Record<string, unknown>> {
   await updateSettings({ tgToken: "5555:TOKEN-VALUE", tgChatId: "42", tgEnabled: true });
   const [work, family] = await db.areas.orderBy("order").toArray();
   const bound = await saveArea({
-    name: "Календарь", color: "sky", emoji: "📅", notify: true, remindMinutes: [30],
-    source: { provider: "google", url: LINK, everyMin: 60, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 0 },
+    name: "Календарь",
+    color: "sky",
+    emoji: "📅",
+    notify: true,
+    remindMinutes: [30],
+    source: {
+      provider: "google",
+      url: LINK,
+      everyMin: 60,
+      lastSyncAt: null,
+      lastAttemptAt: null,
+      lastError: null,
+      lastCount: 0,
+    },
   });
-  const series = await saveEvent(ev({ areaId: work.id, repeat: "weekly", repeatDays: [1, 3], repeatUntil: "2026-03-30" }));
+  const series = await saveEvent(
+    ev({ areaId: work.id, repeat: "weekly", repeatDays: [1, 3], repeatUntil: "2026-03-30" }),
+  );
   await setStatus(series, "2026-01-12", "done");
   await skipOccurrence(series, "2026-01-14");
-  await saveEvent(ev({ areaId: family.id, title: "Весь день", allDay: true, kind: "event", format: "none", start: "2026-01-13T23:00:00.000Z", end: "2026-01-14T23:00:00.000Z" }));
-  await db.events.put({ ...ev({ areaId: bound, format: "offline", address: "Офис" }), id: "r_feed1", remoteKey: "uid-1|", exdates: [], status: { once: "skipped" }, createdAt: NOW.toISOString(), updatedAt: NOW.toISOString() });
+  await saveEvent(
+    ev({
+      areaId: family.id,
+      title: "Весь день",
+      allDay: true,
+      kind: "event",
+      format: "none",
+      start: "2026-01-13T23:00:00.000Z",
+      end: "2026-01-14T23:00:00.000Z",
+    }),
+  );
+  await db.events.put({
+    ...ev({ areaId: bound, format: "offline", address: "Офис" }),
+    id: "r_feed1",
+    remoteKey: "uid-1|",
+    exdates: [],
+    status: { once: "skipped" },
+    createdAt: NOW.toISOString(),
+    updatedAt: NOW.toISOString(),
+  });
   return JSON.parse(JSON.stringify(await exportBackup()));
 }
 
@@ -44,8 +101,10 @@ async function seedStore(): Promise<Record<string, unknown>> {
 
 const junk = fc.jsonValue({ maxDepth: 2 });
 /** Mostly a value of the right form, sometimes anything JSON can hold. */
-const field = <T,>(valid: fc.Arbitrary<T>) => fc.oneof({ weight: 60, arbitrary: valid }, { weight: 1, arbitrary: junk });
-const stamp = fc.integer({ min: FROM.getTime(), max: TO.getTime() }).map((ms) => new Date(Math.floor(ms / 60_000) * 60_000).toISOString());
+const field = <T>(valid: fc.Arbitrary<T>) => fc.oneof({ weight: 60, arbitrary: valid }, { weight: 1, arbitrary: junk });
+const stamp = fc
+  .integer({ min: FROM.getTime(), max: TO.getTime() })
+  .map((ms) => new Date(Math.floor(ms / 60_000) * 60_000).toISOString());
 const dateKey = fc.date({ min: FROM, max: TO, noInvalidDate: true }).map((d) => d.toISOString().slice(0, 10));
 const text = fc.oneof(fc.string(), fc.constantFrom("", "<b>", "&amp;", "🙂", "שלום", "x".repeat(3000)));
 const ids = fc.constantFrom("a1", "a2", "a3", "");
@@ -94,7 +153,11 @@ const eventArb = fc.record(
     repeatDays: field(fc.oneof(fc.constant(null), fc.array(fc.integer({ min: -1, max: 8 }), { maxLength: 8 }))),
     repeatUntil: field(fc.oneof(fc.constant(null), dateKey, fc.constant("2026-02-30"))),
     exdates: field(fc.array(dateKey, { maxLength: 3 })),
-    status: field(fc.dictionary(fc.oneof(dateKey, fc.constant("once")), fc.constantFrom("done", "skipped", "cancelled", "maybe"), { maxKeys: 3 })),
+    status: field(
+      fc.dictionary(fc.oneof(dateKey, fc.constant("once")), fc.constantFrom("done", "skipped", "cancelled", "maybe"), {
+        maxKeys: 3,
+      }),
+    ),
     done: field(fc.array(fc.oneof(dateKey, fc.constant("once")), { maxLength: 3 })),
     remoteKey: field(fc.constantFrom("uid|", "x|2026-01-12")),
     continuedBy: field(fc.constantFrom("e1", "e9")),
@@ -122,11 +185,18 @@ type Path = (string | number)[];
 function paths(v: Json, at: Path = [], out: Path[] = []): Path[] {
   out.push(at);
   if (Array.isArray(v)) v.forEach((x, i) => paths(x, [...at, i], out));
-  else if (v && typeof v === "object") for (const k of Object.keys(v)) paths((v as Record<string, Json>)[k], [...at, k], out);
+  else if (v && typeof v === "object")
+    for (const k of Object.keys(v)) paths((v as Record<string, Json>)[k], [...at, k], out);
   return out;
 }
 
-type Mutation = { op: "delete" | "replace" | "retype" | "duplicate" | "swapType"; pick: number; value: Json; text: string; n: number };
+type Mutation = {
+  op: "delete" | "replace" | "retype" | "duplicate" | "swapType";
+  pick: number;
+  value: Json;
+  text: string;
+  n: number;
+};
 
 /** Applies one mutation at one of the document's paths (picked by index); returns a new document. */
 function mutate(doc: Json, m: Mutation): Json {
@@ -148,14 +218,16 @@ function mutate(doc: Json, m: Mutation): Json {
       break;
     case "retype":
       // Same type, other value: what a hand-edited file looks like.
-      parent[last] = typeof cur === "string" ? m.text : typeof cur === "number" ? m.n : typeof cur === "boolean" ? !cur : cur;
+      parent[last] =
+        typeof cur === "string" ? m.text : typeof cur === "number" ? m.n : typeof cur === "boolean" ? !cur : cur;
       break;
     case "duplicate":
       if (Array.isArray(parent)) parent.splice(last as number, 0, structuredClone(cur));
       else parent[last] = [cur, cur];
       break;
     case "swapType":
-      parent[last] = typeof cur === "string" ? Number(cur.length) : typeof cur === "number" ? String(cur) : cur == null ? {} : null;
+      parent[last] =
+        typeof cur === "string" ? Number(cur.length) : typeof cur === "number" ? String(cur) : cur == null ? {} : null;
       break;
   }
   return copy;
@@ -193,7 +265,9 @@ afterAll(() => {
 
 async function checkRestore(base: Record<string, unknown>, doc: Json): Promise<void> {
   await prepare(base);
-  const linksBefore = new Map((await db.areas.toArray()).filter((a) => a.source?.url).map((a) => [a.id, a.source!.url]));
+  const linksBefore = new Map(
+    (await db.areas.toArray()).filter((a) => a.source?.url).map((a) => [a.id, a.source!.url]),
+  );
   const before = await rawSnapshot(DB_NAME);
   const settingsBefore = await db.settings.toArray();
 
@@ -216,7 +290,7 @@ async function checkRestore(base: Record<string, unknown>, doc: Json): Promise<v
   for (const a of areas) {
     if (!a.source || typeof a.source !== "object") continue;
     const given = [...d.areas].reverse().find((x) => x.id === a.id)!.source as { url?: unknown };
-    const url = typeof given.url === "string" && given.url ? given.url : linksBefore.get(a.id) ?? "";
+    const url = typeof given.url === "string" && given.url ? given.url : (linksBefore.get(a.id) ?? "");
     expect(a.source.url).toBe(url);
   }
   for (const e of events) expect(Array.isArray(e.exdates) && typeof e.status === "object" && !("done" in e)).toBe(true);
@@ -225,11 +299,18 @@ async function checkRestore(base: Record<string, unknown>, doc: Json): Promise<v
   for (const a of areas) expect(typeof a.name).toBe("string");
 
   // Whatever was restored, the screens' planning and the reminder jobs must still run.
-  const settings = { ...(await getSettings()), digestEnabled: true, eveningCheck: true, weeklyReport: true, pushEnabled: true };
+  const settings = {
+    ...(await getSettings()),
+    digestEnabled: true,
+    eveningCheck: true,
+    weeklyReport: true,
+    pushEnabled: true,
+  };
   expandAll(events, FROM, TO);
   planStats(events, new Date(2026, 0, 12), new Date(2026, 0, 19), NOW);
   // The plan sheet draws one pill per kind from the vocabulary's table.
-  for (const k of planStats(events, new Date(2026, 0, 1), new Date(2026, 1, 1), NOW).byKind) expect(KIND_KEYS).toContain(k.kind);
+  for (const k of planStats(events, new Date(2026, 0, 1), new Date(2026, 1, 1), NOW).byKind)
+    expect(KIND_KEYS).toContain(k.kind);
   const jobs = buildJobs(events, areas as Area[], settings, NOW);
   for (const j of jobs) expect(typeof j.tgText).toBe("string");
   tally.restored++;

@@ -1,16 +1,38 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  db, ensureInit, exportBackup, getSettings, importBackup, onDataChanged, resetStoreForTests, saveArea, saveEvent,
-  setStatus, updateSettings, type EventFields,
+  db,
+  ensureInit,
+  exportBackup,
+  getSettings,
+  importBackup,
+  onDataChanged,
+  resetStoreForTests,
+  saveArea,
+  saveEvent,
+  setStatus,
+  updateSettings,
+  type EventFields,
 } from "./index";
 
 const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
 const TOKEN = "5555:TOKEN-VALUE";
 
 const ev = (over: Partial<EventFields> = {}): EventFields => ({
-  areaId: "", title: "Созвон", kind: "call", format: "online", start: "2024-05-06T07:00:00.000Z", end: "2024-05-06T08:00:00.000Z",
-  allDay: false, description: "", link: "https://meet.example.test/x", address: "", remindMinutes: null, repeat: "none",
-  repeatDays: null, repeatUntil: null, ...over,
+  areaId: "",
+  title: "Созвон",
+  kind: "call",
+  format: "online",
+  start: "2024-05-06T07:00:00.000Z",
+  end: "2024-05-06T08:00:00.000Z",
+  allDay: false,
+  description: "",
+  link: "https://meet.example.test/x",
+  address: "",
+  remindMinutes: null,
+  repeat: "none",
+  repeatDays: null,
+  repeatUntil: null,
+  ...over,
 });
 
 async function seedStore() {
@@ -18,16 +40,42 @@ async function seedStore() {
   await updateSettings({ tgToken: TOKEN, view: "week" });
   const [work] = await db.areas.orderBy("order").toArray();
   const bound = await saveArea({
-    name: "Календарь", color: "sky", emoji: "📅", notify: true, remindMinutes: [30],
-    source: { provider: "google", url: LINK, everyMin: 60, lastSyncAt: "2024-05-01T10:00:00.000Z", lastAttemptAt: "2024-05-01T10:00:00.000Z", lastError: null, lastCount: 7, lastVia: "app", fingerprint: "abc" },
+    name: "Календарь",
+    color: "sky",
+    emoji: "📅",
+    notify: true,
+    remindMinutes: [30],
+    source: {
+      provider: "google",
+      url: LINK,
+      everyMin: 60,
+      lastSyncAt: "2024-05-01T10:00:00.000Z",
+      lastAttemptAt: "2024-05-01T10:00:00.000Z",
+      lastError: null,
+      lastCount: 7,
+      lastVia: "app",
+      fingerprint: "abc",
+    },
   });
   const series = await saveEvent(ev({ areaId: work.id, repeat: "weekly", repeatDays: [1], repeatUntil: "2024-07-01" }));
   await setStatus(series, "2024-05-13", "done");
-  await db.events.put({ ...ev({ areaId: bound }), id: "feed-1", remoteKey: "uid-1", exdates: [], status: { once: "skipped" }, createdAt: "2024-05-01T10:00:00.000Z", updatedAt: "2024-05-01T10:00:00.000Z" });
+  await db.events.put({
+    ...ev({ areaId: bound }),
+    id: "feed-1",
+    remoteKey: "uid-1",
+    exdates: [],
+    status: { once: "skipped" },
+    createdAt: "2024-05-01T10:00:00.000Z",
+    updatedAt: "2024-05-01T10:00:00.000Z",
+  });
   return { bound };
 }
 
-const snapshot = async () => ({ areas: await db.areas.toArray(), events: await db.events.toArray(), settings: await db.settings.toArray() });
+const snapshot = async () => ({
+  areas: await db.areas.toArray(),
+  events: await db.events.toArray(),
+  settings: await db.settings.toArray(),
+});
 
 beforeEach(resetStoreForTests);
 
@@ -44,7 +92,15 @@ describe("backup export and restore", () => {
     expect(text).not.toContain("TOKEN");
     expect(doc.areas.map((a) => a.id)).toEqual([...doc.areas.map((a) => a.id)].sort());
     expect(doc.areas.find((a) => a.id === bound)?.source).toEqual({
-      provider: "google", url: "", everyMin: 60, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 0, lastVia: null, fingerprint: null,
+      provider: "google",
+      url: "",
+      everyMin: 60,
+      lastSyncAt: null,
+      lastAttemptAt: null,
+      lastError: null,
+      lastCount: 0,
+      lastVia: null,
+      fingerprint: null,
     });
     expect(doc.events).toEqual(before.events);
 
@@ -58,7 +114,11 @@ describe("backup export and restore", () => {
     const after = await snapshot();
     expect(after.events).toEqual(before.events);
     expect(after.settings).toEqual(before.settings);
-    expect(after.areas).toEqual(before.areas.map((a) => (a.id === bound ? { ...a, source: { ...doc.areas.find((x) => x.id === bound)!.source, url: LINK } } : a)));
+    expect(after.areas).toEqual(
+      before.areas.map((a) =>
+        a.id === bound ? { ...a, source: { ...doc.areas.find((x) => x.id === bound)!.source, url: LINK } } : a,
+      ),
+    );
     expect((await getSettings()).tgToken).toBe(TOKEN);
   });
 
@@ -73,18 +133,52 @@ describe("backup export and restore", () => {
   it("brings an old document forward", async () => {
     const old = {
       app: "delnik",
-      areas: [{ id: "a1", name: "Работа", color: "indigo", emoji: "💼", order: 0, notify: true, remindMinutes: [10, 20], createdAt: "2023-01-01T00:00:00.000Z" }],
+      areas: [
+        {
+          id: "a1",
+          name: "Работа",
+          color: "indigo",
+          emoji: "💼",
+          order: 0,
+          notify: true,
+          remindMinutes: [10, 20],
+          createdAt: "2023-01-01T00:00:00.000Z",
+        },
+      ],
       events: [
-        { ...ev({ areaId: "a1", repeat: "daily", repeatUntil: "2024-05-31", remindMinutes: [10] }), id: "e1", done: ["2024-05-06", "2024-05-07"], createdAt: "x", updatedAt: "x" },
-        { ...ev({ areaId: "a1", repeat: "weekdays", remindMinutes: [] }), id: "e2", status: { "2024-05-06": "skipped" }, done: ["2024-05-06"], exdates: ["2024-05-08"] },
+        {
+          ...ev({ areaId: "a1", repeat: "daily", repeatUntil: "2024-05-31", remindMinutes: [10] }),
+          id: "e1",
+          done: ["2024-05-06", "2024-05-07"],
+          createdAt: "x",
+          updatedAt: "x",
+        },
+        {
+          ...ev({ areaId: "a1", repeat: "weekdays", remindMinutes: [] }),
+          id: "e2",
+          status: { "2024-05-06": "skipped" },
+          done: ["2024-05-06"],
+          exdates: ["2024-05-08"],
+        },
         { ...ev({ areaId: "a1" }), id: "e3", remindMinutes: undefined, extra: 1 },
       ],
     };
     expect(await importBackup(old)).toEqual({ areas: 1, events: 3 });
     const [e1, e2, e3] = await db.events.toArray();
-    expect(e1).toMatchObject({ status: { "2024-05-06": "done", "2024-05-07": "done" }, exdates: [], remindMinutes: [15], createdAt: "x" });
+    expect(e1).toMatchObject({
+      status: { "2024-05-06": "done", "2024-05-07": "done" },
+      exdates: [],
+      remindMinutes: [15],
+      createdAt: "x",
+    });
     expect(e1).not.toHaveProperty("done");
-    expect(e2).toMatchObject({ repeat: "weekly", repeatDays: [1, 2, 3, 4, 5], remindMinutes: [], status: { "2024-05-06": "done" }, exdates: ["2024-05-08"] });
+    expect(e2).toMatchObject({
+      repeat: "weekly",
+      repeatDays: [1, 2, 3, 4, 5],
+      remindMinutes: [],
+      status: { "2024-05-06": "done" },
+      exdates: ["2024-05-08"],
+    });
     expect(e3).toMatchObject({ remindMinutes: null, extra: 1 });
     expect((await db.areas.get("a1"))?.remindMinutes).toEqual([15]);
   });
@@ -98,7 +192,16 @@ describe("backup export and restore", () => {
     expect(await db.settings.toArray()).toEqual(settings);
   });
 
-  const area = { id: "a1", name: "x", color: "red", emoji: "⭐", order: 0, notify: true, remindMinutes: null, createdAt: "2024-01-01T00:00:00.000Z" };
+  const area = {
+    id: "a1",
+    name: "x",
+    color: "red",
+    emoji: "⭐",
+    order: 0,
+    notify: true,
+    remindMinutes: null,
+    createdAt: "2024-01-01T00:00:00.000Z",
+  };
   const event = { ...ev({ areaId: "a1" }), id: "e1" };
   it.each([
     ["not an object", "delnik"],

@@ -26,7 +26,14 @@ export const NOT_A_BACKUP = "Это не файл резервной копии 
 /** A Source as written into a backup: no link and no refresh state. */
 function bareSource(src: Source): Source {
   return {
-    ...src, url: "", lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 0, lastVia: null, fingerprint: null,
+    ...src,
+    url: "",
+    lastSyncAt: null,
+    lastAttemptAt: null,
+    lastError: null,
+    lastCount: 0,
+    lastVia: null,
+    fingerprint: null,
   };
 }
 
@@ -55,7 +62,10 @@ const bool: Check = (v) => typeof v === "boolean";
 const num: Check = (v) => typeof v === "number" && Number.isFinite(v);
 const nums: Check = (v) => Array.isArray(v) && v.every(num);
 const strs: Check = (v) => Array.isArray(v) && v.every(str);
-const oneOf = (values: readonly string[]): Check => (v) => typeof v === "string" && values.includes(v);
+const oneOf =
+  (values: readonly string[]): Check =>
+  (v) =>
+    typeof v === "string" && values.includes(v);
 const MARKS: readonly string[] = ["done", "skipped", "cancelled"];
 const marks: Check = (v) => isRecord(v) && Object.values(v).every(oneOf(MARKS));
 
@@ -64,16 +74,46 @@ const marks: Check = (v) => isRecord(v) && Object.values(v).every(oneOf(MARKS));
 // Absent or null members stay allowed (old documents); a member of another type is not a
 // record of this app, and restoring it would break every screen that shows it.
 const SOURCE_MEMBERS: Record<string, Check> = {
-  provider: str, url: str, everyMin: num, lastSyncAt: str, lastAttemptAt: str, lastError: str, lastCount: num, lastVia: str, fingerprint: str,
+  provider: str,
+  url: str,
+  everyMin: num,
+  lastSyncAt: str,
+  lastAttemptAt: str,
+  lastError: str,
+  lastCount: num,
+  lastVia: str,
+  fingerprint: str,
 };
 const AREA_MEMBERS: Record<string, Check> = {
-  name: str, color: str, emoji: str, order: num, notify: bool, remindMinutes: nums, createdAt: str,
+  name: str,
+  color: str,
+  emoji: str,
+  order: num,
+  notify: bool,
+  remindMinutes: nums,
+  createdAt: str,
   source: (v) => isRecord(v) && fits(v, SOURCE_MEMBERS, []),
 };
 const EVENT_MEMBERS: Record<string, Check> = {
-  areaId: str, title: str, kind: oneOf(KIND_KEYS), format: oneOf(FORMATS.map((f) => f.key)), allDay: bool, description: str, link: str, address: str,
-  remindMinutes: nums, repeat: oneOf(REPEATS.map((r) => r.key)), repeatDays: nums, repeatUntil: str, exdates: strs, status: marks, done: strs,
-  remoteKey: str, continuedBy: str, createdAt: str, updatedAt: str,
+  areaId: str,
+  title: str,
+  kind: oneOf(KIND_KEYS),
+  format: oneOf(FORMATS.map((f) => f.key)),
+  allDay: bool,
+  description: str,
+  link: str,
+  address: str,
+  remindMinutes: nums,
+  repeat: oneOf(REPEATS.map((r) => r.key)),
+  repeatDays: nums,
+  repeatUntil: str,
+  exdates: strs,
+  status: marks,
+  done: strs,
+  remoteKey: str,
+  continuedBy: str,
+  createdAt: str,
+  updatedAt: str,
 };
 
 // Every record this app writes has these; the editors and the plan sheet read them unguarded.
@@ -120,7 +160,7 @@ export async function importBackup(doc: unknown): Promise<ImportCounts> {
     const areas = doc.areas.map((a) => {
       const out: Loose = { ...a, remindMinutes: remindOf(a.remindMinutes) };
       if (isRecord(a.source)) {
-        const url = typeof a.source.url === "string" && a.source.url ? a.source.url : links.get(a.id as string) ?? "";
+        const url = typeof a.source.url === "string" && a.source.url ? a.source.url : (links.get(a.id as string) ?? "");
         out.source = { ...a.source, url };
       }
       return out as unknown as Area;

@@ -13,8 +13,10 @@ export const mapBase = (): string => (env().VITE_MAP_BASE || "https://yandex.ru"
 export const icsProxyUrl = (): string => env().VITE_ICS_PROXY || "http://127.0.0.1:3403/ics";
 /** Host markers of conferencing services, used to find a meeting link. */
 export const meetingMarkers = (): string[] =>
-  (env().VITE_MEETING_MARKERS ||
-    "meet.google.com,zoom.us,telemost.yandex.ru,telemost.360.yandex.ru,teams.microsoft.com,teams.live.com,webex.com,meet.jit.si,salutejazz.ru,jazz.sber.ru,ktalk.ru,whereby.com,calls.vk.com,vk.com/call")
+  (
+    env().VITE_MEETING_MARKERS ||
+    "meet.google.com,zoom.us,telemost.yandex.ru,telemost.360.yandex.ru,teams.microsoft.com,teams.live.com,webex.com,meet.jit.si,salutejazz.ru,jazz.sber.ru,ktalk.ru,whereby.com,calls.vk.com,vk.com/call"
+  )
     .split(",")
     .map((s) => s.trim().toLowerCase())
     .filter(Boolean);

@@ -2,13 +2,35 @@
 import Dexie from "dexie";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  DB_NAME, DB_VERSION, STORE_OUTDATED, db, ensureInit, onStoreOutdated, resetStoreForTests, saveEvent, setStatus, skipOccurrence,
-  type EventFields, type Mark,
+  DB_NAME,
+  DB_VERSION,
+  STORE_OUTDATED,
+  db,
+  ensureInit,
+  onStoreOutdated,
+  resetStoreForTests,
+  saveEvent,
+  setStatus,
+  skipOccurrence,
+  type EventFields,
+  type Mark,
 } from "./index";
 
 const series = (): EventFields => ({
-  areaId: "a", title: "Зарядка", kind: "personal", format: "none", start: "2026-01-05T06:00:00.000Z", end: "2026-01-05T06:30:00.000Z",
-  allDay: false, description: "", link: "", address: "", remindMinutes: null, repeat: "daily", repeatDays: null, repeatUntil: "2026-03-31",
+  areaId: "a",
+  title: "Зарядка",
+  kind: "personal",
+  format: "none",
+  start: "2026-01-05T06:00:00.000Z",
+  end: "2026-01-05T06:30:00.000Z",
+  allDay: false,
+  description: "",
+  link: "",
+  address: "",
+  remindMinutes: null,
+  repeat: "daily",
+  repeatDays: null,
+  repeatUntil: "2026-03-31",
 });
 
 const MARKS: (Mark | null)[] = ["done", "skipped", "cancelled", null];
@@ -57,7 +79,12 @@ describe("a newer version of the app in another tab", () => {
   /** Opens the store the way a later schema version would, with one more table. */
   async function openNewer(version = DB_VERSION + 1): Promise<Dexie> {
     const d = new Dexie(DB_NAME);
-    d.version(version).stores({ areas: "id, order", events: "id, areaId, start, repeat", settings: "key", extra: "id" });
+    d.version(version).stores({
+      areas: "id, order",
+      events: "id, areaId, start, repeat",
+      settings: "key",
+      extra: "id",
+    });
     await d.open();
     return d;
   }

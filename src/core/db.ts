@@ -22,12 +22,15 @@ type Loose = Record<string, unknown>;
 
 /** Version 2: the old `done` list becomes "done" marks in `status`. */
 async function upgradeTo2(tx: Transaction): Promise<void> {
-  await tx.table("events").toCollection().modify((e: Loose) => {
-    const status: Loose = { ...((e.status as Loose | undefined) ?? {}) };
-    if (Array.isArray(e.done)) for (const k of e.done) status[String(k)] = "done";
-    e.status = status;
-    delete e.done;
-  });
+  await tx
+    .table("events")
+    .toCollection()
+    .modify((e: Loose) => {
+      const status: Loose = { ...((e.status as Loose | undefined) ?? {}) };
+      if (Array.isArray(e.done)) for (const k of e.done) status[String(k)] = "done";
+      e.status = status;
+      delete e.done;
+    });
 }
 
 const remindOf = (r: Loose) => {
@@ -36,23 +39,35 @@ const remindOf = (r: Loose) => {
 
 /** Version 3: reminder lists and the default duration take only the offered values. */
 async function upgradeTo3(tx: Transaction): Promise<void> {
-  await tx.table("settings").toCollection().modify((s: Loose) => {
-    remindOf(s);
-    if (typeof s.defaultDuration === "number") s.defaultDuration = normalizeDuration(s.defaultDuration);
-  });
+  await tx
+    .table("settings")
+    .toCollection()
+    .modify((s: Loose) => {
+      remindOf(s);
+      if (typeof s.defaultDuration === "number") s.defaultDuration = normalizeDuration(s.defaultDuration);
+    });
   await tx.table("areas").toCollection().modify(remindOf);
   await tx.table("events").toCollection().modify(remindOf);
 }
 
 /** Version 4: series take their stored form ("weekdays" becomes weekly Monday to Friday). */
 async function upgradeTo4(tx: Transaction): Promise<void> {
-  await tx.table("events").toCollection().modify((e: Loose) => {
-    Object.assign(e, normalizeSeries(e as unknown as EventRecord));
-  });
+  await tx
+    .table("events")
+    .toCollection()
+    .modify((e: Loose) => {
+      Object.assign(e, normalizeSeries(e as unknown as EventRecord));
+    });
   // Stores written before secrets were sealed may hold them in plain text; writing
   // the records back through the store seals them.
-  await tx.table("settings").toCollection().modify(() => undefined);
-  await tx.table("areas").toCollection().modify(() => undefined);
+  await tx
+    .table("settings")
+    .toCollection()
+    .modify(() => undefined);
+  await tx
+    .table("areas")
+    .toCollection()
+    .modify(() => undefined);
 }
 
 /** The store handle with its three tables. */

@@ -10,13 +10,25 @@ import * as ops from "./ops";
 import * as backup from "./backup";
 export { STORE_FULL } from "./errors";
 export {
-  newId, DEFAULT_SETTINGS, STARTER_AREAS, ensureInit, getSettings,
-  onDataChanged, notifyDataChanged, resetStoreForTests,
+  newId,
+  DEFAULT_SETTINGS,
+  STARTER_AREAS,
+  ensureInit,
+  getSettings,
+  onDataChanged,
+  notifyDataChanged,
+  resetStoreForTests,
 } from "./init";
 export { useAreas, useAreaMap, useEvents, useSettings, readEvents } from "./live";
 export {
-  countEventsByArea, freshOccurrence, getEvent, carryOver, dayBefore,
-  type AreaFields, type EventFields, type EventInput,
+  countEventsByArea,
+  freshOccurrence,
+  getEvent,
+  carryOver,
+  dayBefore,
+  type AreaFields,
+  type EventFields,
+  type EventInput,
 } from "./ops";
 export { exportBackup, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
 

@@ -55,7 +55,8 @@ export const STARTER_AREAS: ReadonlyArray<Pick<Area, "name" | "color" | "emoji">
 export function mergeSettings(stored: Partial<Settings> | undefined | null): Settings {
   const out: Settings = { ...DEFAULT_SETTINGS, hiddenAreaIds: [], remindMinutes: [...DEFAULT_SETTINGS.remindMinutes] };
   if (stored) {
-    for (const [k, v] of Object.entries(stored)) if (v !== undefined) (out as unknown as Record<string, unknown>)[k] = v;
+    for (const [k, v] of Object.entries(stored))
+      if (v !== undefined) (out as unknown as Record<string, unknown>)[k] = v;
   }
   return out;
 }

@@ -1,8 +1,20 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import {
-  db, DEFAULT_SETTINGS, DelnikDB, deleteEvent, resetStoreForTests, saveArea, saveEvent, setStatus, updateSettings, useAreaMap, useAreas,
-  useEvents, useSettings, readEvents,
+  db,
+  DEFAULT_SETTINGS,
+  DelnikDB,
+  deleteEvent,
+  resetStoreForTests,
+  saveArea,
+  saveEvent,
+  setStatus,
+  updateSettings,
+  useAreaMap,
+  useAreas,
+  useEvents,
+  useSettings,
+  readEvents,
 } from "./index";
 import { eventRecord } from "../test/records";
 
@@ -24,9 +36,28 @@ describe("live reads", () => {
 
     await act(() => updateSettings({ view: "month" }));
     await waitFor(() => expect(result.current.settings?.view).toBe("month"));
-    const id = await act(() => saveArea({ name: "Спорт", color: "green", emoji: "🏃", notify: true, remindMinutes: null }));
+    const id = await act(() =>
+      saveArea({ name: "Спорт", color: "green", emoji: "🏃", notify: true, remindMinutes: null }),
+    );
     await waitFor(() => expect(result.current.areas?.at(-1)?.id).toBe(id));
-    await act(() => saveEvent({ areaId: id, title: "Бег", kind: "personal", format: "none", start: "2024-05-06T05:00:00.000Z", end: "2024-05-06T06:00:00.000Z", allDay: false, description: "", link: "", address: "", remindMinutes: null, repeat: "none", repeatDays: null, repeatUntil: null }));
+    await act(() =>
+      saveEvent({
+        areaId: id,
+        title: "Бег",
+        kind: "personal",
+        format: "none",
+        start: "2024-05-06T05:00:00.000Z",
+        end: "2024-05-06T06:00:00.000Z",
+        allDay: false,
+        description: "",
+        link: "",
+        address: "",
+        remindMinutes: null,
+        repeat: "none",
+        repeatDays: null,
+        repeatUntil: null,
+      }),
+    );
     await waitFor(() => expect(result.current.events?.map((e) => e.title)).toEqual(["Бег"]));
   });
 });

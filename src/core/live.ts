@@ -86,7 +86,11 @@ function idPosition(list: readonly EventRecord[], id: string): number {
 }
 
 /** `list` (in id order) with the records read for `ids` put in place, and the missing ones taken out. */
-function patchEvents(list: readonly EventRecord[], ids: readonly string[], records: readonly (EventRecord | undefined)[]): EventRecord[] {
+function patchEvents(
+  list: readonly EventRecord[],
+  ids: readonly string[],
+  records: readonly (EventRecord | undefined)[],
+): EventRecord[] {
   const out = list.slice();
   ids.forEach((id, i) => {
     const rec = records[i];

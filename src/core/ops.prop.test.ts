@@ -2,13 +2,35 @@
 // they had run one after another in the order they were called: no write is lost.
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
-import { db, endSeriesBefore, extendSeries, resetStoreForTests, saveEvent, setStatus, skipOccurrence, type EventFields, type Mark } from "./index";
+import {
+  db,
+  endSeriesBefore,
+  extendSeries,
+  resetStoreForTests,
+  saveEvent,
+  setStatus,
+  skipOccurrence,
+  type EventFields,
+  type Mark,
+} from "./index";
 import { checkProperty } from "./testing";
 
 const NOW = new Date(2026, 0, 10, 12);
 const series = (): EventFields => ({
-  areaId: "a", title: "Зарядка", kind: "personal", format: "none", start: "2026-01-05T06:00:00.000Z", end: "2026-01-05T06:30:00.000Z",
-  allDay: false, description: "", link: "", address: "", remindMinutes: null, repeat: "daily", repeatDays: null, repeatUntil: "2026-02-15",
+  areaId: "a",
+  title: "Зарядка",
+  kind: "personal",
+  format: "none",
+  start: "2026-01-05T06:00:00.000Z",
+  end: "2026-01-05T06:30:00.000Z",
+  allDay: false,
+  description: "",
+  link: "",
+  address: "",
+  remindMinutes: null,
+  repeat: "daily",
+  repeatDays: null,
+  repeatUntil: "2026-02-15",
 });
 
 const day = fc.integer({ min: 6, max: 31 }).map((d) => `2026-01-${String(d).padStart(2, "0")}`);
@@ -19,9 +41,19 @@ type Op =
   | { op: "end"; key: string }
   | { op: "extend" };
 const opArb: fc.Arbitrary<Op> = fc.oneof(
-  { weight: 5, arbitrary: fc.record({ op: fc.constant("mark" as const), key: day, mark: fc.constantFrom<Mark | null>("done", "skipped", "cancelled", null) }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      op: fc.constant("mark" as const),
+      key: day,
+      mark: fc.constantFrom<Mark | null>("done", "skipped", "cancelled", null),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ op: fc.constant("skip" as const), key: day }) },
-  { weight: 2, arbitrary: fc.record({ op: fc.constant("title" as const), title: fc.constantFrom("Бег", "Йога", "Зарядка") }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ op: fc.constant("title" as const), title: fc.constantFrom("Бег", "Йога", "Зарядка") }),
+  },
   { weight: 1, arbitrary: fc.record({ op: fc.constant("end" as const), key: day.filter((k) => k > "2026-01-06") }) },
   { weight: 1, arbitrary: fc.constant({ op: "extend" as const }) },
 );

@@ -1,9 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import Dexie from "dexie";
 import {
-  countEventsByArea, db, deleteArea, endSeriesBefore, ensureInit, extendSeries, freshOccurrence, getSettings,
-  moveArea, onDataChanged, resetStoreForTests, saveArea, saveEvent, saveEventFrom, setKeySource, setStatus,
-  skipOccurrence, updateSettings, type EventFields, type EventRecord,
+  countEventsByArea,
+  db,
+  deleteArea,
+  endSeriesBefore,
+  ensureInit,
+  extendSeries,
+  freshOccurrence,
+  getSettings,
+  moveArea,
+  onDataChanged,
+  resetStoreForTests,
+  saveArea,
+  saveEvent,
+  saveEventFrom,
+  setKeySource,
+  setStatus,
+  skipOccurrence,
+  updateSettings,
+  type EventFields,
+  type EventRecord,
 } from "./index";
 
 /** A local instant as a timestamp. */
@@ -11,15 +28,33 @@ const at = (y: number, m: number, d: number, h = 9, min = 0) => new Date(y, m - 
 
 function fields(over: Partial<EventFields> = {}): EventFields {
   return {
-    areaId: "a1", title: "Планёрка", kind: "meeting", format: "none", start: at(2024, 4, 1), end: at(2024, 4, 1, 10),
-    allDay: false, description: "", link: "", address: "", remindMinutes: null, repeat: "none", repeatDays: null,
-    repeatUntil: null, ...over,
+    areaId: "a1",
+    title: "Планёрка",
+    kind: "meeting",
+    format: "none",
+    start: at(2024, 4, 1),
+    end: at(2024, 4, 1, 10),
+    allDay: false,
+    description: "",
+    link: "",
+    address: "",
+    remindMinutes: null,
+    repeat: "none",
+    repeatDays: null,
+    repeatUntil: null,
+    ...over,
   };
 }
 
 async function put(over: Partial<EventRecord>): Promise<EventRecord> {
   const rec: EventRecord = {
-    ...fields(), id: "s1", exdates: [], status: {}, createdAt: at(2024, 3, 1), updatedAt: at(2024, 3, 1), ...over,
+    ...fields(),
+    id: "s1",
+    exdates: [],
+    status: {},
+    createdAt: at(2024, 3, 1),
+    updatedAt: at(2024, 3, 1),
+    ...over,
   };
   await db.events.put(rec);
   return rec;
@@ -36,7 +71,17 @@ beforeEach(async () => {
 
 describe("areas", () => {
   it("places a new area after the highest order, and saves given fields only", async () => {
-    for (const order of [0, 1, 5]) await db.areas.add({ id: `o${order}`, name: "x", color: "red", emoji: "⭐", order, notify: true, remindMinutes: null, createdAt: at(2024, 1, 1) });
+    for (const order of [0, 1, 5])
+      await db.areas.add({
+        id: `o${order}`,
+        name: "x",
+        color: "red",
+        emoji: "⭐",
+        order,
+        notify: true,
+        remindMinutes: null,
+        createdAt: at(2024, 1, 1),
+      });
     const id = await saveArea({ name: "Новая", color: "blue", emoji: "💡", notify: true, remindMinutes: null });
     expect((await db.areas.get(id))?.order).toBe(6);
     await saveArea({ id, source: null, name: "Переименована" });
@@ -65,7 +110,10 @@ describe("areas", () => {
     await put({ id: "other", areaId: b.id });
     await deleteArea(a.id, b.id);
     expect(await db.areas.get(a.id)).toBeUndefined();
-    expect((await db.events.toArray()).map((e) => [e.id, e.areaId])).toEqual([["other", b.id], ["own", b.id]]);
+    expect((await db.events.toArray()).map((e) => [e.id, e.areaId])).toEqual([
+      ["other", b.id],
+      ["own", b.id],
+    ]);
     expect((await getSettings()).hiddenAreaIds).toEqual([b.id]);
     expect(await countEventsByArea()).toEqual(new Map([[b.id, 2]]));
   });
@@ -77,7 +125,16 @@ describe("areas", () => {
     raw.version(4).stores({ areas: "id, order", events: "id, areaId, start, repeat", settings: "key" });
     await raw.table("settings").update("app", { tgToken: "1:token", hiddenAreaIds: ["a1"] });
     raw.close();
-    await db.areas.put({ id: "a1", name: "x", color: "red", emoji: "⭐", order: 9, notify: true, remindMinutes: null, createdAt: at(2024, 1, 1) });
+    await db.areas.put({
+      id: "a1",
+      name: "x",
+      color: "red",
+      emoji: "⭐",
+      order: 9,
+      notify: true,
+      remindMinutes: null,
+      createdAt: at(2024, 1, 1),
+    });
     await put({ id: "own", areaId: "a1" });
     await put({ id: "feed", areaId: "a1", remoteKey: "k" });
     // The settings write (last step) cannot seal the token without a key.
@@ -85,7 +142,10 @@ describe("areas", () => {
     await expect(deleteArea("a1", "a2")).rejects.toThrow();
     setKeySource(null);
     expect(await db.areas.get("a1")).toBeTruthy();
-    expect((await db.events.toArray()).map((e) => [e.id, e.areaId])).toEqual([["feed", "a1"], ["own", "a1"]]);
+    expect((await db.events.toArray()).map((e) => [e.id, e.areaId])).toEqual([
+      ["feed", "a1"],
+      ["own", "a1"],
+    ]);
   });
 });
 
@@ -97,15 +157,29 @@ describe("carry-over of marks", () => {
   });
 
   it("keeps only the mark of the new date when a series becomes one-off", async () => {
-    await put({ repeat: "daily", repeatUntil: "2024-04-30", status: { "2024-04-03": "skipped", "2024-04-05": "done" }, exdates: ["2024-04-04"] });
+    await put({
+      repeat: "daily",
+      repeatUntil: "2024-04-30",
+      status: { "2024-04-03": "skipped", "2024-04-05": "done" },
+      exdates: ["2024-04-04"],
+    });
     await saveEvent({ id: "s1", ...fields({ start: at(2024, 4, 5, 11), end: at(2024, 4, 5, 12) }) });
     expect(await get("s1")).toMatchObject({ repeat: "none", exdates: [], status: { once: "done" } });
   });
 
   it("keeps marks by date when a series stays a series, ignores passed marks, and stamps", async () => {
-    await put({ repeat: "daily", repeatUntil: "2024-04-30", status: { "2024-04-03": "skipped" }, exdates: ["2024-04-04"] });
+    await put({
+      repeat: "daily",
+      repeatUntil: "2024-04-30",
+      status: { "2024-04-03": "skipped" },
+      exdates: ["2024-04-04"],
+    });
     await saveEvent({ id: "s1", ...fields({ repeat: "weekly", title: "Новое" }), status: {}, exdates: [] } as never);
-    expect(await get("s1")).toMatchObject({ title: "Новое", status: { "2024-04-03": "skipped" }, exdates: ["2024-04-04"] });
+    expect(await get("s1")).toMatchObject({
+      title: "Новое",
+      status: { "2024-04-03": "skipped" },
+      exdates: ["2024-04-04"],
+    });
     expect((await get("s1")).updatedAt > at(2024, 3, 1)).toBe(true);
   });
 
@@ -123,18 +197,46 @@ describe("changing a series from one occurrence onwards", () => {
   const now = new Date(2024, 3, 10, 12);
 
   it("ends the old record the day before and starts a new one with the later marks", async () => {
-    await put({ ...weekly, status: { "2024-04-08": "done", "2024-04-15": "skipped", "2024-05-06": "done" }, exdates: ["2024-04-22", "2024-05-13"], continuedBy: "later" });
-    const id = await saveEventFrom({ id: "s1", ...fields({ ...weekly, title: "Новая", start: at(2024, 4, 29), end: at(2024, 4, 29, 10) }) }, "2024-04-29", now);
+    await put({
+      ...weekly,
+      status: { "2024-04-08": "done", "2024-04-15": "skipped", "2024-05-06": "done" },
+      exdates: ["2024-04-22", "2024-05-13"],
+      continuedBy: "later",
+    });
+    const id = await saveEventFrom(
+      { id: "s1", ...fields({ ...weekly, title: "Новая", start: at(2024, 4, 29), end: at(2024, 4, 29, 10) }) },
+      "2024-04-29",
+      now,
+    );
     expect(id).not.toBe("s1");
     const old = await get("s1");
-    expect(old).toMatchObject({ title: "Планёрка", repeatUntil: "2024-04-28", continuedBy: id, status: { "2024-04-08": "done", "2024-04-15": "skipped" }, exdates: ["2024-04-22"], updatedAt: now.toISOString() });
+    expect(old).toMatchObject({
+      title: "Планёрка",
+      repeatUntil: "2024-04-28",
+      continuedBy: id,
+      status: { "2024-04-08": "done", "2024-04-15": "skipped" },
+      exdates: ["2024-04-22"],
+      updatedAt: now.toISOString(),
+    });
     const next = await get(id);
-    expect(next).toMatchObject({ title: "Новая", start: at(2024, 4, 29), repeatUntil: "2024-06-30", continuedBy: "later", status: { "2024-05-06": "done" }, exdates: ["2024-05-13"], createdAt: now.toISOString() });
+    expect(next).toMatchObject({
+      title: "Новая",
+      start: at(2024, 4, 29),
+      repeatUntil: "2024-06-30",
+      continuedBy: "later",
+      status: { "2024-05-06": "done" },
+      exdates: ["2024-05-13"],
+      createdAt: now.toISOString(),
+    });
   });
 
   it("bounds the new part to three months after its start and drops the continuation when there was none", async () => {
     await put({ ...weekly });
-    const id = await saveEventFrom({ id: "s1", ...fields({ ...weekly, repeatUntil: null, start: at(2024, 4, 29), end: at(2024, 4, 29, 10) }) }, "2024-04-29", now);
+    const id = await saveEventFrom(
+      { id: "s1", ...fields({ ...weekly, repeatUntil: null, start: at(2024, 4, 29), end: at(2024, 4, 29, 10) }) },
+      "2024-04-29",
+      now,
+    );
     const next = await get(id);
     expect(next.repeatUntil).toBe("2024-07-29");
     expect(next).not.toHaveProperty("continuedBy");
@@ -142,7 +244,14 @@ describe("changing a series from one occurrence onwards", () => {
 
   it("splits at the new date when the occurrence moves earlier", async () => {
     await put({ repeat: "daily", repeatUntil: "2024-06-30", status: { "2024-05-18": "done" } });
-    const id = await saveEventFrom({ id: "s1", ...fields({ repeat: "daily", repeatUntil: "2024-06-30", start: at(2024, 5, 18), end: at(2024, 5, 18, 10) }) }, "2024-05-20", now);
+    const id = await saveEventFrom(
+      {
+        id: "s1",
+        ...fields({ repeat: "daily", repeatUntil: "2024-06-30", start: at(2024, 5, 18), end: at(2024, 5, 18, 10) }),
+      },
+      "2024-05-20",
+      now,
+    );
     expect((await get("s1")).repeatUntil).toBe("2024-05-17");
     expect((await get(id)).status).toEqual({ "2024-05-18": "done" });
   });
@@ -155,7 +264,11 @@ describe("changing a series from one occurrence onwards", () => {
     const id = await saveEventFrom({ id: "s1", ...fields({ ...weekly, title: "Всё", start, end: start }) }, key, now);
     expect(id).toBe("s1");
     expect(await db.events.count()).toBe(1);
-    expect(await get("s1")).toMatchObject({ title: "Всё", status: { "2024-04-08": "done" }, repeatUntil: "2024-06-30" });
+    expect(await get("s1")).toMatchObject({
+      title: "Всё",
+      status: { "2024-04-08": "done" },
+      repeatUntil: "2024-06-30",
+    });
   });
 
   it("leaves the store as it was when the transaction fails midway", async () => {
@@ -164,7 +277,13 @@ describe("changing a series from one occurrence onwards", () => {
     // The new part's id collides with an existing record, so the second write fails.
     vi.spyOn(globalThis.crypto, "randomUUID").mockReturnValue("taken" as ReturnType<Crypto["randomUUID"]>);
     try {
-      await expect(saveEventFrom({ id: "s1", ...fields({ ...weekly, start: at(2024, 4, 29), end: at(2024, 4, 29, 10) }) }, "2024-04-29", now)).rejects.toThrow();
+      await expect(
+        saveEventFrom(
+          { id: "s1", ...fields({ ...weekly, start: at(2024, 4, 29), end: at(2024, 4, 29, 10) }) },
+          "2024-04-29",
+          now,
+        ),
+      ).rejects.toThrow();
     } finally {
       vi.restoreAllMocks();
     }
@@ -176,7 +295,13 @@ describe("changing a series from one occurrence onwards", () => {
 
 describe("series ends and marks", () => {
   it("ends a series before an occurrence across a month end, or deletes it at the first one", async () => {
-    await put({ repeat: "daily", start: at(2024, 2, 1), end: at(2024, 2, 1, 10), repeatUntil: "2024-03-31", status: { "2024-03-05": "done" } });
+    await put({
+      repeat: "daily",
+      start: at(2024, 2, 1),
+      end: at(2024, 2, 1, 10),
+      repeatUntil: "2024-03-31",
+      status: { "2024-03-05": "done" },
+    });
     await endSeriesBefore("s1", "2024-03-01");
     expect(await get("s1")).toMatchObject({ repeatUntil: "2024-02-29", status: { "2024-03-05": "done" } });
     await endSeriesBefore("s1", "2024-02-01");
@@ -207,7 +332,14 @@ describe("series ends and marks", () => {
     await setStatus("s1", "2024-04-04", "skipped");
     await setStatus("s1", "2024-04-04", null);
     expect(await get("s1")).toMatchObject({ exdates: ["2024-04-03"], status: { "2024-04-03": "done" } });
-    const occ = { uid: "s1@2024-04-03", key: "2024-04-03", event: rec, start: new Date(), end: new Date(), status: null };
+    const occ = {
+      uid: "s1@2024-04-03",
+      key: "2024-04-03",
+      event: rec,
+      start: new Date(),
+      end: new Date(),
+      status: null,
+    };
     expect(await freshOccurrence(occ)).toMatchObject({ status: "done", event: { exdates: ["2024-04-03"] } });
     const n = notified;
     await setStatus("missing", "once", "done");

@@ -9,7 +9,10 @@ import { dateKeyOf, parseDateKey, seriesLimit, splitKeys } from "../planning";
 /** Fields of an area that its editor sets; `order` and `createdAt` are the store's. */
 export type AreaFields = Omit<Area, "id" | "order" | "createdAt">;
 /** Fields of an event that its editor sets; marks, exclusions and stamps are the store's. */
-export type EventFields = Omit<EventRecord, "id" | "exdates" | "status" | "createdAt" | "updatedAt" | "remoteKey" | "continuedBy" | "done">;
+export type EventFields = Omit<
+  EventRecord,
+  "id" | "exdates" | "status" | "createdAt" | "updatedAt" | "remoteKey" | "continuedBy" | "done"
+>;
 /** What `saveEvent` takes: all fields for a new event, or an id with the fields to change. */
 export type EventInput = (EventFields & { id?: undefined }) | (Partial<EventRecord> & { id: string });
 
@@ -65,7 +68,11 @@ export async function moveArea(id: string, delta: number): Promise<void> {
 export async function deleteArea(id: string, target: string | null): Promise<void> {
   await db.transaction("rw", db.areas, db.events, db.settings, async () => {
     if (target && target !== id) {
-      await db.events.where("areaId").equals(id).filter((e) => !e.remoteKey).modify({ areaId: target });
+      await db.events
+        .where("areaId")
+        .equals(id)
+        .filter((e) => !e.remoteKey)
+        .modify({ areaId: target });
     }
     await db.events.where("areaId").equals(id).delete();
     await db.areas.delete(id);
@@ -102,7 +109,10 @@ function readModifyWrite<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** Marks and exclusions of `old` carried to the new fields, so that marks follow calendar dates. */
-export function carryOver(old: Pick<EventRecord, "repeat" | "start"> & Marks, next: Pick<EventRecord, "repeat" | "start">): Marks {
+export function carryOver(
+  old: Pick<EventRecord, "repeat" | "start"> & Marks,
+  next: Pick<EventRecord, "repeat" | "start">,
+): Marks {
   const oldOnce = old.repeat === "none";
   const newOnce = next.repeat === "none";
   const status = old.status ?? {};
@@ -152,7 +162,14 @@ export async function saveEventFrom(
   const lastOld = dayBefore(split);
   const stamp = now.toISOString();
   const {
-    id: _id, exdates: _x, status: _s, createdAt: _c, updatedAt: _u, continuedBy: _cb, done: _d, ...fields
+    id: _id,
+    exdates: _x,
+    status: _s,
+    createdAt: _c,
+    updatedAt: _u,
+    continuedBy: _cb,
+    done: _d,
+    ...fields
   } = event;
 
   // The read belongs to the transaction, so that a mark set meanwhile is split with the rest.
@@ -161,7 +178,8 @@ export async function saveEventFrom(
     if (!old || old.repeat === "none" || split <= keyOfStamp(old.start) || !lastOld) return null;
     const { before, after } = splitKeys(old, split);
     const limit = seriesLimit(event.start, now);
-    const newEnd = event.repeat === "none" ? null : event.repeatUntil && event.repeatUntil < limit ? event.repeatUntil : limit;
+    const newEnd =
+      event.repeat === "none" ? null : event.repeatUntil && event.repeatUntil < limit ? event.repeatUntil : limit;
     const oldEnd = old.repeatUntil && old.repeatUntil < lastOld ? old.repeatUntil : lastOld;
     const id = newId();
     const child: EventRecord = {

@@ -128,7 +128,11 @@ async function seal(text: string, field: string): Promise<Sealed> {
     throw new Error("Хранилище ключей недоступно", { cause });
   }
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: enc.encode(field) }, key, enc.encode(text));
+  const data = await crypto.subtle.encrypt(
+    { name: "AES-GCM", iv, additionalData: enc.encode(field) },
+    key,
+    enc.encode(text),
+  );
   return { __sealed: 1, iv, data };
 }
 
@@ -136,7 +140,11 @@ async function seal(text: string, field: string): Promise<Sealed> {
 async function tryUnseal(v: Sealed, field: string): Promise<string | null> {
   try {
     const key = await currentKey();
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: v.iv as Uint8Array<ArrayBuffer>, additionalData: enc.encode(field) }, key, v.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: v.iv as Uint8Array<ArrayBuffer>, additionalData: enc.encode(field) },
+      key,
+      v.data,
+    );
     return dec.decode(plain);
   } catch {
     return null;
@@ -225,8 +233,12 @@ function holdOpen<T>(trans: DBCoreTransaction, storeName: string, work: Promise<
   return new Promise<T>((resolve, reject) => {
     let settle: (() => void) | null = null;
     work.then(
-      (v) => { settle = () => resolve(v); },
-      (e) => { settle = () => reject(e); },
+      (v) => {
+        settle = () => resolve(v);
+      },
+      (e) => {
+        settle = () => reject(e);
+      },
     );
     const spin = () => {
       if (settle) {
@@ -313,7 +325,8 @@ function secretTable(down: DBCoreTable, codec: Codec): DBCoreTable {
     if (!isPromise(sealed) && keep.length === 0) return sealed;
     const work = (async () => {
       const out = await sealed;
-      for (const [i, old] of keep) if ((await tryUnseal(old, codec.field)) === null) out[i] = codec.withSealed(out[i], old);
+      for (const [i, old] of keep)
+        if ((await tryUnseal(old, codec.field)) === null) out[i] = codec.withSealed(out[i], old);
       return out;
     })();
     return holdOpen(trans, name, work);
@@ -335,7 +348,9 @@ function secretTable(down: DBCoreTable, codec: Codec): DBCoreTable {
       if (req.type !== "add" && req.type !== "put") return down.mutate(req);
       // The change descriptions are only for sync add-ons and would carry the plain text.
       const { changeSpec: _c, updates: _u, ...rest } = req as typeof req & { changeSpec?: unknown; updates?: unknown };
-      return inZone(sealValues(req.trans, req.values as Rec[])).then((values) => down.mutate({ ...rest, values } as typeof req));
+      return inZone(sealValues(req.trans, req.values as Rec[])).then((values) =>
+        down.mutate({ ...rest, values } as typeof req),
+      );
     },
   };
 }

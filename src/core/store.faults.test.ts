@@ -2,16 +2,46 @@
 // exactly as it was, the error reaches the caller, and nobody is told of a change.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  DB_NAME, db, deleteArea, ensureInit, exportBackup, importBackup, moveArea, onDataChanged, resetStoreForTests, saveArea, saveEvent,
-  saveEventFrom, setKeySource, setStatus, skipOccurrence, STORE_FULL, updateSettings, type EventFields, type EventRecord,
+  DB_NAME,
+  db,
+  deleteArea,
+  ensureInit,
+  exportBackup,
+  importBackup,
+  moveArea,
+  onDataChanged,
+  resetStoreForTests,
+  saveArea,
+  saveEvent,
+  saveEventFrom,
+  setKeySource,
+  setStatus,
+  skipOccurrence,
+  STORE_FULL,
+  updateSettings,
+  type EventFields,
+  type EventRecord,
 } from "./index";
 import { INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "./testing";
 
 const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
 
 const ev = (over: Partial<EventFields> = {}): EventFields => ({
-  areaId: "", title: "Планёрка", kind: "meeting", format: "offline", start: "2026-01-05T08:00:00.000Z", end: "2026-01-05T09:00:00.000Z",
-  allDay: false, description: "", link: "", address: "Офис", remindMinutes: null, repeat: "none", repeatDays: null, repeatUntil: null, ...over,
+  areaId: "",
+  title: "Планёрка",
+  kind: "meeting",
+  format: "offline",
+  start: "2026-01-05T08:00:00.000Z",
+  end: "2026-01-05T09:00:00.000Z",
+  allDay: false,
+  description: "",
+  link: "",
+  address: "Офис",
+  remindMinutes: null,
+  repeat: "none",
+  repeatDays: null,
+  repeatUntil: null,
+  ...over,
 });
 
 interface Seeded {
@@ -27,18 +57,46 @@ async function seed(): Promise<Seeded> {
   await ensureInit();
   const [work, home] = await db.areas.orderBy("order").toArray();
   const bound = await saveArea({
-    name: "Календарь", color: "sky", emoji: "📅", notify: true, remindMinutes: null,
-    source: { provider: "ics", url: LINK, everyMin: 30, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 0 },
+    name: "Календарь",
+    color: "sky",
+    emoji: "📅",
+    notify: true,
+    remindMinutes: null,
+    source: {
+      provider: "ics",
+      url: LINK,
+      everyMin: 30,
+      lastSyncAt: null,
+      lastAttemptAt: null,
+      lastError: null,
+      lastCount: 0,
+    },
   });
   await updateSettings({ hiddenAreaIds: [work.id, bound], tgToken: "777:SECRET-TOKEN" });
-  const seriesId = await saveEvent(ev({ areaId: work.id, repeat: "weekly", repeatDays: [1], repeatUntil: "2026-03-30" }));
+  const seriesId = await saveEvent(
+    ev({ areaId: work.id, repeat: "weekly", repeatDays: [1], repeatUntil: "2026-03-30" }),
+  );
   await setStatus(seriesId, "2026-01-12", "done");
   await setStatus(seriesId, "2026-02-02", "skipped");
   await skipOccurrence(seriesId, "2026-02-09");
-  await saveEvent(ev({ areaId: work.id, title: "Отчёт", start: "2026-01-07T10:00:00.000Z", end: "2026-01-07T11:00:00.000Z" }));
-  await db.events.put({ ...ev({ areaId: work.id, title: "Из ленты" }), id: "r_x", remoteKey: "x|", exdates: [], status: { once: "done" }, createdAt: "2026-01-01T00:00:00.000Z", updatedAt: "2026-01-01T00:00:00.000Z" });
+  await saveEvent(
+    ev({ areaId: work.id, title: "Отчёт", start: "2026-01-07T10:00:00.000Z", end: "2026-01-07T11:00:00.000Z" }),
+  );
+  await db.events.put({
+    ...ev({ areaId: work.id, title: "Из ленты" }),
+    id: "r_x",
+    remoteKey: "x|",
+    exdates: [],
+    status: { once: "done" },
+    createdAt: "2026-01-01T00:00:00.000Z",
+    updatedAt: "2026-01-01T00:00:00.000Z",
+  });
   const backup = JSON.parse(JSON.stringify(await exportBackup()));
-  (backup as { events: unknown[] }).events.push({ ...ev({ areaId: home.id, title: "Новое" }), id: "n1", done: ["once"] });
+  (backup as { events: unknown[] }).events.push({
+    ...ev({ areaId: home.id, title: "Новое" }),
+    id: "n1",
+    done: ["once"],
+  });
   return { work: work.id, home: home.id, bound, series: (await db.events.get(seriesId))!, backup };
 }
 
@@ -47,17 +105,29 @@ type Op = (s: Seeded) => Promise<unknown>;
 const OPS: [string, Op][] = [
   ["deleteArea with a move target", (s) => deleteArea(s.work, s.home)],
   ["deleteArea without a target", (s) => deleteArea(s.work, null)],
-  ["saveEventFrom (a split)", (s) => saveEventFrom({ ...s.series, title: "Планёрка 2", start: "2026-02-02T09:00:00.000Z", end: "2026-02-02T10:00:00.000Z" }, "2026-02-02", new Date(2026, 0, 20))],
+  [
+    "saveEventFrom (a split)",
+    (s) =>
+      saveEventFrom(
+        { ...s.series, title: "Планёрка 2", start: "2026-02-02T09:00:00.000Z", end: "2026-02-02T10:00:00.000Z" },
+        "2026-02-02",
+        new Date(2026, 0, 20),
+      ),
+  ],
   ["importBackup", (s) => importBackup(s.backup)],
   ["moveArea", (s) => moveArea(s.work, 1)],
 ];
 
 const KINDS: [string, Omit<FaultPlan, "at">, (e: unknown) => void][] = [
   ["a failing write", {}, (e) => expect((e as Error).message).toBe(INJECTED_FAILURE)],
-  ["a full disk", { error: quotaError }, (e) => {
-    expect((e as Error).name).toBe("QuotaExceededError");
-    expect((e as Error).message).toBe(STORE_FULL);
-  }],
+  [
+    "a full disk",
+    { error: quotaError },
+    (e) => {
+      expect((e as Error).name).toBe("QuotaExceededError");
+      expect((e as Error).message).toBe(STORE_FULL);
+    },
+  ],
   ["an aborted commit", { mode: "abort" }, (e) => expect(e).toBeInstanceOf(Error)],
 ];
 
@@ -93,7 +163,10 @@ describe.each(OPS)("%s failing at any of its writes", (_name, op) => {
       let notified = 0;
       onDataChanged(() => notified++);
       faults.arm({ ...plan, at });
-      const error = await op(s).then(() => null, (e: unknown) => e);
+      const error = await op(s).then(
+        () => null,
+        (e: unknown) => e,
+      );
       faults.disarm();
       expect(faults.fired, `write ${at} of ${total}`).toBe(true);
       expect(error, `write ${at} of ${total}`).not.toBeNull();

@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import Dexie from "dexie";
 import {
-  db, DEFAULT_SETTINGS, ensureInit, getSettings, newId, notifyDataChanged, onDataChanged, resetStoreForTests,
-  saveArea, setKeySource, updateSettings,
+  db,
+  DEFAULT_SETTINGS,
+  ensureInit,
+  getSettings,
+  newId,
+  notifyDataChanged,
+  onDataChanged,
+  resetStoreForTests,
+  saveArea,
+  setKeySource,
+  updateSettings,
 } from "./index";
 
 /** Every record of one object store, read straight from IndexedDB, bypassing the core. */
@@ -32,14 +41,26 @@ describe("first start", () => {
     expect(b).toEqual(a);
     const areas = await db.areas.orderBy("order").toArray();
     expect(areas.map((x) => [x.name, x.order, x.color, x.emoji])).toEqual([
-      ["Работа 1", 0, "indigo", "💼"], ["Работа 2", 1, "teal", "🏢"], ["Семья", 2, "orange", "👨👩👧"], ["Личное", 3, "pink", "🧘"],
+      ["Работа 1", 0, "indigo", "💼"],
+      ["Работа 2", 1, "teal", "🏢"],
+      ["Семья", 2, "orange", "👨👩👧"],
+      ["Личное", 3, "pink", "🧘"],
     ]);
     expect(new Set(areas.map((x) => x.createdAt)).size).toBe(1);
     expect(areas.every((x) => x.notify && x.remindMinutes === null && !("source" in x))).toBe(true);
   });
 
   it("gives a store with areas but no settings only the settings", async () => {
-    await db.areas.add({ id: "a1", name: "Своя", color: "red", emoji: "⭐", order: 0, notify: true, remindMinutes: null, createdAt: "2024-01-01T00:00:00.000Z" });
+    await db.areas.add({
+      id: "a1",
+      name: "Своя",
+      color: "red",
+      emoji: "⭐",
+      order: 0,
+      notify: true,
+      remindMinutes: null,
+      createdAt: "2024-01-01T00:00:00.000Z",
+    });
     await ensureInit();
     expect((await db.areas.toArray()).map((a) => a.id)).toEqual(["a1"]);
     expect(await db.settings.get("app")).toBeTruthy();
@@ -67,7 +88,10 @@ describe("first start", () => {
     // A store from a newer app version cannot be opened at version 4.
     await new Promise<void>((resolve) => {
       const req = indexedDB.open("delnik", 50);
-      req.onsuccess = () => { req.result.close(); resolve(); };
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
     });
     const first = await ensureInit().catch((e: Error) => e);
     expect(first).toBeInstanceOf(Error);
@@ -108,8 +132,20 @@ describe("secrets at rest", () => {
   it("never stores the bot token or a calendar link in plain text, and reads them plainly", async () => {
     await updateSettings({ tgToken: TOKEN });
     const id = await saveArea({
-      name: "Календарь", color: "blue", emoji: "📅", notify: true, remindMinutes: null,
-      source: { provider: "ics", url: URL, everyMin: 60, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 0 },
+      name: "Календарь",
+      color: "blue",
+      emoji: "📅",
+      notify: true,
+      remindMinutes: null,
+      source: {
+        provider: "ics",
+        url: URL,
+        everyMin: 60,
+        lastSyncAt: null,
+        lastAttemptAt: null,
+        lastError: null,
+        lastCount: 0,
+      },
     });
     // Partial updates and explicit transactions go through the same sealing.
     await db.areas.update(id, { "source.lastCount": 3 } as never);
@@ -131,14 +167,30 @@ describe("secrets at rest", () => {
     expect((await db.areas.toArray()).find((a) => a.id === id)?.source?.url).toBe(URL);
     expect((await db.areas.filter((a) => a.id === id).toArray())[0].source?.url).toBe(URL);
     const each: string[] = [];
-    await db.areas.each((a) => { if (a.source) each.push(a.source.url); });
+    await db.areas.each((a) => {
+      if (a.source) each.push(a.source.url);
+    });
     expect(each).toEqual([URL]);
   });
 
   it("reads a secret as empty when its key is unavailable, keeps working, and does not lose it", async () => {
     await updateSettings({ tgToken: TOKEN });
-    const id = await saveArea({ name: "К", color: "blue", emoji: "📅", notify: true, remindMinutes: null,
-      source: { provider: "ics", url: URL, everyMin: null, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 0 } });
+    const id = await saveArea({
+      name: "К",
+      color: "blue",
+      emoji: "📅",
+      notify: true,
+      remindMinutes: null,
+      source: {
+        provider: "ics",
+        url: URL,
+        everyMin: null,
+        lastSyncAt: null,
+        lastAttemptAt: null,
+        lastError: null,
+        lastCount: 0,
+      },
+    });
     setKeySource({ getKey: () => Promise.reject(new Error("host not ready")) });
     const s = await getSettings();
     expect(s.tgToken).toBe("");
@@ -157,7 +209,9 @@ describe("secrets at rest", () => {
 
   it("reads a secret sealed under another key as empty", async () => {
     await updateSettings({ tgToken: TOKEN });
-    setKeySource({ getKey: () => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]) });
+    setKeySource({
+      getKey: () => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]),
+    });
     expect((await getSettings()).tgToken).toBe("");
   });
 
@@ -178,36 +232,116 @@ describe("schema upgrades", () => {
     old.close();
   }
   const base = {
-    areaId: "a1", kind: "task", format: "none", start: "2024-04-29T07:00:00.000Z", end: "2024-04-29T08:00:00.000Z",
-    allDay: false, description: "заметка", link: "", address: "", repeatUntil: null, exdates: [], createdAt: "2024-04-01T00:00:00.000Z",
+    areaId: "a1",
+    kind: "task",
+    format: "none",
+    start: "2024-04-29T07:00:00.000Z",
+    end: "2024-04-29T08:00:00.000Z",
+    allDay: false,
+    description: "заметка",
+    link: "",
+    address: "",
+    repeatUntil: null,
+    exdates: [],
+    createdAt: "2024-04-01T00:00:00.000Z",
     updatedAt: "2024-04-01T00:00:00.000Z",
   };
 
   it("brings a version-1 store forward to version 4 and loses nothing else", async () => {
     await writeOld(1, {
-      settings: [{ key: "app", remindMinutes: [10, 20], defaultDuration: 45, tgToken: "777:PLAINTOKEN", view: "month" }],
-      areas: [{ id: "a1", name: "Работа", color: "indigo", emoji: "💼", order: 0, notify: false, remindMinutes: [10], createdAt: "2024-01-01T00:00:00.000Z",
-        source: { provider: "ics", url: "https://cal.example.test/PLAINLINK.ics", everyMin: 60, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 2 } }],
+      settings: [
+        { key: "app", remindMinutes: [10, 20], defaultDuration: 45, tgToken: "777:PLAINTOKEN", view: "month" },
+      ],
+      areas: [
+        {
+          id: "a1",
+          name: "Работа",
+          color: "indigo",
+          emoji: "💼",
+          order: 0,
+          notify: false,
+          remindMinutes: [10],
+          createdAt: "2024-01-01T00:00:00.000Z",
+          source: {
+            provider: "ics",
+            url: "https://cal.example.test/PLAINLINK.ics",
+            everyMin: 60,
+            lastSyncAt: null,
+            lastAttemptAt: null,
+            lastError: null,
+            lastCount: 2,
+          },
+        },
+      ],
       events: [
-        { ...base, id: "e1", title: "Один", repeat: "none", repeatDays: null, remindMinutes: null, done: ["2024-05-01"], extra: "kept" },
-        { ...base, id: "e2", title: "Будни", repeat: "weekdays", repeatDays: null, remindMinutes: [], status: { "2024-05-02": "skipped", "2024-05-03": "cancelled" }, done: ["2024-05-02"] },
-        { ...base, id: "e3", title: "Каждый день", repeat: "daily", repeatDays: [2], remindMinutes: [10, 45], status: {} },
+        {
+          ...base,
+          id: "e1",
+          title: "Один",
+          repeat: "none",
+          repeatDays: null,
+          remindMinutes: null,
+          done: ["2024-05-01"],
+          extra: "kept",
+        },
+        {
+          ...base,
+          id: "e2",
+          title: "Будни",
+          repeat: "weekdays",
+          repeatDays: null,
+          remindMinutes: [],
+          status: { "2024-05-02": "skipped", "2024-05-03": "cancelled" },
+          done: ["2024-05-02"],
+        },
+        {
+          ...base,
+          id: "e3",
+          title: "Каждый день",
+          repeat: "daily",
+          repeatDays: [2],
+          remindMinutes: [10, 45],
+          status: {},
+        },
         { ...base, id: "e4", title: "Вт", repeat: "weekly", repeatDays: [2], remindMinutes: null, status: {} },
       ],
     });
 
     const s = await getSettings();
     expect(db.verno).toBe(4);
-    expect(s).toMatchObject({ remindMinutes: [15], defaultDuration: 60, tgToken: "777:PLAINTOKEN", view: "month", digestTime: "08:00" });
+    expect(s).toMatchObject({
+      remindMinutes: [15],
+      defaultDuration: 60,
+      tgToken: "777:PLAINTOKEN",
+      view: "month",
+      digestTime: "08:00",
+    });
     const [area] = await db.areas.toArray();
-    expect(area).toMatchObject({ id: "a1", name: "Работа", notify: false, remindMinutes: [15], source: { url: "https://cal.example.test/PLAINLINK.ics", lastCount: 2 } });
+    expect(area).toMatchObject({
+      id: "a1",
+      name: "Работа",
+      notify: false,
+      remindMinutes: [15],
+      source: { url: "https://cal.example.test/PLAINLINK.ics", lastCount: 2 },
+    });
     expect(await db.areas.count()).toBe(1); // not seeded: the settings existed
 
     const ev = Object.fromEntries((await db.events.toArray()).map((e) => [e.id, e]));
     expect(ev.e1.status).toEqual({ "2024-05-01": "done" });
     expect(ev.e1).not.toHaveProperty("done");
-    expect(ev.e1).toMatchObject({ title: "Один", description: "заметка", extra: "kept", start: base.start, remindMinutes: null });
-    expect(ev.e2).toMatchObject({ repeat: "weekly", repeatDays: [1, 2, 3, 4, 5], remindMinutes: [], status: { "2024-05-02": "done", "2024-05-03": "cancelled" } });
+    expect(ev.e1).toMatchObject({
+      title: "Один",
+      description: "заметка",
+      extra: "kept",
+      start: base.start,
+      remindMinutes: null,
+    });
+    expect(ev.e2).toMatchObject({
+      repeat: "weekly",
+      repeatDays: [1, 2, 3, 4, 5],
+      remindMinutes: [],
+      status: { "2024-05-02": "done", "2024-05-03": "cancelled" },
+    });
     expect(ev.e3).toMatchObject({ repeat: "daily", repeatDays: null, remindMinutes: [15, 30] });
     expect(ev.e4.repeatDays).toEqual([2]);
 
@@ -220,11 +354,27 @@ describe("schema upgrades", () => {
   it("runs only the later steps on a version-3 store", async () => {
     await writeOld(3, {
       settings: [{ key: "app", remindMinutes: [10] }],
-      events: [{ ...base, id: "e1", title: "Будни", repeat: "weekdays", repeatDays: null, remindMinutes: [10], status: {}, done: ["2024-05-01"] }],
+      events: [
+        {
+          ...base,
+          id: "e1",
+          title: "Будни",
+          repeat: "weekdays",
+          repeatDays: null,
+          remindMinutes: [10],
+          status: {},
+          done: ["2024-05-01"],
+        },
+      ],
     });
     await ensureInit();
     const e = await db.events.get("e1");
-    expect(e).toMatchObject({ repeat: "weekly", repeatDays: [1, 2, 3, 4, 5], remindMinutes: [10], done: ["2024-05-01"] });
+    expect(e).toMatchObject({
+      repeat: "weekly",
+      repeatDays: [1, 2, 3, 4, 5],
+      remindMinutes: [10],
+      done: ["2024-05-01"],
+    });
     expect((await getSettings()).remindMinutes).toEqual([10]);
   });
 });

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
-  areaColor, durationLabel, normalizeDuration, normalizeRemind, remindLabel, remindShort, REMIND_OPTIONS,
-  statusAction, PALETTE,
+  areaColor,
+  durationLabel,
+  normalizeDuration,
+  normalizeRemind,
+  remindLabel,
+  remindShort,
+  REMIND_OPTIONS,
+  statusAction,
+  PALETTE,
 } from "./vocabulary";
 
 describe("vocabulary", () => {
@@ -11,13 +18,33 @@ describe("vocabulary", () => {
     expect(normalizeRemind([])).toEqual([]);
   });
 
-  it.each([[45, 60], [75, 60], [150, 120], [20, 30], [500, 180], [90, 90]])(
-    "normalizeDuration(%i) is %i", (v, want) => expect(normalizeDuration(v)).toBe(want),
-  );
+  it.each([
+    [45, 60],
+    [75, 60],
+    [150, 120],
+    [20, 30],
+    [500, 180],
+    [90, 90],
+  ])("normalizeDuration(%i) is %i", (v, want) => expect(normalizeDuration(v)).toBe(want));
 
   it("writes reminder and duration labels", () => {
-    expect([1440, 2880, 120, 0, 5].map(remindLabel)).toEqual(["За день", "За 2 дня", "За 2 ч", "В момент начала", "За 5 мин"]);
-    expect(REMIND_OPTIONS.map(remindShort)).toEqual(["в начале", "5 мин", "15 мин", "30 мин", "1 ч", "2 ч", "3 ч", "1 д"]);
+    expect([1440, 2880, 120, 0, 5].map(remindLabel)).toEqual([
+      "За день",
+      "За 2 дня",
+      "За 2 ч",
+      "В момент начала",
+      "За 5 мин",
+    ]);
+    expect(REMIND_OPTIONS.map(remindShort)).toEqual([
+      "в начале",
+      "5 мин",
+      "15 мин",
+      "30 мин",
+      "1 ч",
+      "2 ч",
+      "3 ч",
+      "1 д",
+    ]);
     expect([30, 60, 90, 180, 150].map(durationLabel)).toEqual(["30 мин", "1 ч", "1 ч 30 мин", "3 ч", "2 ч 30 мин"]);
   });
 

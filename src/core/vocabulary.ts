@@ -26,7 +26,22 @@ export type PaletteKey = keyof typeof PALETTE;
 export const PALETTE_KEYS = Object.keys(PALETTE) as PaletteKey[];
 
 export const AREA_EMOJI = [
-  "💼", "🏢", "👨👩👧", "🏠", "🧘", "🏃", "📚", "💡", "🛒", "🩺", "✈️", "🎯", "💰", "🎨", "🚗", "⭐",
+  "💼",
+  "🏢",
+  "👨👩👧",
+  "🏠",
+  "🧘",
+  "🏃",
+  "📚",
+  "💡",
+  "🛒",
+  "🩺",
+  "✈️",
+  "🎯",
+  "💰",
+  "🎨",
+  "🚗",
+  "⭐",
 ] as const;
 
 export interface KindInfo {

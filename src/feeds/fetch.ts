@@ -19,7 +19,13 @@ export function httpMessage(status: number): string {
 }
 
 const asText = (data: unknown): string =>
-  data === undefined || data === null ? "" : typeof data === "string" ? data : typeof data === "object" ? JSON.stringify(data) : String(data);
+  data === undefined || data === null
+    ? ""
+    : typeof data === "string"
+      ? data
+      : typeof data === "object"
+        ? JSON.stringify(data)
+        : String(data);
 
 /** The feed text at `url`. Fails with a user-facing message; never with one that quotes the link. */
 export async function fetchFeed(url: string): Promise<string> {

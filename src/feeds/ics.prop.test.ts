@@ -11,7 +11,10 @@ import { BROKEN_CALENDAR, NOT_A_CALENDAR, mergeFeedItems, parseIcs, remoteId, ty
 import { loadIcal, readIcs } from "./ics";
 
 const FIXTURES = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
-const fixtures = readdirSync(FIXTURES).filter((f) => f.endsWith(".ics")).sort().map((f) => [f, readFileSync(join(FIXTURES, f), "utf8")] as const);
+const fixtures = readdirSync(FIXTURES)
+  .filter((f) => f.endsWith(".ics"))
+  .sort()
+  .map((f) => [f, readFileSync(join(FIXTURES, f), "utf8")] as const);
 
 // ---------------------------------------------------------------------------------------------
 // Checking one read
@@ -25,9 +28,16 @@ afterAll(() => {
   if (process.env.FUZZ_STATS) console.log("parseIcs outcomes", tally);
 });
 
-const isFault = (e: unknown) => !(e instanceof Error) || !e.message || e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError;
+const isFault = (e: unknown) =>
+  !(e instanceof Error) ||
+  !e.message ||
+  e instanceof TypeError ||
+  e instanceof RangeError ||
+  e instanceof ReferenceError;
 const crash = (e: unknown) =>
-  new Error(`crash: ${e instanceof Error ? `${e.name}: ${e.message}\n${e.stack?.split("\n").slice(1, 4).join("\n")}` : String(e)}`);
+  new Error(
+    `crash: ${e instanceof Error ? `${e.name}: ${e.message}\n${e.stack?.split("\n").slice(1, 4).join("\n")}` : String(e)}`,
+  );
 
 /**
  * Reads the text; a failure must be a message of the reader or the parser, never a programming
@@ -42,14 +52,28 @@ async function read(text: string, from: Date, to: Date): Promise<Outcome> {
   } catch (e) {
     if (isFault(e)) throw crash(e);
     const message = (e as Error).message;
-    if (message !== NOT_A_CALENDAR && !/BEGIN:VCALENDAR/i.test(text)) throw new Error(`wrong message without a calendar: ${message}`);
+    if (message !== NOT_A_CALENDAR && !/BEGIN:VCALENDAR/i.test(text))
+      throw new Error(`wrong message without a calendar: ${message}`);
     let fault = false;
     if (message === BROKEN_CALENDAR) {
-      const raw = await loadIcal().then((ical) => readIcs(ical, text, from, to)).then(() => new Error("read without the failure"), (r: unknown) => r);
+      const raw = await loadIcal()
+        .then((ical) => readIcs(ical, text, from, to))
+        .then(
+          () => new Error("read without the failure"),
+          (r: unknown) => r,
+        );
       fault = isFault(raw);
       if (fault && !/node_modules\/ical\.js/.test((raw as Error).stack?.split("\n")[1] ?? "")) throw crash(raw);
     }
-    count(message === NOT_A_CALENDAR ? "not a calendar" : fault ? "parser fault" : message === BROKEN_CALENDAR ? "broken" : "parser message");
+    count(
+      message === NOT_A_CALENDAR
+        ? "not a calendar"
+        : fault
+          ? "parser fault"
+          : message === BROKEN_CALENDAR
+            ? "broken"
+            : "parser message",
+    );
     return { error: message };
   }
 }
@@ -91,7 +115,10 @@ interface Window {
   to: Date;
 }
 const DAYS = fc.constantFrom(1, 31, 122, 400);
-const windowOf = (y: number, mo: number, d: number, days: number): Window => ({ from: new Date(y, mo, d), to: new Date(y, mo, d + days) });
+const windowOf = (y: number, mo: number, d: number, days: number): Window => ({
+  from: new Date(y, mo, d),
+  to: new Date(y, mo, d + days),
+});
 /** A window of local days, mostly where the generated events are. */
 const windowArb = fc
   .record({ start: fc.date({ min: new Date(2024, 0, 1), max: new Date(2028, 0, 1), noInvalidDate: true }), days: DAYS })
@@ -112,26 +139,64 @@ const unit = fc.integer({ min: 0, max: 1_000_000 }).map((n) => n / 1_000_000);
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 const ZONES = {
   "Europe/Berlin": [
-    "BEGIN:VTIMEZONE", "TZID:Europe/Berlin",
-    "BEGIN:DAYLIGHT", "TZOFFSETFROM:+0100", "TZOFFSETTO:+0200", "DTSTART:19700329T020000", "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU", "END:DAYLIGHT",
-    "BEGIN:STANDARD", "TZOFFSETFROM:+0200", "TZOFFSETTO:+0100", "DTSTART:19701025T030000", "RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU", "END:STANDARD",
+    "BEGIN:VTIMEZONE",
+    "TZID:Europe/Berlin",
+    "BEGIN:DAYLIGHT",
+    "TZOFFSETFROM:+0100",
+    "TZOFFSETTO:+0200",
+    "DTSTART:19700329T020000",
+    "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU",
+    "END:DAYLIGHT",
+    "BEGIN:STANDARD",
+    "TZOFFSETFROM:+0200",
+    "TZOFFSETTO:+0100",
+    "DTSTART:19701025T030000",
+    "RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU",
+    "END:STANDARD",
     "END:VTIMEZONE",
   ],
   "America/New_York": [
-    "BEGIN:VTIMEZONE", "TZID:America/New_York",
-    "BEGIN:DAYLIGHT", "TZOFFSETFROM:-0500", "TZOFFSETTO:-0400", "DTSTART:20070311T020000", "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=2SU", "END:DAYLIGHT",
-    "BEGIN:STANDARD", "TZOFFSETFROM:-0400", "TZOFFSETTO:-0500", "DTSTART:20071104T020000", "RRULE:FREQ=YEARLY;BYMONTH=11;BYDAY=1SU", "END:STANDARD",
+    "BEGIN:VTIMEZONE",
+    "TZID:America/New_York",
+    "BEGIN:DAYLIGHT",
+    "TZOFFSETFROM:-0500",
+    "TZOFFSETTO:-0400",
+    "DTSTART:20070311T020000",
+    "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=2SU",
+    "END:DAYLIGHT",
+    "BEGIN:STANDARD",
+    "TZOFFSETFROM:-0400",
+    "TZOFFSETTO:-0500",
+    "DTSTART:20071104T020000",
+    "RRULE:FREQ=YEARLY;BYMONTH=11;BYDAY=1SU",
+    "END:STANDARD",
     "END:VTIMEZONE",
   ],
   "Custom/RDates": [
-    "BEGIN:VTIMEZONE", "TZID:Custom/RDates",
-    "BEGIN:STANDARD", "TZOFFSETFROM:+0300", "TZOFFSETTO:+0300", "DTSTART:19700101T000000", "END:STANDARD",
-    "BEGIN:DAYLIGHT", "TZOFFSETFROM:+0300", "TZOFFSETTO:+0400", "DTSTART:20250601T000000", "RDATE:20250601T000000,20260601T000000", "END:DAYLIGHT",
+    "BEGIN:VTIMEZONE",
+    "TZID:Custom/RDates",
+    "BEGIN:STANDARD",
+    "TZOFFSETFROM:+0300",
+    "TZOFFSETTO:+0300",
+    "DTSTART:19700101T000000",
+    "END:STANDARD",
+    "BEGIN:DAYLIGHT",
+    "TZOFFSETFROM:+0300",
+    "TZOFFSETTO:+0400",
+    "DTSTART:20250601T000000",
+    "RDATE:20250601T000000,20260601T000000",
+    "END:DAYLIGHT",
     "END:VTIMEZONE",
   ],
   "Broken/NoFreq": [
-    "BEGIN:VTIMEZONE", "TZID:Broken/NoFreq",
-    "BEGIN:STANDARD", "TZOFFSETFROM:+0200", "TZOFFSETTO:+0100", "DTSTART:19701025T030000", "RRULE:BYMONTH=10;BYDAY=-1SU", "END:STANDARD",
+    "BEGIN:VTIMEZONE",
+    "TZID:Broken/NoFreq",
+    "BEGIN:STANDARD",
+    "TZOFFSETFROM:+0200",
+    "TZOFFSETTO:+0100",
+    "DTSTART:19701025T030000",
+    "RRULE:BYMONTH=10;BYDAY=-1SU",
+    "END:STANDARD",
     "END:VTIMEZONE",
   ],
 } as const;
@@ -147,7 +212,8 @@ const timeArb = fc.record({
 type T = typeof timeArb extends fc.Arbitrary<infer X> ? X : never;
 type Form = "utc" | "zone" | "floating" | "date";
 const dateText = (t: T) => `${t.y}${pad(t.mo)}${pad(Math.min(t.d, 28))}`;
-const dtText = (t: T, form: Form) => (form === "date" ? dateText(t) : `${dateText(t)}T${pad(t.h)}${pad(t.mi)}00${form === "utc" ? "Z" : ""}`);
+const dtText = (t: T, form: Form) =>
+  form === "date" ? dateText(t) : `${dateText(t)}T${pad(t.h)}${pad(t.mi)}00${form === "utc" ? "Z" : ""}`;
 
 function prop(name: string, t: T, form: Form, zone: ZoneName): string {
   if (form === "date") return `${name};VALUE=DATE:${dtText(t, form)}`;
@@ -178,7 +244,8 @@ type Rule = typeof ruleArb extends fc.Arbitrary<infer X> ? X : never;
 const mayMatchNothing = (r: Rule) => !!(r.byday && /\d/.test(r.byday)) || !!r.bymonthday || !!r.bymonth || !!r.bysetpos;
 
 function ruleText(r: Rule, form: Form): string {
-  if (!WILD_RULES && !["MONTHLY", "YEARLY"].includes(r.freq) && mayMatchNothing(r)) r = { ...r, byday: r.byday?.replace(/-?\d/g, ""), bymonthday: "", bymonth: "", bysetpos: "" };
+  if (!WILD_RULES && !["MONTHLY", "YEARLY"].includes(r.freq) && mayMatchNothing(r))
+    r = { ...r, byday: r.byday?.replace(/-?\d/g, ""), bymonthday: "", bymonth: "", bysetpos: "" };
   const parts = r.freq === "" ? [] : r.freq.startsWith("=") ? [r.freq] : [`FREQ=${r.freq}`];
   if (r.interval && r.interval > 1) parts.push(`INTERVAL=${r.interval}`);
   if (r.count) parts.push(`COUNT=${r.count}`);
@@ -191,7 +258,16 @@ function ruleText(r: Rule, form: Form): string {
   return `RRULE:${parts.join(";")}`;
 }
 
-const TEXTS = ["Планёрка", "", "  ", "Q&A <b>", "Zoom: https://zoom.us/j/123?pwd=a", "a\\, b\\; c\\n d", "🙂 שלום", "x".repeat(300)];
+const TEXTS = [
+  "Планёрка",
+  "",
+  "  ",
+  "Q&A <b>",
+  "Zoom: https://zoom.us/j/123?pwd=a",
+  "a\\, b\\; c\\n d",
+  "🙂 שלום",
+  "x".repeat(300),
+];
 
 const eventArb = fc.record({
   uid: fc.constantFrom("u1", "u2", "u3", ""),
@@ -200,7 +276,14 @@ const eventArb = fc.record({
   length: fc.constantFrom("end", "duration", "none", "zero"),
   duration: fc.constantFrom("PT0S", "PT30M", "PT1H", "P1D", "P1W", "-PT1H"),
   form: fc.constantFrom<Form>("utc", "zone", "floating", "date"),
-  zone: fc.constantFrom<ZoneName>("Europe/Berlin", "America/New_York", "Custom/RDates", "Undefined/Zone", "UTC", "Broken/NoFreq"),
+  zone: fc.constantFrom<ZoneName>(
+    "Europe/Berlin",
+    "America/New_York",
+    "Custom/RDates",
+    "Undefined/Zone",
+    "UTC",
+    "Broken/NoFreq",
+  ),
   rule: fc.option(ruleArb, { nil: undefined }),
   rdates: fc.array(timeArb, { maxLength: 3 }),
   exdates: fc.array(timeArb, { maxLength: 3 }),
@@ -219,9 +302,18 @@ function veventText(e: Ev): string[] {
   if (e.length === "end" && e.end) lines.push(prop("DTEND", e.end, e.form, e.zone));
   if (e.length === "duration") lines.push(`DURATION:${e.duration}`);
   if (e.length === "zero") lines.push(prop("DTEND", e.start, e.form, e.zone));
-  if (e.override) lines.push(`${prop("RECURRENCE-ID", e.override.of, e.form, e.zone).replace(":", e.override.range ? ";RANGE=THISANDFUTURE:" : ":")}`);
+  if (e.override)
+    lines.push(
+      `${prop("RECURRENCE-ID", e.override.of, e.form, e.zone).replace(":", e.override.range ? ";RANGE=THISANDFUTURE:" : ":")}`,
+    );
   else if (e.rule) lines.push(ruleText(e.rule, e.form));
-  if (e.rdates.length) lines.push(`${prop("RDATE", e.rdates[0], e.form, e.zone)}${e.rdates.slice(1).map((t) => `,${dtText(t, e.form)}`).join("")}`);
+  if (e.rdates.length)
+    lines.push(
+      `${prop("RDATE", e.rdates[0], e.form, e.zone)}${e.rdates
+        .slice(1)
+        .map((t) => `,${dtText(t, e.form)}`)
+        .join("")}`,
+    );
   for (const x of e.exdates) lines.push(prop("EXDATE", x, e.form, e.zone));
   if (e.status) lines.push(`STATUS:${e.status}`);
   lines.push(`SUMMARY:${e.summary}`, `DESCRIPTION:${e.description}`, `LOCATION:${e.location}`, "END:VEVENT");
@@ -235,7 +327,14 @@ const calendarParts = fc.record({
 });
 type CalendarParts = typeof calendarParts extends fc.Arbitrary<infer X> ? X : never;
 const calendarText = ({ zones, events, crlf }: CalendarParts) =>
-  ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//gen//RU", ...zones.flatMap((z) => ZONES[z]), ...events.flatMap(veventText), "END:VCALENDAR"].join(crlf ? "\r\n" : "\n");
+  [
+    "BEGIN:VCALENDAR",
+    "VERSION:2.0",
+    "PRODID:-//test//gen//RU",
+    ...zones.flatMap((z) => ZONES[z]),
+    ...events.flatMap(veventText),
+    "END:VCALENDAR",
+  ].join(crlf ? "\r\n" : "\n");
 const calendarArb = calendarParts.map(calendarText);
 
 /**
@@ -247,7 +346,11 @@ function damagedRules({ zones, events }: CalendarParts): boolean {
   const masters = new Map<string, Ev>();
   events.forEach((e, n) => !e.override && masters.set(e.uid || `none-${n}`, e));
   return [...masters.values()].some(
-    (e) => e.status.trim().toUpperCase() !== "CANCELLED" && !!e.rule && ["", "=DAILY", "DAYLY"].includes(e.rule.freq) && ruleText(e.rule, e.form) !== "RRULE:",
+    (e) =>
+      e.status.trim().toUpperCase() !== "CANCELLED" &&
+      !!e.rule &&
+      ["", "=DAILY", "DAYLY"].includes(e.rule.freq) &&
+      ruleText(e.rule, e.form) !== "RRULE:",
   );
 }
 
@@ -289,7 +392,13 @@ function damage(text: string, d: Damage): string {
       const [b0, b1] = blockAt(begins[Math.floor(d.at2 * begins.length) % begins.length]);
       if (a0 === b0 || (b0 <= a1 && a0 <= b1)) return text;
       const [x0, x1, y0, y1] = a0 < b0 ? [a0, a1, b0, b1] : [b0, b1, a0, a1];
-      return [...lines.slice(0, x0), ...lines.slice(y0, y1 + 1), ...lines.slice(x1 + 1, y0), ...lines.slice(x0, x1 + 1), ...lines.slice(y1 + 1)].join("\r\n");
+      return [
+        ...lines.slice(0, x0),
+        ...lines.slice(y0, y1 + 1),
+        ...lines.slice(x1 + 1, y0),
+        ...lines.slice(x0, x1 + 1),
+        ...lines.slice(y1 + 1),
+      ].join("\r\n");
     }
     case "strayBytes": {
       const at = Math.floor(d.at * text.length);
@@ -306,21 +415,40 @@ function damage(text: string, d: Damage): string {
 
 /** A text to read with its window: generated, or a damaged fixture. */
 const inputArb = fc.oneof(
-  fc.record({ text: calendarArb, offset: fc.integer({ min: -20, max: 5 }), days: fc.constantFrom(31, 122, 400) })
+  fc
+    .record({ text: calendarArb, offset: fc.integer({ min: -20, max: 5 }), days: fc.constantFrom(31, 122, 400) })
     .map(({ text, offset, days }) => ({ text, w: fixtureWindow(text, offset, days) })),
-  damageArb.map((d) => ({ text: damage(fixtures[d.fixture][1], d), w: fixtureWindow(fixtures[d.fixture][1], d.offset % 20, 400) })),
+  damageArb.map((d) => ({
+    text: damage(fixtures[d.fixture][1], d),
+    w: fixtureWindow(fixtures[d.fixture][1], d.offset % 20, 400),
+  })),
 );
 
 beforeEach(resetStoreForTests);
 
 const oneRule = (rule: string) =>
-  ["BEGIN:VCALENDAR", "VERSION:2.0", "BEGIN:VEVENT", "UID:u", "DTSTART:20251005T170000Z", `RRULE:${rule}`, "SUMMARY:x", "END:VEVENT", "END:VCALENDAR"].join("\r\n");
+  [
+    "BEGIN:VCALENDAR",
+    "VERSION:2.0",
+    "BEGIN:VEVENT",
+    "UID:u",
+    "DTSTART:20251005T170000Z",
+    `RRULE:${rule}`,
+    "SUMMARY:x",
+    "END:VEVENT",
+    "END:VCALENDAR",
+  ].join("\r\n");
 
 describe("parseIcs over rules that no date meets", () => {
   // Found by the property: ical.js's iterator looked for the next date of these for ever.
   it.each([
-    "FREQ=DAILY;BYDAY=1MO", "FREQ=HOURLY;BYDAY=1MO", "FREQ=MINUTELY;BYDAY=-1FR;COUNT=2", "FREQ=HOURLY;BYMONTHDAY=30;BYMONTH=2",
-    "FREQ=HOURLY;INTERVAL=2;COUNT=3;BYDAY=1MO,-1SU;BYMONTHDAY=15,30;BYMONTH=2", "FREQ=MONTHLY;BYDAY=5MO;BYMONTH=2;BYMONTHDAY=1", "FREQ=DAILY;BYYEARDAY=400",
+    "FREQ=DAILY;BYDAY=1MO",
+    "FREQ=HOURLY;BYDAY=1MO",
+    "FREQ=MINUTELY;BYDAY=-1FR;COUNT=2",
+    "FREQ=HOURLY;BYMONTHDAY=30;BYMONTH=2",
+    "FREQ=HOURLY;INTERVAL=2;COUNT=3;BYDAY=1MO,-1SU;BYMONTHDAY=15,30;BYMONTH=2",
+    "FREQ=MONTHLY;BYDAY=5MO;BYMONTH=2;BYMONTHDAY=1",
+    "FREQ=DAILY;BYYEARDAY=400",
     "FREQ=DAILY;BYDAY=-1FR;BYMONTH=3",
   ])("%s ends with its first occurrence or a message", async (rule) => {
     const out = await checkText(oneRule(rule), new Date(2025, 9, 1), new Date(2026, 2, 1));
@@ -337,7 +465,15 @@ describe("parseIcs over rules that no date meets", () => {
   });
 
   it("a long description of emoji is cut between characters", async () => {
-    const text = ["BEGIN:VCALENDAR", "BEGIN:VEVENT", "UID:e", "DTSTART:20260116T090000Z", `DESCRIPTION:${"🙂".repeat(1500)}`, "END:VEVENT", "END:VCALENDAR"].join("\r\n");
+    const text = [
+      "BEGIN:VCALENDAR",
+      "BEGIN:VEVENT",
+      "UID:e",
+      "DTSTART:20260116T090000Z",
+      `DESCRIPTION:${"🙂".repeat(1500)}`,
+      "END:VEVENT",
+      "END:VCALENDAR",
+    ].join("\r\n");
     const [item] = await parseIcs(text, new Date(2026, 0, 1), new Date(2026, 1, 1));
     expect(item.description.isWellFormed()).toBe(true);
     expect(item.description.length).toBeLessThanOrEqual(2000);
@@ -376,20 +512,31 @@ function referenceDays(r: DayRule, day0: number, lastDay: number, untilDay: numb
   const at = (day: number) => new Date(dayMs(day));
   const wd = (day: number) => (at(day).getUTCDay() + 6) % 7;
   const len = (day: number) => new Date(Date.UTC(at(day).getUTCFullYear(), at(day).getUTCMonth() + 1, 0)).getUTCDate();
-  const monthDay = (day: number) => r.monthDays.some((v) => v === at(day).getUTCDate() || v === at(day).getUTCDate() - len(day) - 1);
+  const monthDay = (day: number) =>
+    r.monthDays.some((v) => v === at(day).getUTCDate() || v === at(day).getUTCDate() - len(day) - 1);
   const inMonth = (day: number) => !r.months.length || r.months.includes(at(day).getUTCMonth() + 1);
   const onWeekday = (day: number) => {
     const dom = at(day).getUTCDate();
     const nth = [String(Math.ceil(dom / 7)), String(-Math.ceil((len(day) - dom + 1) / 7))];
-    return !r.weekdays.length || r.weekdays.some((w) => w.slice(-2) === WEEKDAYS[wd(day)] && (w.length === 2 || nth.includes(String(+w.slice(0, -2)))));
+    return (
+      !r.weekdays.length ||
+      r.weekdays.some(
+        (w) => w.slice(-2) === WEEKDAYS[wd(day)] && (w.length === 2 || nth.includes(String(+w.slice(0, -2)))),
+      )
+    );
   };
   const ws = WEEKDAYS.indexOf(r.wkst);
   const week0 = day0 - ((wd(day0) - ws + 7) % 7);
-  const months = (day: number) => (at(day).getUTCFullYear() - at(day0).getUTCFullYear()) * 12 + at(day).getUTCMonth() - at(day0).getUTCMonth();
+  const months = (day: number) =>
+    (at(day).getUTCFullYear() - at(day0).getUTCFullYear()) * 12 + at(day).getUTCMonth() - at(day0).getUTCMonth();
   const inRule = (day: number): boolean => {
     if (!inMonth(day)) return false;
-    if (r.freq === "DAILY") return (day - day0) % r.interval === 0 && onWeekday(day) && (!r.monthDays.length || monthDay(day));
-    if (r.freq === "WEEKLY") return Math.floor((day - week0) / 7) % r.interval === 0 && (r.weekdays.length ? onWeekday(day) : wd(day) === wd(day0));
+    if (r.freq === "DAILY")
+      return (day - day0) % r.interval === 0 && onWeekday(day) && (!r.monthDays.length || monthDay(day));
+    if (r.freq === "WEEKLY")
+      return (
+        Math.floor((day - week0) / 7) % r.interval === 0 && (r.weekdays.length ? onWeekday(day) : wd(day) === wd(day0))
+      );
     if (months(day) % r.interval !== 0) return false;
     if (r.monthDays.length) return monthDay(day) && onWeekday(day);
     return r.weekdays.length ? onWeekday(day) : at(day).getUTCDate() === at(day0).getUTCDate();
@@ -419,8 +566,17 @@ describe("parseIcs over rules with day filters", () => {
         if (r.months.length) parts.push(`BYMONTH=${r.months.join(",")}`);
         if (r.freq === "WEEKLY") parts.push(`WKST=${r.wkst}`);
         const rule = { ...r, weekdays, monthDays: r.freq === "WEEKLY" ? [] : r.monthDays };
-        const text = ["BEGIN:VCALENDAR", "VERSION:2.0", "BEGIN:VEVENT", "UID:r", `DTSTART:${ymd(day0)}T100000Z`, "DURATION:PT1H",
-          `RRULE:${parts.join(";")}`, "END:VEVENT", "END:VCALENDAR"].join("\r\n");
+        const text = [
+          "BEGIN:VCALENDAR",
+          "VERSION:2.0",
+          "BEGIN:VEVENT",
+          "UID:r",
+          `DTSTART:${ymd(day0)}T100000Z`,
+          "DURATION:PT1H",
+          `RRULE:${parts.join(";")}`,
+          "END:VEVENT",
+          "END:VCALENDAR",
+        ].join("\r\n");
         const got = (await parseIcs(text, REF_FROM, REF_TO)).map((i) => i.start.toISOString().slice(0, 10));
         const lastDay = Math.floor((REF_TO.getTime() - 1) / 86400_000);
         const want = referenceDays(rule, day0, lastDay, untilDay)
@@ -436,13 +592,19 @@ describe("parseIcs over rules with day filters", () => {
 describe("parseIcs over generated calendars", () => {
   it("returns sane items or fails with a message, the same both times; a rule without FREQ fails the read", async () => {
     await checkProperty(
-      fc.asyncProperty(calendarParts, fc.oneof(windowArb, fc.constant(null)), fc.integer({ min: -30, max: 10 }), DAYS, async (parts, given, offset, days) => {
-        const text = calendarText(parts);
-        const w = given ?? fixtureWindow(text, offset, days);
-        const out = await checkText(text, w.from, w.to);
-        if (damagedRules(parts)) expect("error" in out, "a damaged rule fails the read").toBe(true);
-        if (parts.zones.includes("Broken/NoFreq")) expect(out).toEqual({ error: BROKEN_CALENDAR });
-      }),
+      fc.asyncProperty(
+        calendarParts,
+        fc.oneof(windowArb, fc.constant(null)),
+        fc.integer({ min: -30, max: 10 }),
+        DAYS,
+        async (parts, given, offset, days) => {
+          const text = calendarText(parts);
+          const w = given ?? fixtureWindow(text, offset, days);
+          const out = await checkText(text, w.from, w.to);
+          if (damagedRules(parts)) expect("error" in out, "a damaged rule fails the read").toBe(true);
+          if (parts.zones.includes("Broken/NoFreq")) expect(out).toEqual({ error: BROKEN_CALENDAR });
+        },
+      ),
     );
   });
 });

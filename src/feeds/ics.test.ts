@@ -12,7 +12,14 @@ const real = (name: string) => readFileSync(join(REAL, name), "utf8");
 
 /** A calendar from VEVENT bodies (lines joined by CRLF) and optional extra components. */
 const cal = (events: string[][], extra = ""): string =>
-  ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//EN", extra, ...events.flatMap((e) => ["BEGIN:VEVENT", ...e, "END:VEVENT"]), "END:VCALENDAR"]
+  [
+    "BEGIN:VCALENDAR",
+    "VERSION:2.0",
+    "PRODID:-//test//EN",
+    extra,
+    ...events.flatMap((e) => ["BEGIN:VEVENT", ...e, "END:VEVENT"]),
+    "END:VCALENDAR",
+  ]
     .filter(Boolean)
     .join("\r\n");
 
@@ -23,15 +30,29 @@ const spans = (items: FeedItem[]) => items.map((i) => [i.key, iso(i.start), iso(
 
 describe("parseIcs", () => {
   it("fails with the user's messages on a page that is no calendar and on a broken one", async () => {
-    await expect(parseIcs("<!doctype html><html><body>Sign in</body></html>", from, to)).rejects.toThrow(NOT_A_CALENDAR);
-    await expect(parseIcs("begin:vcalendar\r\nBEGIN:VEVENT\r\nno colon here\r\n", from, to)).rejects.toThrow(BROKEN_CALENDAR);
+    await expect(parseIcs("<!doctype html><html><body>Sign in</body></html>", from, to)).rejects.toThrow(
+      NOT_A_CALENDAR,
+    );
+    await expect(parseIcs("begin:vcalendar\r\nBEGIN:VEVENT\r\nno colon here\r\n", from, to)).rejects.toThrow(
+      BROKEN_CALENDAR,
+    );
   });
 
   describe("series and overrides", () => {
     const weekly = [
-      "UID:w1", "SUMMARY:Планёрка", "DTSTART:20260105T090000Z", "DTEND:20260105T100000Z", "RRULE:FREQ=WEEKLY;COUNT=4",
+      "UID:w1",
+      "SUMMARY:Планёрка",
+      "DTSTART:20260105T090000Z",
+      "DTEND:20260105T100000Z",
+      "RRULE:FREQ=WEEKLY;COUNT=4",
     ];
-    const moved = ["UID:w1", "SUMMARY:Перенесли", "RECURRENCE-ID:20260112T090000Z", "DTSTART:20260113T150000Z", "DTEND:20260113T153000Z"];
+    const moved = [
+      "UID:w1",
+      "SUMMARY:Перенесли",
+      "RECURRENCE-ID:20260112T090000Z",
+      "DTSTART:20260113T150000Z",
+      "DTEND:20260113T153000Z",
+    ];
     const cancelled = ["UID:w1", "RECURRENCE-ID:20260119T090000Z", "DTSTART:20260119T090000Z", "STATUS:CANCELLED"];
 
     it("puts an override under the key of the occurrence it replaces, and a cancelled one removes only its occurrence", async () => {
@@ -47,25 +68,55 @@ describe("parseIcs", () => {
       const gone = await parseIcs(cal([[...weekly, "STATUS: cancelled "], moved]), from, to);
       expect(gone).toEqual([]);
       const orphan = await parseIcs(cal([moved]), from, to);
-      expect(spans(orphan)).toEqual([["w1|2026-01-12T09:00:00Z", "2026-01-13T15:00:00.000Z", "2026-01-13T15:30:00.000Z"]]);
+      expect(spans(orphan)).toEqual([
+        ["w1|2026-01-12T09:00:00Z", "2026-01-13T15:00:00.000Z", "2026-01-13T15:30:00.000Z"],
+      ]);
     });
 
     it("counts a DTSTART that the rule does not produce as the first occurrence", async () => {
       // Monday start, rule on Tuesdays: Monday, then two Tuesdays.
-      const items = await parseIcs(cal([["UID:t", "DTSTART:20260105T080000Z", "RRULE:FREQ=WEEKLY;BYDAY=TU;COUNT=3"]]), from, to);
-      expect(items.map((i) => i.key)).toEqual(["t|2026-01-05T08:00:00Z", "t|2026-01-06T08:00:00Z", "t|2026-01-13T08:00:00Z"]);
+      const items = await parseIcs(
+        cal([["UID:t", "DTSTART:20260105T080000Z", "RRULE:FREQ=WEEKLY;BYDAY=TU;COUNT=3"]]),
+        from,
+        to,
+      );
+      expect(items.map((i) => i.key)).toEqual([
+        "t|2026-01-05T08:00:00Z",
+        "t|2026-01-06T08:00:00Z",
+        "t|2026-01-13T08:00:00Z",
+      ]);
     });
 
     it("merges several rules, RDATE and EXDATE into one series without duplicates", async () => {
-      const items = await parseIcs(cal([[
-        "UID:m", "DTSTART;VALUE=DATE:20260105", "RRULE:FREQ=WEEKLY;COUNT=3", "RRULE:FREQ=WEEKLY;BYDAY=MO,WE;COUNT=4",
-        "RDATE;VALUE=DATE:20260110,20260112", "EXDATE;VALUE=DATE:20260107",
-      ]]), from, to);
-      expect(items.map((i) => i.key.slice(2))).toEqual(["2026-01-05", "2026-01-10", "2026-01-12", "2026-01-14", "2026-01-19"]);
+      const items = await parseIcs(
+        cal([
+          [
+            "UID:m",
+            "DTSTART;VALUE=DATE:20260105",
+            "RRULE:FREQ=WEEKLY;COUNT=3",
+            "RRULE:FREQ=WEEKLY;BYDAY=MO,WE;COUNT=4",
+            "RDATE;VALUE=DATE:20260110,20260112",
+            "EXDATE;VALUE=DATE:20260107",
+          ],
+        ]),
+        from,
+        to,
+      );
+      expect(items.map((i) => i.key.slice(2))).toEqual([
+        "2026-01-05",
+        "2026-01-10",
+        "2026-01-12",
+        "2026-01-14",
+        "2026-01-19",
+      ]);
     });
 
     it("matches an all-day series' override written as a date-time by its date", async () => {
-      const items = await parseIcs(real("issue_36_recurrence_ID_format.ics"), new Date(2020, 8, 1), new Date(2020, 8, 30));
+      const items = await parseIcs(
+        real("issue_36_recurrence_ID_format.ics"),
+        new Date(2020, 8, 1),
+        new Date(2020, 8, 30),
+      );
       const byKey = Object.fromEntries(items.map((i) => [i.key, i.title]));
       expect(byKey).toMatchObject({
         "series 1|2020-09-17T14:00:00": "Modified event",
@@ -76,10 +127,14 @@ describe("parseIcs", () => {
     });
 
     it("matches an all-day override whose RECURRENCE-ID is the local midnight written in UTC", async () => {
-      const items = await parseIcs(cal([
-        ["UID:ad", "DTSTART;VALUE=DATE:20260105", "RRULE:FREQ=WEEKLY;COUNT=3"],
-        ["UID:ad", "RECURRENCE-ID:20260111T230000Z", "DTSTART;VALUE=DATE:20260114", "SUMMARY:Moved"],
-      ]), from, to);
+      const items = await parseIcs(
+        cal([
+          ["UID:ad", "DTSTART;VALUE=DATE:20260105", "RRULE:FREQ=WEEKLY;COUNT=3"],
+          ["UID:ad", "RECURRENCE-ID:20260111T230000Z", "DTSTART;VALUE=DATE:20260114", "SUMMARY:Moved"],
+        ]),
+        from,
+        to,
+      );
       expect(items.map((i) => [i.key, i.start, i.title])).toEqual([
         ["ad|2026-01-05", new Date(2026, 0, 5), "Без названия"],
         ["ad|2026-01-12", new Date(2026, 0, 14), "Moved"],
@@ -88,11 +143,17 @@ describe("parseIcs", () => {
     });
 
     it("finds an override moved into the window from years before, past the jump over old occurrences", async () => {
-      const items = await parseIcs(cal([
-        ["UID:old", "DTSTART:20180105T090000Z", "RRULE:FREQ=WEEKLY;UNTIL=20180301T000000Z"],
-        ["UID:old", "RECURRENCE-ID:20180112T090000Z", "DTSTART:20260210T090000Z"],
-      ]), from, to);
-      expect(spans(items)).toEqual([["old|2018-01-12T09:00:00Z", "2026-02-10T09:00:00.000Z", "2026-02-10T09:00:00.000Z"]]);
+      const items = await parseIcs(
+        cal([
+          ["UID:old", "DTSTART:20180105T090000Z", "RRULE:FREQ=WEEKLY;UNTIL=20180301T000000Z"],
+          ["UID:old", "RECURRENCE-ID:20180112T090000Z", "DTSTART:20260210T090000Z"],
+        ]),
+        from,
+        to,
+      );
+      expect(spans(items)).toEqual([
+        ["old|2018-01-12T09:00:00Z", "2026-02-10T09:00:00.000Z", "2026-02-10T09:00:00.000Z"],
+      ]);
     });
 
     it.each([
@@ -123,7 +184,11 @@ describe("parseIcs", () => {
       ["FREQ=MONTHLY;BYDAY=1MO,-1FR", ["01-05", "01-30", "02-02", "02-27", "03-02", "03-27"]],
       ["FREQ=WEEKLY;BYDAY=TH;BYMONTH=3", ["01-05", "03-05", "03-12", "03-19", "03-26"]],
     ])("%s", async (rule, days) => {
-      const items = await parseIcs(cal([["UID:f", "DTSTART:20260105T100000Z", "DURATION:PT1H", `RRULE:${rule}`]]), from, to);
+      const items = await parseIcs(
+        cal([["UID:f", "DTSTART:20260105T100000Z", "DURATION:PT1H", `RRULE:${rule}`]]),
+        from,
+        to,
+      );
       expect(items.map((i) => i.key.slice(7, 12))).toEqual(days);
     });
 
@@ -134,25 +199,45 @@ describe("parseIcs", () => {
       // Started 4999 days before 1 February: the 5000th occurrence is on 1 February.
       const start = new Date(Date.UTC(2026, 1, 1) - 4999 * 86400_000).toISOString().slice(0, 10).replace(/-/g, "");
       const late = await parseIcs(daily(`${start}T100000Z`), from, to);
-      expect([late.length, late[0].key, late.at(-1)!.key]).toEqual([32, "d|2026-01-01T10:00:00Z", "d|2026-02-01T10:00:00Z"]);
+      expect([late.length, late[0].key, late.at(-1)!.key]).toEqual([
+        32,
+        "d|2026-01-01T10:00:00Z",
+        "d|2026-02-01T10:00:00Z",
+      ]);
       // Excluded dates before the window do not count, so the series reaches one day further.
       const excluded = cal([["UID:d", `DTSTART:${start}T100000Z`, "RRULE:FREQ=DAILY", `EXDATE:${start}T100000Z`]]);
       expect((await parseIcs(excluded, from, to)).at(-1)!.key).toBe("d|2026-02-02T10:00:00Z");
     });
 
     it("keeps an occurrence moved into the window from after it, and goes on past one moved out", async () => {
-      const items = await parseIcs(cal([
-        ["UID:x", "DTSTART:20260325T120000Z", "RRULE:FREQ=WEEKLY;COUNT=3"],
-        ["UID:x", "RECURRENCE-ID:20260325T120000Z", "DTSTART:20260601T120000Z"],
-        ["UID:x", "RECURRENCE-ID:20260401T120000Z", "DTSTART:20260331T120000Z"],
-      ]), from, to);
-      expect(spans(items)).toEqual([["x|2026-04-01T12:00:00Z", "2026-03-31T12:00:00.000Z", "2026-03-31T12:00:00.000Z"]]);
+      const items = await parseIcs(
+        cal([
+          ["UID:x", "DTSTART:20260325T120000Z", "RRULE:FREQ=WEEKLY;COUNT=3"],
+          ["UID:x", "RECURRENCE-ID:20260325T120000Z", "DTSTART:20260601T120000Z"],
+          ["UID:x", "RECURRENCE-ID:20260401T120000Z", "DTSTART:20260331T120000Z"],
+        ]),
+        from,
+        to,
+      );
+      expect(spans(items)).toEqual([
+        ["x|2026-04-01T12:00:00Z", "2026-03-31T12:00:00.000Z", "2026-03-31T12:00:00.000Z"],
+      ]);
     });
   });
 
   describe("broken rules", () => {
-    const zone = (rule: string) => ["BEGIN:VTIMEZONE", "TZID:Test/Broken", "BEGIN:STANDARD", "DTSTART:19701025T030000", "TZOFFSETFROM:+0200",
-      "TZOFFSETTO:+0100", `RRULE:${rule}`, "END:STANDARD", "END:VTIMEZONE"].join("\r\n");
+    const zone = (rule: string) =>
+      [
+        "BEGIN:VTIMEZONE",
+        "TZID:Test/Broken",
+        "BEGIN:STANDARD",
+        "DTSTART:19701025T030000",
+        "TZOFFSETFROM:+0200",
+        "TZOFFSETTO:+0100",
+        `RRULE:${rule}`,
+        "END:STANDARD",
+        "END:VTIMEZONE",
+      ].join("\r\n");
     const event = ["UID:b", "DTSTART:20260105T100000Z", "SUMMARY:ok"];
 
     it.each([
@@ -166,39 +251,88 @@ describe("parseIcs", () => {
     });
 
     it("read an RRULE without any part as no rule, in an event and in a zone", async () => {
-      const items = await parseIcs(cal([[...event, "RRULE:"], ["UID:z", "DTSTART;TZID=Test/Broken:20260107T100000", "RRULE:"]], zone("")), from, to);
-      expect(spans(items).map(([k, s]) => [k, s])).toEqual([["b|", "2026-01-05T10:00:00.000Z"], ["z|", "2026-01-07T09:00:00.000Z"]]);
+      const items = await parseIcs(
+        cal(
+          [
+            [...event, "RRULE:"],
+            ["UID:z", "DTSTART;TZID=Test/Broken:20260107T100000", "RRULE:"],
+          ],
+          zone(""),
+        ),
+        from,
+        to,
+      );
+      expect(spans(items).map(([k, s]) => [k, s])).toEqual([
+        ["b|", "2026-01-05T10:00:00.000Z"],
+        ["z|", "2026-01-07T09:00:00.000Z"],
+      ]);
     });
   });
 
   describe("times", () => {
     it.each([
-      ["an all-day event without DTEND lasts one day", ["DTSTART;VALUE=DATE:20260210"], [new Date(2026, 1, 10), new Date(2026, 1, 11)]],
-      ["an all-day event whose DTEND equals DTSTART lasts one day", ["DTSTART;VALUE=DATE:20260210", "DTEND;VALUE=DATE:20260210"], [new Date(2026, 1, 10), new Date(2026, 1, 11)]],
-      ["a date written without VALUE=DATE is a date", ["DTSTART:20260210", "DTEND:20260212"], [new Date(2026, 1, 10), new Date(2026, 1, 12)]],
-      ["a DURATION of days is counted in calendar days", ["DTSTART:20260327T100000", "DURATION:P3D"], [new Date(2026, 2, 27, 10), new Date(2026, 2, 30, 10)]],
-      ["an end before the start is the start", ["DTSTART:20260210T100000", "DTEND:20260210T090000"], [new Date(2026, 1, 10, 10), new Date(2026, 1, 10, 10)]],
-      ["a timed event without end has zero length", ["DTSTART:20260210T100000"], [new Date(2026, 1, 10, 10), new Date(2026, 1, 10, 10)]],
+      [
+        "an all-day event without DTEND lasts one day",
+        ["DTSTART;VALUE=DATE:20260210"],
+        [new Date(2026, 1, 10), new Date(2026, 1, 11)],
+      ],
+      [
+        "an all-day event whose DTEND equals DTSTART lasts one day",
+        ["DTSTART;VALUE=DATE:20260210", "DTEND;VALUE=DATE:20260210"],
+        [new Date(2026, 1, 10), new Date(2026, 1, 11)],
+      ],
+      [
+        "a date written without VALUE=DATE is a date",
+        ["DTSTART:20260210", "DTEND:20260212"],
+        [new Date(2026, 1, 10), new Date(2026, 1, 12)],
+      ],
+      [
+        "a DURATION of days is counted in calendar days",
+        ["DTSTART:20260327T100000", "DURATION:P3D"],
+        [new Date(2026, 2, 27, 10), new Date(2026, 2, 30, 10)],
+      ],
+      [
+        "an end before the start is the start",
+        ["DTSTART:20260210T100000", "DTEND:20260210T090000"],
+        [new Date(2026, 1, 10, 10), new Date(2026, 1, 10, 10)],
+      ],
+      [
+        "a timed event without end has zero length",
+        ["DTSTART:20260210T100000"],
+        [new Date(2026, 1, 10, 10), new Date(2026, 1, 10, 10)],
+      ],
     ])("%s", async (_name, lines, [start, end]) => {
       const [item] = await parseIcs(cal([["UID:e", ...lines]]), from, to);
       expect([item.start, item.end]).toEqual([start, end]);
     });
 
     it("takes a zero-length event when it starts at or after `from`, and an event ending at `from` never", async () => {
-      const items = await parseIcs(cal([
-        ["UID:a", "DTSTART:20251231T230000Z"], // Berlin midnight = from
-        ["UID:b", "DTSTART:20251231T225959Z"],
-        ["UID:c", "DTSTART:20251231T220000Z", "DTEND:20251231T230000Z"],
-      ]), from, to);
+      const items = await parseIcs(
+        cal([
+          ["UID:a", "DTSTART:20251231T230000Z"], // Berlin midnight = from
+          ["UID:b", "DTSTART:20251231T225959Z"],
+          ["UID:c", "DTSTART:20251231T220000Z", "DTEND:20251231T230000Z"],
+        ]),
+        from,
+        to,
+      );
       expect(items.map((i) => i.key)).toEqual(["a|"]);
     });
 
     it("reads a zone that the feed names but does not define from the platform, across its DST change", async () => {
       // New York moves its clocks on 8 March 2026, Berlin (the phone) on 29 March.
-      const items = await parseIcs(cal([[
-        "UID:ny", "DTSTART;TZID=America/New_York:20260302T090000", "DTEND;TZID=America/New_York:20260302T100000",
-        "RRULE:FREQ=WEEKLY;COUNT=5",
-      ]]), from, to);
+      const items = await parseIcs(
+        cal([
+          [
+            "UID:ny",
+            "DTSTART;TZID=America/New_York:20260302T090000",
+            "DTEND;TZID=America/New_York:20260302T100000",
+            "RRULE:FREQ=WEEKLY;COUNT=5",
+          ],
+        ]),
+        from,
+        to,
+      );
       expect(spans(items).map(([k, s]) => [k, s])).toEqual([
         ["ny|2026-03-02T09:00:00", "2026-03-02T14:00:00.000Z"],
         ["ny|2026-03-09T09:00:00", "2026-03-09T13:00:00.000Z"],
@@ -210,12 +344,16 @@ describe("parseIcs", () => {
     });
 
     it("reads floating times and unknown zone names as the phone's time; UTC, GMT and Z mean UTC", async () => {
-      const items = await parseIcs(cal([
-        ["UID:f", "DTSTART:20260330T090000"],
-        ["UID:u", "DTSTART;TZID=Mars/Olympus:20260331T090000"],
-        ["UID:g", "DTSTART;TZID=GMT:20260301T090000"],
-        ["UID:z", "DTSTART;TZID=Z:20260302T090000"],
-      ]), from, to);
+      const items = await parseIcs(
+        cal([
+          ["UID:f", "DTSTART:20260330T090000"],
+          ["UID:u", "DTSTART;TZID=Mars/Olympus:20260331T090000"],
+          ["UID:g", "DTSTART;TZID=GMT:20260301T090000"],
+          ["UID:z", "DTSTART;TZID=Z:20260302T090000"],
+        ]),
+        from,
+        to,
+      );
       expect(items.map((i) => [i.key, i.start])).toEqual([
         ["g|", new Date(Date.UTC(2026, 2, 1, 9))],
         ["z|", new Date(Date.UTC(2026, 2, 2, 9))],
@@ -225,8 +363,16 @@ describe("parseIcs", () => {
     });
 
     it("lets a zone defined in the feed win over the platform's, and keeps it for later reads", async () => {
-      const vtz = ["BEGIN:VTIMEZONE", "TZID:Test/Plus3", "BEGIN:STANDARD", "DTSTART:19700101T000000", "TZOFFSETFROM:+0300",
-        "TZOFFSETTO:+0300", "END:STANDARD", "END:VTIMEZONE"].join("\r\n");
+      const vtz = [
+        "BEGIN:VTIMEZONE",
+        "TZID:Test/Plus3",
+        "BEGIN:STANDARD",
+        "DTSTART:19700101T000000",
+        "TZOFFSETFROM:+0300",
+        "TZOFFSETTO:+0300",
+        "END:STANDARD",
+        "END:VTIMEZONE",
+      ].join("\r\n");
       const [a] = await parseIcs(cal([["UID:p", "DTSTART;TZID=Test/Plus3:20260210T120000"]], vtz), from, to);
       expect(iso(a.start)).toBe("2026-02-10T09:00:00.000Z");
       const [b] = await parseIcs(cal([["UID:p", "DTSTART;TZID=Test/Plus3:20260211T120000"]]), from, to);
@@ -246,31 +392,61 @@ describe("parseIcs", () => {
     });
 
     it("survives a huge DURATION without hanging", async () => {
-      const [item] = await parseIcs(cal([["UID:h", "DTSTART:20260210T100000Z", "DURATION:P99999999W", "RRULE:FREQ=DAILY;COUNT=2"]]), from, to);
+      const [item] = await parseIcs(
+        cal([["UID:h", "DTSTART:20260210T100000Z", "DURATION:P99999999W", "RRULE:FREQ=DAILY;COUNT=2"]]),
+        from,
+        to,
+      );
       expect(item.start.getTime()).toBeLessThan(item.end.getTime());
     });
   });
 
   describe("texts", () => {
     it("cuts Google's conference block from the description but still finds its meeting link", async () => {
-      const desc = "Повестка:<br>1. Отчёт &amp; план<br/><br /><br>2. Вопросы</p>\\n\\n\\n\\n-::~:~::~:~::~:~\\nJoin: https://meet.google.com/abc-defg-hij\\n-::~:~::~";
-      const [item] = await parseIcs(cal([["UID:d", "DTSTART:20260210T100000Z", `DESCRIPTION:${desc}`, "SUMMARY:  "]]), from, to);
+      const desc =
+        "Повестка:<br>1. Отчёт &amp; план<br/><br /><br>2. Вопросы</p>\\n\\n\\n\\n-::~:~::~:~::~:~\\nJoin: https://meet.google.com/abc-defg-hij\\n-::~:~::~";
+      const [item] = await parseIcs(
+        cal([["UID:d", "DTSTART:20260210T100000Z", `DESCRIPTION:${desc}`, "SUMMARY:  "]]),
+        from,
+        to,
+      );
       expect(item.description).toBe("Повестка:\n1. Отчёт & план\n\n2. Вопросы");
       expect(item.link).toBe("https://meet.google.com/abc-defg-hij");
       expect(item.title).toBe("Без названия");
     });
 
     it("takes the link from the first property that has one, and a location that is only a link is no address", async () => {
-      const [a, b] = await parseIcs(cal([
-        ["UID:a", "DTSTART:20260210T100000Z", "LOCATION:https://us02web.ZOOM.us/j/123?pwd=x", "DESCRIPTION:see https://meet.google.com/zzz"],
-        ["UID:b", "DTSTART:20260211T100000Z", "LOCATION:Офис\\, комната 5 (https://telemost.yandex.ru/j/42)", "URL:https://example.com/event"],
-      ]), from, to);
+      const [a, b] = await parseIcs(
+        cal([
+          [
+            "UID:a",
+            "DTSTART:20260210T100000Z",
+            "LOCATION:https://us02web.ZOOM.us/j/123?pwd=x",
+            "DESCRIPTION:see https://meet.google.com/zzz",
+          ],
+          [
+            "UID:b",
+            "DTSTART:20260211T100000Z",
+            "LOCATION:Офис\\, комната 5 (https://telemost.yandex.ru/j/42)",
+            "URL:https://example.com/event",
+          ],
+        ]),
+        from,
+        to,
+      );
       expect([a.link, a.address]).toEqual(["https://us02web.ZOOM.us/j/123?pwd=x", ""]);
-      expect([b.link, b.address]).toEqual(["https://telemost.yandex.ru/j/42", "Офис, комната 5 (https://telemost.yandex.ru/j/42)"]);
+      expect([b.link, b.address]).toEqual([
+        "https://telemost.yandex.ru/j/42",
+        "Офис, комната 5 (https://telemost.yandex.ru/j/42)",
+      ]);
     });
 
     it("keeps at most 2000 characters of a description", async () => {
-      const [item] = await parseIcs(cal([["UID:l", "DTSTART:20260210T100000Z", `DESCRIPTION:${"я".repeat(2500)}`]]), from, to);
+      const [item] = await parseIcs(
+        cal([["UID:l", "DTSTART:20260210T100000Z", `DESCRIPTION:${"я".repeat(2500)}`]]),
+        from,
+        to,
+      );
       expect(item.description).toHaveLength(2000);
       expect(item.description.endsWith("я…")).toBe(true);
     });
@@ -306,8 +482,16 @@ describe("parseIcs", () => {
       ]);
       const moved = await parseIcs(real("recurring_events_moved.ics"), new Date(2019, 2, 1), new Date(2019, 3, 1));
       expect(spans(moved).slice(0, 2)).toEqual([
-        ["a0c78729-30b1-4ba3-a86e-6aedd995d788|2019-03-07T02:00:00", "2019-03-07T01:00:00.000Z", "2019-03-07T02:00:00.000Z"],
-        ["a0c78729-30b1-4ba3-a86e-6aedd995d788|2019-03-08T02:00:00", "2019-03-08T00:00:00.000Z", "2019-03-08T01:00:00.000Z"],
+        [
+          "a0c78729-30b1-4ba3-a86e-6aedd995d788|2019-03-07T02:00:00",
+          "2019-03-07T01:00:00.000Z",
+          "2019-03-07T02:00:00.000Z",
+        ],
+        [
+          "a0c78729-30b1-4ba3-a86e-6aedd995d788|2019-03-08T02:00:00",
+          "2019-03-08T00:00:00.000Z",
+          "2019-03-08T01:00:00.000Z",
+        ],
       ]);
     });
   });
@@ -332,9 +516,20 @@ describe("parseIcs", () => {
 
     // Our own name, so that zones registered by other calendars cannot interfere.
     const BERLIN = [
-      "BEGIN:VTIMEZONE", "TZID:Test/Berlin",
-      "BEGIN:DAYLIGHT", "TZOFFSETFROM:+0100", "TZOFFSETTO:+0200", "DTSTART:19700329T020000", "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU", "END:DAYLIGHT",
-      "BEGIN:STANDARD", "TZOFFSETFROM:+0200", "TZOFFSETTO:+0100", "DTSTART:19701025T030000", "RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU", "END:STANDARD",
+      "BEGIN:VTIMEZONE",
+      "TZID:Test/Berlin",
+      "BEGIN:DAYLIGHT",
+      "TZOFFSETFROM:+0100",
+      "TZOFFSETTO:+0200",
+      "DTSTART:19700329T020000",
+      "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU",
+      "END:DAYLIGHT",
+      "BEGIN:STANDARD",
+      "TZOFFSETFROM:+0200",
+      "TZOFFSETTO:+0100",
+      "DTSTART:19701025T030000",
+      "RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU",
+      "END:STANDARD",
       "END:VTIMEZONE",
     ].join("\r\n");
 
@@ -359,16 +554,24 @@ describe("parseIcs", () => {
           const dow = days[(start.getUTCDay() + 6) % 7];
           const nth = Math.ceil(start.getUTCDate() / 7);
           const byday =
-            r.freq === "WEEKLY" && r.byday.length ? `;BYDAY=${[...new Set([dow, ...r.byday])].join(",")}`
-            : r.freq === "MONTHLY" && r.byday.length ? `;BYDAY=${nth === 5 ? -1 : nth}${dow}`
-            : "";
+            r.freq === "WEEKLY" && r.byday.length
+              ? `;BYDAY=${[...new Set([dow, ...r.byday])].join(",")}`
+              : r.freq === "MONTHLY" && r.byday.length
+                ? `;BYDAY=${nth === 5 ? -1 : nth}${dow}`
+                : "";
           // An UNTIL before DTSTART still leaves DTSTART as the one occurrence; ical.js yields none.
           const untilOk = start.getTime() < Date.UTC(2026, 1, 14);
-          const end = r.end === "count" ? `;COUNT=${r.count}` : r.end === "until" && untilOk ? ";UNTIL=20260215T000000Z" : "";
+          const end =
+            r.end === "count" ? `;COUNT=${r.count}` : r.end === "until" && untilOk ? ";UNTIL=20260215T000000Z" : "";
           const wkst = r.freq === "WEEKLY" ? `;WKST=${r.wkst}` : "";
-          const dt = r.allDay ? `DTSTART;VALUE=DATE:${ymd}` : `DTSTART;TZID=Test/Berlin:${ymd}T${String(r.hour).padStart(2, "0")}3000`;
+          const dt = r.allDay
+            ? `DTSTART;VALUE=DATE:${ymd}`
+            : `DTSTART;TZID=Test/Berlin:${ymd}T${String(r.hour).padStart(2, "0")}3000`;
           const dur = r.allDay ? "DURATION:P1D" : "DURATION:PT45M";
-          const text = cal([["UID:r", dt, dur, `RRULE:FREQ=${r.freq};INTERVAL=${r.interval}${byday}${wkst}${end}`]], BERLIN);
+          const text = cal(
+            [["UID:r", dt, dur, `RRULE:FREQ=${r.freq};INTERVAL=${r.interval}${byday}${wkst}${end}`]],
+            BERLIN,
+          );
           const ours = (await parseIcs(text, from, to)).map((i) => `${iso(i.start)}/${iso(i.end)}`).sort();
           expect(ours).toEqual(icalLoop(text, from, to));
         }),
@@ -386,7 +589,10 @@ describe("icsFingerprint", () => {
     expect(await icsFingerprint(a.replace("DTSTAMP:20260101T000000Z", "dtstamp;X=1:20270101T000000Z"))).toBe(fp);
     expect(await icsFingerprint(a.replace(/\r\n/g, "\n"))).toBe(fp);
     expect(await icsFingerprint(a.replace("SUMMARY:A", "SUMMARY:B"))).not.toBe(fp);
-    const kept = a.split("\r\n").filter((l) => !l.startsWith("DTSTAMP")).join("\n");
+    const kept = a
+      .split("\r\n")
+      .filter((l) => !l.startsWith("DTSTAMP"))
+      .join("\n");
     expect(fp).toBe(createHash("sha256").update(kept, "utf8").digest("hex"));
   });
 });

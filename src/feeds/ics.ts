@@ -16,7 +16,7 @@ type JComp = [string, JProp[], JComp[]];
 let icalLoad: Promise<ICAL> | null = null;
 /** ical.js, loaded on first use so that it stays out of the first screen's bundle. */
 export function loadIcal(): Promise<ICAL> {
-  icalLoad ??= import("ical.js").then((m) => ((m as { default?: ICAL }).default ?? (m as unknown as ICAL)));
+  icalLoad ??= import("ical.js").then((m) => (m as { default?: ICAL }).default ?? (m as unknown as ICAL));
   return icalLoad;
 }
 
@@ -69,7 +69,7 @@ function readDuration(v: unknown): { days: number; secs: number } | null {
   const m = typeof v === "string" ? DURATION_RE.exec(v.trim()) : null;
   if (!m) return null;
   const sign = m[1] === "-" ? -1 : 1;
-  const days = Math.min((+(m[2] ?? 0) * 7 + +(m[3] ?? 0)), MAX_SPAN_SECONDS / DAY);
+  const days = Math.min(+(m[2] ?? 0) * 7 + +(m[3] ?? 0), MAX_SPAN_SECONDS / DAY);
   const secs = Math.min(+(m[4] ?? 0) * 3600 + +(m[5] ?? 0) * 60 + +(m[6] ?? 0), MAX_SPAN_SECONDS);
   return { days: sign * days, secs: sign * secs };
 }
@@ -140,7 +140,10 @@ function textsOf(props: JProp[], markers: string[]): Texts {
   return {
     title: textOf(props, "summary") || NO_TITLE,
     description: cleanDescription(rawDescription),
-    link: findMeetingLink([textOf(props, "x-google-conference"), textOf(props, "url"), location, rawDescription], markers),
+    link: findMeetingLink(
+      [textOf(props, "x-google-conference"), textOf(props, "url"), location, rawDescription],
+      markers,
+    ),
     address: addressOf(location),
   };
 }
@@ -184,8 +187,13 @@ function icalStream(ical: ICAL, rule: RuleData, start: TimeValue, count: number,
   const d = new Date(start.wall * 1000);
   const it = recur.iterator(
     ical.Time.fromData({
-      year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
-      hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(), isDate: start.date,
+      year: d.getUTCFullYear(),
+      month: d.getUTCMonth() + 1,
+      day: d.getUTCDate(),
+      hour: d.getUTCHours(),
+      minute: d.getUTCMinutes(),
+      second: d.getUTCSeconds(),
+      isDate: start.date,
     }),
   );
   const inner = it as unknown as { check_contracting_rules(): boolean };
@@ -296,7 +304,10 @@ class Reader {
   private readonly zones = new Map<string, Zone>();
   private readonly markers = meetingMarkers();
 
-  constructor(private readonly ical: ICAL, private readonly win: Window) {}
+  constructor(
+    private readonly ical: ICAL,
+    private readonly win: Window,
+  ) {}
 
   readonly zoneOf = (name: string): Zone => {
     let z = this.zones.get(name);
@@ -454,7 +465,8 @@ class Reader {
       const key = `${uid}|${recurrenceText(w, st.date, zone === UTC_ZONE)}`;
       if (o) {
         if (start >= win.to && o.start >= win.to) break;
-        if (!o.cancelled && touches(o.start, o.end, win)) this.push(key, textsOf(o.props, this.markers), o.start, o.end, o.allDay);
+        if (!o.cancelled && touches(o.start, o.end, win))
+          this.push(key, textsOf(o.props, this.markers), o.start, o.end, o.allDay);
         continue;
       }
       if (start >= win.to) break;
@@ -495,7 +507,8 @@ export async function parseIcs(text: string, from: Date, to: Date): Promise<Feed
     return readIcs(ical, text, from, to);
   } catch (e) {
     // ical.js meets some damaged input with a TypeError; its text means nothing to the user.
-    if (e instanceof TypeError || e instanceof RangeError || !(e instanceof Error) || !e.message) throw new Error(BROKEN_CALENDAR);
+    if (e instanceof TypeError || e instanceof RangeError || !(e instanceof Error) || !e.message)
+      throw new Error(BROKEN_CALENDAR);
     throw e;
   }
 }

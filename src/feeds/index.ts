@@ -4,12 +4,27 @@ export { parseIcs, icsFingerprint, NOT_A_CALENDAR, BROKEN_CALENDAR } from "./ics
 export { cleanDescription, findMeetingLink, addressOf } from "./text";
 export { cyrb53, remoteId } from "./hash";
 export {
-  PROVIDERS, SYNC_INTERVALS, DEFAULT_SYNC_MIN, BG_SYNC_INTERVALS,
-  normalizeIcsUrl, newSource, backgroundEvery, backgroundFeeds, type Provider,
+  PROVIDERS,
+  SYNC_INTERVALS,
+  DEFAULT_SYNC_MIN,
+  BG_SYNC_INTERVALS,
+  normalizeIcsUrl,
+  newSource,
+  backgroundEvery,
+  backgroundFeeds,
+  type Provider,
 } from "./providers";
 export { fetchFeed, httpMessage, NO_CONNECTION, NO_PROXY } from "./fetch";
 export { mergeFeedItems, refreshWindow } from "./merge";
 export {
-  syncArea, syncDueAreas, dropRemoteEvents, startFeedScheduler, registerFeedAlarms, runBackgroundSync,
-  FEED_CHECK_MS, NO_LINK, SYNC_FAILED, type BackgroundRun,
+  syncArea,
+  syncDueAreas,
+  dropRemoteEvents,
+  startFeedScheduler,
+  registerFeedAlarms,
+  runBackgroundSync,
+  FEED_CHECK_MS,
+  NO_LINK,
+  SYNC_FAILED,
+  type BackgroundRun,
 } from "./sync";

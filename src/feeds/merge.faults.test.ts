@@ -12,14 +12,28 @@ const STAMP = "2026-01-15T11:00:00.000Z";
 const { from, to } = refreshWindow(NOW);
 
 const item = (key: string, day: number, extra: Partial<FeedItem> = {}): FeedItem => ({
-  key, title: `Событие ${key}`, description: "", link: "", address: "", allDay: false,
-  start: new Date(2026, 0, day, 10), end: new Date(2026, 0, day, 11), ...extra,
+  key,
+  title: `Событие ${key}`,
+  description: "",
+  link: "",
+  address: "",
+  allDay: false,
+  start: new Date(2026, 0, day, 10),
+  end: new Date(2026, 0, day, 11),
+  ...extra,
 });
 
 /** Feed events of "work" as a refresh left them: one marked, one with its own reminders. */
 async function seed(): Promise<void> {
   const area: Area = {
-    id: "work", name: "Работа", color: "indigo", emoji: "💼", order: 0, notify: true, remindMinutes: null, createdAt: STAMP,
+    id: "work",
+    name: "Работа",
+    color: "indigo",
+    emoji: "💼",
+    order: 0,
+    notify: true,
+    remindMinutes: null,
+    createdAt: STAMP,
     source: newSource("google", "https://calendar.example.test/secret.ics", 30),
   };
   await db.areas.put(area);
@@ -29,7 +43,11 @@ async function seed(): Promise<void> {
 }
 
 /** A refresh that changes one item, adds one and loses one: a delete and a put. */
-const CHANGED = [item("a|", 16, { title: "Перенесено", start: new Date(2026, 0, 16, 12), end: new Date(2026, 0, 16, 13) }), item("b|", 17), item("d|", 20)];
+const CHANGED = [
+  item("a|", 16, { title: "Перенесено", start: new Date(2026, 0, 16, 12), end: new Date(2026, 0, 16, 13) }),
+  item("b|", 17),
+  item("d|", 20),
+];
 
 const KINDS: [string, Omit<FaultPlan, "at">, (e: unknown) => void][] = [
   ["a failing write", {}, (e) => expect((e as Error).message).toBe(INJECTED_FAILURE)],
@@ -61,44 +79,63 @@ beforeEach(async () => {
 afterEach(() => vi.unstubAllEnvs());
 
 describe("mergeFeedItems failing midway", () => {
-  it.each(KINDS)("%s at any write leaves the events as they were and reaches the caller", async (_kind, plan, check) => {
-    await seed();
-    faults.count(["events"]);
-    await mergeFeedItems("work", CHANGED, STAMP, from, to);
-    const total = faults.seen;
-    faults.disarm();
-    expect(total).toBe(2);
-
-    for (let at = 1; at <= total; at++) {
-      await resetStoreForTests();
+  it.each(KINDS)(
+    "%s at any write leaves the events as they were and reaches the caller",
+    async (_kind, plan, check) => {
       await seed();
-      const before = await rawSnapshot(DB_NAME);
-      let notified = 0;
-      onDataChanged(() => notified++);
-      faults.arm({ ...plan, at, tables: ["events"] });
-      const error = await mergeFeedItems("work", CHANGED, STAMP, from, to).then(() => null, (e: unknown) => e);
+      faults.count(["events"]);
+      await mergeFeedItems("work", CHANGED, STAMP, from, to);
+      const total = faults.seen;
       faults.disarm();
-      expect(error, `write ${at}`).not.toBeNull();
-      check(error);
-      expect(await rawSnapshot(DB_NAME)).toBe(before);
-      expect(notified).toBe(0);
-    }
-  });
+      expect(total).toBe(2);
+
+      for (let at = 1; at <= total; at++) {
+        await resetStoreForTests();
+        await seed();
+        const before = await rawSnapshot(DB_NAME);
+        let notified = 0;
+        onDataChanged(() => notified++);
+        faults.arm({ ...plan, at, tables: ["events"] });
+        const error = await mergeFeedItems("work", CHANGED, STAMP, from, to).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        faults.disarm();
+        expect(error, `write ${at}`).not.toBeNull();
+        check(error);
+        expect(await rawSnapshot(DB_NAME)).toBe(before);
+        expect(notified).toBe(0);
+      }
+    },
+  );
 
   it("a refresh whose merge fails keeps the events, records the failure and fails with it", async () => {
     await seed();
     const before = await eventsPart();
-    cal.route("/feed.ics", [
-      "BEGIN:VCALENDAR", "VERSION:2.0",
-      "BEGIN:VEVENT", "UID:a", "SUMMARY:Новое", "DTSTART:20260116T090000Z", "DTEND:20260116T100000Z", "END:VEVENT",
-      "END:VCALENDAR",
-    ].join("\r\n"));
+    cal.route(
+      "/feed.ics",
+      [
+        "BEGIN:VCALENDAR",
+        "VERSION:2.0",
+        "BEGIN:VEVENT",
+        "UID:a",
+        "SUMMARY:Новое",
+        "DTSTART:20260116T090000Z",
+        "DTEND:20260116T100000Z",
+        "END:VEVENT",
+        "END:VCALENDAR",
+      ].join("\r\n"),
+    );
     await db.areas.update("work", { source: newSource("google", cal.url("/feed.ics"), 30) });
     faults.arm({ at: 1, tables: ["events"], error: quotaError });
     await expect(syncArea("work", NOW)).rejects.toThrow(/quota/);
     faults.disarm();
     expect(await eventsPart()).toBe(before);
-    expect((await db.areas.get("work"))!.source).toMatchObject({ lastAttemptAt: NOW.toISOString(), lastSyncAt: null, lastError: expect.stringMatching(/quota/) });
+    expect((await db.areas.get("work"))!.source).toMatchObject({
+      lastAttemptAt: NOW.toISOString(),
+      lastSyncAt: null,
+      lastError: expect.stringMatching(/quota/),
+    });
   });
 });
 
@@ -110,8 +147,17 @@ describe("a refresh whose feed cannot be had", () => {
     ["a dropped connection", { drop: true }],
     ["an empty 200", { status: 200, body: "" }],
     ["a login page", { status: 200, body: "<!doctype html><title>Вход</title>" }],
-    ["a feed cut in the middle", { status: 200, body: "BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nUID:a\r\nDTSTART:2026" }],
-    ["an event with a broken time", { status: 200, body: "BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:a\r\nDTSTART:notatime\r\nEND:VEVENT\r\nEND:VCALENDAR" }],
+    [
+      "a feed cut in the middle",
+      { status: 200, body: "BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nUID:a\r\nDTSTART:2026" },
+    ],
+    [
+      "an event with a broken time",
+      {
+        status: 200,
+        body: "BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:a\r\nDTSTART:notatime\r\nEND:VEVENT\r\nEND:VCALENDAR",
+      },
+    ],
   ])("%s leaves every stored event untouched", async (_name, reply) => {
     await seed();
     const before = await eventsPart();
@@ -120,7 +166,10 @@ describe("a refresh whose feed cannot be had", () => {
     await db.areas.update("work", { source: newSource("google", cal.url("/bad.ics"), 30) });
     let notified = 0;
     onDataChanged(() => notified++);
-    const error = await syncArea("work", NOW).then(() => null, (e: unknown) => e);
+    const error = await syncArea("work", NOW).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).not.toContain("127.0.0.1");
     expect(await eventsPart()).toBe(before);
@@ -130,14 +179,28 @@ describe("a refresh whose feed cannot be had", () => {
 });
 
 describe("refreshes at the same time", () => {
-  const FEED = ["BEGIN:VCALENDAR", "VERSION:2.0", "BEGIN:VEVENT", "UID:a", "SUMMARY:Новое", "DTSTART:20260116T090000Z", "DTEND:20260116T100000Z", "END:VEVENT", "END:VCALENDAR"].join("\r\n");
+  const FEED = [
+    "BEGIN:VCALENDAR",
+    "VERSION:2.0",
+    "BEGIN:VEVENT",
+    "UID:a",
+    "SUMMARY:Новое",
+    "DTSTART:20260116T090000Z",
+    "DTEND:20260116T100000Z",
+    "END:VEVENT",
+    "END:VCALENDAR",
+  ].join("\r\n");
 
   it("two refreshes of one area make one download, also when the second comes mid-download; another area has its own", async () => {
     await seed();
     cal.route("/one.ics", { status: 200, body: FEED, delayMs: 250 });
     cal.route("/two.ics", { status: 200, body: FEED, delayMs: 50 });
     await db.areas.update("work", { source: newSource("google", cal.url("/one.ics"), 30) });
-    await db.areas.put({ ...(await db.areas.get("work"))!, id: "home", source: newSource("google", cal.url("/two.ics"), 30) });
+    await db.areas.put({
+      ...(await db.areas.get("work"))!,
+      id: "home",
+      source: newSource("google", cal.url("/two.ics"), 30),
+    });
 
     const first = syncArea("work", NOW);
     await new Promise((r) => setTimeout(r, 100));
@@ -149,7 +212,9 @@ describe("refreshes at the same time", () => {
     expect(other).toEqual({ added: 1, updated: 0, removed: 0, total: 1 });
     expect(a).toEqual({ added: 0, updated: 1, removed: 2, total: 1 });
     // One merge ran: the kept event has its mark, once.
-    expect((await db.events.where("areaId").equals("work").toArray()).map((e) => [e.remoteKey, e.status])).toEqual([["a|", { once: "done" }]]);
+    expect((await db.events.where("areaId").equals("work").toArray()).map((e) => [e.remoteKey, e.status])).toEqual([
+      ["a|", { once: "done" }],
+    ]);
 
     await syncArea("work", NOW);
     expect(cal.hits("/one.ics")).toBe(2);

@@ -10,8 +10,21 @@ export function refreshWindow(now: Date | number = Date.now()): { from: Date; to
   return { from: addDays(day, -30), to: addDays(day, 92) };
 }
 
-type Fields = Pick<EventRecord, "title" | "description" | "link" | "address" | "allDay" | "start" | "end" | "kind" | "format">;
-const FIELDS: (keyof Fields)[] = ["title", "description", "link", "address", "allDay", "start", "end", "kind", "format"];
+type Fields = Pick<
+  EventRecord,
+  "title" | "description" | "link" | "address" | "allDay" | "start" | "end" | "kind" | "format"
+>;
+const FIELDS: (keyof Fields)[] = [
+  "title",
+  "description",
+  "link",
+  "address",
+  "allDay",
+  "start",
+  "end",
+  "kind",
+  "format",
+];
 
 function fieldsOf(item: FeedItem): Fields {
   return {
@@ -32,7 +45,13 @@ function fieldsOf(item: FeedItem): Fields {
  * marks and own reminder offsets are kept, and vanished events inside [from, to) are deleted.
  * `stamp` is the refresh time (ISO). Notifies when anything changed.
  */
-export async function mergeFeedItems(areaId: string, items: readonly FeedItem[], stamp: string, from: Date, to: Date): Promise<MergeResult> {
+export async function mergeFeedItems(
+  areaId: string,
+  items: readonly FeedItem[],
+  stamp: string,
+  from: Date,
+  to: Date,
+): Promise<MergeResult> {
   const fromMs = from.getTime();
   const toMs = to.getTime();
   const result = await db.transaction("rw", db.events, async () => {

@@ -63,7 +63,9 @@ const ACCEPTED = /^https?:\/\/[^\s/]+\.\S+$/i;
 
 /** The link trimmed, "webcal(s)://" turned into "https://"; null unless it is an http(s) link whose host has a dot. */
 export function normalizeIcsUrl(text: string | null | undefined): string | null {
-  const s = String(text ?? "").trim().replace(/^webcals?:\/\//i, "https://");
+  const s = String(text ?? "")
+    .trim()
+    .replace(/^webcals?:\/\//i, "https://");
   return ACCEPTED.test(s) ? s : null;
 }
 
@@ -83,7 +85,10 @@ const msOf = (iso: string | null | undefined): number => {
 };
 
 /** The feeds the native host checks while the app is closed; empty when background refresh is off. */
-export function backgroundFeeds(areas: readonly Area[], settings: Pick<Settings, "bgSync" | "bgSyncMin">): BackgroundFeed[] {
+export function backgroundFeeds(
+  areas: readonly Area[],
+  settings: Pick<Settings, "bgSync" | "bgSyncMin">,
+): BackgroundFeed[] {
   if (!settings.bgSync) return [];
   const list: BackgroundFeed[] = [];
   for (const a of areas) {

@@ -97,7 +97,8 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
   const monthDays = asList(rule.bymonthday).map(Number);
   const months = asList(rule.bymonth).map(Number);
   if (freq === "DAILY") {
-    if (rule.byday === undefined && !monthDays.length && !months.length) return periodic(start, interval * DAY, count, untilWall);
+    if (rule.byday === undefined && !monthDays.length && !months.length)
+      return periodic(start, interval * DAY, count, untilWall);
     // Day filters on a daily rule only limit it; ical.js misses negative month days.
     const days = rule.byday === undefined ? null : plainDays(rule.byday);
     if (days === null && rule.byday !== undefined) return null;
@@ -117,12 +118,16 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
   if (freq === "MONTHLY" && rule.byday !== undefined && !monthDays.length && !months.length) {
     // "Every second Tuesday": one weekday with an ordinal.
     const list = asList(rule.byday);
-    const m = list.length === 1 ? /^([+-]?[1-5])(MO|TU|WE|TH|FR|SA|SU)$/.exec(String(list[0]).trim().toUpperCase()) : null;
+    const m =
+      list.length === 1 ? /^([+-]?[1-5])(MO|TU|WE|TH|FR|SA|SU)$/.exec(String(list[0]).trim().toUpperCase()) : null;
     if (m) return calendarStep(start, interval, count, untilWall, nthWeekday(Number(m[1]), DAYS.indexOf(m[2])));
   }
   const sameDayOnly = monthDays.length === 0 || (monthDays.length === 1 && monthDays[0] === d0.getUTCDate());
   if (freq === "MONTHLY" || freq === "YEARLY") {
-    const sameMonthOnly = freq === "YEARLY" ? months.length === 0 || (months.length === 1 && months[0] === d0.getUTCMonth() + 1) : !months.length;
+    const sameMonthOnly =
+      freq === "YEARLY"
+        ? months.length === 0 || (months.length === 1 && months[0] === d0.getUTCMonth() + 1)
+        : !months.length;
     if (rule.byday === undefined && sameDayOnly && sameMonthOnly) {
       return calendarStep(start, freq === "MONTHLY" ? interval : interval * 12, count, untilWall);
     }
@@ -151,12 +156,20 @@ interface Periods {
 const CYCLE_DAYS = 146097; // 400 Gregorian years
 const CYCLE_MONTHS = 4800;
 const gcd = (a: number, b: number): number => (b ? gcd(b, a % b) : a);
-const cleanInts = (list: number[], lo: number, hi: number): number[] => list.filter((n) => Number.isInteger(n) && n >= lo && n <= hi && n !== 0);
+const cleanInts = (list: number[], lo: number, hi: number): number[] =>
+  list.filter((n) => Number.isInteger(n) && n >= lo && n <= hi && n !== 0);
 
 /** True when month day `dom` of a month of `len` days is one of `monthDays` (negative: from the end). */
-const isMonthDay = (monthDays: number[], dom: number, len: number): boolean => monthDays.some((v) => v === dom || v === dom - len - 1);
+const isMonthDay = (monthDays: number[], dom: number, len: number): boolean =>
+  monthDays.some((v) => v === dom || v === dom - len - 1);
 
-function dailyPeriods(day0: number, interval: number, monthsIn: number[], monthDaysIn: number[], days: number[] | null): Periods {
+function dailyPeriods(
+  day0: number,
+  interval: number,
+  monthsIn: number[],
+  monthDaysIn: number[],
+  days: number[] | null,
+): Periods {
   const months = cleanInts(monthsIn, 1, 12);
   const monthDays = cleanInts(monthDaysIn, -31, 31);
   const keepsDay = (day: number): boolean => (day - day0) % interval === 0 && (!days || days.includes(weekday(day)));
@@ -179,7 +192,11 @@ function dailyPeriods(day0: number, interval: number, monthsIn: number[], monthD
       const d = new Date(first * DAY * 1000);
       if (months.length && !months.includes(d.getUTCMonth() + 1)) return [];
       const len = daysIn(d.getUTCFullYear(), d.getUTCMonth());
-      const doms = monthDays.length ? [...new Set(monthDays.map((v) => (v > 0 ? v : len + 1 + v)))].filter((v) => v >= 1 && v <= len).sort((a, b) => a - b) : null;
+      const doms = monthDays.length
+        ? [...new Set(monthDays.map((v) => (v > 0 ? v : len + 1 + v)))]
+            .filter((v) => v >= 1 && v <= len)
+            .sort((a, b) => a - b)
+        : null;
       const out: number[] = [];
       if (doms) {
         for (const dom of doms) if (first + dom - 1 >= day0 && keepsDay(first + dom - 1)) out.push(first + dom - 1);
@@ -201,14 +218,20 @@ function weeklyPeriods(day0: number, ws: number, interval: number, monthsIn: num
   const cycleWeeks = CYCLE_DAYS / 7;
   return {
     daysOf: (p) =>
-      offs.map((o) => week0 + p * 7 * interval + o).filter((day) => !months.length || months.includes(new Date(day * DAY * 1000).getUTCMonth() + 1)),
+      offs
+        .map((o) => week0 + p * 7 * interval + o)
+        .filter((day) => !months.length || months.includes(new Date(day * DAY * 1000).getUTCMonth() + 1)),
     firstDay: (p) => week0 + p * 7 * interval,
     cycle: cycleWeeks / gcd(interval, cycleWeeks),
   };
 }
 
 function monthlyPeriods(
-  day0: number, interval: number, monthsIn: number[], monthDaysIn: number[], days: { ord: number; wd: number }[] | null,
+  day0: number,
+  interval: number,
+  monthsIn: number[],
+  monthDaysIn: number[],
+  days: { ord: number; wd: number }[] | null,
 ): Periods {
   const months = cleanInts(monthsIn, 1, 12);
   const monthDays = cleanInts(monthDaysIn, -31, 31);
@@ -261,7 +284,7 @@ function periodStream(start: number, count: number, untilWall: number, periods: 
   const seek = (): void => {
     cur = null;
     if (n >= count) return;
-    for (let empty = 0; empty <= periods.cycle; ) {
+    for (let empty = 0; empty <= periods.cycle;) {
       for (; i < list.length; i++) {
         const w = list[i] * DAY + tod;
         if (w < start) continue;
@@ -309,7 +332,15 @@ function periodic(start: number, step: number, count: number, untilWall: number)
 }
 
 /** Weekly on several weekdays, with weeks aligned on WKST and every `interval` weeks. */
-function weekly(day0: number, tod: number, ws: number, offs: number[], interval: number, count: number, untilWall: number): RuleStream {
+function weekly(
+  day0: number,
+  tod: number,
+  ws: number,
+  offs: number[],
+  interval: number,
+  count: number,
+  untilWall: number,
+): RuleStream {
   const L = offs.length;
   const W0 = day0 - mod(weekday(day0) - ws, 7);
   const period = 7 * interval;
@@ -358,16 +389,21 @@ type DayPicker = (y: number, m: number) => number | null;
 const daysIn = (y: number, m: number): number => new Date(new Date(0).setUTCFullYear(y, m + 1, 0)).getUTCDate();
 
 /** The same day of the month as DTSTART. */
-const sameDay = (dom: number): DayPicker => (y, m) => (dom <= daysIn(y, m) ? dom : null);
+const sameDay =
+  (dom: number): DayPicker =>
+  (y, m) =>
+    dom <= daysIn(y, m) ? dom : null;
 
 /** The `ord`-th (negative: from the end) Monday-based `wd` of the month. */
-const nthWeekday = (ord: number, wd: number): DayPicker => (y, m) => {
-  const len = daysIn(y, m);
-  const firstWd = weekday(Math.floor(new Date(0).setUTCFullYear(y, m, 1) / 1000 / DAY));
-  const first = 1 + mod(wd - firstWd, 7);
-  const day = ord > 0 ? first + (ord - 1) * 7 : first + Math.floor((len - first) / 7) * 7 + (ord + 1) * 7;
-  return day >= 1 && day <= len ? day : null;
-};
+const nthWeekday =
+  (ord: number, wd: number): DayPicker =>
+  (y, m) => {
+    const len = daysIn(y, m);
+    const firstWd = weekday(Math.floor(new Date(0).setUTCFullYear(y, m, 1) / 1000 / DAY));
+    const first = 1 + mod(wd - firstWd, 7);
+    const day = ord > 0 ? first + (ord - 1) * 7 : first + Math.floor((len - first) / 7) * 7 + (ord + 1) * 7;
+    return day >= 1 && day <= len ? day : null;
+  };
 
 /** One day every `months` months, chosen by `pick`; months without it are passed over. */
 function calendarStep(start: number, months: number, count: number, untilWall: number, pick?: DayPicker): RuleStream {
@@ -420,8 +456,14 @@ function calendarStep(start: number, months: number, count: number, untilWall: n
 const SUB_DAILY = new Set(["SECONDLY", "MINUTELY", "HOURLY"]);
 const DAY_PARTS = ["bymonth", "bymonthday", "byyearday", "byweekno", "byday", "bysetpos"];
 const RANGES: Record<string, [number, number]> = {
-  bymonth: [1, 12], bymonthday: [-31, 31], byyearday: [-366, 366], byweekno: [-53, 53],
-  byhour: [0, 23], byminute: [0, 59], bysecond: [0, 60], bysetpos: [-366, 366],
+  bymonth: [1, 12],
+  bymonthday: [-31, 31],
+  byyearday: [-366, 366],
+  byweekno: [-53, 53],
+  byhour: [0, 23],
+  byminute: [0, 59],
+  bysecond: [0, 60],
+  bysetpos: [-366, 366],
 };
 const MAX_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -433,9 +475,15 @@ const MAX_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 export function ruleCanYield(rule: RuleData): boolean {
   const freq = String(rule.freq ?? "").toUpperCase();
   if (SUB_DAILY.has(freq) && DAY_PARTS.some((p) => rule[p] !== undefined)) return false;
-  if ((freq === "DAILY" || freq === "WEEKLY") && (rule.byyearday !== undefined || rule.byweekno !== undefined)) return false;
+  if ((freq === "DAILY" || freq === "WEEKLY") && (rule.byyearday !== undefined || rule.byweekno !== undefined))
+    return false;
   // A weekday with an ordinal ("1MO") means nothing in a daily rule; ical.js would look for it for ever.
-  if (freq === "DAILY" && rule.byday !== undefined && asList(rule.byday as string | string[]).every((d) => /\d/.test(String(d)))) return false;
+  if (
+    freq === "DAILY" &&
+    rule.byday !== undefined &&
+    asList(rule.byday as string | string[]).every((d) => /\d/.test(String(d)))
+  )
+    return false;
   const values: Record<string, number[]> = {};
   for (const [part, [lo, hi]] of Object.entries(RANGES)) {
     if (rule[part] === undefined) continue;

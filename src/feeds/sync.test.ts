@@ -5,8 +5,22 @@ import { resetHostForTests } from "../reminders";
 import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
 import {
-  BROKEN_CALENDAR, NOT_A_CALENDAR, NO_CONNECTION, NO_LINK, NO_PROXY, backgroundEvery, backgroundFeeds, dropRemoteEvents,
-  mergeFeedItems, newSource, normalizeIcsUrl, remoteId, runBackgroundSync, syncArea, syncDueAreas, type FeedItem,
+  BROKEN_CALENDAR,
+  NOT_A_CALENDAR,
+  NO_CONNECTION,
+  NO_LINK,
+  NO_PROXY,
+  backgroundEvery,
+  backgroundFeeds,
+  dropRemoteEvents,
+  mergeFeedItems,
+  newSource,
+  normalizeIcsUrl,
+  remoteId,
+  runBackgroundSync,
+  syncArea,
+  syncDueAreas,
+  type FeedItem,
 } from "./index";
 
 type Server = Awaited<ReturnType<typeof startCalendarServer>>;
@@ -14,9 +28,18 @@ let cal: Server;
 let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
 
 const NOW = new Date(2026, 0 /* Jan */, 15, 12);
-const vevent = (uid: string, start: string, end: string, extra: string[] = []) =>
-  ["BEGIN:VEVENT", `UID:${uid}`, `SUMMARY:Событие ${uid}`, `DTSTART:${start}`, `DTEND:${end}`, "DTSTAMP:20260101T000000Z", ...extra, "END:VEVENT"];
-const feed = (...events: string[][]) => ["BEGIN:VCALENDAR", "VERSION:2.0", ...events.flat(), "END:VCALENDAR"].join("\r\n");
+const vevent = (uid: string, start: string, end: string, extra: string[] = []) => [
+  "BEGIN:VEVENT",
+  `UID:${uid}`,
+  `SUMMARY:Событие ${uid}`,
+  `DTSTART:${start}`,
+  `DTEND:${end}`,
+  "DTSTAMP:20260101T000000Z",
+  ...extra,
+  "END:VEVENT",
+];
+const feed = (...events: string[][]) =>
+  ["BEGIN:VCALENDAR", "VERSION:2.0", ...events.flat(), "END:VCALENDAR"].join("\r\n");
 const BASE = feed(
   vevent("a", "20260116T090000Z", "20260116T100000Z", ["LOCATION:https://meet.google.com/aaa-bbbb-ccc"]),
   vevent("b", "20260117T090000Z", "20260117T100000Z", ["LOCATION:Офис"]),
@@ -26,14 +49,22 @@ const BASE = feed(
 
 async function bind(path: string, extra: Partial<Source> = {}, id = "work"): Promise<string> {
   const area: Area = {
-    id, name: id, color: "indigo", emoji: "💼", order: 0, notify: true, remindMinutes: null, createdAt: "2026-01-01T00:00:00.000Z",
+    id,
+    name: id,
+    color: "indigo",
+    emoji: "💼",
+    order: 0,
+    notify: true,
+    remindMinutes: null,
+    createdAt: "2026-01-01T00:00:00.000Z",
     source: { ...newSource("google", cal.url(path), 30), ...extra },
   };
   await db.areas.put(area);
   return id;
 }
 const source = async (id = "work") => (await db.areas.get(id))!.source!;
-const events = async () => (await db.events.where("areaId").equals("work").toArray()).sort((x, y) => x.start.localeCompare(y.start));
+const events = async () =>
+  (await db.events.where("areaId").equals("work").toArray()).sort((x, y) => x.start.localeCompare(y.start));
 
 beforeAll(async () => {
   cal = await startCalendarServer();
@@ -67,11 +98,24 @@ describe("syncArea", () => {
       ["d|", "event", "none", true],
     ]);
     expect(list[0]).toMatchObject({
-      id: remoteId("work", "a|"), repeat: "none", repeatDays: null, repeatUntil: null, exdates: [], status: {}, remindMinutes: null,
-      link: "https://meet.google.com/aaa-bbbb-ccc", address: "", createdAt: NOW.toISOString(), updatedAt: NOW.toISOString(),
+      id: remoteId("work", "a|"),
+      repeat: "none",
+      repeatDays: null,
+      repeatUntil: null,
+      exdates: [],
+      status: {},
+      remindMinutes: null,
+      link: "https://meet.google.com/aaa-bbbb-ccc",
+      address: "",
+      createdAt: NOW.toISOString(),
+      updatedAt: NOW.toISOString(),
     });
     expect(await source()).toMatchObject({
-      lastSyncAt: NOW.toISOString(), lastAttemptAt: NOW.toISOString(), lastError: null, lastCount: 5, lastVia: "app",
+      lastSyncAt: NOW.toISOString(),
+      lastAttemptAt: NOW.toISOString(),
+      lastError: null,
+      lastCount: 5,
+      lastVia: "app",
       fingerprint: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
   });
@@ -96,9 +140,21 @@ describe("syncArea", () => {
     await syncArea("work", NOW);
     const id = remoteId("work", "b|");
     await db.events.update(id, { status: { once: "done" }, remindMinutes: [15] });
-    const old: EventRecord = { ...(await db.events.get(id))!, id: "r_old", remoteKey: "old|", start: "2025-11-01T09:00:00.000Z", end: "2025-11-01T10:00:00.000Z" };
+    const old: EventRecord = {
+      ...(await db.events.get(id))!,
+      id: "r_old",
+      remoteKey: "old|",
+      start: "2025-11-01T09:00:00.000Z",
+      end: "2025-11-01T10:00:00.000Z",
+    };
     await db.events.put(old);
-    const own: EventRecord = { ...old, id: "mine", remoteKey: undefined, start: "2026-01-18T09:00:00.000Z", end: "2026-01-18T10:00:00.000Z" };
+    const own: EventRecord = {
+      ...old,
+      id: "mine",
+      remoteKey: undefined,
+      start: "2026-01-18T09:00:00.000Z",
+      end: "2026-01-18T10:00:00.000Z",
+    };
     await db.events.put(own);
     cal.route("/moving.ics", feed(vevent("b", "20260117T140000Z", "20260117T150000Z", ["LOCATION:Офис"])));
     const notified = vi.fn();
@@ -130,7 +186,11 @@ describe("syncArea", () => {
     const later = new Date(NOW.getTime() + 60_000);
     await expect(syncArea("work", later, "background")).rejects.toThrow(message);
     expect(await source()).toMatchObject({
-      lastError: message, lastAttemptAt: later.toISOString(), lastSyncAt: NOW.toISOString(), lastCount: 5, lastVia: "background",
+      lastError: message,
+      lastAttemptAt: later.toISOString(),
+      lastSyncAt: NOW.toISOString(),
+      lastCount: 5,
+      lastVia: "background",
     });
     expect(await events()).toEqual(before);
   });
@@ -182,10 +242,22 @@ describe("syncArea", () => {
 describe("mergeFeedItems", () => {
   it("takes the first of two items with one key and counts it once", async () => {
     const item = (title: string): FeedItem => ({
-      key: "k|", title, description: "", link: "", address: "", allDay: false,
-      start: new Date(2026, 0, 20, 9), end: new Date(2026, 0, 20, 10),
+      key: "k|",
+      title,
+      description: "",
+      link: "",
+      address: "",
+      allDay: false,
+      start: new Date(2026, 0, 20, 9),
+      end: new Date(2026, 0, 20, 10),
     });
-    const r = await mergeFeedItems("work", [item("Первое"), item("Второе")], NOW.toISOString(), new Date(2025, 11, 16), new Date(2026, 3, 16));
+    const r = await mergeFeedItems(
+      "work",
+      [item("Первое"), item("Второе")],
+      NOW.toISOString(),
+      new Date(2025, 11, 16),
+      new Date(2026, 3, 16),
+    );
     expect(r).toEqual({ added: 1, updated: 0, removed: 0, total: 1 });
     expect((await db.events.get(remoteId("work", "k|")))!.title).toBe("Первое");
   });
@@ -242,7 +314,14 @@ describe("runBackgroundSync", () => {
     const record = JSON.parse(sent.syncAlarms.at(-1)!);
     expect(record).toMatchObject({ bgSync: true, bgSyncMin: 30 });
     expect(record.bgFeeds).toEqual([
-      { areaId: "work", url: cal.url("/bg.ics"), everyMin: 60, lastAttemptAt: NOW.getTime(), lastSyncAt: NOW.getTime(), fingerprint: expect.any(String) },
+      {
+        areaId: "work",
+        url: cal.url("/bg.ics"),
+        everyMin: 60,
+        lastAttemptAt: NOW.getTime(),
+        lastSyncAt: NOW.getTime(),
+        fingerprint: expect.any(String),
+      },
     ]);
   });
 });
@@ -265,7 +344,10 @@ describe("dropRemoteEvents", () => {
 
 describe("links and background feeds", () => {
   it.each([
-    ["  https://calendar.google.com/calendar/ical/x/basic.ics ", "https://calendar.google.com/calendar/ical/x/basic.ics"],
+    [
+      "  https://calendar.google.com/calendar/ical/x/basic.ics ",
+      "https://calendar.google.com/calendar/ical/x/basic.ics",
+    ],
     ["webcal://p01-caldav.icloud.com/published/2/abc", "https://p01-caldav.icloud.com/published/2/abc"],
     ["WEBCALS://example.com/a.ics", "https://example.com/a.ics"],
     ["HTTP://Example.com", "HTTP://Example.com"],
@@ -278,13 +360,26 @@ describe("links and background feeds", () => {
     expect(normalizeIcsUrl(text)).toBe(expected);
   });
 
-  it.each([[15, 30, 30], [180, 30, 180], [15, 0, 30], [15, 15, 15], [null, 60, 60]])("backgroundEvery(%j, %j) is %j", (every, bg, expected) => {
+  it.each([
+    [15, 30, 30],
+    [180, 30, 180],
+    [15, 0, 30],
+    [15, 15, 15],
+    [null, 60, 60],
+  ])("backgroundEvery(%j, %j) is %j", (every, bg, expected) => {
     expect(backgroundEvery(every, bg)).toBe(expected);
   });
 
   it("lists the bound areas with an interval, and nothing while background refresh is off", () => {
     const area = (id: string, source: Partial<Source> | null): Area => ({
-      id, name: id, color: "indigo", emoji: "💼", order: 0, notify: true, remindMinutes: null, createdAt: "",
+      id,
+      name: id,
+      color: "indigo",
+      emoji: "💼",
+      order: 0,
+      notify: true,
+      remindMinutes: null,
+      createdAt: "",
       source: source && { ...newSource("ics", "webcal://example.com/a.ics", 15), ...source },
     });
     const areas = [
@@ -295,7 +390,14 @@ describe("links and background feeds", () => {
     ];
     expect(backgroundFeeds(areas, { bgSync: false, bgSyncMin: 30 })).toEqual([]);
     expect(backgroundFeeds(areas, { bgSync: true, bgSyncMin: 60 })).toEqual([
-      { areaId: "a", url: "https://example.com/a.ics", everyMin: 60, lastAttemptAt: Date.UTC(2026, 0, 1, 10), lastSyncAt: 0, fingerprint: "ff" },
+      {
+        areaId: "a",
+        url: "https://example.com/a.ics",
+        everyMin: 60,
+        lastAttemptAt: Date.UTC(2026, 0, 1, 10),
+        lastSyncAt: 0,
+        fingerprint: "ff",
+      },
     ]);
   });
 });

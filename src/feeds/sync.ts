@@ -40,7 +40,12 @@ async function refresh(areaId: string, now: Date, via: Via): Promise<MergeResult
       fingerprint = null;
     }
     await updateSource(areaId, {
-      lastSyncAt: stamp, lastAttemptAt: stamp, lastError: null, lastCount: result.total, lastVia: via, fingerprint,
+      lastSyncAt: stamp,
+      lastAttemptAt: stamp,
+      lastError: null,
+      lastCount: result.total,
+      lastVia: via,
+      fingerprint,
     });
     return result;
   } catch (e) {
@@ -105,9 +110,11 @@ export function startFeedScheduler(): () => void {
   const tick = (): void => {
     if (busy) return;
     busy = true;
-    syncDueAreas().catch(() => undefined).finally(() => {
-      busy = false;
-    });
+    syncDueAreas()
+      .catch(() => undefined)
+      .finally(() => {
+        busy = false;
+      });
   };
   tick();
   const timer = setInterval(tick, FEED_CHECK_MS);

@@ -38,7 +38,12 @@ const MAX_RULE_STEPS = 2000;
 /** The zone a VTIMEZONE defines, evaluated by its transitions; null when it has none readable. */
 export function observanceZone(ical: ICAL, vtz: JComp): Zone | null {
   const fixed: Transition[] = [];
-  const rules: { it: { next(): { year: number; month: number; day: number; hour: number; minute: number; second: number } | null }; from: number; to: number; done: boolean }[] = [];
+  const rules: {
+    it: { next(): { year: number; month: number; day: number; hour: number; minute: number; second: number } | null };
+    from: number;
+    to: number;
+    done: boolean;
+  }[] = [];
   for (const obs of vtz[2]) {
     if (obs[0] !== "standard" && obs[0] !== "daylight") continue;
     const get = (n: string) => obs[1].find((p) => p[0] === n);
@@ -59,8 +64,12 @@ export function observanceZone(ical: ICAL, vtz: JComp): Zone | null {
       const d = new Date(start * 1000);
       const it = ical.Recur.fromData(rr as never).iterator(
         ical.Time.fromData({
-          year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
-          hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(),
+          year: d.getUTCFullYear(),
+          month: d.getUTCMonth() + 1,
+          day: d.getUTCDate(),
+          hour: d.getUTCHours(),
+          minute: d.getUTCMinutes(),
+          second: d.getUTCSeconds(),
         }),
       );
       rules.push({ it, from, to, done: false });

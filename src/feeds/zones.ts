@@ -50,8 +50,12 @@ export function definedZone(tz: WallOffsetSource): Zone {
   const at = (wall: number): number => {
     const d = new Date(wall * 1000);
     return tz.utcOffset({
-      year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
-      hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(),
+      year: d.getUTCFullYear(),
+      month: d.getUTCMonth() + 1,
+      day: d.getUTCDate(),
+      hour: d.getUTCHours(),
+      minute: d.getUTCMinutes(),
+      second: d.getUTCSeconds(),
     });
   };
   const offsetAtWall = dayCached(at);
@@ -101,8 +105,14 @@ export function platformZone(name: string): Zone | null {
   let fmt: Intl.DateTimeFormat | null = null;
   try {
     fmt = new Intl.DateTimeFormat("en-US", {
-      timeZone: name, hourCycle: "h23",
-      year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", second: "numeric",
+      timeZone: name,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
     });
   } catch {
     fmt = null;

@@ -12,7 +12,16 @@ import {
 } from "date-fns";
 import type { EventRecord, RepeatKey } from "../core/types";
 import type { Occurrence } from "./types";
-import { compareOccurrences, expandAll, findOccurrence, isClosed, isOff, parseUid, seriesOccurrences, skipAheadIndex } from "./expand";
+import {
+  compareOccurrences,
+  expandAll,
+  findOccurrence,
+  isClosed,
+  isOff,
+  parseUid,
+  seriesOccurrences,
+  skipAheadIndex,
+} from "./expand";
 import { eventRecord } from "../test/records";
 
 const H = 3_600_000;
@@ -66,79 +75,105 @@ describe("series", () => {
     [
       "weekly Mon+Thu starting on a Wednesday begins on Thursday",
       { repeat: "weekly", repeatDays: [1, 4] },
-      may(1), new Date(2024, 4, 1), new Date(2024, 4, 14),
+      may(1),
+      new Date(2024, 4, 1),
+      new Date(2024, 4, 14),
       ["2024-05-02", "2024-05-06", "2024-05-09", "2024-05-13"],
     ],
     [
       "biweekly Mon+Thu from Thursday 2 May: weeks 0, 2, 4",
       { repeat: "biweekly", repeatDays: [1, 4] },
-      may(2), new Date(2024, 4, 1), new Date(2024, 5, 1),
+      may(2),
+      new Date(2024, 4, 1),
+      new Date(2024, 5, 1),
       ["2024-05-02", "2024-05-13", "2024-05-16", "2024-05-27", "2024-05-30"],
     ],
     [
       "monthly from 31 January takes the last day of shorter months",
       { repeat: "monthly" },
-      new Date(2024, 0, 31, 10), new Date(2024, 0, 1), new Date(2024, 4, 1),
+      new Date(2024, 0, 31, 10),
+      new Date(2024, 0, 1),
+      new Date(2024, 4, 1),
       ["2024-01-31", "2024-02-29", "2024-03-31", "2024-04-30"],
     ],
     [
       "yearly from 29 February falls on 28 February",
       { repeat: "yearly" },
-      new Date(2024, 1, 29, 10), new Date(2024, 0, 1), new Date(2029, 0, 1),
+      new Date(2024, 1, 29, 10),
+      new Date(2024, 0, 1),
+      new Date(2029, 0, 1),
       ["2024-02-29", "2025-02-28", "2026-02-28", "2027-02-28", "2028-02-29"],
     ],
     [
       "daily ending on its start date yields one",
       { repeat: "daily", repeatUntil: "2024-05-02" },
-      may(2), new Date(2024, 4, 1), new Date(2024, 5, 1),
+      may(2),
+      new Date(2024, 4, 1),
+      new Date(2024, 5, 1),
       ["2024-05-02"],
     ],
     [
       "daily ending before its start yields none",
       { repeat: "daily", repeatUntil: "2024-05-01" },
-      may(2), new Date(2024, 4, 1), new Date(2024, 5, 1),
+      may(2),
+      new Date(2024, 4, 1),
+      new Date(2024, 5, 1),
       [],
     ],
     [
       "23:30 on the last date is produced, the day after is not",
       { repeat: "daily", repeatUntil: "2024-05-04" },
-      new Date(2024, 4, 2, 23, 30), new Date(2024, 4, 1), new Date(2024, 5, 1),
+      new Date(2024, 4, 2, 23, 30),
+      new Date(2024, 4, 1),
+      new Date(2024, 5, 1),
       ["2024-05-02", "2024-05-03", "2024-05-04"],
     ],
     [
       "an excluded date is left out, neighbours keep their keys",
       { repeat: "daily", exdates: ["2024-05-03"] },
-      may(2), new Date(2024, 4, 2), new Date(2024, 4, 5),
+      may(2),
+      new Date(2024, 4, 2),
+      new Date(2024, 4, 5),
       ["2024-05-02", "2024-05-04"],
     ],
     [
       "weekdays runs Monday to Friday",
       { repeat: "weekdays" },
-      may(3), new Date(2024, 4, 1), new Date(2024, 4, 8),
+      may(3),
+      new Date(2024, 4, 1),
+      new Date(2024, 4, 8),
       ["2024-05-03", "2024-05-06", "2024-05-07"],
     ],
     [
       "weekly without days steps by weeks from the start",
       { repeat: "weekly", repeatDays: [] },
-      may(1), new Date(2024, 4, 1), new Date(2024, 4, 20),
+      may(1),
+      new Date(2024, 4, 1),
+      new Date(2024, 4, 20),
       ["2024-05-01", "2024-05-08", "2024-05-15"],
     ],
     [
       "a monthly occurrence on the 31st reaches into the next month",
       { repeat: "monthly" },
-      new Date(2024, 0, 31, 22), new Date(2024, 2, 2), new Date(2024, 2, 3),
+      new Date(2024, 0, 31, 22),
+      new Date(2024, 2, 2),
+      new Date(2024, 2, 3),
       ["2024-02-29"],
     ],
     [
       "a yearly occurrence on 31 December reaches into January",
       { repeat: "yearly" },
-      new Date(2020, 11, 31, 22), new Date(2024, 0, 2), new Date(2024, 0, 3),
+      new Date(2020, 11, 31, 22),
+      new Date(2024, 0, 2),
+      new Date(2024, 0, 3),
       ["2023-12-31"],
     ],
     [
       "a long occurrence from before the range reaches into it",
       { repeat: "weekly" },
-      new Date(2024, 4, 1, 22), new Date(2024, 4, 10), new Date(2024, 4, 11),
+      new Date(2024, 4, 1, 22),
+      new Date(2024, 4, 10),
+      new Date(2024, 4, 11),
       ["2024-05-08"],
     ],
   ])("%s", (_name, extra, start, from, to, expected) => {
@@ -149,7 +184,13 @@ describe("series", () => {
   });
 
   it("reads the marks of its own dates only, whatever other keys the marks hold", () => {
-    const status = { "2024-05-03": "done", "2024-05-06": "skipped", once: "cancelled", "2024-5-4": "done", "2024-13-01": "done" } as const;
+    const status = {
+      "2024-05-03": "done",
+      "2024-05-06": "skipped",
+      once: "cancelled",
+      "2024-5-4": "done",
+      "2024-13-01": "done",
+    } as const;
     const e = ev(new Date(2024, 4, 1, 9), new Date(2024, 4, 1, 10), { repeat: "daily", status });
     const list = expandAll([e], new Date(2024, 4, 1), new Date(2024, 4, 8));
     expect(list.map((o) => o.status)).toEqual([null, null, "done", null, null, "skipped", null]);
@@ -158,7 +199,11 @@ describe("series", () => {
     far.start = "+010000-01-01T09:00:00.000Z";
     far.end = "+010000-01-01T10:00:00.000Z";
     const farList = expandAll([far], new Date("+010000-01-01T00:00:00.000Z"), new Date("+010000-01-04T00:00:00.000Z"));
-    expect(farList.map((o) => [o.key, o.status])).toEqual([["10000-01-01", null], ["10000-01-02", "done"], ["10000-01-03", null]]);
+    expect(farList.map((o) => [o.key, o.status])).toEqual([
+      ["10000-01-01", null],
+      ["10000-01-02", "done"],
+      ["10000-01-03", null],
+    ]);
   });
 
   it("keeps 09:00 local time and the length across both changes of daylight saving time", () => {
@@ -230,8 +275,16 @@ describe("occurrence order", () => {
     );
 
     const far = [
-      { ...ev(new Date(0), new Date(0), { id: "late" }), start: "+200000-01-01T10:00:00.000Z", end: "+200000-01-01T11:00:00.000Z" },
-      { ...ev(new Date(0), new Date(0), { id: "early" }), start: "-200000-01-01T10:00:00.000Z", end: "-200000-01-01T11:00:00.000Z" },
+      {
+        ...ev(new Date(0), new Date(0), { id: "late" }),
+        start: "+200000-01-01T10:00:00.000Z",
+        end: "+200000-01-01T11:00:00.000Z",
+      },
+      {
+        ...ev(new Date(0), new Date(0), { id: "early" }),
+        start: "-200000-01-01T10:00:00.000Z",
+        end: "-200000-01-01T11:00:00.000Z",
+      },
       ev(new Date(2024, 4, 2), new Date(2024, 4, 3), { id: "all", allDay: true }),
     ];
     const wide = expandAll(far, new Date(-8.64e15), new Date(8.64e15));
@@ -297,7 +350,8 @@ describe("findOccurrence and parseUid", () => {
 // Candidate k of a series, computed from the start as the rules read.
 function candidateAt(e: EventRecord, k: number): Date {
   const s = new Date(e.start);
-  const byDay = e.repeat === "weekdays" || ((e.repeat === "weekly" || e.repeat === "biweekly") && !!e.repeatDays?.length);
+  const byDay =
+    e.repeat === "weekdays" || ((e.repeat === "weekly" || e.repeat === "biweekly") && !!e.repeatDays?.length);
   if (byDay || e.repeat === "daily") return addDays(s, k);
   if (e.repeat === "weekly") return addWeeks(s, k);
   if (e.repeat === "biweekly") return addWeeks(s, 2 * k);
@@ -322,14 +376,20 @@ function fullWalk(e: EventRecord, from: Date, to: Date): Occurrence[] {
   }
   const end = e.repeatUntil ? new Date(`${e.repeatUntil}T23:59:59.999`) : null;
   const days =
-    e.repeat === "weekdays" ? [1, 2, 3, 4, 5] : (e.repeat === "weekly" || e.repeat === "biweekly") && e.repeatDays?.length ? e.repeatDays : null;
+    e.repeat === "weekdays"
+      ? [1, 2, 3, 4, 5]
+      : (e.repeat === "weekly" || e.repeat === "biweekly") && e.repeatDays?.length
+        ? e.repeatDays
+        : null;
   for (let k = 0; ; k++) {
     const t = candidateAt(e, k);
     if (t >= to || (end && t > end)) break;
     if (days) {
       if (!days.includes(getDay(t))) continue;
       if (e.repeat === "biweekly") {
-        const weeks = Math.round(differenceInCalendarDays(startOfWeek(t, { weekStartsOn: 1 }), startOfWeek(s, { weekStartsOn: 1 })) / 7);
+        const weeks = Math.round(
+          differenceInCalendarDays(startOfWeek(t, { weekStartsOn: 1 }), startOfWeek(s, { weekStartsOn: 1 })) / 7,
+        );
         if (weeks % 2 !== 0) continue;
       }
     }
@@ -344,14 +404,21 @@ describe("skip-ahead against a full walk", () => {
   const arb = fc.record({
     startDay: fc.integer({ min: 0, max: 12 * 365 }),
     minute: fc.integer({ min: 0, max: 24 * 60 - 1 }),
-    lengthMin: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 180 }), fc.integer({ min: 180, max: 5 * 24 * 60 }), fc.integer({ min: 5 * 24 * 60, max: 16 * 24 * 60 })),
+    lengthMin: fc.oneof(
+      fc.constant(0),
+      fc.integer({ min: 1, max: 180 }),
+      fc.integer({ min: 180, max: 5 * 24 * 60 }),
+      fc.integer({ min: 5 * 24 * 60, max: 16 * 24 * 60 }),
+    ),
     repeat: fc.constantFrom(...REPEATS),
     days: fc.oneof(fc.constant<number[]>([]), fc.subarray([0, 1, 2, 3, 4, 5, 6], { minLength: 1 })),
     untilDays: fc.option(fc.integer({ min: -3, max: 800 })),
     exSkip: fc.integer({ min: 2, max: 9 }),
     fromOffset: fc.integer({ min: -40, max: 6 * 365 }),
     // Half the ranges begin near a candidate, where a too eager skip-ahead would lose an occurrence.
-    anchor: fc.option(fc.record({ k: fc.integer({ min: 0, max: 1500 }), shiftMin: fc.integer({ min: -1440, max: 7 * 1440 }) })),
+    anchor: fc.option(
+      fc.record({ k: fc.integer({ min: 0, max: 1500 }), shiftMin: fc.integer({ min: -1440, max: 7 * 1440 }) }),
+    ),
     rangeDays: fc.integer({ min: 0, max: 60 }),
     fromHour: fc.integer({ min: 0, max: 23 }),
   });

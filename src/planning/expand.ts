@@ -136,7 +136,17 @@ function isoMs(s: string): number {
     const mi = digits(s, 14, 2);
     const sec = digits(s, 17, 2);
     const ms = digits(s, 20, 3);
-    if (y >= 100 && mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo - 1) && h <= 23 && mi <= 59 && sec <= 59 && ms === ms) {
+    if (
+      y >= 100 &&
+      mo >= 1 &&
+      mo <= 12 &&
+      d >= 1 &&
+      d <= daysInMonth(y, mo - 1) &&
+      h <= 23 &&
+      mi <= 59 &&
+      sec <= 59 &&
+      ms === ms
+    ) {
       return dayNumber(y, mo - 1, d) * DAY + ((h * 60 + mi) * 60 + sec) * 1000 + ms;
     }
   }
@@ -146,7 +156,11 @@ function isoMs(s: string): number {
 /** The stored instant text can be compared with the range as text (ISO form with 4-digit year and "Z"). */
 function isoForm(s: string): boolean {
   return (
-    s.length === 24 && s.charCodeAt(23) === 90 && s.charCodeAt(10) === 84 && s.charCodeAt(4) === 45 && s.charCodeAt(19) === 46
+    s.length === 24 &&
+    s.charCodeAt(23) === 90 &&
+    s.charCodeAt(10) === 84 &&
+    s.charCodeAt(4) === 45 &&
+    s.charCodeAt(19) === 46
   );
 }
 
@@ -258,7 +272,7 @@ function weekdayGaps(mask: number): Int8Array {
     gaps = new Int8Array(7);
     for (let w = 0; w < 7; w++) {
       let g = 1;
-      while ((mask & (1 << (w + g) % 7)) === 0) g++;
+      while ((mask & (1 << ((w + g) % 7))) === 0) g++;
       gaps[w] = g;
     }
     GAPS.set(mask, gaps);
@@ -319,7 +333,14 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
 
   if (stepping === undefined) {
     if (s < to && (s + span > from || (span === 0 && s >= from)) && !(hasEx && exdates.includes("once"))) {
-      out.push({ uid: id + "@once", key: "once", event: ev, start: new Date(s), end: new Date(s + span), status: markOf(status, "once") });
+      out.push({
+        uid: id + "@once",
+        key: "once",
+        event: ev,
+        start: new Date(s),
+        end: new Date(s + span),
+        status: markOf(status, "once"),
+      });
       starts.push(s);
       ends.push(s + span);
     }

@@ -8,7 +8,10 @@ import { expandAll } from "./expand";
 import { expandKept, forgetExpansions, KEPT_WINDOWS } from "./kept";
 
 // Windows around the spring change of daylight saving time in Berlin; one more than is kept.
-const WINDOWS = Array.from({ length: KEPT_WINDOWS + 1 }, (_, i) => [new Date(2026, 2, 20 + i), new Date(2026, 2, 30 + 2 * i)] as const);
+const WINDOWS = Array.from(
+  { length: KEPT_WINDOWS + 1 },
+  (_, i) => [new Date(2026, 2, 20 + i), new Date(2026, 2, 30 + 2 * i)] as const,
+);
 const REPEATS: RepeatKey[] = ["none", "none", "daily", "weekdays", "weekly", "monthly"];
 
 const shape = fc.record({

@@ -36,7 +36,11 @@ export function expandKept(events: readonly EventRecord[], from: Date, to: Date)
   const b = to.getTime();
   const at = kept.findIndex((k) => k.from === a && k.to === b);
   const last = at >= 0 ? kept.splice(at, 1)[0] : undefined;
-  const result = !last ? expandAll(events, from, to) : sameRecords(last.events, events) ? last.result : update(last, events, from, to);
+  const result = !last
+    ? expandAll(events, from, to)
+    : sameRecords(last.events, events)
+      ? last.result
+      : update(last, events, from, to);
   kept.push({ from: a, to: b, events, result });
   if (kept.length > KEPT_WINDOWS) kept.shift();
   return result;

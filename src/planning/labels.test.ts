@@ -27,8 +27,21 @@ const ago = (ms: number) => new Date(NOW.getTime() - ms);
 
 describe("plural", () => {
   it.each([
-    [0, "many"], [1, "one"], [2, "few"], [4, "few"], [5, "many"], [11, "many"], [12, "many"],
-    [13, "many"], [14, "many"], [21, "one"], [22, "few"], [24, "few"], [101, "one"], [111, "many"], [112, "many"],
+    [0, "many"],
+    [1, "one"],
+    [2, "few"],
+    [4, "few"],
+    [5, "many"],
+    [11, "many"],
+    [12, "many"],
+    [13, "many"],
+    [14, "many"],
+    [21, "one"],
+    [22, "few"],
+    [24, "few"],
+    [101, "one"],
+    [111, "many"],
+    [112, "many"],
   ])("%i takes form %s", (n, form) => {
     expect(plural(n, "one", "few", "many")).toBe(form);
   });
@@ -52,16 +65,31 @@ describe("humanDuration", () => {
 
 describe("shortHours", () => {
   it.each([
-    [0, ""], [20_000, ""], [30_000, "1м"], [59 * MIN, "59м"], [59 * MIN + 30_000, "1ч"],
-    [74 * MIN, "1ч"], [75 * MIN, "1,5ч"], [90 * MIN, "1,5ч"], [100 * MIN, "1,5ч"],
-    [105 * MIN, "2ч"], [120 * MIN, "2ч"], [165 * MIN, "3ч"], [600 * MIN, "10ч"],
+    [0, ""],
+    [20_000, ""],
+    [30_000, "1м"],
+    [59 * MIN, "59м"],
+    [59 * MIN + 30_000, "1ч"],
+    [74 * MIN, "1ч"],
+    [75 * MIN, "1,5ч"],
+    [90 * MIN, "1,5ч"],
+    [100 * MIN, "1,5ч"],
+    [105 * MIN, "2ч"],
+    [120 * MIN, "2ч"],
+    [165 * MIN, "3ч"],
+    [600 * MIN, "10ч"],
   ])("%i ms reads %j", (ms, text) => {
     expect(shortHours(ms)).toBe(text);
   });
 });
 
 describe("capitalize", () => {
-  it.each([["", ""], ["сегодня", "Сегодня"], ["вт, 14 мая", "Вт, 14 мая"], ["1 д", "1 д"]])("%j → %j", (a, b) => {
+  it.each([
+    ["", ""],
+    ["сегодня", "Сегодня"],
+    ["вт, 14 мая", "Вт, 14 мая"],
+    ["1 д", "1 д"],
+  ])("%j → %j", (a, b) => {
     expect(capitalize(a)).toBe(b);
   });
 });
@@ -86,7 +114,10 @@ describe("input texts", () => {
     expect(combine("0024-05-01", "").getFullYear()).toBe(24);
   });
 
-  it.each([["", "10:00"], ["abcd-05-01", "10:00"]])("gives an invalid instant for %j", (date, time) => {
+  it.each([
+    ["", "10:00"],
+    ["abcd-05-01", "10:00"],
+  ])("gives an invalid instant for %j", (date, time) => {
     expect(Number.isNaN(combine(date, time).getTime())).toBe(true);
   });
 });

@@ -28,15 +28,53 @@ describe("layoutDay", () => {
     ["a 10-minute item is drawn 25 minutes tall", [[9, 0, 9, 10]], [[540, 565, 0, 1]]],
     [
       "a chain of three overlaps shares 2 columns, the third reusing column 0",
-      [[9, 0, 10, 0], [9, 30, 10, 30], [10, 0, 11, 0]],
-      [[540, 600, 0, 2], [570, 630, 1, 2], [600, 660, 0, 2]],
+      [
+        [9, 0, 10, 0],
+        [9, 30, 10, 30],
+        [10, 0, 11, 0],
+      ],
+      [
+        [540, 600, 0, 2],
+        [570, 630, 1, 2],
+        [600, 660, 0, 2],
+      ],
     ],
-    ["touching items form separate clusters", [[9, 0, 10, 0], [10, 0, 11, 0]], [[540, 600, 0, 1], [600, 660, 0, 1]]],
-    ["two 5-minute items overlap once stretched to 25 minutes", [[9, 0, 9, 5], [9, 10, 9, 15]], [[540, 565, 0, 2], [550, 575, 1, 2]]],
+    [
+      "touching items form separate clusters",
+      [
+        [9, 0, 10, 0],
+        [10, 0, 11, 0],
+      ],
+      [
+        [540, 600, 0, 1],
+        [600, 660, 0, 1],
+      ],
+    ],
+    [
+      "two 5-minute items overlap once stretched to 25 minutes",
+      [
+        [9, 0, 9, 5],
+        [9, 10, 9, 15],
+      ],
+      [
+        [540, 565, 0, 2],
+        [550, 575, 1, 2],
+      ],
+    ],
     [
       "a column freed inside a cluster is reused; the long one comes first",
-      [[9, 0, 10, 0], [10, 0, 11, 0], [9, 0, 12, 0], [12, 0, 12, 30]],
-      [[540, 720, 0, 2], [540, 600, 1, 2], [600, 660, 1, 2], [720, 750, 0, 1]],
+      [
+        [9, 0, 10, 0],
+        [10, 0, 11, 0],
+        [9, 0, 12, 0],
+        [12, 0, 12, 30],
+      ],
+      [
+        [540, 720, 0, 2],
+        [540, 600, 1, 2],
+        [600, 660, 1, 2],
+        [720, 750, 0, 1],
+      ],
     ],
     ["a short item at 23:50 is clipped at 1440", [[23, 50, 23, 55]], [[1430, 1440, 0, 1]]],
   ])("%s", (_name, spans, expected) => {
@@ -60,7 +98,10 @@ describe("layoutDay", () => {
     const d = new Date(2024, month, day);
     const o = occ(at(9, 0, day, month), at(10, 0, day, month));
     const late = occ(at(22, 0, day, month), at(0, 0, day + 1, month));
-    expect(place([o, late], d)).toEqual([[540, 600, 0, 1], [1320, 1440, 0, 1]]);
+    expect(place([o, late], d)).toEqual([
+      [540, 600, 0, 1],
+      [1320, 1440, 0, 1],
+    ]);
   });
 });
 

@@ -21,7 +21,9 @@ const eventArb = fc.record({
   minutes: fc.constantFrom(0, 0, 30, 60, 90, 180, 24 * 60, 26 * 60, 50 * 60),
   allDay: fc.boolean(),
   repeat: fc.constantFrom<RepeatKey>("none", "none", "daily", "weekly", "weekdays"),
-  marks: fc.array(fc.tuple(fc.integer({ min: -2, max: 7 }), fc.constantFrom<Mark>("done", "skipped", "cancelled")), { maxLength: 3 }),
+  marks: fc.array(fc.tuple(fc.integer({ min: -2, max: 7 }), fc.constantFrom<Mark>("done", "skipped", "cancelled")), {
+    maxLength: 3,
+  }),
 });
 
 const eventsArb = fc.array(eventArb, { maxLength: 40 }).map((list) =>
@@ -31,7 +33,11 @@ const eventsArb = fc.array(eventArb, { maxLength: 40 }).map((list) =>
     const status: Record<string, Mark> = {};
     for (const [d, mark] of g.marks) {
       const day = addDays(start, d);
-      status[g.repeat === "none" ? "once" : `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`] = mark;
+      status[
+        g.repeat === "none"
+          ? "once"
+          : `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`
+      ] = mark;
     }
     return eventRecord(start, end, { id: g.id, title: `${g.id}${i}`, allDay: g.allDay, repeat: g.repeat, status });
   }),

@@ -17,9 +17,12 @@ function ev(id: string, start: Date, end: Date, o: Partial<EventRecord> & { mark
 }
 
 const daily = (id: string, startDay: Date, h1: number, h2: number, until: string, o: Partial<EventRecord> = {}) =>
-  ev(id, new Date(startDay.getFullYear(), startDay.getMonth(), startDay.getDate(), h1),
+  ev(
+    id,
+    new Date(startDay.getFullYear(), startDay.getMonth(), startDay.getDate(), h1),
     new Date(startDay.getFullYear(), startDay.getMonth(), startDay.getDate(), h2),
-    { repeat: "daily", repeatUntil: until, ...o });
+    { repeat: "daily", repeatUntil: until, ...o },
+  );
 
 describe("rangeStats", () => {
   it("is empty when nothing occurs in the range", () => {
@@ -72,8 +75,16 @@ describe("planStats", () => {
   it("gives zero totals and one empty entry per day for an empty range", () => {
     const s = planStats([], MON, NEXT_MON, MON);
     expect(s).toMatchObject({
-      total: { count: 0, ms: 0 }, meetings: { count: 0, ms: 0 }, left: { count: 0, ms: 0 },
-      allDay: 0, off: 0, done: 0, unmarked: 0, byArea: [], byKind: [], conflicts: [],
+      total: { count: 0, ms: 0 },
+      meetings: { count: 0, ms: 0 },
+      left: { count: 0, ms: 0 },
+      allDay: 0,
+      off: 0,
+      done: 0,
+      unmarked: 0,
+      byArea: [],
+      byKind: [],
+      conflicts: [],
     });
     expect(s.byDay.map((d) => [d.day.getDate(), d.count, d.ms])).toEqual(
       [13, 14, 15, 16, 17, 18, 19].map((d) => [d, 0, 0]),
@@ -86,14 +97,18 @@ describe("planStats", () => {
   ])("has seven local days in a week with a change %s", (_n, from, until) => {
     const s = planStats([daily("d", from, 9, 10, until)], from, addDays(from, 7), from);
     expect(s.byDay).toHaveLength(7);
-    expect(s.byDay.map((d) => [d.day.getHours(), d.day.getDate() - from.getDate(), d.count, d.ms]))
-      .toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => [0, i, 1, H]));
+    expect(s.byDay.map((d) => [d.day.getHours(), d.day.getDate() - from.getDate(), d.count, d.ms])).toEqual(
+      [0, 1, 2, 3, 4, 5, 6].map((i) => [0, i, 1, H]),
+    );
     expect(s.total).toEqual({ count: 7, ms: 7 * H });
   });
 
   it("splits an occurrence across midnight between its two days", () => {
     const s = planStats([ev("n", at(14, 23), at(15, 1))], MON, NEXT_MON, MON);
-    expect(s.byDay.slice(1, 3).map((d) => [d.count, d.ms])).toEqual([[1, H], [1, H]]);
+    expect(s.byDay.slice(1, 3).map((d) => [d.count, d.ms])).toEqual([
+      [1, H],
+      [1, H],
+    ]);
     expect(s.total).toEqual({ count: 1, ms: 2 * H });
   });
 
@@ -113,7 +128,10 @@ describe("planStats", () => {
       const next = addDays(day, 1).getTime();
       const part = on
         .filter((o) => !o.event.allDay)
-        .reduce((t, o) => t + Math.max(0, Math.min(o.end.getTime(), next) - Math.max(o.start.getTime(), day.getTime())), 0);
+        .reduce(
+          (t, o) => t + Math.max(0, Math.min(o.end.getTime(), next) - Math.max(o.start.getTime(), day.getTime())),
+          0,
+        );
       expect([count, ms]).toEqual([on.length, part]);
     });
   });
@@ -126,8 +144,13 @@ describe("planStats", () => {
     ];
     const s = planStats(events, MON, NEXT_MON, at(14, 9));
     expect(s).toMatchObject({
-      off: 2, total: { count: 1, ms: H }, unmarked: 0, left: { count: 1, ms: H },
-      byArea: [{ areaId: "work", count: 1, ms: H }], byKind: [{ kind: "meeting", count: 1 }], conflicts: [],
+      off: 2,
+      total: { count: 1, ms: H },
+      unmarked: 0,
+      left: { count: 1, ms: H },
+      byArea: [{ areaId: "work", count: 1, ms: H }],
+      byKind: [{ kind: "meeting", count: 1 }],
+      conflicts: [],
     });
     expect(s.byDay[1]).toMatchObject({ count: 1, ms: H });
   });
@@ -141,7 +164,10 @@ describe("planStats", () => {
       ev("done", at(15, 10), at(15, 11), { mark: "done" }),
     ];
     expect(planStats(events, MON, NEXT_MON, at(14, 12))).toMatchObject({
-      unmarked: 2, done: 1, left: { count: 2, ms: 3 * H }, total: { count: 5, ms: 7 * H },
+      unmarked: 2,
+      done: 1,
+      left: { count: 2, ms: 3 * H },
+      total: { count: 5, ms: 7 * H },
     });
     // With `now` before the range every unmarked one is left, clipped to the range.
     const early = [...events, ev("head", at(12, 23), at(13, 1)), ev("tail", at(19, 23), at(20, 2))];
@@ -167,10 +193,16 @@ describe("planStats", () => {
     ];
     const s = planStats(events, MON, NEXT_MON, MON);
     expect(s.byArea.map((a) => [a.areaId, a.count, a.ms / H])).toEqual([
-      ["b", 2, 2], ["a", 2, 2], ["d", 1, 2], ["c", 2, 0],
+      ["b", 2, 2],
+      ["a", 2, 2],
+      ["d", 1, 2],
+      ["c", 2, 0],
     ]);
     expect(s.byKind).toEqual([
-      { kind: "task", count: 2 }, { kind: "meeting", count: 2 }, { kind: "personal", count: 2 }, { kind: "call", count: 1 },
+      { kind: "task", count: 2 },
+      { kind: "meeting", count: 2 },
+      { kind: "personal", count: 2 },
+      { kind: "call", count: 1 },
     ]);
     expect(s.meetings).toEqual({ count: 3, ms: 4 * H });
   });

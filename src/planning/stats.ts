@@ -92,12 +92,7 @@ function partIn(o: Occurrence, a: number, b: number): number {
  * The plan of [from, to) as seen at `now`: skipped and cancelled occurrences count only in `off`;
  * times are milliseconds, days are local calendar days from `from`.
  */
-export function planStats(
-  events: readonly EventRecord[],
-  from: Date,
-  to: Date,
-  now: Date = new Date(),
-): PlanStats {
+export function planStats(events: readonly EventRecord[], from: Date, to: Date, now: Date = new Date()): PlanStats {
   return planStatsOf(expandAll(events, from, to), from, to, now);
 }
 

@@ -29,7 +29,15 @@ async function fill(): Promise<string> {
     emoji: "📅",
     notify: true,
     remindMinutes: null,
-    source: { provider: "ics", url: LINK, everyMin: 60, lastSyncAt: null, lastAttemptAt: null, lastError: null, lastCount: 0 },
+    source: {
+      provider: "ics",
+      url: LINK,
+      everyMin: 60,
+      lastSyncAt: null,
+      lastAttemptAt: null,
+      lastError: null,
+      lastCount: 0,
+    },
   });
   await saveEvent({
     areaId,

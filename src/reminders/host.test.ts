@@ -103,7 +103,11 @@ describe("dev panel", () => {
     sim.uninstall();
     resetHostForTests();
     const withPanel = installHostSim({ credentialKey: null });
-    syncAlarms({ jobs: [{ id: "d:2024-05-09", at: new Date(2024, 4, 9, 8).getTime(), title: "План на день", tg: true, push: false }] });
+    syncAlarms({
+      jobs: [
+        { id: "d:2024-05-09", at: new Date(2024, 4, 9, 8).getTime(), title: "План на день", tg: true, push: false },
+      ],
+    });
     const panel = document.querySelector("[data-host-sim]")!;
     expect(panel.textContent).toContain("host-sim: 1");
     expect(panel.textContent).toContain("План на день");

@@ -93,7 +93,10 @@ export function readReply(text: unknown): { status: number; data: string } {
 
 function connect(bridge: NativeBridge): BackgroundHost {
   let counter = 0;
-  const pending = new Map<string, { resolve: (r: { status: number; data: string }) => void; reject: (e: Error) => void }>();
+  const pending = new Map<
+    string,
+    { resolve: (r: { status: number; data: string }) => void; reject: (e: Error) => void }
+  >();
 
   window.__delnikBg = {
     ready(id: string) {

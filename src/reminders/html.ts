@@ -40,7 +40,9 @@ export function clipTelegram(text: string, max = TG_MAX_LENGTH): string {
   }
   if (!first) return kept + "</b>".repeat(Math.max(0, open)) + tail;
   // Not even the first line fits: cut inside it without leaving half a tag, entity or character behind.
-  let cut = sliceUnits(lines[0], max - 8).replace(/<[^>]*$/, "").replace(/&[^;\s]*$/, "");
+  let cut = sliceUnits(lines[0], max - 8)
+    .replace(/<[^>]*$/, "")
+    .replace(/&[^;\s]*$/, "");
   const left = openBold(cut);
   if (left > 0) cut += "</b>".repeat(left);
   return cut + "…";

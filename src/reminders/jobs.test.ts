@@ -79,7 +79,12 @@ describe("the job table", () => {
       push: false,
       open: "",
     });
-    expect(ofKind(jobs, "w:").map((j) => j.id)).toEqual(["w:2024-05-12", "w:2024-05-19", "w:2024-05-26", "w:2024-06-02"]);
+    expect(ofKind(jobs, "w:").map((j) => j.id)).toEqual([
+      "w:2024-05-12",
+      "w:2024-05-19",
+      "w:2024-05-26",
+      "w:2024-06-02",
+    ]);
   });
 
   it("is ordered by moment, equal moments in the order of kinds", () => {
@@ -235,7 +240,7 @@ describe("times and limits", () => {
     expect(splitTime(text)).toEqual(expected);
   });
 
-  it("puts the morning plan of \"8\" at 08:00", () => {
+  it('puts the morning plan of "8" at 08:00', () => {
     const jobs = buildJobs([], [work], { ...quiet, digestEnabled: true, digestTime: "8" }, NOW);
     expect(jobs[0]).toMatchObject({ id: "d:2024-05-09", at: at(2024, 5, 9, 8).getTime() });
     expect(jobs.length).toBe(29);

@@ -66,7 +66,11 @@ describe("syncNow", () => {
     await syncNow();
     const record = sim.alarms.at(-1)!;
     expect(record).toMatchObject({ alarmClock: false, tgToken: TEST_TOKEN, tgChatId: "4242" });
-    expect(record.jobs.find((j) => j.id === `r:${id}@once:30`)).toMatchObject({ title: "💼 Обед с Олей", tg: true, push: true });
+    expect(record.jobs.find((j) => j.id === `r:${id}@once:30`)).toMatchObject({
+      title: "💼 Обед с Олей",
+      tg: true,
+      push: true,
+    });
     expect(sim.widgets.at(-1)).toMatchObject({
       day: format(today, "yyyy-MM-dd"),
       items: [{ title: "Сегодня рано", time: "00:00–01:00", emoji: "💼", color: "#5b5bd6", status: null }],

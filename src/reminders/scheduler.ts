@@ -115,7 +115,11 @@ async function rebuild(): Promise<void> {
   if (!host) return;
   await ensureInit();
   // The screens' shared events list when one is kept: a large store is not read a second time.
-  const [settings, areas, events] = await Promise.all([getSettings(), db.areas.orderBy("order").toArray(), readEvents()]);
+  const [settings, areas, events] = await Promise.all([
+    getSettings(),
+    db.areas.orderBy("order").toArray(),
+    readEvents(),
+  ]);
   const now = Date.now();
   host.syncAlarms(await alarmsRecord({ settings, areas, events }, now));
   host.setWidgetData(widgetData(events, areas, now));

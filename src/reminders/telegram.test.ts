@@ -85,7 +85,11 @@ describe("findChat", () => {
 describe("sendMessage", () => {
   it("sends HTML and resolves when accepted", async () => {
     await sendMessage(TEST_TOKEN, "4242", "✅ <b>Дельник подключён</b>");
-    expect(fake.received.at(-1)).toMatchObject({ method: "sendMessage", status: 200, text: "✅ <b>Дельник подключён</b>" });
+    expect(fake.received.at(-1)).toMatchObject({
+      method: "sendMessage",
+      status: 200,
+      text: "✅ <b>Дельник подключён</b>",
+    });
     expect(fake.received.at(-1)!.params).toMatchObject({ chat_id: "4242", parse_mode: "HTML" });
   });
 
@@ -100,13 +104,15 @@ describe("sendMessage", () => {
 
   it("maps a refused chat", async () => {
     fake.failNext("sendMessage", 403, "Forbidden: bot was blocked by the user");
-    expect(await failure(sendMessage(TEST_TOKEN, "4242", "x"))).toBe("Бот заблокирован в чате. Откройте бота и нажмите «Старт»");
+    expect(await failure(sendMessage(TEST_TOKEN, "4242", "x"))).toBe(
+      "Бот заблокирован в чате. Откройте бота и нажмите «Старт»",
+    );
     fake.failNext("sendMessage", 400, "Bad Request: chat not found");
     expect(await failure(sendMessage(TEST_TOKEN, "4242", "x"))).toBe("Чат не найден. Подключите Telegram заново");
   });
 
   it("gets every generated job text accepted", async () => {
-    const nasty = "Q&A <draft> \"1\" > 0 &amp;";
+    const nasty = 'Q&A <draft> "1" > 0 &amp;';
     const work = area("work", { name: "R&D <lab>", emoji: "🧪" });
     const events = [
       event(at(2024, 5, 9, 10), at(2024, 5, 9, 11), {
@@ -118,7 +124,12 @@ describe("sendMessage", () => {
       }),
       event(at(2024, 5, 10, 9), at(2024, 5, 10, 18), { title: nasty, format: "offline", address: "<Дом & сад>" }),
       event(at(2024, 5, 11), at(2024, 5, 12), { title: nasty, allDay: true, areaId: "gone" }),
-      event(at(2024, 5, 6, 9), at(2024, 5, 6, 10), { title: nasty, repeat: "daily", repeatUntil: "2024-05-20", status: { "2024-05-07": "done" } }),
+      event(at(2024, 5, 6, 9), at(2024, 5, 6, 10), {
+        title: nasty,
+        repeat: "daily",
+        repeatUntil: "2024-05-20",
+        status: { "2024-05-07": "done" },
+      }),
     ];
     const jobs = buildJobs(events, [work], settings(), at(2024, 5, 8, 10));
     const kinds = new Set(jobs.map((j) => j.id[0]));
@@ -134,6 +145,10 @@ describe("sendDocument", () => {
     const r = fake.received.at(-1)!;
     expect(r).toMatchObject({ method: "sendDocument", status: 200 });
     expect(r.params.chat_id).toBe("4242");
-    expect(r.document).toEqual({ filename: "delnik-2024-05-09.json", contentType: "application/json", content: '{"app":"delnik","имя":"ё"}' });
+    expect(r.document).toEqual({
+      filename: "delnik-2024-05-09.json",
+      contentType: "application/json",
+      content: '{"app":"delnik","имя":"ё"}',
+    });
   });
 });

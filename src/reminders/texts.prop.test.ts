@@ -12,7 +12,6 @@ import type { EventRecord, FormatKey, KindKey, RepeatKey } from "../core";
 import { checkProperty } from "../core/testing";
 import { greeting } from "../ui/settings/telegramConnect";
 
-
 const NOW = at(2026, 3, 2, 7, 0); // a Monday morning
 let fake: Awaited<ReturnType<typeof startTelegramFake>>;
 
@@ -28,10 +27,30 @@ beforeEach(() => {
   fake.received.length = 0;
 });
 
-
 const PIECES = [
-  "<", ">", "&", '"', "'", "&amp;", "&lt;", "<b>", "</b>", "<script>alert(1)</script>", "<a href=\"x\">", "\n", "\n\n\n", " ",
-  "🙂", "👨‍👩‍👧", "🏳️‍🌈", "שלום עולם", "مرحبا بالعالم", "\u202e", "\u200f", "Ёжик", "e\u0301",
+  "<",
+  ">",
+  "&",
+  '"',
+  "'",
+  "&amp;",
+  "&lt;",
+  "<b>",
+  "</b>",
+  "<script>alert(1)</script>",
+  '<a href="x">',
+  "\n",
+  "\n\n\n",
+  " ",
+  "🙂",
+  "👨‍👩‍👧",
+  "🏳️‍🌈",
+  "שלום עולם",
+  "مرحبا بالعالم",
+  "\u202e",
+  "\u200f",
+  "Ёжик",
+  "e\u0301",
 ];
 const piece = fc.oneof(
   { weight: 3, arbitrary: fc.constantFrom(...PIECES) },
@@ -39,7 +58,10 @@ const piece = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom("x", "&", "<", "🙂", "я", "א").map((c) => c.repeat(4000 / c.length)) },
 );
 const userText = fc.array(piece, { maxLength: 6 }).map((p) => p.join(""));
-const longText = fc.oneof(userText, fc.constantFrom("a".repeat(4000), "&<>".repeat(1334), "🙂".repeat(2000), "строка\n".repeat(600)));
+const longText = fc.oneof(
+  userText,
+  fc.constantFrom("a".repeat(4000), "&<>".repeat(1334), "🙂".repeat(2000), "строка\n".repeat(600)),
+);
 
 const kinds: KindKey[] = ["meeting", "call", "task", "event", "deadline", "personal"];
 const formats: FormatKey[] = ["online", "offline", "none"];
@@ -61,7 +83,9 @@ const eventArb = fc.record({
 });
 
 // Telegram names are at most 64 characters, first and last name each.
-const chatName = fc.tuple(userText, userText).map(([a, b]) => `${Array.from(a).slice(0, 64).join("")} ${Array.from(b).slice(0, 64).join("")}`.trim());
+const chatName = fc
+  .tuple(userText, userText)
+  .map(([a, b]) => `${Array.from(a).slice(0, 64).join("")} ${Array.from(b).slice(0, 64).join("")}`.trim());
 const areasArb = fc.record({ work: fc.tuple(longText, userText), home: fc.tuple(userText, userText) });
 
 type Generated = typeof eventArb extends fc.Arbitrary<infer T> ? T : never;
@@ -70,8 +94,16 @@ function toEvent(g: Generated): EventRecord {
   const start = at(2026, 3, 2 + g.day, g.allDay ? 0 : g.hour);
   const end = g.allDay ? at(2026, 3, 3 + g.day) : new Date(start.getTime() + g.minutes * 60_000);
   return event(start, end, {
-    title: g.title, description: g.description, address: g.address, link: g.link, kind: g.kind, format: g.format,
-    allDay: g.allDay, repeat: g.repeat, repeatUntil: g.repeat === "none" ? null : "2026-04-30", areaId: g.area,
+    title: g.title,
+    description: g.description,
+    address: g.address,
+    link: g.link,
+    kind: g.kind,
+    format: g.format,
+    allDay: g.allDay,
+    repeat: g.repeat,
+    repeatUntil: g.repeat === "none" ? null : "2026-04-30",
+    areaId: g.area,
     remindMinutes: [0, 15, 1440],
   });
 }
@@ -99,7 +131,10 @@ describe("Telegram texts over hostile user text", () => {
     ["a title of emoji only", { title: `x${"🙂".repeat(2100)}` }, {}],
     ["a title of ampersands", { title: "&".repeat(4000) }, {}],
   ])("%s", async (_name, over, areaOver) => {
-    const events = [event(at(2026, 3, 2, 10), at(2026, 3, 2, 11), { ...over, remindMinutes: [15] }), event(at(2026, 3, 8, 10), at(2026, 3, 8, 11), over)];
+    const events = [
+      event(at(2026, 3, 2, 10), at(2026, 3, 2, 11), { ...over, remindMinutes: [15] }),
+      event(at(2026, 3, 8, 10), at(2026, 3, 8, 11), over),
+    ];
     const jobs = buildJobs(events, [area("work", areaOver)], settings(), at(2026, 3, 2, 7));
     expect(jobs.length).toBeGreaterThan(0);
     await accepted(jobs.map((j) => j.tgText));
@@ -107,22 +142,33 @@ describe("Telegram texts over hostile user text", () => {
 
   it("every job text, reminder text and greeting is accepted by the Bot API", async () => {
     await checkProperty(
-      fc.asyncProperty(fc.array(eventArb, { minLength: 1, maxLength: 4 }), areasArb, chatName, async (gs, names, name) => {
-        fake.received.length = 0;
-        const events = gs.map(toEvent);
-        const areas = [
-          area("work", { name: names.work[0], emoji: names.work[1] }),
-          area("home", { name: names.home[0], emoji: names.home[1], order: 1 }),
-        ];
-        const jobs = buildJobs(events, areas, settings({ digestTime: "06:00" }), NOW);
-        const occurrences = expandAll(events, NOW, at(2026, 3, 20));
-        const texts = [
-          ...jobs.map((j) => j.tgText),
-          ...occurrences.slice(0, 6).map((o) => reminderText(o, areas.find((a) => a.id === o.event.areaId), 15)),
-          greeting(name),
-        ];
-        await accepted(texts);
-      }),
+      fc.asyncProperty(
+        fc.array(eventArb, { minLength: 1, maxLength: 4 }),
+        areasArb,
+        chatName,
+        async (gs, names, name) => {
+          fake.received.length = 0;
+          const events = gs.map(toEvent);
+          const areas = [
+            area("work", { name: names.work[0], emoji: names.work[1] }),
+            area("home", { name: names.home[0], emoji: names.home[1], order: 1 }),
+          ];
+          const jobs = buildJobs(events, areas, settings({ digestTime: "06:00" }), NOW);
+          const occurrences = expandAll(events, NOW, at(2026, 3, 20));
+          const texts = [
+            ...jobs.map((j) => j.tgText),
+            ...occurrences.slice(0, 6).map((o) =>
+              reminderText(
+                o,
+                areas.find((a) => a.id === o.event.areaId),
+                15,
+              ),
+            ),
+            greeting(name),
+          ];
+          await accepted(texts);
+        },
+      ),
     );
   });
 });

@@ -3,7 +3,17 @@ import { addDays, format } from "date-fns";
 import { endingSeries, expandAll, planStats, plural, rangeStats } from "../planning";
 import { clipTelegram, escapeHtml } from "./html";
 import { buildJobs } from "./jobs";
-import { ReminderTexts, eveningText, morningText, reminderBody, reminderText, reminderTitle, sundayText, weekPlanText, weekSummaryText } from "./texts";
+import {
+  ReminderTexts,
+  eveningText,
+  morningText,
+  reminderBody,
+  reminderText,
+  reminderTitle,
+  sundayText,
+  weekPlanText,
+  weekSummaryText,
+} from "./texts";
 import { area, at, event, settings } from "./testkit";
 
 const work = area("work");
@@ -56,7 +66,12 @@ describe("occurrence text", () => {
 
   it("are the same when written for many occurrences at once", () => {
     const daily = event(at(2024, 5, 8, 23, 30), at(2024, 5, 9, 0, 30), {
-      title: "Ночь <b>&", repeat: "daily", format: "online", link: "x.org", description: " д ", kind: "call",
+      title: "Ночь <b>&",
+      repeat: "daily",
+      format: "online",
+      link: "x.org",
+      description: " д ",
+      kind: "call",
     });
     const offline = event(at(2024, 5, 9, 10), at(2024, 5, 9, 10), { format: "offline", address: "Тверская, 7" });
     const list = [...expandAll([daily, standup, offline], at(2024, 5, 8), at(2024, 5, 12))];
@@ -234,7 +249,14 @@ describe("the message limit", () => {
     const areas = new Map([work, home].map((a) => [a.id, a]));
     const titles = ["Дело", "Созвон <b>важный", "две\nстроки", "&".repeat(30)];
     const all = Array.from({ length: 140 }, (_, i) =>
-      one(event(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), { title: `${titles[i % 4]} ${i}`, areaId: i % 3 ? "work" : "home", format: i % 5 ? "none" : "online", link: "meet.example/x" })),
+      one(
+        event(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), {
+          title: `${titles[i % 4]} ${i}`,
+          areaId: i % 3 ? "work" : "home",
+          format: i % 5 ? "none" : "online",
+          link: "meet.example/x",
+        }),
+      ),
     );
     const day = at(2024, 5, 9);
     // Every length from far below to far past the limit, so that the cut falls on every kind of line.
@@ -260,7 +282,10 @@ describe("the message limit", () => {
 
   it("keeps a crowded morning plan within the limit", () => {
     const list = Array.from({ length: 120 }, (_, i) =>
-      event(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), { title: `Дело номер ${i} ${"&".repeat(20)}`, remindMinutes: [] }),
+      event(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), {
+        title: `Дело номер ${i} ${"&".repeat(20)}`,
+        remindMinutes: [],
+      }),
     );
     const plan = buildJobs(list, [work], settings(), at(2024, 5, 8, 10)).find((j) => j.id === "d:2024-05-09")!;
     expect(plan.tgText.length).toBeLessThanOrEqual(4096);

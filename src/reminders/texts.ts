@@ -38,7 +38,8 @@ function span(o: Occurrence): string {
   if (o.event.allDay) return timeRange(o);
   const s = o.start;
   const e = o.end;
-  if (s.getDate() !== e.getDate() || s.getMonth() !== e.getMonth() || s.getFullYear() !== e.getFullYear()) return timeRange(o);
+  if (s.getDate() !== e.getDate() || s.getMonth() !== e.getMonth() || s.getFullYear() !== e.getFullYear())
+    return timeRange(o);
   const from = s.getHours() * 60 + s.getMinutes();
   const to = e.getTime() === s.getTime() ? -1 : e.getHours() * 60 + e.getMinutes();
   return remember("span", from * 10_000 + to, () => timeRange(o));
@@ -148,7 +149,11 @@ export class ReminderTexts {
   private readonly byEvent = new Map<EventRecord, EventTexts>();
 
   /** The title, body and Telegram text of a reminder `minutes` before the occurrence. */
-  write(o: Occurrence, area: Area | null | undefined, minutes: number): { title: string; body: string; tgText: string } {
+  write(
+    o: Occurrence,
+    area: Area | null | undefined,
+    minutes: number,
+  ): { title: string; body: string; tgText: string } {
     const e = o.event;
     let t = this.byEvent.get(e);
     if (t === undefined || t.area !== area) {
@@ -156,7 +161,11 @@ export class ReminderTexts {
       this.byEvent.set(e, t);
     }
     const time = span(o);
-    return { title: t.title, body: reminderBodyOf(minutes, time, t.body), tgText: reminderTextOf(o, minutes, time, t.head, t.tail) };
+    return {
+      title: t.title,
+      body: reminderBodyOf(minutes, time, t.body),
+      tgText: reminderTextOf(o, minutes, time, t.head, t.tail),
+    };
   }
 }
 
@@ -214,7 +223,10 @@ export function eveningTitle(n: number): string {
 
 /** Phone body of the evening prompt: the first three titles. */
 export function eveningBody(occurrences: Occurrence[]): string {
-  const titles = occurrences.slice(0, 3).map((o) => o.event.title).join(", ");
+  const titles = occurrences
+    .slice(0, 3)
+    .map((o) => o.event.title)
+    .join(", ");
   return `Был или нет? ${titles}${occurrences.length > 3 ? "…" : ""}`;
 }
 
@@ -267,7 +279,9 @@ export function weekSummaryText(
   }
   const rows = [...taken]
     .sort((a, b) => b[1].doneMs - a[1].doneMs)
-    .map(([id, t]) => `${areaLabel(id, areas, true)}: ${tallyText(t.done, t.skipped + t.cancelled, t.unmarked, t.doneMs)}`);
+    .map(
+      ([id, t]) => `${areaLabel(id, areas, true)}: ${tallyText(t.done, t.skipped + t.cancelled, t.unmarked, t.doneMs)}`,
+    );
   return [heading, "", `Всего: ${tallyText(sum.done, sum.off, sum.unmarked, sum.ms)}`, "", ...rows].join("\n");
 }
 
@@ -291,11 +305,13 @@ export function weekPlanText(
     lines.push(head);
     let busiest = stats.byDay[0];
     for (const d of stats.byDay) if (d.ms > busiest.ms) busiest = d;
-    if (busiest && busiest.ms > 0) lines.push(`Больше всего — ${fmt(busiest.day, "EEEE")}: ${humanDuration(busiest.ms)}`);
+    if (busiest && busiest.ms > 0)
+      lines.push(`Больше всего — ${fmt(busiest.day, "EEEE")}: ${humanDuration(busiest.ms)}`);
     const pairs = conflicts ?? stats.conflictCount;
     if (pairs) lines.push(`⚠️ Пересечений по времени: ${pairs}`);
     lines.push("");
-    for (const a of stats.byArea) lines.push(`${areaLabel(a.areaId, areas, false)}: ${humanDuration(a.ms)} · ${a.count}`);
+    for (const a of stats.byArea)
+      lines.push(`${areaLabel(a.areaId, areas, false)}: ${humanDuration(a.ms)} · ${a.count}`);
   }
   if (ending.length) {
     lines.push("");

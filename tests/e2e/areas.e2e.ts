@@ -22,15 +22,22 @@ test.afterAll(async () => {
 // free port, so the page's requests to /ics are handed to that one.
 async function useProxy(page: Page): Promise<void> {
   const own = `127.0.0.1:${proxy.port}`;
-  await page.route((url) => url.pathname === "/ics" && url.host !== own, async (route) => {
-    const response = await route.fetch({ url: `http://127.0.0.1:${proxy.port}/ics` });
-    await route.fulfill({ response });
-  });
+  await page.route(
+    (url) => url.pathname === "/ics" && url.host !== own,
+    async (route) => {
+      const response = await route.fetch({ url: `http://127.0.0.1:${proxy.port}/ics` });
+      await route.fulfill({ response });
+    },
+  );
 }
 
 // Moscow, the browser's zone here, keeps UTC+3 all year.
 const MSK = 3 * 3_600_000;
-const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, "").replace(/\.\d{3}/, "");
+const stamp = (d: Date) =>
+  d
+    .toISOString()
+    .replace(/[-:]/g, "")
+    .replace(/\.\d{3}/, "");
 /** The instant of a Moscow wall time `days` after today. */
 function moscow(days: number, hour: number): Date {
   const local = new Date(Date.now() + MSK);
@@ -38,8 +45,13 @@ function moscow(days: number, hour: number): Date {
 }
 function feed(events: { uid: string; title: string; days: number; hour: number }[]): string {
   const body = events.flatMap((e) => [
-    "BEGIN:VEVENT", `UID:${e.uid}`, `SUMMARY:${e.title}`, `DTSTART:${stamp(moscow(e.days, e.hour))}`,
-    `DTEND:${stamp(moscow(e.days, e.hour + 1))}`, "DTSTAMP:20260101T000000Z", "END:VEVENT",
+    "BEGIN:VEVENT",
+    `UID:${e.uid}`,
+    `SUMMARY:${e.title}`,
+    `DTSTART:${stamp(moscow(e.days, e.hour))}`,
+    `DTEND:${stamp(moscow(e.days, e.hour + 1))}`,
+    "DTSTAMP:20260101T000000Z",
+    "END:VEVENT",
   ]);
   return ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//areas//RU", ...body, "END:VCALENDAR"].join("\r\n");
 }
@@ -58,11 +70,14 @@ const toast = (page: Page) => page.getByRole("status");
 
 test("an area bound to a calendar imports its meetings into the agenda", async ({ page }) => {
   await useProxy(page);
-  cal.route("/team.ics", feed([
-    { uid: "a", title: "Стендап", days: 1, hour: 10 },
-    { uid: "b", title: "Ретро", days: 2, hour: 15 },
-    { uid: "c", title: "Демо", days: 3, hour: 12 },
-  ]));
+  cal.route(
+    "/team.ics",
+    feed([
+      { uid: "a", title: "Стендап", days: 1, hour: 10 },
+      { uid: "b", title: "Ретро", days: 2, hour: 15 },
+      { uid: "c", title: "Демо", days: 3, hour: 12 },
+    ]),
+  );
   await openApp(page, "/areas");
   await createBoundArea(page, "Команда", cal.url("/team.ics"));
   await expect(toast(page)).toContainText("Календарь подключён: 3 встречи");
@@ -126,12 +141,33 @@ test("deleting an area moves its own events to the chosen area", async ({ page }
   await page.evaluate(async () => {
     type Core = { saveArea: (a: unknown) => Promise<string>; saveEvent: (e: unknown) => Promise<string> };
     const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
-    const areaId = await core.saveArea({ name: "Дача", color: "green", emoji: "🌿", notify: true, remindMinutes: null });
+    const areaId = await core.saveArea({
+      name: "Дача",
+      color: "green",
+      emoji: "🌿",
+      notify: true,
+      remindMinutes: null,
+    });
     const h = (n: number) => new Date(Date.now() + n * 3_600_000).toISOString();
-    for (const [title, from] of [["Полив", 5], ["Теплица", 26]] as const) {
+    for (const [title, from] of [
+      ["Полив", 5],
+      ["Теплица", 26],
+    ] as const) {
       await core.saveEvent({
-        areaId, title, kind: "task", format: "none", start: h(from), end: h(from + 1), allDay: false, description: "", link: "",
-        address: "", remindMinutes: null, repeat: "none", repeatDays: null, repeatUntil: null,
+        areaId,
+        title,
+        kind: "task",
+        format: "none",
+        start: h(from),
+        end: h(from + 1),
+        allDay: false,
+        description: "",
+        link: "",
+        address: "",
+        remindMinutes: null,
+        repeat: "none",
+        repeatDays: null,
+        repeatUntil: null,
       });
     }
   });
@@ -141,7 +177,10 @@ test("deleting an area moves its own events to the chosen area", async ({ page }
   await page.getByRole("dialog", { name: "Сфера" }).getByRole("button", { name: "Удалить сферу" }).click();
   const confirm = page.getByRole("dialog", { name: "Удалить «Дача»?" });
   await expect(confirm).toContainText("В сфере 2 своих дела. Куда их деть?");
-  await expect(confirm.getByRole("button", { name: "💼 Перенести в «Работа 1»" })).toHaveAttribute("aria-pressed", "true");
+  await expect(confirm.getByRole("button", { name: "💼 Перенести в «Работа 1»" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   await confirm.getByRole("button", { name: /Перенести в «Семья»/ }).click();
   await confirm.getByRole("button", { name: "Удалить", exact: true }).click();
   await expect(toast(page)).toContainText("Сфера удалена");
@@ -154,12 +193,21 @@ for (const scheme of ["light", "dark"] as const) {
   test(`the areas screen and the editor in the ${scheme} theme`, async ({ page }) => {
     await useProxy(page);
     await page.emulateMedia({ colorScheme: scheme });
-    cal.route(`/shot-${scheme}.ics`, feed([{ uid: "s", title: "Созвон", days: -2, hour: 9 }, { uid: "t", title: "Обзор", days: 2, hour: 11 }]));
+    cal.route(
+      `/shot-${scheme}.ics`,
+      feed([
+        { uid: "s", title: "Созвон", days: -2, hour: 9 },
+        { uid: "t", title: "Обзор", days: 2, hour: 11 },
+      ]),
+    );
     await openApp(page, "/areas");
     await seedEvent(page, "Отчёт", -30, -29);
     await seedEvent(page, "Забытое", -5, -4);
     await page.evaluate(async () => {
-      type Core = { db: { events: { toArray: () => Promise<{ id: string; title: string }[]> } }; setStatus: (...a: unknown[]) => Promise<void> };
+      type Core = {
+        db: { events: { toArray: () => Promise<{ id: string; title: string }[]> } };
+        setStatus: (...a: unknown[]) => Promise<void>;
+      };
       const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
       const report = (await core.db.events.toArray()).find((e) => e.title === "Отчёт")!;
       await core.setStatus(report.id, "once", "done");

@@ -91,13 +91,30 @@ test("picking a day in the plan sheet shows the day view of that day", async ({ 
   await page.evaluate(async () => {
     type Core = { saveArea: (a: unknown) => Promise<string>; saveEvent: (e: unknown) => Promise<string> };
     const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
-    const areaId = await core.saveArea({ name: "Работа", color: "blue", emoji: "💼", notify: true, remindMinutes: null });
+    const areaId = await core.saveArea({
+      name: "Работа",
+      color: "blue",
+      emoji: "💼",
+      notify: true,
+      remindMinutes: null,
+    });
     const start = new Date();
     start.setHours(10, 0, 0, 0);
     await core.saveEvent({
-      areaId, title: "Планёрка", kind: "meeting", format: "none",
-      start: start.toISOString(), end: new Date(start.getTime() + 3_600_000).toISOString(), allDay: false,
-      description: "", link: "", address: "", remindMinutes: null, repeat: "none", repeatDays: null, repeatUntil: null,
+      areaId,
+      title: "Планёрка",
+      kind: "meeting",
+      format: "none",
+      start: start.toISOString(),
+      end: new Date(start.getTime() + 3_600_000).toISOString(),
+      allDay: false,
+      description: "",
+      link: "",
+      address: "",
+      remindMinutes: null,
+      repeat: "none",
+      repeatDays: null,
+      repeatUntil: null,
     });
   });
   await page.getByRole("tab", { name: "Неделя" }).click();
@@ -115,7 +132,10 @@ test("picking a day in the plan sheet shows the day view of that day", async ({ 
   await page.getByTestId("plan-bar").click();
   const sheet = page.getByRole("dialog", { name: "План на неделю" });
   await expect(sheet).toBeVisible();
-  await sheet.getByRole("region", { name: "По дням" }).getByRole("button", { name: new RegExp(`^${target.label}`) }).click();
+  await sheet
+    .getByRole("region", { name: "По дням" })
+    .getByRole("button", { name: new RegExp(`^${target.label}`) })
+    .click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole("tab", { name: "День" })).toHaveAttribute("aria-selected", "true");
   const weekday = target.weekday.charAt(0).toUpperCase() + target.weekday.slice(1);

@@ -14,7 +14,13 @@ async function seedWeekly(page: Page, title: string, fromDays: number): Promise<
     async ({ title, fromDays }) => {
       const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
       await core.getSettings();
-      const areaId = await core.saveArea({ name: "Проект", color: "teal", emoji: "🚀", notify: true, remindMinutes: null });
+      const areaId = await core.saveArea({
+        name: "Проект",
+        color: "teal",
+        emoji: "🚀",
+        notify: true,
+        remindMinutes: null,
+      });
       const start = new Date();
       start.setDate(start.getDate() + fromDays);
       start.setHours(10, 0, 0, 0);
@@ -24,9 +30,20 @@ async function seedWeekly(page: Page, title: string, fromDays: number): Promise<
       const key = (d: Date) =>
         `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
       return core.saveEvent({
-        areaId, title, kind: "meeting", format: "online", start: start.toISOString(), end: end.toISOString(),
-        allDay: false, description: "1. Статус\n2. Вопросы", link: "meet.example.com/abc", address: "",
-        remindMinutes: null, repeat: "weekly", repeatDays: [start.getDay()], repeatUntil: key(until),
+        areaId,
+        title,
+        kind: "meeting",
+        format: "online",
+        start: start.toISOString(),
+        end: end.toISOString(),
+        allDay: false,
+        description: "1. Статус\n2. Вопросы",
+        link: "meet.example.com/abc",
+        address: "",
+        remindMinutes: null,
+        repeat: "weekly",
+        repeatDays: [start.getDay()],
+        repeatUntil: key(until),
       });
     },
     { title, fromDays },

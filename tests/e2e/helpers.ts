@@ -64,10 +64,13 @@ export async function routeBotApi(context: BrowserContext, fakeUrl: string): Pro
 /** Hands every `/ics` request of the context to a dev proxy on this port (each worker runs its own). */
 export async function routeIcsProxy(context: BrowserContext, port: number): Promise<void> {
   const own = `127.0.0.1:${port}`;
-  await context.route((url) => url.pathname === "/ics" && url.host !== own, async (route) => {
-    const response = await route.fetch({ url: `http://${own}/ics` });
-    await route.fulfill({ response });
-  });
+  await context.route(
+    (url) => url.pathname === "/ics" && url.host !== own,
+    async (route) => {
+      const response = await route.fetch({ url: `http://${own}/ics` });
+      await route.fulfill({ response });
+    },
+  );
 }
 
 /**
@@ -77,11 +80,13 @@ export async function routeIcsProxy(context: BrowserContext, port: number): Prom
  */
 export async function rawIndexedDbText(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    const bytesText = (b: Uint8Array) => `${new TextDecoder().decode(b)} ${Array.from(b, (c) => String.fromCharCode(c)).join("")}`;
+    const bytesText = (b: Uint8Array) =>
+      `${new TextDecoder().decode(b)} ${Array.from(b, (c) => String.fromCharCode(c)).join("")}`;
     const flat = (v: unknown, seen = new Set<unknown>()): unknown => {
       if (v instanceof ArrayBuffer) return bytesText(new Uint8Array(v));
       if (ArrayBuffer.isView(v)) return bytesText(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-      if (typeof CryptoKey !== "undefined" && v instanceof CryptoKey) return `[CryptoKey ${v.algorithm.name} ${v.extractable}]`;
+      if (typeof CryptoKey !== "undefined" && v instanceof CryptoKey)
+        return `[CryptoKey ${v.algorithm.name} ${v.extractable}]`;
       if (v instanceof Date) return v.toISOString();
       if (v && typeof v === "object") {
         if (seen.has(v)) return "[cycle]";
@@ -104,10 +109,11 @@ export async function rawIndexedDbText(page: Page): Promise<string> {
         const store = db.transaction(name, "readonly").objectStore(name);
         const [keys, values] = await Promise.all(
           [store.getAllKeys(), store.getAll()].map(
-            (req) => new Promise<unknown[]>((resolve, reject) => {
-              req.onsuccess = () => resolve(req.result as unknown[]);
-              req.onerror = () => reject(req.error);
-            }),
+            (req) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                req.onsuccess = () => resolve(req.result as unknown[]);
+                req.onerror = () => reject(req.error);
+              }),
           ),
         );
         out.push({ db: info.name, store: name, keys: flat(keys), values: flat(values) });

@@ -16,10 +16,16 @@ const marks = (page: Page, id: string) =>
   }, id);
 
 const row = (page: Page, title: string) => page.getByRole("listitem").filter({ hasText: title });
-const markButton = (page: Page, title: string) => row(page, title).getByRole("button", { name: /^Отметить$| — изменить$/ });
+const markButton = (page: Page, title: string) =>
+  row(page, title).getByRole("button", { name: /^Отметить$| — изменить$/ });
 
-for (const [taps, last] of [[20, null], [21, "done"]] as const) {
-  test(`${taps} quick taps on one mark button end ${last ? "marked" : "unmarked"}, as the last tap set it`, async ({ page }) => {
+for (const [taps, last] of [
+  [20, null],
+  [21, "done"],
+] as const) {
+  test(`${taps} quick taps on one mark button end ${last ? "marked" : "unmarked"}, as the last tap set it`, async ({
+    page,
+  }) => {
     await openApp(page, "/agenda");
     const id = await seedEvent(page, "Зарядка", 2, 3);
     const button = markButton(page, "Зарядка");
@@ -48,11 +54,23 @@ test("occurrences of one series marked at once all keep their marks", async ({ p
     start.setHours(8, 0, 0, 0);
     const until = new Date(start);
     until.setDate(until.getDate() + 6);
-    const key = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    const key = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
     return core.saveEvent({
-      areaId: "none", title: "Пробежка", kind: "personal", format: "none", start: start.toISOString(),
-      end: new Date(start.getTime() + 1_800_000).toISOString(), allDay: false, description: "", link: "", address: "",
-      remindMinutes: null, repeat: "daily", repeatDays: null, repeatUntil: key(until),
+      areaId: "none",
+      title: "Пробежка",
+      kind: "personal",
+      format: "none",
+      start: start.toISOString(),
+      end: new Date(start.getTime() + 1_800_000).toISOString(),
+      allDay: false,
+      description: "",
+      link: "",
+      address: "",
+      remindMinutes: null,
+      repeat: "daily",
+      repeatDays: null,
+      repeatUntil: key(until),
     });
   });
   const buttons = markButton(page, "Пробежка");
@@ -94,7 +112,10 @@ const openNewerVersion = (page: Page) =>
       }),
   );
 
-test("a newer version opening the store in another tab: the older tab says so, and a tab started later too", async ({ page, context }) => {
+test("a newer version opening the store in another tab: the older tab says so, and a tab started later too", async ({
+  page,
+  context,
+}) => {
   await openApp(page, "/agenda");
   await seedEvent(page, "Встреча", 2, 3);
   await expect(markButton(page, "Встреча")).toBeVisible();

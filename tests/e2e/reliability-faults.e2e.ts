@@ -69,7 +69,8 @@ const stored = (page: Page) =>
 type Core = Record<string, (...a: unknown[]) => Promise<unknown>>;
 const core = <T>(page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(
-    ([n, a]) => ((window as unknown as { __delnikCore: Core }).__delnikCore[n as string](...(a as unknown[])) as Promise<T>),
+    ([n, a]) =>
+      (window as unknown as { __delnikCore: Core }).__delnikCore[n as string](...(a as unknown[])) as Promise<T>,
     [name, args] as const,
   );
 
@@ -126,7 +127,9 @@ test("event editor: a failed save shows the error, keeps the form and saves on t
   await expect(page.getByRole("button", { name: /Отчёт за квартал/ }).first()).toBeVisible();
 });
 
-test("backup restore: a failed restore keeps the dialog and the data, and the same file restores after", async ({ page }, info) => {
+test("backup restore: a failed restore keeps the dialog and the data, and the same file restores after", async ({
+  page,
+}, info) => {
   await open(page, "/settings");
   await core(page, "saveArea", { name: "Из копии", color: "teal", emoji: "🚀", notify: true, remindMinutes: null });
   const file = info.outputPath("backup.json");
@@ -136,7 +139,10 @@ test("backup restore: a failed restore keeps the dialog and the data, and the sa
 
   await page.getByRole("button", { name: /^Резервная копия/ }).click();
   const sheet = page.getByRole("dialog", { name: "Резервная копия" });
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), sheet.getByRole("button", { name: /Восстановить из файла/ }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    sheet.getByRole("button", { name: /Восстановить из файла/ }).click(),
+  ]);
   await chooser.setFiles(file);
   const dialog = page.getByRole("alertdialog", { name: "Заменить все данные?" });
   await arm(page, true);

@@ -17,19 +17,76 @@ async function restoreOdd(page: Page): Promise<unknown> {
     const at = (h: number) => new Date(now + h * 3_600_000).toISOString();
     const long = `${"אבג <b>&amp; \u202e".repeat(200)}${"😀".repeat(500)}`;
     doc.areas.push({
-      ...doc.areas[0], id: "odd-area", name: long, color: "neon", emoji: "🏳️‍🌈🏳️‍🌈🏳️‍🌈", order: 99, remindMinutes: [7, 0, -5, 100000],
-      source: { provider: "caldav", everyMin: 7, lastSyncAt: at(-1), lastCount: 3, lastAttemptAt: at(-1), lastError: null },
+      ...doc.areas[0],
+      id: "odd-area",
+      name: long,
+      color: "neon",
+      emoji: "🏳️‍🌈🏳️‍🌈🏳️‍🌈",
+      order: 99,
+      remindMinutes: [7, 0, -5, 100000],
+      source: {
+        provider: "caldav",
+        everyMin: 7,
+        lastSyncAt: at(-1),
+        lastCount: 3,
+        lastAttemptAt: at(-1),
+        lastError: null,
+      },
     });
     const base = {
-      areaId: "odd-area", description: long, link: "", address: long, remindMinutes: [3], exdates: [], createdAt: at(0), updatedAt: at(0),
+      areaId: "odd-area",
+      description: long,
+      link: "",
+      address: long,
+      remindMinutes: [3],
+      exdates: [],
+      createdAt: at(0),
+      updatedAt: at(0),
     };
     doc.events.push(
-      { ...base, id: "odd-1", title: long, kind: "event", format: "offline", start: at(1), end: at(2), allDay: false,
-        repeat: "none", repeatDays: null, repeatUntil: null, status: { once: "skipped", "not-a-key": "done" }, remoteKey: "odd#1" },
-      { ...base, id: "odd-2", title: "Пустая длина", kind: "task", format: "none", start: at(3), end: at(3), allDay: false,
-        repeat: "weekly", repeatDays: [9, -1], repeatUntil: "2999-01-01", status: { "2000-01-01": "done" } },
-      { ...base, id: "odd-3", title: "Наоборот", kind: "call", format: "online", start: at(5), end: at(4), allDay: true,
-        repeat: "monthly", repeatDays: [], repeatUntil: "not a date", status: {} },
+      {
+        ...base,
+        id: "odd-1",
+        title: long,
+        kind: "event",
+        format: "offline",
+        start: at(1),
+        end: at(2),
+        allDay: false,
+        repeat: "none",
+        repeatDays: null,
+        repeatUntil: null,
+        status: { once: "skipped", "not-a-key": "done" },
+        remoteKey: "odd#1",
+      },
+      {
+        ...base,
+        id: "odd-2",
+        title: "Пустая длина",
+        kind: "task",
+        format: "none",
+        start: at(3),
+        end: at(3),
+        allDay: false,
+        repeat: "weekly",
+        repeatDays: [9, -1],
+        repeatUntil: "2999-01-01",
+        status: { "2000-01-01": "done" },
+      },
+      {
+        ...base,
+        id: "odd-3",
+        title: "Наоборот",
+        kind: "call",
+        format: "online",
+        start: at(5),
+        end: at(4),
+        allDay: true,
+        repeat: "monthly",
+        repeatDays: [],
+        repeatUntil: "not a date",
+        status: {},
+      },
     );
     try {
       return await core.importBackup(doc);
@@ -53,7 +110,10 @@ test("every screen and sheet draws after a restore full of values this version d
     await expect(page.getByRole("tab", { name: view, exact: true })).toHaveAttribute("aria-selected", "true");
   }
   await tabs.getByRole("button", { name: "Список" }).click();
-  await page.getByRole("button", { name: /Наоборот/ }).first().click();
+  await page
+    .getByRole("button", { name: /Наоборот/ })
+    .first()
+    .click();
   await expect(page.getByRole("dialog")).toBeVisible();
   await page.keyboard.press("Escape");
   await page.getByRole("listitem").filter({ hasText: "אבג" }).first().getByRole("button").first().click();

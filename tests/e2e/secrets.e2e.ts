@@ -25,7 +25,9 @@ let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
 const proxyLog: string[] = [];
 
 test.beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: { [TOKEN]: { first_name: "Секретный бот", username: "delnik_secret_bot" } } });
+  fake = await startTelegramFake({
+    tokens: { [TOKEN]: { first_name: "Секретный бот", username: "delnik_secret_bot" } },
+  });
   cal = await startCalendarServer();
   proxy = await startIcsProxy({ port: 0, log: (line: string) => proxyLog.push(String(line)) });
 });
@@ -35,13 +37,22 @@ test.afterAll(async () => {
   await fake?.close();
 });
 
-const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, "").replace(/\.\d{3}/, "");
+const stamp = (d: Date) =>
+  d
+    .toISOString()
+    .replace(/[-:]/g, "")
+    .replace(/\.\d{3}/, "");
 function feed(n: number): string {
   const body = Array.from({ length: n }, (_, i) => {
     const start = new Date(Date.now() + (i + 1) * 86_400_000);
     return [
-      "BEGIN:VEVENT", `UID:s${i}`, `SUMMARY:Встреча ${i + 1}`, `DTSTART:${stamp(start)}`,
-      `DTEND:${stamp(new Date(start.getTime() + 3_600_000))}`, "DTSTAMP:20260101T000000Z", "END:VEVENT",
+      "BEGIN:VEVENT",
+      `UID:s${i}`,
+      `SUMMARY:Встреча ${i + 1}`,
+      `DTSTART:${stamp(start)}`,
+      `DTEND:${stamp(new Date(start.getTime() + 3_600_000))}`,
+      "DTSTAMP:20260101T000000Z",
+      "END:VEVENT",
     ];
   }).flat();
   return ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//secrets//RU", ...body, "END:VCALENDAR"].join("\r\n");
@@ -55,9 +66,13 @@ interface Seen {
 
 const toast = (page: Page) => page.getByRole("status");
 const mainRow = (page: Page, label: string) => page.getByRole("button", { name: new RegExp(`^${label}`) }).first();
-const tab = (page: Page, name: string) => page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
+const tab = (page: Page, name: string) =>
+  page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
 
-test("neither the bot token nor a calendar link shows up anywhere but at its own service", async ({ page, context }) => {
+test("neither the bot token nor a calendar link shows up anywhere but at its own service", async ({
+  page,
+  context,
+}) => {
   const path = `/private/${LINK_SECRET}/basic.ics`;
   const link = cal.url(path);
   cal.route(path, feed(2));
@@ -67,7 +82,9 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   const consoleLines: string[] = [];
   const describe = (r: Request) => {
     const url = new URL(r.url());
-    const headers = Object.entries(r.headers()).map(([k, v]) => `${k}: ${v}`).join("\n");
+    const headers = Object.entries(r.headers())
+      .map(([k, v]) => `${k}: ${v}`)
+      .join("\n");
     const body = r.postDataBuffer()?.toString("utf8") ?? "";
     requests.push({ url: r.url(), host: url.host, text: `${r.url()}\n${headers}\n${body}` });
   };
@@ -147,7 +164,10 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   // A file backup and a copy sent to Telegram.
   await mainRow(page, "Резервная копия").click();
   const backup = page.getByRole("dialog", { name: "Резервная копия" });
-  const [download] = await Promise.all([page.waitForEvent("download"), backup.getByRole("button", { name: "Сохранить файлом" }).dispatchEvent("click")]);
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    backup.getByRole("button", { name: "Сохранить файлом" }).dispatchEvent("click"),
+  ]);
   const file = await readFile((await download.path())!, "utf8");
   expect(JSON.parse(file).areas.map((a: { name: string }) => a.name)).toContain("Тайная");
   await backup.getByRole("button", { name: /Отправить копию сейчас/ }).click();
@@ -186,7 +206,10 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
     if (text.includes(TOKEN_SECRET)) leaks.push(`token in ${where}`);
     if (text.includes(LINK_SECRET)) leaks.push(`link in ${where}`);
   }
-  for (const [what, list] of [["request to", requests], ["response from", responses]] as const) {
+  for (const [what, list] of [
+    ["request to", requests],
+    ["response from", responses],
+  ] as const) {
     for (const r of list) {
       if (r.host !== BOT_HOST && r.text.includes(TOKEN_SECRET)) leaks.push(`token in a ${what} ${r.host}`);
       if (r.host !== PROXY_HOST && r.text.includes(LINK_SECRET)) leaks.push(`link in a ${what} ${r.host}`);

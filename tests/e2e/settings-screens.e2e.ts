@@ -20,7 +20,10 @@ const settle = (page: Page) => page.waitForTimeout(450); // a sheet's rise
 const mainRow = (page: Page, label: string) => page.getByRole("button", { name: new RegExp(`^${label}`) }).first();
 const update = (page: Page, patch: Record<string, unknown>) =>
   page.evaluate(
-    (p) => (window as unknown as { __delnikCore: { updateSettings: (p: unknown) => Promise<void> } }).__delnikCore.updateSettings(p),
+    (p) =>
+      (
+        window as unknown as { __delnikCore: { updateSettings: (p: unknown) => Promise<void> } }
+      ).__delnikCore.updateSettings(p),
     patch,
   );
 
@@ -48,8 +51,15 @@ for (const scheme of ["light", "dark"] as const) {
     await sheetShot(page, "Календари в фоне", "Календари в фоне", `background-${scheme}`);
     await sheetShot(page, "Резервная копия", "Резервная копия", `backup-${scheme}`);
     await mainRow(page, "Резервная копия").click();
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: /Восстановить из файла/ }).click()]);
-    await chooser.setFiles({ name: "delnik-2026-12-01.json", mimeType: "application/json", buffer: Buffer.from('{"app":"delnik","areas":[],"events":[]}') });
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.getByRole("button", { name: /Восстановить из файла/ }).click(),
+    ]);
+    await chooser.setFiles({
+      name: "delnik-2026-12-01.json",
+      mimeType: "application/json",
+      buffer: Buffer.from('{"app":"delnik","areas":[],"events":[]}'),
+    });
     const confirm = page.getByRole("alertdialog", { name: "Заменить все данные?" });
     await expect(confirm).toBeVisible();
     await page.waitForTimeout(250);
@@ -80,7 +90,14 @@ for (const scheme of ["light", "dark"] as const) {
       (window as unknown as Record<string, unknown>).CapacitorCustomPlatform = { name: "android" };
       (window as unknown as Record<string, unknown>).__HOST_SIM__ = {
         panel: false,
-        phone: { manufacturer: "xiaomi", exact: false, batteryUnrestricted: false, notifications: false, bgEveryMin: 30, bgLastRunAt: Date.now() - 20 * 60_000 },
+        phone: {
+          manufacturer: "xiaomi",
+          exact: false,
+          batteryUnrestricted: false,
+          notifications: false,
+          bgEveryMin: 30,
+          bgLastRunAt: Date.now() - 20 * 60_000,
+        },
       };
     });
     await page.emulateMedia({ colorScheme: scheme });
@@ -95,7 +112,9 @@ for (const scheme of ["light", "dark"] as const) {
     await page.screenshot({ path: `test-results/settings/phone-${scheme}.png` });
     await page.keyboard.press("Escape");
     await mainRow(page, "Календари в фоне").click();
-    await expect(page.getByRole("dialog", { name: "Календари в фоне" })).toContainText("Последняя проверка 20 минут назад");
+    await expect(page.getByRole("dialog", { name: "Календари в фоне" })).toContainText(
+      "Последняя проверка 20 минут назад",
+    );
     await settle(page);
     await page.screenshot({ path: `test-results/settings/phone-background-${scheme}.png` });
   });

@@ -17,20 +17,25 @@ test.afterAll(() => fake?.close());
 // worker's test server instead, and the bot's public link never leaves the machine.
 async function useTelegramFake(page: Page): Promise<void> {
   await routeBotApi(page.context(), fake.url);
-  await page.context().route("https://t.me/**", (route) => route.fulfill({ body: "<title>bot</title>", contentType: "text/html" }));
+  await page
+    .context()
+    .route("https://t.me/**", (route) => route.fulfill({ body: "<title>bot</title>", contentType: "text/html" }));
 }
 
 type Core = Record<string, (...a: unknown[]) => Promise<unknown>>;
 const core = <T>(page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(
-    ([n, a]) => ((window as unknown as { __delnikCore: Core }).__delnikCore[n as string](...(a as unknown[])) as Promise<T>),
+    ([n, a]) =>
+      (window as unknown as { __delnikCore: Core }).__delnikCore[n as string](...(a as unknown[])) as Promise<T>,
     [name, args] as const,
   );
 
 const toast = (page: Page) => page.getByRole("status");
 const mainRow = (page: Page, label: string) => page.getByRole("button", { name: new RegExp(`^${label}`) }).first();
 
-test("connecting Telegram end to end: token, the bot's link with its code, Start, «Подключить», the greeting", async ({ page }) => {
+test("connecting Telegram end to end: token, the bot's link with its code, Start, «Подключить», the greeting", async ({
+  page,
+}) => {
   await useTelegramFake(page);
   await openApp(page, "/settings");
   await expect(mainRow(page, "Telegram")).toContainText("подключить");
@@ -44,7 +49,10 @@ test("connecting Telegram end to end: token, the bot's link with its code, Start
   await expect(sheet.getByText("@delnik_test_bot")).toBeVisible();
   await expect(page.locator("body")).not.toContainText(TOKEN);
 
-  const [popup] = await Promise.all([page.waitForEvent("popup"), sheet.getByRole("button", { name: "Открыть бота" }).click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent("popup"),
+    sheet.getByRole("button", { name: "Открыть бота" }).click(),
+  ]);
   const link = new URL(popup.url());
   expect(`${link.origin}${link.pathname}`).toBe("https://t.me/delnik_test_bot");
   const code = link.searchParams.get("start");
@@ -81,7 +89,10 @@ test("a backup copy sent to Telegram restores the data after they changed", asyn
   await core(page, "deleteEvent", events[0].id);
   await core(page, "saveArea", { name: "Лишняя", color: "red", emoji: "⭐", notify: true, remindMinutes: null });
 
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), sheet.getByRole("button", { name: /Восстановить из файла/ }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    sheet.getByRole("button", { name: /Восстановить из файла/ }).click(),
+  ]);
   await chooser.setFiles(file);
   const dialog = page.getByRole("alertdialog", { name: "Заменить все данные?" });
   await dialog.getByRole("button", { name: "Заменить" }).click();
@@ -102,7 +113,10 @@ test("«Сохранить файлом» downloads delnik-YYYY-MM-DD.json witho
   await seedEvent(page, "Спорт", 30, 31);
   await mainRow(page, "Резервная копия").click();
   const sheet = page.getByRole("dialog", { name: "Резервная копия" });
-  const [download] = await Promise.all([page.waitForEvent("download"), sheet.getByRole("button", { name: "Сохранить файлом" }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    sheet.getByRole("button", { name: "Сохранить файлом" }).click(),
+  ]);
   const today = await page.evaluate(() => {
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;

@@ -56,7 +56,12 @@ test("/agenda?past=unmarked opens the past tab with only unmarked occurrences", 
   const done = await seedEvent(page, "Сделанное", -5, -4);
   await seedEvent(page, "Забытое", -3, -2);
   await page.evaluate(
-    (id) => (window as unknown as { __delnikCore: { setStatus: (...a: unknown[]) => Promise<void> } }).__delnikCore.setStatus(id, "once", "done"),
+    (id) =>
+      (window as unknown as { __delnikCore: { setStatus: (...a: unknown[]) => Promise<void> } }).__delnikCore.setStatus(
+        id,
+        "once",
+        "done",
+      ),
     done,
   );
   await openApp(page, "/agenda?past=unmarked");
@@ -80,9 +85,14 @@ test("a reminder's ?open= target shows the occurrence's card", async ({ page }) 
 test("a job opened by the host while the app runs shows its target", async ({ page }) => {
   await openApp(page, "/settings?host=sim");
   const id = await seedEvent(page, "Ретро", 2, 3);
-  await page.waitForFunction(() => typeof (window as unknown as { __delnikBg?: { open?: unknown } }).__delnikBg?.open === "function");
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __delnikBg?: { open?: unknown } }).__delnikBg?.open === "function",
+  );
   const play = (target: string) =>
-    page.evaluate((t) => (window as unknown as { __hostSim: { openFromJob: (t: string) => void } }).__hostSim.openFromJob(t), target);
+    page.evaluate(
+      (t) => (window as unknown as { __hostSim: { openFromJob: (t: string) => void } }).__hostSim.openFromJob(t),
+      target,
+    );
   await play(`event:${id}@once`);
   await expect(page.getByRole("dialog", { name: "Ретро" })).toBeVisible();
   await page.keyboard.press("Escape");
@@ -101,7 +111,9 @@ test("an unknown route shows the 404 page", async ({ page }) => {
 test("the dark theme is applied from the settings and from the system", async ({ page }) => {
   await openApp(page, "/agenda");
   await page.evaluate(() =>
-    (window as unknown as { __delnikCore: { updateSettings: (p: unknown) => Promise<void> } }).__delnikCore.updateSettings({ theme: "dark" }),
+    (
+      window as unknown as { __delnikCore: { updateSettings: (p: unknown) => Promise<void> } }
+    ).__delnikCore.updateSettings({ theme: "dark" }),
   );
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -110,7 +122,9 @@ test("the dark theme is applied from the settings and from the system", async ({
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
 
   await page.evaluate(() =>
-    (window as unknown as { __delnikCore: { updateSettings: (p: unknown) => Promise<void> } }).__delnikCore.updateSettings({ theme: "system" }),
+    (
+      window as unknown as { __delnikCore: { updateSettings: (p: unknown) => Promise<void> } }
+    ).__delnikCore.updateSettings({ theme: "system" }),
   );
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");

@@ -13,9 +13,16 @@ const clip = (s: string, n = 600) => (s.length > n ? `${s.slice(0, n)}… (${s.l
  * Checks the property like `fc.assert`, then throws an error with the seed, the path to replay
  * (FUZZ_SEED and FUZZ_PATH replay it), a shortened counterexample and the first failure's message.
  */
-export async function checkProperty<T>(property: fc.IAsyncProperty<T> | fc.IProperty<T>, runs = FUZZ_RUNS): Promise<void> {
+export async function checkProperty<T>(
+  property: fc.IAsyncProperty<T> | fc.IProperty<T>,
+  runs = FUZZ_RUNS,
+): Promise<void> {
   const path = process.env.FUZZ_PATH;
-  const out = await fc.check(property as fc.IAsyncProperty<T>, { numRuns: runs, seed: FUZZ_SEED, ...(path ? { path } : {}) });
+  const out = await fc.check(property as fc.IAsyncProperty<T>, {
+    numRuns: runs,
+    seed: FUZZ_SEED,
+    ...(path ? { path } : {}),
+  });
   if (!out.failed) return;
   const full = fc.stringify(out.counterexample);
   // FUZZ_DUMP=file keeps the whole counterexample for replaying it by hand.

@@ -132,7 +132,11 @@ describe("StatusControl", () => {
     const menu = screen.getByRole("menu", { name: "Планёрка" });
     fireEvent.pointerUp(control);
     fireEvent.click(control);
-    expect(within(menu).getAllByRole("menuitem").map((b) => b.textContent)).toEqual(["Был", "Не был", "Отменено"]);
+    expect(
+      within(menu)
+        .getAllByRole("menuitem")
+        .map((b) => b.textContent),
+    ).toEqual(["Был", "Не был", "Отменено"]);
     expect(screen.getByRole("button", { name: "Отметить" })).toBeInTheDocument();
     await userEvent.click(within(menu).getByRole("menuitem", { name: "Не был" }));
     expect(await screen.findByRole("button", { name: "Не был — изменить" })).toBeInTheDocument();
@@ -145,7 +149,11 @@ describe("StatusControl", () => {
     mount();
     await userEvent.click(await screen.findByRole("button", { name: "Не был — изменить" }));
     const menu = screen.getByRole("menu", { name: "Встреча" });
-    expect(within(menu).getAllByRole("menuitem").map((b) => b.textContent)).toEqual(["Был", "Отменено", "Снять отметку"]);
+    expect(
+      within(menu)
+        .getAllByRole("menuitem")
+        .map((b) => b.textContent),
+    ).toEqual(["Был", "Отменено", "Снять отметку"]);
     await userEvent.click(within(menu).getByRole("menuitem", { name: "Снять отметку" }));
     expect(await screen.findByRole("button", { name: "Отметить" })).toBeInTheDocument();
     expect(screen.getByRole("status")).toHaveTextContent("Отметка снята");

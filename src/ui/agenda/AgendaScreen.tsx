@@ -21,7 +21,8 @@ const TABS: { value: AgendaTab; label: string }[] = [
 ];
 
 function emptyText(search: string, tab: AgendaTab): { title: string; description: string } {
-  if (search !== "") return { title: "Ничего не найдено", description: "Попробуйте другой запрос или снимите фильтр сфер." };
+  if (search !== "")
+    return { title: "Ничего не найдено", description: "Попробуйте другой запрос или снимите фильтр сфер." };
   if (tab === "upcoming") return { title: "Впереди свободно", description: "На ближайшие 60 дней дел нет." };
   return { title: "Пусто", description: "За последние 30 дней дел не было." };
 }
@@ -72,7 +73,11 @@ export function AgendaScreen() {
           <SegmentedControl value={tab} onChange={setTab} options={TABS} ariaLabel="Период" />
           {areas.length > 1 && <AreaFilter areas={areas} hiddenAreaIds={settings.hiddenAreaIds} />}
           {showBanner && (
-            <UnmarkedBanner count={unmarkedCount} unmarkedOnly={unmarkedOnly} onToggle={() => setUnmarkedOnly((v) => !v)} />
+            <UnmarkedBanner
+              count={unmarkedCount}
+              unmarkedOnly={unmarkedOnly}
+              onToggle={() => setUnmarkedOnly((v) => !v)}
+            />
           )}
         </div>
         {/* "Unmarked only" belongs to the past tab; it leaves the upcoming tab's empty panel alone. */}

@@ -16,7 +16,9 @@ export function DayHeader({ day, now }: DayHeaderProps) {
   const near = NEAR.has(rel);
   return (
     <h2 className={css.header}>
-      <span className={near ? css.near : css.weekday}>{near ? rel : capitalize(format(day, "EEEE", { locale: ru }))}</span>
+      <span className={near ? css.near : css.weekday}>
+        {near ? rel : capitalize(format(day, "EEEE", { locale: ru }))}
+      </span>
       <span className={css.date}>{format(day, "d MMMM", { locale: ru })}</span>
     </h2>
   );

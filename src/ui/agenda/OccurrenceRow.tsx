@@ -74,9 +74,7 @@ export function OccurrenceRow({ occ, area, onOpen, badge, attention }: Occurrenc
                 </span>
               )}
               {attention && <span className={`${css.pill} ${css.warn}`}>не отмечено</span>}
-              {badge && (
-                <span className={`${css.pill} ${badge === "идёт сейчас" ? css.now : css.soon}`}>{badge}</span>
-              )}
+              {badge && <span className={`${css.pill} ${badge === "идёт сейчас" ? css.now : css.soon}`}>{badge}</span>}
             </span>
           )}
         </span>

@@ -11,7 +11,9 @@ export interface UnmarkedBannerProps {
 /** "{n} дел не отмечено" (or "Всё отмечено 🎉") over the hint; filled while only unmarked ones are shown. */
 export function UnmarkedBanner({ count, unmarkedOnly, onToggle }: UnmarkedBannerProps) {
   const first =
-    count > 0 ? `${count} ${plural(count, "дело не отмечено", "дела не отмечены", "дел не отмечено")}` : "Всё отмечено 🎉";
+    count > 0
+      ? `${count} ${plural(count, "дело не отмечено", "дела не отмечены", "дел не отмечено")}`
+      : "Всё отмечено 🎉";
   const second = unmarkedOnly ? "Показать все прошедшие" : "Тап по кружку — «Был», долгое нажатие — другие варианты";
   return (
     <button

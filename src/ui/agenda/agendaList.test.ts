@@ -31,7 +31,8 @@ const input = (events: EventRecord[], over: Partial<AgendaInput> = {}): AgendaIn
   now: NOW,
   ...over,
 });
-const titles = (r: ReturnType<typeof buildAgenda>) => r.sections.map((s) => [s.key, s.rows.map((x) => x.occ.event.title)]);
+const titles = (r: ReturnType<typeof buildAgenda>) =>
+  r.sections.map((s) => [s.key, s.rows.map((x) => x.occ.event.title)]);
 
 describe("buildAgenda", () => {
   const events = [

@@ -119,8 +119,7 @@ export function buildAgenda(
       section = byDay.get(key);
       if (!section) byDay.set(key, (section = { key, day, rows: [] }));
     }
-    const soon =
-      tab === "upcoming" && occ.status == null && !occ.event.allDay && occ.start.getTime() - t < SOON_MS;
+    const soon = tab === "upcoming" && occ.status == null && !occ.event.allDay && occ.start.getTime() - t < SOON_MS;
     section.rows.push({
       occ,
       attention: tab === "past" && occ.status == null,

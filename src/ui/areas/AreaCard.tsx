@@ -35,8 +35,18 @@ export function AreaCard({ area, settings, count, tally, now, onOpen }: AreaCard
   return (
     <article className={css.card} aria-label={area.name}>
       <div className={css.top}>
-        <button type="button" className={css.main} onClick={onOpen} aria-labelledby={`${ids}-n`} aria-describedby={`${ids}-d`}>
-          <span className={css.emoji} style={{ background: areaSoft(area.color, 18), ...emojiStyle(area.emoji, 22) }} aria-hidden="true">
+        <button
+          type="button"
+          className={css.main}
+          onClick={onOpen}
+          aria-labelledby={`${ids}-n`}
+          aria-describedby={`${ids}-d`}
+        >
+          <span
+            className={css.emoji}
+            style={{ background: areaSoft(area.color, 18), ...emojiStyle(area.emoji, 22) }}
+            aria-hidden="true"
+          >
             {area.emoji}
           </span>
           <span className={css.info}>

@@ -5,7 +5,15 @@ import { db, deleteArea, getSettings, updateSettings } from "../../core";
 import { newSource } from "../../feeds";
 import { proposedColor } from "./areaForm";
 import {
-  addArea, addOwnEvents, boundArea, feedOf, freshStore, mountAreas, servers, toastText, withFeedServers,
+  addArea,
+  addOwnEvents,
+  boundArea,
+  feedOf,
+  freshStore,
+  mountAreas,
+  servers,
+  toastText,
+  withFeedServers,
 } from "./testkit";
 
 withFeedServers();
@@ -43,7 +51,20 @@ describe("AreaEditor", () => {
 
     it("proposes sky after indigo and blue, and indigo when every colour is taken", () => {
       expect(proposedColor([{ color: "indigo" }, { color: "blue" }])).toBe("sky");
-      const all = ["indigo", "blue", "sky", "teal", "green", "lime", "amber", "orange", "red", "pink", "violet", "slate"];
+      const all = [
+        "indigo",
+        "blue",
+        "sky",
+        "teal",
+        "green",
+        "lime",
+        "amber",
+        "orange",
+        "red",
+        "pink",
+        "violet",
+        "slate",
+      ];
       expect(proposedColor(all.map((color) => ({ color })))).toBe("indigo");
     });
 
@@ -76,7 +97,9 @@ describe("AreaEditor", () => {
       await userEvent.click(chip(dlg, "Другой (ICS)"));
       await userEvent.type(field(dlg, "Ссылка ICS календаря"), "https://localhost/cal.ics");
       await userEvent.click(within(dlg).getByRole("button", { name: "Подключить календарь" }));
-      expect(within(dlg).getByText("Вставьте ссылку на календарь: начинается с https:// или webcal://")).toBeInTheDocument();
+      expect(
+        within(dlg).getByText("Вставьте ссылку на календарь: начинается с https:// или webcal://"),
+      ).toBeInTheDocument();
       expect(await db.areas.count()).toBe(4);
     });
 
@@ -144,7 +167,9 @@ describe("AreaEditor", () => {
       await addOwnEvents(id, 1);
       const dlg = await openArea("Команда");
       await userEvent.click(chip(dlg, "Своя"));
-      expect(within(dlg).getByText("Загруженные из календаря встречи (3) будут убраны, свои дела останутся.")).toBeInTheDocument();
+      expect(
+        within(dlg).getByText("Загруженные из календаря встречи (3) будут убраны, свои дела останутся."),
+      ).toBeInTheDocument();
       await userEvent.click(within(dlg).getByRole("button", { name: "Сохранить" }));
       await waitFor(() => expect(toastText()).toBe("Сфера стала обычной, загруженные встречи убраны (3)"));
       expect((await db.areas.get(id))!.source).toBeNull();
@@ -182,15 +207,25 @@ describe("AreaEditor", () => {
       const dlg = await openNew();
       await userEvent.click(chip(dlg, "Google"));
       await userEvent.click(within(dlg).getByRole("button", { name: "Каждые 15 мин" }));
-      expect(within(dlg).getByText(/^Пока Дельник открыт — каждые 15 мин\. Закрытый Дельник проверяет календарь в фоне примерно раз в 30 мин /)).toBeInTheDocument();
+      expect(
+        within(dlg).getByText(
+          /^Пока Дельник открыт — каждые 15 мин\. Закрытый Дельник проверяет календарь в фоне примерно раз в 30 мин /,
+        ),
+      ).toBeInTheDocument();
       await userEvent.click(within(dlg).getByRole("button", { name: "Каждые 3 ч" }));
       expect(within(dlg).getByText(/примерно раз в 3 ч \(Настройки/)).toBeInTheDocument();
       await updateSettings({ bgSync: false });
       await waitFor(() =>
-        expect(within(dlg).getByText(/Закрытый Дельник календарь не обновляет: фон выключен в Настройках → Календари в фоне\. Только чтение/)).toBeInTheDocument(),
+        expect(
+          within(dlg).getByText(
+            /Закрытый Дельник календарь не обновляет: фон выключен в Настройках → Календари в фоне\. Только чтение/,
+          ),
+        ).toBeInTheDocument(),
       );
       expect(within(dlg).getByText("Где взять ссылку")).toBeInTheDocument();
-      expect(within(dlg).getByText(/^Ссылка — ключ к календарю: .*администратор может отключить секретные адреса\.$/)).toBeInTheDocument();
+      expect(
+        within(dlg).getByText(/^Ссылка — ключ к календарю: .*администратор может отключить секретные адреса\.$/),
+      ).toBeInTheDocument();
     });
   });
 
@@ -258,10 +293,17 @@ describe("AreaEditor", () => {
       const dlg = await openArea("Команда");
       await userEvent.click(within(dlg).getByRole("button", { name: "Удалить сферу" }));
       const confirm = screen.getByRole("dialog", { name: "Удалить «Команда»?" });
-      expect(confirm).toHaveTextContent("В сфере 3 своих дела. Куда их деть? Встречи из календаря удалятся вместе со сферой.");
-      expect(within(confirm).getByRole("button", { name: "💼 Перенести в «Работа 1»" })).toHaveAttribute("aria-pressed", "true");
-      if (choice === "Личное") await userEvent.click(within(confirm).getByRole("button", { name: "🧘 Перенести в «Личное»" }));
-      if (choice === "delete") await userEvent.click(within(confirm).getByRole("button", { name: "🗑 Удалить вместе с делами" }));
+      expect(confirm).toHaveTextContent(
+        "В сфере 3 своих дела. Куда их деть? Встречи из календаря удалятся вместе со сферой.",
+      );
+      expect(within(confirm).getByRole("button", { name: "💼 Перенести в «Работа 1»" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      if (choice === "Личное")
+        await userEvent.click(within(confirm).getByRole("button", { name: "🧘 Перенести в «Личное»" }));
+      if (choice === "delete")
+        await userEvent.click(within(confirm).getByRole("button", { name: "🗑 Удалить вместе с делами" }));
       await userEvent.click(within(confirm).getByRole("button", { name: "Удалить" }));
       await waitFor(() => expect(toastText()).toBe("Сфера удалена"));
       expect(screen.queryByRole("dialog")).toBeNull();
@@ -269,7 +311,9 @@ describe("AreaEditor", () => {
       const events = await db.events.toArray();
       expect(events.filter((e) => e.remoteKey)).toEqual([]);
       const target = targetName ? (await areaByName(targetName))!.id : null;
-      expect(events.filter((e) => e.title.startsWith("Своё")).map((e) => e.areaId)).toEqual(target ? [target, target, target] : []);
+      expect(events.filter((e) => e.title.startsWith("Своё")).map((e) => e.areaId)).toEqual(
+        target ? [target, target, target] : [],
+      );
       expect(await db.areas.get(id)).toBeUndefined();
       expect((await getSettings()).hiddenAreaIds).toEqual([]);
     });
@@ -279,7 +323,9 @@ describe("AreaEditor", () => {
       const dlg = await openArea("Лента");
       await userEvent.click(within(dlg).getByRole("button", { name: "Удалить сферу" }));
       const confirm = screen.getByRole("dialog", { name: "Удалить «Лента»?" });
-      expect(confirm).toHaveTextContent("Встречи из календаря (2) удалятся вместе со сферой — сам календарь не изменится.");
+      expect(confirm).toHaveTextContent(
+        "Встречи из календаря (2) удалятся вместе со сферой — сам календарь не изменится.",
+      );
       await userEvent.keyboard("{Escape}");
       expect(screen.queryByRole("dialog", { name: "Удалить «Лента»?" })).toBeNull();
       expect(editor("Сфера")).toBeInTheDocument();

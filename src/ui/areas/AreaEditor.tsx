@@ -46,7 +46,7 @@ export function AreaEditor({ area, areas, settings, eventCount, onClose }: AreaE
   );
   const own = Math.max(0, eventCount - imported);
   const place = original ? areas.findIndex((a) => a.id === original.id) + 1 : 0;
-  const stored = original ? areas.find((a) => a.id === original.id) ?? original : null;
+  const stored = original ? (areas.find((a) => a.id === original.id) ?? original) : null;
   const others = areas.filter((a) => a.id !== original?.id);
   const canDelete = !!original && areas.length > 1;
 

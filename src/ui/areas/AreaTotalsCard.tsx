@@ -28,12 +28,17 @@ export function AreaTotalsCard({ totals, onUnmarked }: AreaTotalsCardProps) {
         <div className={css.tiles}>
           <StatTile value={done} label="был / сделал" tone="success" />
           <StatTile value={skipped + cancelled} label="пропустил" tone="neutral" />
-          <StatTile value={unmarked} label="не отмечено" tone="warning" onClick={unmarked > 0 ? onUnmarked : undefined} />
+          <StatTile
+            value={unmarked}
+            label="не отмечено"
+            tone="warning"
+            onClick={unmarked > 0 ? onUnmarked : undefined}
+          />
         </div>
       ) : (
         <p className={css.empty}>
-          Пока нечего считать. Когда дела пройдут, здесь появится, сколько вы были, пропустили и сколько времени ушло — всего
-          и по каждой сфере.
+          Пока нечего считать. Когда дела пройдут, здесь появится, сколько вы были, пропустили и сколько времени ушло —
+          всего и по каждой сфере.
         </p>
       )}
     </section>

@@ -6,7 +6,18 @@ import { newSource } from "../../feeds";
 import { ToastProvider } from "../shell";
 import { AreaStatsStrip } from "./AreaStatsStrip";
 import { FeedStatusRow } from "./FeedStatusRow";
-import { addArea, addOwnEvents, boundArea, feedOf, freshStore, mountAreas, ownEvent, servers, toastText, withFeedServers } from "./testkit";
+import {
+  addArea,
+  addOwnEvents,
+  boundArea,
+  feedOf,
+  freshStore,
+  mountAreas,
+  ownEvent,
+  servers,
+  toastText,
+  withFeedServers,
+} from "./testkit";
 
 withFeedServers();
 beforeEach(freshStore);
@@ -22,7 +33,12 @@ describe("AreasScreen", () => {
     expect(screen.getByRole("button", { name: "Новая сфера" })).toHaveAttribute("title", "Новая сфера");
     const totals = screen.getByRole("region", { name: "Итоги за 30 дней" });
     expect(totals).toHaveTextContent(/^Итоги за 30 днейПока нечего считать\. Когда дела пройдут, здесь появится/);
-    expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual(["Работа 1", "Работа 2", "Семья", "Личное"]);
+    expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual([
+      "Работа 1",
+      "Работа 2",
+      "Семья",
+      "Личное",
+    ]);
     expect(screen.queryByTestId("area-stats")).toBeNull();
     expect(screen.getByRole("button", { name: "Добавить сферу" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Показать все сферы в календаре" })).toBeNull();
@@ -116,21 +132,40 @@ describe("AreasScreen", () => {
       servers.cal.route("/card.ics", { status: 404, body: "no" });
       await userEvent.click(within(c).getByRole("button", { name: "Обновить «Команда»" }));
       await waitFor(() => expect(toastText()).toBe("Ссылка больше не действует (404). Скопируйте её заново"));
-      await waitFor(() => expect(within(c).getByTestId("feed-status")).toHaveTextContent("Google · Ссылка больше не действует (404)"));
+      await waitFor(() =>
+        expect(within(c).getByTestId("feed-status")).toHaveTextContent("Google · Ссылка больше не действует (404)"),
+      );
       expect(within(c).getByTestId("feed-status").className).toMatch(/warn/);
     });
 
     const area = (source: Partial<NonNullable<Area["source"]>>): Area => ({
-      id: "a1", name: "Лента", color: "sky", emoji: "📅", order: 0, notify: true, remindMinutes: null, createdAt: "2026-01-01T00:00:00.000Z",
+      id: "a1",
+      name: "Лента",
+      color: "sky",
+      emoji: "📅",
+      order: 0,
+      notify: true,
+      remindMinutes: null,
+      createdAt: "2026-01-01T00:00:00.000Z",
       source: { ...newSource("yandex", "https://cal.example.org/x.ics", 60), ...source },
     });
     const NOW = new Date(2026, 2 /* Mar */, 10, 12);
 
     it.each<[string, Partial<NonNullable<Area["source"]>>, string, boolean]>([
-      ["an error", { lastError: "Нет связи с сервером календаря. Проверьте интернет" }, "Яндекс · Нет связи с сервером календаря. Проверьте интернет", true],
+      [
+        "an error",
+        { lastError: "Нет связи с сервером календаря. Проверьте интернет" },
+        "Яндекс · Нет связи с сервером календаря. Проверьте интернет",
+        true,
+      ],
       ["no link", { url: "" }, "Яндекс · нет ссылки — откройте сферу и вставьте её", true],
       ["auto, never loaded", {}, "📅Яндекс · ещё не загружался · авто 1 ч", false],
-      ["by hand", { everyMin: null, lastSyncAt: new Date(2026, 2, 10, 11, 48).toISOString() }, "📅Яндекс · 12 мин назад · вручную", false],
+      [
+        "by hand",
+        { everyMin: null, lastSyncAt: new Date(2026, 2, 10, 11, 48).toISOString() },
+        "📅Яндекс · 12 мин назад · вручную",
+        false,
+      ],
     ])("reads %s", (_, source, text, warn) => {
       render(
         <ToastProvider>
@@ -152,8 +187,14 @@ describe("AreaStatsStrip", () => {
     );
     expect(container).toBeEmptyDOMElement();
     rerender(<AreaStatsStrip tally={{ done: 3, skipped: 0, cancelled: 0, unmarked: 1, doneMs: 0 }} color="red" />);
-    const parts = [...container.querySelectorAll<HTMLElement>("[data-part]")].map((p) => [p.dataset.part, p.style.flexGrow]);
-    expect(parts).toEqual([["done", "3"], ["unmarked", "1"]]);
+    const parts = [...container.querySelectorAll<HTMLElement>("[data-part]")].map((p) => [
+      p.dataset.part,
+      p.style.flexGrow,
+    ]);
+    expect(parts).toEqual([
+      ["done", "3"],
+      ["unmarked", "1"],
+    ]);
     expect(container).toHaveTextContent("Был 3Не отмечено 1");
   });
 });

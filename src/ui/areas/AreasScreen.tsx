@@ -60,7 +60,11 @@ export function AreasScreen() {
           Добавить сферу
         </Button>
         {settings.hiddenAreaIds.length > 0 && (
-          <Button variant="ghost" fullWidth onClick={() => updateSettings({ hiddenAreaIds: [] }).catch(() => undefined)}>
+          <Button
+            variant="ghost"
+            fullWidth
+            onClick={() => updateSettings({ hiddenAreaIds: [] }).catch(() => undefined)}
+          >
             Показать все сферы в календаре
           </Button>
         )}

@@ -18,7 +18,15 @@ export interface FeedBindingFieldsProps {
 }
 
 /** Link field, the provider's steps, the interval chips and what the interval means. */
-export function FeedBindingFields({ provider, link, linkError, onLink, interval, onInterval, settings }: FeedBindingFieldsProps) {
+export function FeedBindingFields({
+  provider,
+  link,
+  linkError,
+  onLink,
+  interval,
+  onInterval,
+  settings,
+}: FeedBindingFieldsProps) {
   // A stored or restored binding may name a provider this version does not know.
   const p = PROVIDERS[provider] ?? PROVIDERS.ics;
   const choices: { value: number | null; label: string }[] = [

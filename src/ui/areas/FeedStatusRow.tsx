@@ -34,7 +34,13 @@ export function FeedStatusRow({ area, now }: FeedStatusRowProps) {
 
   return (
     <div className={`${css.row} ${status.warn ? css.warn : ""}`} data-testid="feed-status">
-      {status.warn ? <AlertTriangle size={15} className={css.lead} aria-hidden="true" /> : <span className={css.lead} aria-hidden="true">📅</span>}
+      {status.warn ? (
+        <AlertTriangle size={15} className={css.lead} aria-hidden="true" />
+      ) : (
+        <span className={css.lead} aria-hidden="true">
+          📅
+        </span>
+      )}
       <span className={css.text}>{status.text}</span>
       <button
         type="button"

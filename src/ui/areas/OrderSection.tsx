@@ -16,10 +16,22 @@ export function OrderSection({ place, count, onMove }: OrderSectionProps) {
   return (
     <Section caption="Порядок в списке и в фильтре">
       <div className={css.row}>
-        <Button variant="secondary" size="sm" icon={<ArrowUp size={16} />} disabled={place <= 1} onClick={() => onMove(-1)}>
+        <Button
+          variant="secondary"
+          size="sm"
+          icon={<ArrowUp size={16} />}
+          disabled={place <= 1}
+          onClick={() => onMove(-1)}
+        >
           Выше
         </Button>
-        <Button variant="secondary" size="sm" icon={<ArrowDown size={16} />} disabled={place >= count} onClick={() => onMove(1)}>
+        <Button
+          variant="secondary"
+          size="sm"
+          icon={<ArrowDown size={16} />}
+          disabled={place >= count}
+          onClick={() => onMove(1)}
+        >
           Ниже
         </Button>
         <span className={css.place}>

@@ -1,6 +1,14 @@
 // The area editor's form: its state when it opens, the source choices and their default
 // names, the reminder chips, and what a save writes. Pure, so that the rules are tested apart.
-import { AREA_EMOJI, PALETTE_KEYS, type Area, type PaletteKey, type ProviderKey, type Settings, type Source } from "../../core";
+import {
+  AREA_EMOJI,
+  PALETTE_KEYS,
+  type Area,
+  type PaletteKey,
+  type ProviderKey,
+  type Settings,
+  type Source,
+} from "../../core";
 import { DEFAULT_SYNC_MIN, backgroundEvery, newSource, normalizeIcsUrl } from "../../feeds";
 
 /** "local" is an area without a calendar binding; the others are the feed providers. */
@@ -62,8 +70,15 @@ export function initialForm(area: Area | null, areas: readonly Area[]): AreaForm
   const base = { nameError: null, linkError: null };
   if (!area) {
     return {
-      ...base, name: "", color: proposedColor(areas), emoji: proposedEmoji(areas.length), notify: true, remind: null,
-      choice: "local", link: "", interval: DEFAULT_SYNC_MIN,
+      ...base,
+      name: "",
+      color: proposedColor(areas),
+      emoji: proposedEmoji(areas.length),
+      notify: true,
+      remind: null,
+      choice: "local",
+      link: "",
+      interval: DEFAULT_SYNC_MIN,
     };
   }
   const src = area.source ?? null;
@@ -125,8 +140,7 @@ export function intervalExplanation(interval: number | null, settings: Pick<Sett
 
 /** What a save writes, or the error that stops it. */
 export type SavePlan =
-  | { error: "name" | "link" }
-  | { error: null; name: string; source: Source | null; sameBinding: boolean };
+  { error: "name" | "link" } | { error: null; name: string; source: Source | null; sameBinding: boolean };
 
 /**
  * Checks the form and works out the source to store. The same link and provider as the

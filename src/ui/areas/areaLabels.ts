@@ -12,7 +12,10 @@ export function eventCountText(n: number): string {
 }
 
 /** The area's reminders: its own list or the settings', short labels joined; "без интервалов" for none; "тихо" when off. */
-export function remindText(area: Pick<Area, "notify" | "remindMinutes">, settings: Pick<Settings, "remindMinutes">): string {
+export function remindText(
+  area: Pick<Area, "notify" | "remindMinutes">,
+  settings: Pick<Settings, "remindMinutes">,
+): string {
   if (!area.notify) return "тихо";
   const list = area.remindMinutes ?? settings.remindMinutes;
   return list.length ? list.map(remindShort).join(", ") : "без интервалов";

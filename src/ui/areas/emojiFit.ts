@@ -2,7 +2,8 @@
 // joiners, for one) is scaled down so that it stays inside its tile.
 import type { CSSProperties } from "react";
 
-const segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter("ru", { granularity: "grapheme" }) : null;
+const segmenter =
+  typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter("ru", { granularity: "grapheme" }) : null;
 
 /** The number of pictures (grapheme clusters) in a text; at least 1. */
 export function glyphCount(text: string): number {
@@ -15,5 +16,9 @@ export function glyphCount(text: string): number {
 /** Font size in px for an emoji in a tile made for one picture of `px`. */
 export function emojiStyle(emoji: string, px: number): CSSProperties {
   const n = glyphCount(emoji);
-  return { fontSize: n > 1 ? Math.floor((px * 1.15) / n) : px, whiteSpace: "nowrap", letterSpacing: n > 1 ? "-0.04em" : undefined };
+  return {
+    fontSize: n > 1 ? Math.floor((px * 1.15) / n) : px,
+    whiteSpace: "nowrap",
+    letterSpacing: n > 1 ? "-0.04em" : undefined,
+  };
 }

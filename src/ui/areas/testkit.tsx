@@ -4,7 +4,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { addDays, addHours, startOfDay } from "date-fns";
-import { getSettings, resetStoreForTests, saveArea, saveEvent, type Area, type EventFields, type Source } from "../../core";
+import {
+  getSettings,
+  resetStoreForTests,
+  saveArea,
+  saveEvent,
+  type Area,
+  type EventFields,
+  type Source,
+} from "../../core";
 import { newSource, syncArea } from "../../feeds";
 import { startIcsProxy } from "../../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../../dev/calendar-server/server.mjs";
@@ -33,7 +41,11 @@ export function withFeedServers(): void {
   });
 }
 
-const ics = (d: Date) => d.toISOString().replace(/[-:]/g, "").replace(/\.\d{3}/, "");
+const ics = (d: Date) =>
+  d
+    .toISOString()
+    .replace(/[-:]/g, "")
+    .replace(/\.\d{3}/, "");
 
 /** A calendar of `n` one-hour meetings at 10:00 on the days after today. */
 export function feedOf(n: number, prefix = "m"): string {
@@ -41,8 +53,13 @@ export function feedOf(n: number, prefix = "m"): string {
   for (let i = 1; i <= n; i++) {
     const start = addHours(addDays(startOfDay(new Date()), i), 10);
     lines.push(
-      "BEGIN:VEVENT", `UID:${prefix}${i}`, `SUMMARY:Встреча ${i}`, `DTSTART:${ics(start)}`, `DTEND:${ics(addHours(start, 1))}`,
-      "DTSTAMP:20260101T000000Z", "END:VEVENT",
+      "BEGIN:VEVENT",
+      `UID:${prefix}${i}`,
+      `SUMMARY:Встреча ${i}`,
+      `DTSTART:${ics(start)}`,
+      `DTEND:${ics(addHours(start, 1))}`,
+      "DTSTAMP:20260101T000000Z",
+      "END:VEVENT",
     );
   }
   lines.push("END:VCALENDAR");
@@ -72,8 +89,21 @@ export async function boundArea(name: string, path: string, body: string, over: 
 export function ownEvent(areaId: string, title: string, fromH: number, over: Partial<EventFields> = {}): EventFields {
   const h = (n: number) => new Date(Date.now() + n * 3_600_000).toISOString();
   return {
-    areaId, title, kind: "meeting", format: "none", start: h(fromH), end: h(fromH + 1), allDay: false, description: "", link: "",
-    address: "", remindMinutes: null, repeat: "none", repeatDays: null, repeatUntil: null, ...over,
+    areaId,
+    title,
+    kind: "meeting",
+    format: "none",
+    start: h(fromH),
+    end: h(fromH + 1),
+    allDay: false,
+    description: "",
+    link: "",
+    address: "",
+    remindMinutes: null,
+    repeat: "none",
+    repeatDays: null,
+    repeatUntil: null,
+    ...over,
   };
 }
 

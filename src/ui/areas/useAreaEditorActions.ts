@@ -30,7 +30,14 @@ const messageOf = (e: unknown) => (e instanceof Error && e.message) || "Не у�
 const storeMessage = (e: unknown) => (e instanceof Error && e.message) || "Ошибка";
 
 /** Save, "Обновить сейчас", "Выше"/"Ниже" and "Удалить" of the area editor, with their toasts. */
-export function useAreaEditorActions({ original, form, setForm, own, target, onClose }: AreaEditorActionsInput): AreaEditorActions {
+export function useAreaEditorActions({
+  original,
+  form,
+  setForm,
+  own,
+  target,
+  onClose,
+}: AreaEditorActionsInput): AreaEditorActions {
   const [busy, setBusy] = useState(false);
   const { show } = useToast();
 
@@ -43,7 +50,12 @@ export function useAreaEditorActions({ original, form, setForm, own, target, onC
     }
     setBusy(true);
     const fields = {
-      name: plan.name, color: form.color, emoji: form.emoji, notify: form.notify, remindMinutes: form.remind, source: plan.source,
+      name: plan.name,
+      color: form.color,
+      emoji: form.emoji,
+      notify: form.notify,
+      remindMinutes: form.remind,
+      source: plan.source,
     };
     let id: string;
     try {

@@ -27,7 +27,12 @@ describe("areaStatsKept", () => {
           const start = new Date(base.getFullYear(), base.getMonth(), base.getDate() + s.day, 0, s.minute);
           const end = new Date(start.getTime() + s.minutes * 60_000);
           const key = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, "0")}-${String(start.getDate()).padStart(2, "0")}`;
-          return eventRecord(start, end, { id: `e${String(i).padStart(2, "0")}`, areaId: s.area, repeat: s.repeat, status: s.done ? { [key]: "done" } : {} });
+          return eventRecord(start, end, {
+            id: `e${String(i).padStart(2, "0")}`,
+            areaId: s.area,
+            repeat: s.repeat,
+            status: s.done ? { [key]: "done" } : {},
+          });
         });
         const now = new Date(base.getFullYear(), base.getMonth(), base.getDate(), 0, nowMinute);
         expect(Object.fromEntries(areaStatsKept(events, now))).toEqual(Object.fromEntries(areaStats(events, now)));

@@ -10,7 +10,13 @@ const TEXT =
 
 function installHost(): string[] {
   const done: string[] = [];
-  window.DelnikBg = { get: () => undefined, take: () => null, syncAlarms: () => undefined, setWidgetData: () => undefined, done: (j) => void done.push(j) };
+  window.DelnikBg = {
+    get: () => undefined,
+    take: () => null,
+    syncAlarms: () => undefined,
+    setWidgetData: () => undefined,
+    done: (j) => void done.push(j),
+  };
   return done;
 }
 

@@ -56,12 +56,16 @@ async function renderScreen(view?: CalendarView) {
     { container },
   );
   await screen.findByRole("button", { name: "Перейти к дате" });
-  if (view) await waitFor(() => expect(screen.getByRole("tab", { name: label(view) })).toHaveAttribute("aria-selected", "true"));
+  if (view)
+    await waitFor(() =>
+      expect(screen.getByRole("tab", { name: label(view) })).toHaveAttribute("aria-selected", "true"),
+    );
 }
 
 const label = (v: CalendarView) => ({ day: "День", three: "3 дня", week: "Неделя", month: "Месяц" })[v];
 const title = () => within(screen.getByRole("button", { name: "Перейти к дате" }));
-const expectTitle = (text: string) => waitFor(() => expect(title().getByText(text, { selector: "span" })).toBeInTheDocument());
+const expectTitle = (text: string) =>
+  waitFor(() => expect(title().getByText(text, { selector: "span" })).toBeInTheDocument());
 const pick = (key: string) => fireEvent.change(screen.getByTestId("date-input"), { target: { value: key } });
 const click = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
@@ -164,7 +168,9 @@ describe("CalendarScreen: day figures", () => {
     await setStatus(done, "once", "done");
     await setStatus(skipped, "once", "skipped");
     await renderScreen();
-    await waitFor(() => expect(screen.getByTestId("day-summary")).toHaveTextContent("· 4 дела · 3 ч 30 мин · готово 1 · мимо 1"));
+    await waitFor(() =>
+      expect(screen.getByTestId("day-summary")).toHaveTextContent("· 4 дела · 3 ч 30 мин · готово 1 · мимо 1"),
+    );
   });
 
   it("counts an overnight occurrence one hour on each day in the day heads, and whole in either day's summary", async () => {
@@ -229,7 +235,9 @@ describe("CalendarScreen: floating cards", () => {
   it("shows the invitation over the empty hint with 160 px of room; dismissing it leaves the hint and 80 px", async () => {
     await renderScreen();
     expect(screen.getByTestId("tg-invite")).toBeInTheDocument();
-    expect(screen.getByTestId("empty-hint")).toHaveTextContent("Календарь пуст. Нажмите «+» или на свободное время в сетке.");
+    expect(screen.getByTestId("empty-hint")).toHaveTextContent(
+      "Календарь пуст. Нажмите «+» или на свободное время в сетке.",
+    );
     expect(screen.getByTestId("card-room")).toHaveStyle({ height: "160px" });
     click("Скрыть");
     await waitFor(() => expect(screen.queryByTestId("tg-invite")).not.toBeInTheDocument());
@@ -266,7 +274,9 @@ describe("CalendarScreen: plan bar and plan sheet", () => {
     expect(within(bar).getByLabelText("Пересечений: 1")).toBeInTheDocument();
     fireEvent.click(bar);
     const sheet = await screen.findByRole("dialog", { name: "План на неделю" });
-    fireEvent.click(within(within(sheet).getByRole("region", { name: "По дням" })).getByRole("button", { name: /^чт, 17/ }));
+    fireEvent.click(
+      within(within(sheet).getByRole("region", { name: "По дням" })).getByRole("button", { name: /^чт, 17/ }),
+    );
     await expectTitle("Четверг");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     await waitFor(async () => expect((await getSettings()).view).toBe("day"));

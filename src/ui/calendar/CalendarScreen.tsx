@@ -161,7 +161,12 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
         )}
       </header>
 
-      <div className={css.content} data-testid="calendar-content" onTouchStart={swipe.onTouchStart} onTouchEnd={swipe.onTouchEnd}>
+      <div
+        className={css.content}
+        data-testid="calendar-content"
+        onTouchStart={swipe.onTouchStart}
+        onTouchEnd={swipe.onTouchEnd}
+      >
         {view === "month" ? (
           <>
             <MonthGrid

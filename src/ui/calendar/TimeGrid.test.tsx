@@ -10,7 +10,13 @@ const areaMap = new Map([[area.id, area]]);
 const DAY = new Date(2026, 0 /* Jan */, 14); // a Wednesday, never today
 
 let n = 0;
-function occ(title: string, start: Date, minutes: number, over: Partial<EventRecord> = {}, status: Mark | null = null): Occurrence {
+function occ(
+  title: string,
+  start: Date,
+  minutes: number,
+  over: Partial<EventRecord> = {},
+  status: Mark | null = null,
+): Occurrence {
   n += 1;
   const end = new Date(start.getTime() + minutes * 60_000);
   const event = {
@@ -34,7 +40,9 @@ const days = (count: number, first = DAY) => Array.from({ length: count }, (_, i
 function grid(list: Occurrence[], count = 1, first = DAY) {
   const onOpen = vi.fn();
   const onCreate = vi.fn();
-  render(<TimeGrid days={days(count, first)} occurrences={list} areaMap={areaMap} onOpen={onOpen} onCreate={onCreate} />);
+  render(
+    <TimeGrid days={days(count, first)} occurrences={list} areaMap={areaMap} onOpen={onOpen} onCreate={onCreate} />,
+  );
   return { onOpen, onCreate };
 }
 
@@ -79,7 +87,11 @@ describe("TimeGrid", () => {
     fireEvent.click(column, { clientY: 27 });
     fireEvent.click(column, { clientY: 28 });
     fireEvent.click(column, { clientY: 1343 });
-    expect(onCreate.mock.calls.map(([d]) => d)).toEqual([at(0, 0, addDays(DAY, 1)), at(0, 30, addDays(DAY, 1)), at(23, 30, addDays(DAY, 1))]);
+    expect(onCreate.mock.calls.map(([d]) => d)).toEqual([
+      at(0, 0, addDays(DAY, 1)),
+      at(0, 30, addDays(DAY, 1)),
+      at(23, 30, addDays(DAY, 1)),
+    ]);
   });
 
   it("a tap on a block opens it and proposes nothing", () => {
@@ -149,7 +161,11 @@ describe("TimeGrid", () => {
     const { onCreate } = grid([], 3, addDays(today, -1));
     const lines = screen.getAllByTestId("now-line");
     expect(lines).toHaveLength(1);
-    expect(lines[0].parentElement).toBe(screen.getByTestId(`day-${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`));
+    expect(lines[0].parentElement).toBe(
+      screen.getByTestId(
+        `day-${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`,
+      ),
+    );
     fireEvent.click(lines[0], { clientY: 28 });
     expect(onCreate).toHaveBeenCalledWith(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 30));
   });
@@ -165,7 +181,14 @@ describe("a crowded day", () => {
     // 60 half-hour blocks from 00:00 on; the screen focuses 16:00, so the night hours come later.
     const list = Array.from({ length: 60 }, (_, i) => occ(`Дело ${i}`, at(Math.floor(i / 2.5), (i % 2) * 30), 30));
     render(
-      <TimeGrid days={days(1)} occurrences={list} areaMap={areaMap} onOpen={vi.fn()} onCreate={vi.fn()} focusHour={16} />,
+      <TimeGrid
+        days={days(1)}
+        occurrences={list}
+        areaMap={areaMap}
+        onOpen={vi.fn()}
+        onCreate={vi.fn()}
+        focusHour={16}
+      />,
     );
     expect(screen.getByText(/Дело 45(?!\d)/)).toBeInTheDocument(); // 18:30
     expect(screen.queryByText(/Дело 0(?!\d)/)).toBeNull(); // 00:00
@@ -175,7 +198,16 @@ describe("a crowded day", () => {
 
   it("draws a quiet day whole at once", () => {
     const list = Array.from({ length: 10 }, (_, i) => occ(`Тихое ${i}`, at(i), 30));
-    render(<TimeGrid days={days(1)} occurrences={list} areaMap={areaMap} onOpen={vi.fn()} onCreate={vi.fn()} focusHour={16} />);
+    render(
+      <TimeGrid
+        days={days(1)}
+        occurrences={list}
+        areaMap={areaMap}
+        onOpen={vi.fn()}
+        onCreate={vi.fn()}
+        focusHour={16}
+      />,
+    );
     expect(screen.getAllByRole("button")).toHaveLength(10);
   });
 });

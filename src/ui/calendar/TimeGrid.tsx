@@ -68,7 +68,13 @@ interface ModeProps {
   compact: boolean;
 }
 
-const Block = memo(function Block({ item, areaMap, onOpen, single, compact }: { item: LayoutItem; areaMap: Map<string, Area>; onOpen: (o: Occurrence) => void } & ModeProps) {
+const Block = memo(function Block({
+  item,
+  areaMap,
+  onOpen,
+  single,
+  compact,
+}: { item: LayoutItem; areaMap: Map<string, Area>; onOpen: (o: Occurrence) => void } & ModeProps) {
   const { occ } = item;
   const g = blockGeometry(item);
   const color = colorOf(areaMap, occ);
@@ -87,7 +93,13 @@ const Block = memo(function Block({ item, areaMap, onOpen, single, compact }: { 
   } as CSSProperties;
   const cls = [css.block, compact ? css.compact : single ? css.single : css.multi, isClosed(occ) ? css.closed : ""];
   return (
-    <button type="button" className={cls.join(" ")} style={style} data-short={g.short || undefined} onClick={() => onOpen(occ)}>
+    <button
+      type="button"
+      className={cls.join(" ")}
+      style={style}
+      data-short={g.short || undefined}
+      onClick={() => onOpen(occ)}
+    >
       <span className={`${css.first} ${isOff(occ) ? css.off : ""}`}>
         {occ.status === "done" && "✓ "}
         {!compact && `${KINDS[ev.kind]?.emoji ?? ""} `}
@@ -144,7 +156,16 @@ function useBandGrowth(crowded: boolean): number {
 
 // Kept from one draw to the next while its inputs stay the same: the minute clock redraws the
 // grid, and must not lay out and redraw every block of every day.
-const DayBlocks = memo(function DayBlocks({ occurrences, dayMs, areaMap, onOpen, single, compact, focusHour, viewHours }: DayBlocksProps) {
+const DayBlocks = memo(function DayBlocks({
+  occurrences,
+  dayMs,
+  areaMap,
+  onOpen,
+  single,
+  compact,
+  focusHour,
+  viewHours,
+}: DayBlocksProps) {
   const items = useMemo(() => {
     const day = new Date(dayMs);
     return layoutDay(onDay(occurrences, day), day);

@@ -26,15 +26,22 @@ describe("onDay", () => {
     });
     await checkProperty(
       // Now and then one occurrence longer than the index keeps.
-      fc.property(fc.array(occ, { maxLength: 40 }), fc.boolean(), fc.integer({ min: 0, max: 9 }), (shapes, sorted, long) => {
-        let list = shapes.map((o, i) => occurrence(i, new Date(addDays(BASE, o.day).getTime() + o.minute * MIN), o.minutes));
-        if (long === 0) list.push(occurrence(99, BASE, 70 * 24 * 60));
-        if (sorted) list = [...list].sort((a, b) => a.start.getTime() - b.start.getTime());
-        for (let d = -1; d < 80; d++) {
-          const day = addDays(BASE, d);
-          expect(onDay(list, day).map((o) => o.uid)).toEqual(occurrencesOnDay(list, day).map((o) => o.uid));
-        }
-      }),
+      fc.property(
+        fc.array(occ, { maxLength: 40 }),
+        fc.boolean(),
+        fc.integer({ min: 0, max: 9 }),
+        (shapes, sorted, long) => {
+          let list = shapes.map((o, i) =>
+            occurrence(i, new Date(addDays(BASE, o.day).getTime() + o.minute * MIN), o.minutes),
+          );
+          if (long === 0) list.push(occurrence(99, BASE, 70 * 24 * 60));
+          if (sorted) list = [...list].sort((a, b) => a.start.getTime() - b.start.getTime());
+          for (let d = -1; d < 80; d++) {
+            const day = addDays(BASE, d);
+            expect(onDay(list, day).map((o) => o.uid)).toEqual(occurrencesOnDay(list, day).map((o) => o.uid));
+          }
+        },
+      ),
     );
   });
 });

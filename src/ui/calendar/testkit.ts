@@ -8,7 +8,13 @@ export function seedArea(name: string, color: string, emoji = "💼"): Promise<s
 }
 
 /** The fields of a new one-off timed event between two local instants; `extra` overrides any field. */
-export function eventFields(areaId: string, title: string, start: Date, end: Date, extra: Partial<EventFields> = {}): EventFields {
+export function eventFields(
+  areaId: string,
+  title: string,
+  start: Date,
+  end: Date,
+  extra: Partial<EventFields> = {},
+): EventFields {
   return {
     areaId,
     title,
@@ -29,12 +35,25 @@ export function eventFields(areaId: string, title: string, start: Date, end: Dat
 }
 
 /** Stores a new event and returns its id. */
-export function seedEvent(areaId: string, title: string, start: Date, end: Date, extra: Partial<EventFields> = {}): Promise<string> {
+export function seedEvent(
+  areaId: string,
+  title: string,
+  start: Date,
+  end: Date,
+  extra: Partial<EventFields> = {},
+): Promise<string> {
   return saveEvent(eventFields(areaId, title, start, end, extra));
 }
 
 /** A stored-looking event record for the pure functions, without the store. */
-export function eventRecord(id: string, areaId: string, title: string, start: Date, end: Date, extra: Partial<EventRecord> = {}): EventRecord {
+export function eventRecord(
+  id: string,
+  areaId: string,
+  title: string,
+  start: Date,
+  end: Date,
+  extra: Partial<EventRecord> = {},
+): EventRecord {
   return {
     ...eventFields(areaId, title, start, end),
     id,

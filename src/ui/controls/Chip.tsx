@@ -29,7 +29,11 @@ export function Chip({ children, active, onClick, onContextMenu, color, dot, siz
       onContextMenu={onContextMenu}
     >
       {dot && (
-        <span className={css.dot} style={{ background: dot, opacity: active === false ? 0.45 : 1 }} aria-hidden="true" />
+        <span
+          className={css.dot}
+          style={{ background: dot, opacity: active === false ? 0.45 : 1 }}
+          aria-hidden="true"
+        />
       )}
       {children}
     </button>

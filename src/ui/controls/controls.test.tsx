@@ -21,7 +21,9 @@ describe("Button", () => {
 describe("TextField", () => {
   it("passes every change unaltered, marks required and shows the error over the hint", async () => {
     const onChange = vi.fn();
-    render(<TextField label="Название" value="" onChange={onChange} required hint="подсказка" error="Нужно название" />);
+    render(
+      <TextField label="Название" value="" onChange={onChange} required hint="подсказка" error="Нужно название" />,
+    );
     const input = screen.getByLabelText(/Название/);
     expect(screen.getByText("*", { exact: false })).toBeInTheDocument();
     expect(screen.getByText("Нужно название")).toBeInTheDocument();

@@ -6,7 +6,15 @@ import { remindLabel } from "../../core/vocabulary";
 import type { Area, EventRecord } from "../../core/types";
 import { PROVIDERS } from "../../feeds";
 import {
-  agoLabel, capitalize, humanDuration, parseDateKey, relativeDay, repeatLabel, SERIES_MONTHS, timeRange, untilLabel,
+  agoLabel,
+  capitalize,
+  humanDuration,
+  parseDateKey,
+  relativeDay,
+  repeatLabel,
+  SERIES_MONTHS,
+  timeRange,
+  untilLabel,
 } from "../../planning";
 import type { Occurrence } from "../../planning/types";
 import { Button } from "../controls";

@@ -32,8 +32,18 @@ async function open(over: Partial<EventFields> & { at?: Date } = {}, key = "once
 describe("EventCard", () => {
   describe("marking", () => {
     it.each([
-      ["a future meeting", { kind: "meeting" as const, start: at(2025, 6, 3, 9) }, "Отметить заранее", ["Был", "Не пойду", "Отменено"]],
-      ["a past task", { kind: "task" as const, start: at(2025, 6, 1, 9) }, "Как прошло", ["Сделано", "Не сделал", "Отменено"]],
+      [
+        "a future meeting",
+        { kind: "meeting" as const, start: at(2025, 6, 3, 9) },
+        "Отметить заранее",
+        ["Был", "Не пойду", "Отменено"],
+      ],
+      [
+        "a past task",
+        { kind: "task" as const, start: at(2025, 6, 1, 9) },
+        "Как прошло",
+        ["Сделано", "Не сделал", "Отменено"],
+      ],
     ])("%s offers its own words", async (_, { kind, start }, caption, labels) => {
       const area = await seedArea();
       const e = await seedEvent(fields(area.id, start, { kind }));
@@ -119,7 +129,12 @@ describe("EventCard", () => {
 
   describe("reminders", () => {
     it.each([
-      ["the area's notifications are off", { notify: false }, { remindMinutes: [0, 15] }, "Уведомления для сферы выключены"],
+      [
+        "the area's notifications are off",
+        { notify: false },
+        { remindMinutes: [0, 15] },
+        "Уведомления для сферы выключены",
+      ],
       ["the event's own list is empty", {}, { remindMinutes: [] }, "Без напоминаний"],
       ["its own list is kept in order", {}, { remindMinutes: [0, 60] }, "в момент начала, за 1 ч"],
       ["nothing is set anywhere", {}, {}, "за 15 мин"],
@@ -182,7 +197,11 @@ describe("EventCard", () => {
       mountCard(await occOf(e.id, "2025-06-02"));
       await userEvent.click(await screen.findByRole("button", { name: "Удалить" }));
       const menu = screen.getByRole("menu", { name: "Каждую неделю: пн — что удалить?" });
-      expect(within(menu).getAllByRole("menuitem").map((b) => b.textContent)).toEqual(["Только пн, 2 июн.", "Всю серию"]);
+      expect(
+        within(menu)
+          .getAllByRole("menuitem")
+          .map((b) => b.textContent),
+      ).toEqual(["Только пн, 2 июн.", "Всю серию"]);
     });
 
     it("undo after «Это и все следующие» brings back the old end and every later occurrence with its marks", async () => {
@@ -219,15 +238,22 @@ describe("EventCard", () => {
   it("an imported event has no footer, says where it comes from and still offers marking and sending", async () => {
     const area = await seedArea({
       source: {
-        provider: "google", url: "https://calendar.example.com/a.ics", everyMin: null,
-        lastSyncAt: new Date(NOW.getTime() - 12 * 60_000).toISOString(), lastAttemptAt: null, lastError: null, lastCount: 1,
+        provider: "google",
+        url: "https://calendar.example.com/a.ics",
+        everyMin: null,
+        lastSyncAt: new Date(NOW.getTime() - 12 * 60_000).toISOString(),
+        lastAttemptAt: null,
+        lastError: null,
+        lastCount: 1,
       },
     });
     const e = await seedEvent(fields(area.id, at(2025, 6, 3, 9)));
     await saveEvent({ id: e.id, remoteKey: "uid-1@example.com" });
     mountCard(await occOf(e.id, "once"));
     expect(await screen.findByText("Из Google Календаря · обновлено 12 мин назад")).toBeInTheDocument();
-    expect(screen.getByText("Изменить или удалить встречу можно только там. Отметки и напоминания — здесь.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Изменить или удалить встречу можно только там. Отметки и напоминания — здесь."),
+    ).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Изменить" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Удалить" })).toBeNull();
     for (const name of ["Был", "Дублировать", "В Telegram"]) expect(button(name)).toBeInTheDocument();
@@ -273,7 +299,9 @@ describe("EventCard", () => {
       fake.failNext("sendMessage", 403, "Forbidden: bot was blocked by the user");
       await open();
       await userEvent.click(await screen.findByRole("button", { name: "В Telegram" }));
-      await waitFor(() => expect(toast()).toHaveTextContent("Бот заблокирован в чате. Откройте бота и нажмите «Старт»"));
+      await waitFor(() =>
+        expect(toast()).toHaveTextContent("Бот заблокирован в чате. Откройте бота и нажмите «Старт»"),
+      );
       expect(button("В Telegram")).toBeEnabled();
     });
   });

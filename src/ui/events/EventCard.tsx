@@ -109,7 +109,12 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
         {event.remoteKey && <RemoteBlock area={area} now={now} />}
         <RemindLine area={area} offsets={effectiveMinutes(event, area, settings)} />
         {link && (
-          <PlaceRow kind="link" text={link} onOpen={() => openExternal(normalizeUrl(link))} onCopy={() => void copy(link, "Ссылка")} />
+          <PlaceRow
+            kind="link"
+            text={link}
+            onOpen={() => openExternal(normalizeUrl(link))}
+            onCopy={() => void copy(link, "Ссылка")}
+          />
         )}
         {address && (
           <PlaceRow
@@ -129,7 +134,13 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
           <Button variant="secondary" size="md" icon={<Copy size={16} />} onClick={onDuplicate}>
             Дублировать
           </Button>
-          <Button variant="secondary" size="md" icon={<Send size={16} />} loading={sending} onClick={() => void toTelegram()}>
+          <Button
+            variant="secondary"
+            size="md"
+            icon={<Send size={16} />}
+            loading={sending}
+            onClick={() => void toTelegram()}
+          >
             В Telegram
           </Button>
         </div>

@@ -83,7 +83,9 @@ describe("EventEditor", () => {
       await userEvent.click(await screen.findByRole("button", { name: "По будням" }));
       expect(chip("По будням")).toHaveAttribute("aria-pressed", "true");
       const pressed = () =>
-        screen.getAllByRole("button", { name: /^Повторять: / }).filter((b) => b.getAttribute("aria-pressed") === "true");
+        screen
+          .getAllByRole("button", { name: /^Повторять: / })
+          .filter((b) => b.getAttribute("aria-pressed") === "true");
       expect(pressed().map((b) => b.textContent)).toEqual(["ПН", "ВТ", "СР", "ЧТ", "ПТ"]);
       await userEvent.click(chip("Повторять: сб"));
       expect(chip("Каждую неделю")).toHaveAttribute("aria-pressed", "true");
@@ -150,15 +152,27 @@ describe("EventEditor", () => {
       freezeAt(new Date(Date.now() + 1000));
       await seedEvent(
         fields(sport.id, at(2025, 6, 3, 18), {
-          title: "Плавание", kind: "personal", format: "offline", address: "Бассейн", remindMinutes: [60],
+          title: "Плавание",
+          kind: "personal",
+          format: "offline",
+          address: "Бассейн",
+          remindMinutes: [60],
           end: at(2025, 6, 3, 19, 30).toISOString(),
         }),
       );
       mountEditor({ draft: { start: at(2025, 6, 10, 7, 0) } });
       const row = (await screen.findByText("Недавние — тап заполнит форму")).parentElement!;
-      expect(within(row).getAllByRole("button").map((b) => b.textContent)).toEqual(["Плавание", "Планёрка"]);
+      expect(
+        within(row)
+          .getAllByRole("button")
+          .map((b) => b.textContent),
+      ).toEqual(["Плавание", "Планёрка"]);
       await userEvent.type(screen.getByLabelText(/^Название/), "плав");
-      expect(within(row).getAllByRole("button").map((b) => b.textContent)).toEqual(["Плавание"]);
+      expect(
+        within(row)
+          .getAllByRole("button")
+          .map((b) => b.textContent),
+      ).toEqual(["Плавание"]);
       await userEvent.click(within(row).getByRole("button", { name: "Плавание" }));
       expect(screen.getByLabelText(/^Название/)).toHaveValue("Плавание");
       expect(chip(/Спорт/)).toHaveAttribute("aria-pressed", "true");
@@ -280,7 +294,9 @@ describe("EventEditor", () => {
       change(input(/^До \(включительно\)/), "2025-06-05");
       expect(screen.getByText("В выбранный срок нет ни одного повторения")).toBeInTheDocument();
       await userEvent.click(screen.getByRole("button", { name: "Сохранить" }));
-      expect(screen.getByLabelText(/^Название/)).toHaveAccessibleDescription("В выбранный срок нет ни одного повторения");
+      expect(screen.getByLabelText(/^Название/)).toHaveAccessibleDescription(
+        "В выбранный срок нет ни одного повторения",
+      );
       expect(screen.queryByRole("menu")).toBeNull();
     });
 

@@ -14,7 +14,14 @@ import { RepeatSection } from "./RepeatSection";
 import { FormatSection } from "./FormatSection";
 import { ExtraSection } from "./ExtraSection";
 import {
-  changeStartDate, chooseRepeat, fillFromRecent, initialForm, recentEvents, shortDay, shortDayOfKey, toggleDay,
+  changeStartDate,
+  chooseRepeat,
+  fillFromRecent,
+  initialForm,
+  recentEvents,
+  shortDay,
+  shortDayOfKey,
+  toggleDay,
   type FormState,
 } from "./editorForm";
 import { derive, validate } from "./editorDerived";
@@ -49,10 +56,7 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
     return findConflicts(expandKept(events, day, addDays(day, 2)), new Date(startMs), new Date(endMs), event?.id);
   }, [events, f.allDay, startMs, endMs, d.startValid, d.endValid, event?.id]);
 
-  const recent = useMemo(
-    () => (!source && events ? recentEvents(events, f.title) : []),
-    [source, events, f.title],
-  );
+  const recent = useMemo(() => (!source && events ? recentEvents(events, f.title) : []), [source, events, f.title]);
 
   const save = useEditorSave({ f, d, event, occ, marker, set, onClose });
   const submit = () => {
@@ -74,7 +78,13 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
   return (
     <ModalSheet open fullScreen onClose={onClose} title={editing ? "Редактировать дело" : "Новое дело"} footer={footer}>
       <div className={css.form}>
-        {!source && <RecentRow events={recent} areas={areaMap} onPick={(e) => update((cur) => fillFromRecent(cur, e, d.startValid))} />}
+        {!source && (
+          <RecentRow
+            events={recent}
+            areas={areaMap}
+            onPick={(e) => update((cur) => fillFromRecent(cur, e, d.startValid))}
+          />
+        )}
         <TextField
           label="Название"
           value={f.title}
@@ -87,7 +97,12 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
         <FormSection label="Сфера">
           <div className={css.chips}>
             {areas.map((a: Area) => (
-              <Chip key={a.id} color={areaColor(a.color)} active={f.areaId === a.id} onClick={() => set({ areaId: a.id })}>
+              <Chip
+                key={a.id}
+                color={areaColor(a.color)}
+                active={f.areaId === a.id}
+                onClick={() => set({ areaId: a.id })}
+              >
                 {a.emoji} {a.name}
               </Chip>
             ))}
@@ -107,7 +122,13 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
             ))}
           </div>
         </FormSection>
-        <WhenSection f={f} d={d} conflicts={conflicts} set={set} onStartDate={(date) => update((cur) => changeStartDate(cur, date, now))} />
+        <WhenSection
+          f={f}
+          d={d}
+          conflicts={conflicts}
+          set={set}
+          onStartDate={(date) => update((cur) => changeStartDate(cur, date, now))}
+        />
         <RepeatSection
           f={f}
           d={d}
@@ -135,4 +156,3 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
     </ModalSheet>
   );
 }
-

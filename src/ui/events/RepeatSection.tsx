@@ -88,7 +88,9 @@ function SeriesBox({ f, d, now, note, set }: SeriesBoxProps) {
     );
   } else {
     const text =
-      d.weekdays && d.weekdays.length === 0 ? "Выберите хотя бы один день недели" : "В выбранный срок нет ни одного повторения";
+      d.weekdays && d.weekdays.length === 0
+        ? "Выберите хотя бы один день недели"
+        : "В выбранный срок нет ни одного повторения";
     summary = <div className={`${css.summary} ${css.warnText}`}>{text}</div>;
   }
   return (
@@ -118,4 +120,3 @@ function SeriesBox({ f, d, now, note, set }: SeriesBoxProps) {
     </div>
   );
 }
-

@@ -29,7 +29,8 @@ export function WhenSection({ f, d, conflicts, set, onStartDate }: WhenSectionPr
   );
   const onStartTime = (startTime: string) => {
     const patch: Partial<FormState> = { startTime };
-    if (d.duration >= 0 && /^\d{1,2}:\d{2}$/.test(startTime)) patch.endTime = endTimeAfter({ ...f, startTime }, d.duration);
+    if (d.duration >= 0 && /^\d{1,2}:\d{2}$/.test(startTime))
+      patch.endTime = endTimeAfter({ ...f, startTime }, d.duration);
     set(patch);
   };
   return (
@@ -37,7 +38,13 @@ export function WhenSection({ f, d, conflicts, set, onStartDate }: WhenSectionPr
       {f.allDay ? (
         <div className={css.pair}>
           <DateTimeField label="С" type="date" value={f.startDate} onChange={onStartDate} />
-          <DateTimeField label="По" type="date" value={f.endDate} min={f.startDate} onChange={(endDate) => set({ endDate })} />
+          <DateTimeField
+            label="По"
+            type="date"
+            value={f.endDate}
+            min={f.startDate}
+            onChange={(endDate) => set({ endDate })}
+          />
         </div>
       ) : (
         <>

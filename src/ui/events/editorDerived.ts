@@ -2,7 +2,14 @@
 import { addDays, differenceInCalendarDays } from "date-fns";
 import type { EventRecord } from "../../core/types";
 import {
-  alignToDays, combine, dateKeyOf, hasWeekdays, seriesLimit, seriesOccurrences, SERIES_MONTHS, WORKDAYS,
+  alignToDays,
+  combine,
+  dateKeyOf,
+  hasWeekdays,
+  seriesLimit,
+  seriesOccurrences,
+  SERIES_MONTHS,
+  WORKDAYS,
 } from "../../planning";
 import type { Occurrence } from "../../planning/types";
 import type { EventFields } from "../../core";
@@ -49,8 +56,7 @@ export function derive(f: FormState, stored: EventRecord | undefined, now: Date)
   const duration = startValid && endValid ? Math.round((end.getTime() - start.getTime()) / 60_000) : NaN;
 
   const weekdays = hasWeekdays(f.repeat) ? (f.days ?? (startValid ? [start.getDay()] : [])) : null;
-  const workdays =
-    f.repeat === "weekly" && weekdays?.length === 5 && WORKDAYS.every((d) => weekdays.includes(d));
+  const workdays = f.repeat === "weekly" && weekdays?.length === 5 && WORKDAYS.every((d) => weekdays.includes(d));
   const shown: RepeatChoice = workdays ? "workdays" : (f.repeat as RepeatChoice);
   const limit = startValid ? seriesLimit(start, now) : "";
   const effectiveUntil = f.until || limit;
@@ -72,8 +78,19 @@ export function derive(f: FormState, stored: EventRecord | undefined, now: Date)
     });
   }
   return {
-    start, end, overnight, duration, startValid, endValid, weekdays, shown, limit, effectiveUntil,
-    alignedStart, alignedEnd, preview,
+    start,
+    end,
+    overnight,
+    duration,
+    startValid,
+    endValid,
+    weekdays,
+    shown,
+    limit,
+    effectiveUntil,
+    alignedStart,
+    alignedEnd,
+    preview,
   };
 }
 
@@ -108,10 +125,12 @@ export function validate(f: FormState, d: Derived, limitLabel: string): { messag
   if (before) return { message: "Окончание раньше начала", toast: false };
   if (f.repeat === "none") return null;
   if (d.weekdays && d.weekdays.length === 0) return { message: "Выберите дни недели для повтора", toast: true };
-  if (d.effectiveUntil < dateKeyOf(d.alignedStart)) return { message: "Повтор заканчивается раньше начала", toast: true };
+  if (d.effectiveUntil < dateKeyOf(d.alignedStart))
+    return { message: "Повтор заканчивается раньше начала", toast: true };
   if (d.effectiveUntil > d.limit) {
     return { message: `Серия — максимум на ${SERIES_MONTHS} месяца вперёд, до ${limitLabel}`, toast: true };
   }
-  if (!d.preview || d.preview.length === 0) return { message: "В выбранный срок нет ни одного повторения", toast: true };
+  if (!d.preview || d.preview.length === 0)
+    return { message: "В выбранный срок нет ни одного повторения", toast: true };
   return null;
 }

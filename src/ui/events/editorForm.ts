@@ -4,7 +4,14 @@ import { ru } from "date-fns/locale/ru";
 import { KINDS } from "../../core/vocabulary";
 import type { Area, DateKey, EventRecord, FormatKey, KindKey, RepeatKey, Settings } from "../../core/types";
 import {
-  hasWeekdays, normalizeSeries, parseDateKey, seriesLimit, sortDays, toDateInput, toTimeInput, WORKDAYS,
+  hasWeekdays,
+  normalizeSeries,
+  parseDateKey,
+  seriesLimit,
+  sortDays,
+  toDateInput,
+  toTimeInput,
+  WORKDAYS,
 } from "../../planning";
 import type { Occurrence } from "../../planning/types";
 import type { EventDraft } from "../shell";

@@ -22,7 +22,14 @@ export function freezeAt(now: Date): void {
 /** A new area after the starter areas; returns it as stored. */
 export async function seedArea(over: Partial<AreaFields> = {}): Promise<Area> {
   await ensureInit();
-  const id = await saveArea({ name: "Работа", color: "indigo", emoji: "💼", notify: true, remindMinutes: null, ...over });
+  const id = await saveArea({
+    name: "Работа",
+    color: "indigo",
+    emoji: "💼",
+    notify: true,
+    remindMinutes: null,
+    ...over,
+  });
   return (await db.areas.get(id))!;
 }
 
@@ -71,12 +78,16 @@ function EditorHost(props: Partial<EventEditorProps>) {
   return <EventEditor areas={areas} settings={settings} onClose={() => {}} {...props} />;
 }
 
-function CardHost(props: Omit<EventCardProps, "settings" | "area" | "onClose" | "onEdit" | "onDuplicate"> & Partial<EventCardProps>) {
+function CardHost(
+  props: Omit<EventCardProps, "settings" | "area" | "onClose" | "onEdit" | "onDuplicate"> & Partial<EventCardProps>,
+) {
   const areas = useAreas();
   const settings = useSettings();
   if (!areas || !settings) return null;
   const area = areas.find((a) => a.id === props.occ.event.areaId);
-  return <EventCard area={area} settings={settings} onClose={() => {}} onEdit={() => {}} onDuplicate={() => {}} {...props} />;
+  return (
+    <EventCard area={area} settings={settings} onClose={() => {}} onEdit={() => {}} onDuplicate={() => {}} {...props} />
+  );
 }
 
 /** Mounts the editor inside a toast host, with the live areas and settings. */

@@ -37,9 +37,17 @@ export function useDeleteChoices(occ: Occurrence, first: boolean, onDone: () => 
   };
 
   const items: ActionSheetItem[] = [
-    { label: `Только ${format(occ.start, "EEEEEE, d MMM", { locale: ru })}`, tone: "danger", onSelect: () => void remove("one") },
+    {
+      label: `Только ${format(occ.start, "EEEEEE, d MMM", { locale: ru })}`,
+      tone: "danger",
+      onSelect: () => void remove("one"),
+    },
   ];
   if (!first) items.push({ label: "Это и все следующие", tone: "danger", onSelect: () => void remove("following") });
-  items.push({ label: first ? "Всю серию" : "Всю серию, включая прошедшие", tone: "danger", onSelect: () => void remove("all") });
+  items.push({
+    label: first ? "Всю серию" : "Всю серию, включая прошедшие",
+    tone: "danger",
+    onSelect: () => void remove("all"),
+  });
   return { remove, items };
 }

@@ -69,7 +69,10 @@ export function useEditorSave({ f, d, event, occ, marker, set, onClose }: Editor
         const last = occs[occs.length - 1];
         if (record.repeat !== "none" && last) {
           const n = occs.length;
-          show(`Серия добавлена: ${n} ${plural(n, "раз", "раза", "раз")}, последнее — ${shortDay(last.start)}`, "success");
+          show(
+            `Серия добавлена: ${n} ${plural(n, "раз", "раза", "раз")}, последнее — ${shortDay(last.start)}`,
+            "success",
+          );
         } else show("Дело добавлено", "success");
       }
       onClose();
@@ -82,5 +85,4 @@ export function useEditorSave({ f, d, event, occ, marker, set, onClose }: Editor
       set({ saving: false });
     }
   };
-
 }

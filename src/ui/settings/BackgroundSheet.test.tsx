@@ -8,7 +8,14 @@ import { asPhoneApp, freshStore, mountSettings, row, sheet, within } from "./tes
 const link = (n: number) => `https://calendar.google.com/calendar/ical/test${n}/basic.ics`;
 
 async function bind(name: string, everyMin: number | null, n: number): Promise<void> {
-  await saveArea({ name, color: "teal", emoji: "📚", notify: true, remindMinutes: null, source: newSource("google", link(n), everyMin) });
+  await saveArea({
+    name,
+    color: "teal",
+    emoji: "📚",
+    notify: true,
+    remindMinutes: null,
+    source: newSource("google", link(n), everyMin),
+  });
 }
 
 beforeEach(async () => {
@@ -31,7 +38,9 @@ describe("BackgroundSheet", () => {
     const s = await openBackground(u);
     expect(await within(s).findByText("2 календаря с автообновлением")).toBeInTheDocument();
     const note = within(s).getByText(/^Точный момент выбирает Android/);
-    expect(note.textContent).toMatch(/ Сферы с более редким обновлением проверяются реже: «Учёба» — раз в 3 ч\. Сферы «Вручную» в фоне не обновляются\.$/);
+    expect(note.textContent).toMatch(
+      / Сферы с более редким обновлением проверяются реже: «Учёба» — раз в 3 ч\. Сферы «Вручную» в фоне не обновляются\.$/,
+    );
     expect(note.textContent).not.toContain("Клиенты");
     expect(within(s).getByRole("button", { name: "Раз в 30 мин" })).toHaveAttribute("aria-pressed", "true");
 
@@ -47,7 +56,9 @@ describe("BackgroundSheet", () => {
     const u = userEvent.setup();
     mountSettings();
     const s = await openBackground(u);
-    await waitFor(() => expect(within(s).getByTestId("bg-last-check")).toHaveTextContent(/^Последняя проверка 5 минут назад\. На Huawei/));
+    await waitFor(() =>
+      expect(within(s).getByTestId("bg-last-check")).toHaveTextContent(/^Последняя проверка 5 минут назад\. На Huawei/),
+    );
     await u.click(within(s).getByRole("switch", { name: "Обновлять в фоне" }));
     await waitFor(() => expect(within(s).queryByRole("button", { name: /^Раз в/ })).toBeNull());
     expect(within(s).queryByText(/Точный момент/)).toBeNull();

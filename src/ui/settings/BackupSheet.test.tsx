@@ -7,7 +7,8 @@ import { TOKEN, freshStore, mountSettings, row, sheet, tg, toastText, withTelegr
 withTelegramFake();
 beforeEach(() => freshStore());
 
-const jsonFile = (text: string, name = "delnik-2026-12-20.json") => new File([text], name, { type: "application/json" });
+const jsonFile = (text: string, name = "delnik-2026-12-20.json") =>
+  new File([text], name, { type: "application/json" });
 
 async function openBackup(u: ReturnType<typeof userEvent.setup>) {
   await u.click(await row("Резервная копия"));

@@ -113,7 +113,12 @@ export function BackupSheet({ settings, onClose }: BackupSheetProps) {
           )}
         </SettingsGroup>
         <SettingsGroup>
-          <SettingsRow icon={<Download size={17} />} label="Сохранить файлом" onClick={saveFile} disabled={busy === "file"} />
+          <SettingsRow
+            icon={<Download size={17} />}
+            label="Сохранить файлом"
+            onClick={saveFile}
+            disabled={busy === "file"}
+          />
           <SettingsRow
             icon={<Upload size={17} />}
             tone="success"

@@ -26,7 +26,13 @@ export function EveningSheet({ settings, onClose }: EveningSheetProps) {
         <SettingsGroup>
           <SettingsRow
             label="Напоминать отметить"
-            right={<Switch label="Напоминать отметить" checked={settings.eveningCheck} onChange={(v) => write({ eveningCheck: v })} />}
+            right={
+              <Switch
+                label="Напоминать отметить"
+                checked={settings.eveningCheck}
+                onChange={(v) => write({ eveningCheck: v })}
+              />
+            }
           />
           <TimeRow label="Время" value={settings.eveningTime} onChange={(v) => write({ eveningTime: v })} />
           <SettingsRow

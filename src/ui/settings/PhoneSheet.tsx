@@ -2,7 +2,12 @@
 import { Battery, Bell, Clock, Zap } from "lucide-react";
 import { updateSettings, type Settings } from "../../core";
 import {
-  openAutostartSettings, openBatterySettings, openExactAlarmSettings, requestNotifications, syncNow, type PhoneStatus,
+  openAutostartSettings,
+  openBatterySettings,
+  openExactAlarmSettings,
+  requestNotifications,
+  syncNow,
+  type PhoneStatus,
 } from "../../reminders";
 import { ModalSheet, Switch } from "../controls";
 import { useToast } from "../shell";
@@ -48,8 +53,8 @@ export function PhoneSheet({ settings, phone, refresh, onClose }: PhoneSheetProp
     <ModalSheet open onClose={onClose} title="Работа в фоне">
       <div className={sheet.body}>
         <p className={sheet.text}>
-          Напоминания отправляет сам телефон в нужную минуту, даже когда приложение закрыто. Если они приходят только после
-          открытия приложения — телефон его усыпляет: разрешите автозапуск.
+          Напоминания отправляет сам телефон в нужную минуту, даже когда приложение закрыто. Если они приходят только
+          после открытия приложения — телефон его усыпляет: разрешите автозапуск.
         </p>
         <SettingsGroup>
           <SettingsRow
@@ -68,7 +73,12 @@ export function PhoneSheet({ settings, phone, refresh, onClose }: PhoneSheetProp
             onFix={() => void attempt(openBatterySettings)}
           />
           {!phone.exact && (
-            <HealthRow label="Точное время" good={false} fixWord="Разрешить" onFix={() => void attempt(openExactAlarmSettings)} />
+            <HealthRow
+              label="Точное время"
+              good={false}
+              fixWord="Разрешить"
+              onFix={() => void attempt(openExactAlarmSettings)}
+            />
           )}
           {settings.pushEnabled && !phone.notifications && (
             <HealthRow
@@ -84,7 +94,9 @@ export function PhoneSheet({ settings, phone, refresh, onClose }: PhoneSheetProp
             tone="accent"
             label="Режим будильника"
             sub="Надёжнее всего, но в статус-баре виден значок ⏰"
-            right={<Switch label="Режим будильника" checked={settings.alarmClock} onChange={(v) => void setAlarmClock(v)} />}
+            right={
+              <Switch label="Режим будильника" checked={settings.alarmClock} onChange={(v) => void setAlarmClock(v)} />
+            }
           />
         </SettingsGroup>
       </div>

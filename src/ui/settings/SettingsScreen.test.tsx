@@ -29,7 +29,9 @@ describe("SettingsScreen", () => {
     await waitFor(async () => expect((await getSettings()).remindMinutes).toEqual([0, 15, 60]));
     await user.click(within(s).getByRole("button", { name: "За 1 ч" }));
     await waitFor(async () => expect((await getSettings()).remindMinutes).toEqual([0, 15]));
-    await waitFor(() => expect(within(s).getByRole("button", { name: "За 1 ч" })).toHaveAttribute("aria-pressed", "false"));
+    await waitFor(() =>
+      expect(within(s).getByRole("button", { name: "За 1 ч" })).toHaveAttribute("aria-pressed", "false"),
+    );
     expect(within(s).getByRole("button", { name: "За 15 мин" })).toHaveAttribute("aria-pressed", "true");
   });
 
@@ -41,7 +43,9 @@ describe("SettingsScreen", () => {
     await user.click(push);
     await waitFor(() => expect(toastText()).toContain("Разрешите уведомления в настройках Android"));
     await waitFor(async () => expect((await getSettings()).pushEnabled).toBe(true));
-    await waitFor(() => expect(screen.getByRole("switch", { name: "Push на телефоне" })).toHaveAttribute("aria-checked", "true"));
+    await waitFor(() =>
+      expect(screen.getByRole("switch", { name: "Push на телефоне" })).toHaveAttribute("aria-checked", "true"),
+    );
   });
 
   it("shows neither the warning card nor «Работа в фоне» outside the phone app", async () => {
@@ -100,7 +104,9 @@ describe("SettingsScreen", () => {
 
     await user.click(await row("Тема"));
     const t = await sheet("Тема");
-    expect(within(t).getByText("«Как в системе» — светлая днём и тёмная ночью, если так настроен телефон.")).toBeInTheDocument();
+    expect(
+      within(t).getByText("«Как в системе» — светлая днём и тёмная ночью, если так настроен телефон."),
+    ).toBeInTheDocument();
     await user.click(within(t).getByRole("button", { name: "Тёмная" }));
     await waitFor(() => expect(document.documentElement.dataset.theme).toBe("dark"));
     expect((await getSettings()).theme).toBe("dark");

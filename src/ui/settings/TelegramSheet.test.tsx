@@ -3,7 +3,19 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { getSettings } from "../../core";
 import { connectCode } from "../../reminders";
-import { REFUSED, TOKEN, TOKEN_2, freshStore, mountSettings, row, sheet, tg, toastText, withTelegramFake, within } from "./testkit";
+import {
+  REFUSED,
+  TOKEN,
+  TOKEN_2,
+  freshStore,
+  mountSettings,
+  row,
+  sheet,
+  tg,
+  toastText,
+  withTelegramFake,
+  within,
+} from "./testkit";
 
 withTelegramFake();
 beforeEach(() => freshStore());
@@ -77,7 +89,9 @@ describe("TelegramSheet", () => {
     await waitFor(() => expect(within(s).getByRole("button", { name: "Подключить" })).toBeEnabled());
 
     await u.click(within(s).getByRole("button", { name: "Подключить" }));
-    await waitFor(() => expect(toastText()).toContain("Не нашёл сообщений. Откройте бота, нажмите «Старт» и повторите."));
+    await waitFor(() =>
+      expect(toastText()).toContain("Не нашёл сообщений. Откройте бота, нажмите «Старт» и повторите."),
+    );
     expect((await getSettings()).tgChatId).toBe("");
 
     await u.click(within(s).getByRole("button", { name: "Открыть бота" }));
@@ -91,7 +105,9 @@ describe("TelegramSheet", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     const greeting = tg.fake.received.find((c) => c.method === "sendMessage");
     expect(greeting?.params.chat_id).toBe("4242");
-    expect(greeting?.text).toBe("✅ <b>Дельник подключён</b>\n\nПривет, Анна &lt;Ли&gt;! Сюда будут приходить напоминания о делах.");
+    expect(greeting?.text).toBe(
+      "✅ <b>Дельник подключён</b>\n\nПривет, Анна &lt;Ли&gt;! Сюда будут приходить напоминания о делах.",
+    );
     const stored = await getSettings();
     expect(stored).toMatchObject({ tgChatId: "4242", tgEnabled: true, onboarded: true });
     await waitFor(async () => expect(await row("Telegram")).toHaveTextContent("@delnik_test_bot"));
@@ -100,7 +116,13 @@ describe("TelegramSheet", () => {
 
   it("disconnects: Telegram and the morning plan off, the weekly report and the auto copy kept but shown off", async () => {
     await freshStore({
-      tgToken: TOKEN, tgChatId: "4242", tgEnabled: true, digestEnabled: true, digestTime: "07:45", weeklyReport: true, autoBackup: true,
+      tgToken: TOKEN,
+      tgChatId: "4242",
+      tgEnabled: true,
+      digestEnabled: true,
+      digestTime: "07:45",
+      weeklyReport: true,
+      autoBackup: true,
     });
     const u = user();
     mountSettings();
@@ -118,7 +140,13 @@ describe("TelegramSheet", () => {
     await u.click(within(s).getByRole("button", { name: "Отключить Telegram" }));
     await waitFor(() => expect(toastText()).toContain("Telegram отключён"));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(await getSettings()).toMatchObject({ tgChatId: "", tgEnabled: false, digestEnabled: false, weeklyReport: true, autoBackup: true });
+    expect(await getSettings()).toMatchObject({
+      tgChatId: "",
+      tgEnabled: false,
+      digestEnabled: false,
+      weeklyReport: true,
+      autoBackup: true,
+    });
 
     await u.click(await row("Вечерняя отметка"));
     const weekly = within(await sheet("Вечерняя отметка")).getByRole("switch", { name: "Итоги недели" });
@@ -138,7 +166,9 @@ describe("TelegramSheet", () => {
     const s = await openTelegram(u);
     await waitFor(() => expect(within(s).getByTestId("tg-status")).toHaveTextContent("подключён"));
     await saveToken(u, s, TOKEN_2);
-    await waitFor(async () => expect(await getSettings()).toMatchObject({ tgToken: TOKEN_2, tgChatId: "", tgEnabled: false }));
+    await waitFor(async () =>
+      expect(await getSettings()).toMatchObject({ tgToken: TOKEN_2, tgChatId: "", tgEnabled: false }),
+    );
     await waitFor(() => expect(within(s).getByTestId("tg-status")).toHaveTextContent(/^@second_bot$/));
     expect(within(s).getByRole("button", { name: "Подключить" })).toBeInTheDocument();
   });

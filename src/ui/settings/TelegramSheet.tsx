@@ -28,7 +28,8 @@ export function TelegramSheet({ settings, bot, botError, onClose }: TelegramShee
   const connected = !!settings.tgChatId;
   const write = (patch: Partial<Settings>) => updateSettings(patch).catch((e) => show(messageOf(e), "error"));
 
-  const status = botError ?? (bot?.username ? `@${bot.username}` : "проверяю бота…") + (connected ? " · подключён" : "");
+  const status =
+    botError ?? (bot?.username ? `@${bot.username}` : "проверяю бота…") + (connected ? " · подключён" : "");
   const statusTone = botError ? css.danger : connected ? css.success : css.muted;
 
   const connect = async () => {
@@ -75,7 +76,13 @@ export function TelegramSheet({ settings, bot, botError, onClose }: TelegramShee
             <SettingsGroup>
               <SettingsRow
                 label="Напоминания в Telegram"
-                right={<Switch label="Напоминания в Telegram" checked={settings.tgEnabled} onChange={(v) => write({ tgEnabled: v })} />}
+                right={
+                  <Switch
+                    label="Напоминания в Telegram"
+                    checked={settings.tgEnabled}
+                    onChange={(v) => write({ tgEnabled: v })}
+                  />
+                }
               />
               <SettingsRow
                 label="Утренняя сводка"
@@ -104,7 +111,11 @@ export function TelegramSheet({ settings, bot, botError, onClose }: TelegramShee
               <li>Вернитесь сюда и нажмите «Подключить».</li>
             </ol>
             <div className={css.pair}>
-              <Button variant="soft" disabled={!bot?.username} onClick={() => bot?.username && openExternal(botStartLink(bot.username))}>
+              <Button
+                variant="soft"
+                disabled={!bot?.username}
+                onClick={() => bot?.username && openExternal(botStartLink(bot.username))}
+              >
                 Открыть бота
               </Button>
               <Button disabled={!bot} loading={connecting} onClick={connect}>

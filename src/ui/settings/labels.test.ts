@@ -50,6 +50,8 @@ describe("settings texts", () => {
     [{}, "Фоновая проверка сейчас не заведена"],
   ])("writes the last background check of %j", (part, head) => {
     const status = { notifications: true, exact: true, batteryUnrestricted: true, manufacturer: "", ...part };
-    expect(lastCheckNote(status, now)).toBe(`${head}. На Huawei, Honor и Xiaomi фон работает только с автозапуском: Настройки → Работа в фоне.`);
+    expect(lastCheckNote(status, now)).toBe(
+      `${head}. На Huawei, Honor и Xiaomi фон работает только с автозапуском: Настройки → Работа в фоне.`,
+    );
   });
 });

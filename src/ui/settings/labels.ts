@@ -22,7 +22,8 @@ export function lastCopyText(lastBackupAt: string | null, now: Date = new Date()
 /** Number of phone settings that delay reminders; 0 while the phone status is unknown. */
 export function issueCount(status: PhoneStatus | null, settings: Pick<Settings, "pushEnabled">): number {
   if (!status) return 0;
-  return [!status.exact, !status.batteryUnrestricted, settings.pushEnabled && !status.notifications].filter(Boolean).length;
+  return [!status.exact, !status.batteryUnrestricted, settings.pushEnabled && !status.notifications].filter(Boolean)
+    .length;
 }
 
 /** Value of "Напоминать": "не напоминать", "за 15 мин", "в начале, 1 ч". */

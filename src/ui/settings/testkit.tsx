@@ -22,7 +22,10 @@ export const tg: { fake: TelegramFake } = { fake: undefined as unknown as Telegr
 export function withTelegramFake(): void {
   beforeAll(async () => {
     tg.fake = await startTelegramFake({
-      tokens: { [TOKEN]: { first_name: "Дельник-бот", username: "delnik_test_bot" }, [TOKEN_2]: { first_name: "Второй бот", username: "second_bot" } },
+      tokens: {
+        [TOKEN]: { first_name: "Дельник-бот", username: "delnik_test_bot" },
+        [TOKEN_2]: { first_name: "Второй бот", username: "second_bot" },
+      },
     });
   });
   afterAll(() => tg.fake.close());

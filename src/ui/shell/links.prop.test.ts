@@ -8,18 +8,59 @@ import { normalizeUrl } from "../../planning";
 import { buildJobs } from "../../reminders";
 import { openExternal } from "./platform";
 
-const UNSAFE = ["javascript:alert(document.cookie)", "data:text/html,<script>alert(1)</script>", "file:///etc/passwd", "vbscript:msgbox(1)", "blob:https://a.test/x"];
-const SAFE = ["https://meet.google.com/abc-defg-hij", "http://intranet.test/room", "mailto:boss@example.test", "tel:+79001234567", "tg://resolve?domain=delnik_bot"];
+const UNSAFE = [
+  "javascript:alert(document.cookie)",
+  "data:text/html,<script>alert(1)</script>",
+  "file:///etc/passwd",
+  "vbscript:msgbox(1)",
+  "blob:https://a.test/x",
+];
+const SAFE = [
+  "https://meet.google.com/abc-defg-hij",
+  "http://intranet.test/room",
+  "mailto:boss@example.test",
+  "tel:+79001234567",
+  "tg://resolve?domain=delnik_bot",
+];
 const REFUSED = new Set(["javascript:", "data:", "file:", "vbscript:", "blob:", "about:", "filesystem:"]);
 
 const meeting = (id: string, link: string): Partial<EventRecord> => ({
-  id, areaId: "a1", title: "Созвон", kind: "call", format: "online", link, start: "2026-01-12T10:00:00.000Z", end: "2026-01-12T11:00:00.000Z",
-  allDay: false, description: "", address: "", remindMinutes: null, repeat: "none", repeatDays: null, repeatUntil: null,
-  exdates: [], status: {}, createdAt: "2026-01-01T00:00:00.000Z", updatedAt: "2026-01-01T00:00:00.000Z",
+  id,
+  areaId: "a1",
+  title: "Созвон",
+  kind: "call",
+  format: "online",
+  link,
+  start: "2026-01-12T10:00:00.000Z",
+  end: "2026-01-12T11:00:00.000Z",
+  allDay: false,
+  description: "",
+  address: "",
+  remindMinutes: null,
+  repeat: "none",
+  repeatDays: null,
+  repeatUntil: null,
+  exdates: [],
+  status: {},
+  createdAt: "2026-01-01T00:00:00.000Z",
+  updatedAt: "2026-01-01T00:00:00.000Z",
 });
 const backup = (links: string[]) => ({
-  app: "delnik", version: 1, exportedAt: "2026-01-01T00:00:00.000Z",
-  areas: [{ id: "a1", name: "Работа", color: "indigo", emoji: "💼", order: 0, notify: true, remindMinutes: null, createdAt: "2026-01-01T00:00:00.000Z" }],
+  app: "delnik",
+  version: 1,
+  exportedAt: "2026-01-01T00:00:00.000Z",
+  areas: [
+    {
+      id: "a1",
+      name: "Работа",
+      color: "indigo",
+      emoji: "💼",
+      order: 0,
+      notify: true,
+      remindMinutes: null,
+      createdAt: "2026-01-01T00:00:00.000Z",
+    },
+  ],
   events: links.map((l, i) => meeting(`e${i}`, l)),
 });
 
@@ -64,16 +105,21 @@ describe("links from a crafted backup", () => {
   });
 
   it("a disguised scheme (case, spaces, control characters, tabs inside) never opens code or local content", async () => {
-    const disguise = fc.record({
-      link: fc.constantFrom(...UNSAFE),
-      upper: fc.array(fc.boolean(), { minLength: 12, maxLength: 12 }),
-      lead: fc.string({ unit: fc.constantFrom(" ", "\t", "\n", "\r", "\u0000", "\u0001", "\u001f", "\u00a0", "\ufeff"), maxLength: 3 }),
-      inner: fc.array(fc.constantFrom("", "", "\t", "\n", "\r"), { minLength: 12, maxLength: 12 }),
-    }).map(({ link, upper, lead, inner }) => {
-      const colon = link.indexOf(":");
-      const scheme = [...link.slice(0, colon)].map((c, i) => (upper[i] ? c.toUpperCase() : c) + inner[i]).join("");
-      return lead + scheme + link.slice(colon);
-    });
+    const disguise = fc
+      .record({
+        link: fc.constantFrom(...UNSAFE),
+        upper: fc.array(fc.boolean(), { minLength: 12, maxLength: 12 }),
+        lead: fc.string({
+          unit: fc.constantFrom(" ", "\t", "\n", "\r", "\u0000", "\u0001", "\u001f", "\u00a0", "\ufeff"),
+          maxLength: 3,
+        }),
+        inner: fc.array(fc.constantFrom("", "", "\t", "\n", "\r"), { minLength: 12, maxLength: 12 }),
+      })
+      .map(({ link, upper, lead, inner }) => {
+        const colon = link.indexOf(":");
+        const scheme = [...link.slice(0, colon)].map((c, i) => (upper[i] ? c.toUpperCase() : c) + inner[i]).join("");
+        return lead + scheme + link.slice(colon);
+      });
     await checkProperty(
       fc.asyncProperty(disguise, async (link) => {
         await importBackup(backup([link]));

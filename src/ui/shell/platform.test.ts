@@ -15,24 +15,34 @@ describe("mapUrl", () => {
 });
 
 describe("openExternal", () => {
-  it.each(["https://meet.example/x", "http://a.b", "mailto:a@b.c", "tel:+7900", "tg://resolve?domain=x", "zoommtg://join"])(
-    "opens %s in a new window without an opener",
-    (url) => {
-      const open = vi.spyOn(window, "open").mockReturnValue(null);
-      openExternal(url);
-      expect(open).toHaveBeenCalledWith(new URL(url).href, "_blank", "noopener,noreferrer");
-    },
-  );
+  it.each([
+    "https://meet.example/x",
+    "http://a.b",
+    "mailto:a@b.c",
+    "tel:+7900",
+    "tg://resolve?domain=x",
+    "zoommtg://join",
+  ])("opens %s in a new window without an opener", (url) => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    openExternal(url);
+    expect(open).toHaveBeenCalledWith(new URL(url).href, "_blank", "noopener,noreferrer");
+  });
 
-  it.each(["javascript:alert(1)", " JavaScript:alert(1)", "java\tscript:alert(1)", "data:text/html,x", "vbscript:x", "file:///etc/passwd", "blob:https://a/b", "no scheme"])(
-    "refuses %s",
-    (url) => {
-      const open = vi.spyOn(window, "open").mockReturnValue(null);
-      expect(isSafeExternalUrl(url)).toBe(false);
-      openExternal(url);
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    "javascript:alert(1)",
+    " JavaScript:alert(1)",
+    "java\tscript:alert(1)",
+    "data:text/html,x",
+    "vbscript:x",
+    "file:///etc/passwd",
+    "blob:https://a/b",
+    "no scheme",
+  ])("refuses %s", (url) => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    expect(isSafeExternalUrl(url)).toBe(false);
+    openExternal(url);
+    expect(open).not.toHaveBeenCalled();
+  });
 });
 
 describe("shareTextFile in a browser", () => {

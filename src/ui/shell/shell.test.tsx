@@ -194,7 +194,12 @@ describe("PageHeader", () => {
 
 describe("duplicateOf", () => {
   it("copies a series occurrence as a one-off event at that occurrence's own times", () => {
-    const third = { ...occ, key: "2027-01-06", start: new Date(2027, 0 /* Jan */, 6, 10), end: new Date(2027, 0, 6, 11) };
+    const third = {
+      ...occ,
+      key: "2027-01-06",
+      start: new Date(2027, 0 /* Jan */, 6, 10),
+      end: new Date(2027, 0, 6, 11),
+    };
     const copy = duplicateOf(third);
     expect(copy).toMatchObject({
       id: "e1",

@@ -48,10 +48,13 @@ export function ToastProvider({ children }: ToastProviderProps) {
   const show = useCallback((message: string, kind: ToastKind = "info", action?: ToastAction) => {
     stop();
     setToast({ message, kind, action, stamp: Date.now() });
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setToast(null);
-    }, action ? TOAST_ACTION_MS : TOAST_MS);
+    timer.current = setTimeout(
+      () => {
+        timer.current = null;
+        setToast(null);
+      },
+      action ? TOAST_ACTION_MS : TOAST_MS,
+    );
   }, []);
 
   useEffect(() => stop, []);

@@ -1,9 +1,24 @@
 // The theme mode lives in the settings' `theme`; this provider applies it and follows the system while it is "system".
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { updateSettings, useSettings } from "../../core";
 import { setPaletteDark } from "../../core/vocabulary";
 import type { ThemeMode } from "../../core/types";
-import { applyTheme, cachedThemeMode, resolveTheme, systemPrefersDark, watchSystemTheme, type EffectiveTheme } from "./theme";
+import {
+  applyTheme,
+  cachedThemeMode,
+  resolveTheme,
+  systemPrefersDark,
+  watchSystemTheme,
+  type EffectiveTheme,
+} from "./theme";
 
 export interface ThemeState {
   /** The chosen mode: "system", "light" or "dark". */

@@ -14,7 +14,9 @@ const DARK_QUERY = "(prefers-color-scheme: dark)";
 
 /** True when the phone or browser asks for a dark appearance. */
 export function systemPrefersDark(): boolean {
-  return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia(DARK_QUERY).matches;
+  return (
+    typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia(DARK_QUERY).matches
+  );
 }
 
 /** Calls `listener` whenever the system appearance changes; returns the unsubscribe function. */

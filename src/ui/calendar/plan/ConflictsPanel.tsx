@@ -31,7 +31,12 @@ export function ConflictsPanel({ count, conflicts, onOpen }: ConflictsPanelProps
         <AlertTriangle size={15} aria-hidden="true" /> Пересекаются по времени · {count}
       </h3>
       {conflicts.slice(0, MAX_CONFLICTS).map((pair) => (
-        <button key={`${pair[0].uid}|${pair[1].uid}`} type="button" className={css.pair} onClick={() => onOpen(pair[0])}>
+        <button
+          key={`${pair[0].uid}|${pair[1].uid}`}
+          type="button"
+          className={css.pair}
+          onClick={() => onOpen(pair[0])}
+        >
           <span className={css.when}>{overlapLabel(pair)}</span>
           <span className={css.titles}>
             {pair[0].event.title} × {pair[1].event.title}

@@ -42,7 +42,11 @@ export function EndingSeries({ series, areaMap }: EndingSeriesProps) {
       <div className={css.list}>
         {series.map((ev) => (
           <div key={ev.id} className={css.row}>
-            <Repeat size={16} aria-hidden="true" style={{ color: areaColor(areaMap.get(ev.areaId)?.color ?? "slate") }} />
+            <Repeat
+              size={16}
+              aria-hidden="true"
+              style={{ color: areaColor(areaMap.get(ev.areaId)?.color ?? "slate") }}
+            />
             <span className={css.text}>
               <span className={css.title}>{ev.title}</span>
               <span className={css.until}>до {dayText(ev.repeatUntil ?? "", "EEEEEE, d MMM")}</span>

@@ -81,7 +81,9 @@ describe("PlanSheet", () => {
     await seedEvent(a, "Ревью", d(11, 18, 9), d(11, 18, 12), { kind: "task" });
     await setStatus(done, "once", "done");
     const { sheet } = await renderSheet();
-    await waitFor(() => expect(within(sheet).getByTestId("tile-count")).toHaveTextContent("Дел в календаре4Встреч и созвонов 2 · 2 ч"));
+    await waitFor(() =>
+      expect(within(sheet).getByTestId("tile-count")).toHaveTextContent("Дел в календаре4Встреч и созвонов 2 · 2 ч"),
+    );
     expect(within(sheet).getByTestId("tile-time")).toHaveTextContent("Запланировано7 чНа прошлой неделе дел не было");
     expect(within(sheet).getByRole("heading", { name: "План на неделю" })).toBeInTheDocument();
     expect(sheet).toHaveTextContent("14–20 декабря");
@@ -145,7 +147,9 @@ describe("PlanSheet", () => {
     const list = await within(sheet).findByRole("region", { name: "Скоро закончатся серии" });
     expect(list).not.toHaveTextContent("Бассейн");
     fireEvent.click(within(list).getByRole("button", { name: "+3 мес" }));
-    await waitFor(() => expect(within(sheet).queryByRole("region", { name: "Скоро закончатся серии" })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(within(sheet).queryByRole("region", { name: "Скоро закончатся серии" })).not.toBeInTheDocument(),
+    );
     expect(seriesLimit(start, NOW)).toBe(dateKeyOf(d(2, 16, 0, 0, 2027)));
     expect(screen.getByRole("status")).toHaveTextContent("Серия «Йога» продлена до 16 марта");
   });

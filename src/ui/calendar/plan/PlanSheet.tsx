@@ -31,7 +31,9 @@ export interface PlanSheetProps {
 
 /** "План на неделю" or "План на декабрь". */
 export function planTitle(period: PlanPeriod): string {
-  return period.kind === "week" ? "План на неделю" : `План на ${format(period.from, "LLLL", { locale: ru }).toLowerCase()}`;
+  return period.kind === "week"
+    ? "План на неделю"
+    : `План на ${format(period.from, "LLLL", { locale: ru }).toLowerCase()}`;
 }
 
 /** The sheet over the calendar; its numbers follow the data and its own minute clock. */

@@ -17,7 +17,9 @@ export function PlanTiles({ kind, plan, prev }: PlanTilesProps) {
       <div className={css.tile} data-testid="tile-count">
         <span className={css.label}>Дел в календаре</span>
         <span className={css.value}>{plan.total.count}</span>
-        <span className={css.note}>{m.count > 0 ? `Встреч и созвонов ${m.count} · ${durationText(m.ms)}` : "Встреч нет"}</span>
+        <span className={css.note}>
+          {m.count > 0 ? `Встреч и созвонов ${m.count} · ${durationText(m.ms)}` : "Встреч нет"}
+        </span>
       </div>
       <div className={css.tile} data-testid="tile-time">
         <span className={css.label}>Запланировано</span>

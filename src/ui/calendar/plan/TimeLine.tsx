@@ -19,7 +19,10 @@ export function TimeLine({ kind, plan, now, onPick }: TimeLineProps) {
   const maxMs = rows.reduce((m, r) => Math.max(m, r.ms), 0);
   const week = kind === "week";
   return (
-    <Section title={week ? "По дням" : "По неделям"} right={best >= 0 ? `больше всего — ${rows[best].label}` : undefined}>
+    <Section
+      title={week ? "По дням" : "По неделям"}
+      right={best >= 0 ? `больше всего — ${rows[best].label}` : undefined}
+    >
       <div className={css.rows}>
         {rows.map((r) => (
           <button

@@ -19,8 +19,16 @@ describe("comparisonText", () => {
 
   it.each([
     ["the same time", [ev("x", d(2026, 11, 8, 10), 60), ev("y", d(2026, 11, 15, 10), 60)], "Как на прошлой неделе"],
-    ["less than a minute apart", [ev("x", d(2026, 11, 8, 10), 60), ev("y", d(2026, 11, 15, 10), 60.5)], "Как на прошлой неделе"],
-    ["90 minutes less", [ev("x", d(2026, 11, 8, 10), 150), ev("y", d(2026, 11, 15, 10), 60)], "\u22121 ч 30 мин к прошлой неделе"],
+    [
+      "less than a minute apart",
+      [ev("x", d(2026, 11, 8, 10), 60), ev("y", d(2026, 11, 15, 10), 60.5)],
+      "Как на прошлой неделе",
+    ],
+    [
+      "90 minutes less",
+      [ev("x", d(2026, 11, 8, 10), 150), ev("y", d(2026, 11, 15, 10), 60)],
+      "\u22121 ч 30 мин к прошлой неделе",
+    ],
     ["an empty week before", [ev("y", d(2026, 11, 15, 10), 600)], "На прошлой неделе дел не было"],
   ])("a week with %s", (_name, events, text) => {
     expect(week(mon, events)).toBe(text);
@@ -44,7 +52,12 @@ describe("comparisonText", () => {
 describe("timeRows", () => {
   it("a week busy only on Tuesday the 3rd: a full bar there, the others empty, the busiest named", () => {
     const from = d(2026, 10 /* Nov */, 2);
-    const plan = planStats([ev("x", d(2026, 10, 3, 9), 90), ev("y", d(2026, 10, 3, 14), 30)], from, addDays(from, 7), NOW);
+    const plan = planStats(
+      [ev("x", d(2026, 10, 3, 9), 90), ev("y", d(2026, 10, 3, 14), 30)],
+      from,
+      addDays(from, 7),
+      NOW,
+    );
     const rows = timeRows("week", plan.byDay, NOW);
     expect(rows.map((r) => r.label)).toEqual(["пн, 2", "вт, 3", "ср, 4", "чт, 5", "пт, 6", "сб, 7", "вс, 8"]);
     expect(rows.map((r) => r.count)).toEqual([0, 2, 0, 0, 0, 0, 0]);
@@ -65,7 +78,12 @@ describe("timeRows", () => {
 
   it("groups a month that begins on a Thursday by weeks, the first of four days, the last cut at the month end", () => {
     const from = d(2027, 3 /* Apr */, 1);
-    const plan = planStats([ev("x", d(2027, 3, 2, 9), 60), ev("y", d(2027, 3, 29, 9), 120)], from, addMonths(from, 1), NOW);
+    const plan = planStats(
+      [ev("x", d(2027, 3, 2, 9), 60), ev("y", d(2027, 3, 29, 9), 120)],
+      from,
+      addMonths(from, 1),
+      NOW,
+    );
     const rows = timeRows("month", plan.byDay, d(2027, 3, 13, 12));
     expect(rows.map((r) => r.label)).toEqual(["1–4 апр", "5–11 апр", "12–18 апр", "19–25 апр", "26–30 апр"]);
     expect(rows[0]).toMatchObject({ day: d(2027, 3, 1), count: 1, ms: 3_600_000 });

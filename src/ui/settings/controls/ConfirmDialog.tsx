@@ -20,7 +20,17 @@ export interface ConfirmDialogProps {
 
 /** Title, optional description, cancel and confirm side by side; a tap on the backdrop cancels unless busy. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
-  const { open, title, description, confirmLabel = "OK", cancelLabel = "Отмена", destructive, busy, onConfirm, onCancel } = props;
+  const {
+    open,
+    title,
+    description,
+    confirmLabel = "OK",
+    cancelLabel = "Отмена",
+    destructive,
+    busy,
+    onConfirm,
+    onCancel,
+  } = props;
   useModalOverflow(open);
   const titleId = useId();
   const descId = useId();

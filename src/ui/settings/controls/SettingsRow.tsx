@@ -22,7 +22,18 @@ export interface SettingsRowProps {
 }
 
 /** A settings row; with `onClick` it is a button, dimmed when disabled. */
-export function SettingsRow({ icon, tone = "muted", label, sub, value, valueTone, right, onClick, chevron, disabled }: SettingsRowProps) {
+export function SettingsRow({
+  icon,
+  tone = "muted",
+  label,
+  sub,
+  value,
+  valueTone,
+  right,
+  onClick,
+  chevron,
+  disabled,
+}: SettingsRowProps) {
   const showChevron = chevron ?? !!onClick;
   const inner = (
     <>

@@ -20,7 +20,17 @@ describe("ConfirmDialog", () => {
 
   it("while busy reads «Подождите…», disables both buttons and ignores the backdrop", async () => {
     const onCancel = vi.fn();
-    render(<ConfirmDialog open busy destructive title="Заменить?" confirmLabel="Заменить" onConfirm={() => {}} onCancel={onCancel} />);
+    render(
+      <ConfirmDialog
+        open
+        busy
+        destructive
+        title="Заменить?"
+        confirmLabel="Заменить"
+        onConfirm={() => {}}
+        onCancel={onCancel}
+      />,
+    );
     expect(screen.getByRole("button", { name: "Подождите…" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Отмена" })).toBeDisabled();
     await userEvent.click(screen.getByTestId("confirm-backdrop"));
@@ -44,11 +54,23 @@ describe("TimeRow", () => {
 describe("HealthRow", () => {
   it("is a plain row when good and a fix button otherwise", async () => {
     const onFix = vi.fn();
-    const { rerender } = render(<HealthRow label="Экономия батареи" good goodText="не ограничивает Дельник" fixWord="Снять" onFix={onFix} />);
+    const { rerender } = render(
+      <HealthRow label="Экономия батареи" good goodText="не ограничивает Дельник" fixWord="Снять" onFix={onFix} />,
+    );
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.getByText("не ограничивает Дельник")).toBeInTheDocument();
-    rerender(<HealthRow label="Экономия батареи" good={false} goodText="не ограничивает Дельник" fixWord="Снять" onFix={onFix} />);
-    await userEvent.click(screen.getByRole("button", { name: /Экономия батареи.*напоминания могут опаздывать.*Снять/ }));
+    rerender(
+      <HealthRow
+        label="Экономия батареи"
+        good={false}
+        goodText="не ограничивает Дельник"
+        fixWord="Снять"
+        onFix={onFix}
+      />,
+    );
+    await userEvent.click(
+      screen.getByRole("button", { name: /Экономия батареи.*напоминания могут опаздывать.*Снять/ }),
+    );
     expect(onFix).toHaveBeenCalledTimes(1);
   });
 });
