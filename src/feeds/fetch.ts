@@ -1,9 +1,7 @@
 // Fetching a feed's text through the first channel the runtime offers:
 // the native host, the phone's HTTP client, or the development proxy.
-import { CapacitorHttp } from "@capacitor/core";
 import { icsProxyUrl } from "../core";
-import { backgroundHost } from "../reminders";
-import { isNative } from "../ui/shell/platform";
+import { backgroundHost, isNative, phoneGet, type HttpReply } from "../platform";
 
 export const NO_CONNECTION = "Нет связи с сервером календаря. Проверьте интернет";
 export const NO_PROXY =
@@ -17,15 +15,6 @@ export function httpMessage(status: number): string {
   if (status === 404 || status === 410) return `Ссылка больше не действует (${status}). Скопируйте её заново`;
   return `Сервер календаря ответил ошибкой ${status}. Попробуем позже`;
 }
-
-const asText = (data: unknown): string =>
-  data === undefined || data === null
-    ? ""
-    : typeof data === "string"
-      ? data
-      : typeof data === "object"
-        ? JSON.stringify(data)
-        : String(data);
 
 /** The feed text at `url`. Fails with a user-facing message; never with one that quotes the link. */
 export async function fetchFeed(url: string): Promise<string> {
@@ -41,20 +30,14 @@ export async function fetchFeed(url: string): Promise<string> {
     return reply.data;
   }
   if (isNative()) {
-    let res: { status: number; data: unknown };
+    let res: HttpReply;
     try {
-      res = await CapacitorHttp.get({
-        url,
-        headers: { Accept: "text/calendar, text/plain, */*" },
-        connectTimeout: 20_000,
-        readTimeout: 30_000,
-        responseType: "text",
-      });
+      res = await phoneGet(url, { Accept: "text/calendar, text/plain, */*" });
     } catch {
       throw new Error(NO_CONNECTION);
     }
     if (res.status >= 400) throw new Error(httpMessage(res.status));
-    return asText(res.data);
+    return res.data;
   }
   let res: Response;
   try {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { db, onDataChanged, resetStoreForTests, type Area, type EventRecord, type Source } from "../core";
-import { resetHostForTests } from "../reminders";
 import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
 import {
@@ -22,6 +21,7 @@ import {
   syncDueAreas,
   type FeedItem,
 } from "./index";
+import { resetHostForTests } from "../platform";
 
 type Server = Awaited<ReturnType<typeof startCalendarServer>>;
 let cal: Server;

@@ -1,7 +1,8 @@
 // Refreshing bound areas: one area at a time per area, due refreshes while the
 // app is open, the background run of the /bg page, and unbinding.
 import { db, notifyDataChanged, type Source } from "../core";
-import { backgroundHost, setAlarmsPart, syncNow } from "../reminders";
+import { backgroundHost } from "../platform";
+import { setAlarmsPart, syncNow } from "../reminders";
 import { fetchFeed } from "./fetch";
 import { icsFingerprint, parseIcs } from "./ics";
 import { mergeFeedItems, refreshWindow } from "./merge";

@@ -3,7 +3,7 @@ import { addDays, format, startOfDay } from "date-fns";
 import type { Area, EventRecord, Settings } from "../core";
 import { endingSeries, expandKept, normalizeUrl, planStats, planStatsOf, rangeStats, rangeStatsOf } from "../planning";
 import type { Occurrence } from "../planning";
-import { isSafeExternalUrl } from "../ui/shell/platform";
+import { isSafeExternalUrl } from "../platform";
 import {
   ReminderTexts,
   eveningBody,

@@ -1,11 +1,10 @@
 import { addDays, format, startOfDay } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installHostSim } from "../../dev/host-sim";
-import type { HostSimState } from "../../dev/host-sim";
+import { installHostSim } from "../platform/hostSim";
+import type { HostSimState } from "../platform/hostSim";
 import { db, getSettings, resetStoreForTests, saveEvent, setKeySource, updateSettings } from "../core";
 import type { EventFields } from "../core";
-import { resetHostForTests } from "./host";
-import { hostKeySource } from "./hostKey";
+import { hostKeySource, resetHostForTests } from "../platform";
 import { setAlarmsPart, startReminders, syncNow } from "./scheduler";
 import { TEST_TOKEN } from "./testkit";
 
@@ -15,7 +14,7 @@ const KEY = btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => i +
 
 beforeEach(async () => {
   await resetStoreForTests();
-  (window as unknown as { __hostSim?: HostSimState }).__hostSim?.uninstall();
+  window.__hostSim?.uninstall();
   resetHostForTests();
   sim = installHostSim({ panel: false, credentialKey: KEY });
 });

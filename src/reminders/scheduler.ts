@@ -4,8 +4,7 @@ import { db, ensureInit, getSettings, onDataChanged, PALETTE, readEvents } from 
 import type { Area, EventRecord, Mark, Settings } from "../core";
 import { expandKept, occurrencesOnDay, timeRange } from "../planning";
 import { autoBackupWait, backupToTelegram } from "./backup";
-import { backgroundHost } from "./host";
-import { connectHostKey } from "./hostKey";
+import { backgroundHost, connectHostKey } from "../platform";
 import { buildJobs } from "./jobs";
 import type { ReminderJob } from "./jobs";
 

@@ -1,4 +1,6 @@
-// Test-only helpers of the store: fault injection and raw snapshots. Never imported by the app.
+// Test-only helpers of the store: the raw tables, fault injection and raw snapshots. Never imported
+// by the app (an e2e build loads ./journeys on its own).
+export { db, DelnikDB } from "../db";
 export {
   installFaults,
   injectedError,

@@ -2,9 +2,8 @@
 import { useEffect, useMemo, useState } from "react";
 import type { Area, Settings } from "../../core";
 import { useEvents } from "../../core";
-import { alarmStatus } from "../../reminders";
 import { Button, Chip, ModalSheet, TextField } from "../controls";
-import { isNative, useNow } from "../shell";
+import { useNow } from "../shell";
 import { AreaPreview } from "./AreaPreview";
 import { ColorPicker } from "./ColorPicker";
 import { DeleteAreaSheet } from "./DeleteAreaSheet";
@@ -17,6 +16,7 @@ import { SourceStatusPanel } from "./SourceStatusPanel";
 import { SOURCE_OPTIONS, chooseSource, effectiveRemind, initialForm, toggleRemind, type AreaForm } from "./areaForm";
 import { useAreaEditorActions } from "./useAreaEditorActions";
 import css from "./AreaEditor.module.css";
+import { alarmStatus, isNative } from "../../platform";
 
 export interface AreaEditorProps {
   /** The area as it was when the editor opened; null for a new area. */

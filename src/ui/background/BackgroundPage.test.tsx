@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { resetStoreForTests } from "../../core";
-import { resetHostForTests } from "../../reminders";
 import { BackgroundPage } from "./BackgroundPage";
+import { resetHostForTests } from "../../platform";
 
 const TEXT =
   "На телефоне эту страницу открывает сам Дельник в фоне, когда лента календаря изменилась. Здесь можно прогнать тот же путь: обновить все сферы с автообновлением и пересобрать напоминания.";

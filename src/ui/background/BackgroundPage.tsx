@@ -2,11 +2,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { RefreshCw } from "lucide-react";
 import { runBackgroundSync } from "../../feeds";
-import { backgroundHost } from "../../reminders";
 import { Button } from "../controls";
 import { AppFrame } from "../shell/AppFrame";
 import { PageHeader } from "../shell/PageHeader";
 import css from "./BackgroundPage.module.css";
+import { backgroundHost } from "../../platform";
 
 /** Refreshes every area with automatic refresh, rebuilds the reminders and tells the host it is done. */
 export function BackgroundPage() {

@@ -3,8 +3,8 @@ import { ExternalLink } from "lucide-react";
 import type { Area } from "../../core/types";
 import { areaColor, areaSoft } from "../../core/vocabulary";
 import { normalizeUrl, timeRange, untilLabel, type Occurrence } from "../../planning";
-import { openExternal } from "../shell";
 import css from "./NowNextCard.module.css";
+import { openExternal } from "../../platform";
 
 export interface NowNextCardProps {
   occ: Occurrence;

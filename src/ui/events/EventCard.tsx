@@ -10,7 +10,7 @@ import { dateKeyOf, expandKept, findConflicts, normalizeUrl, parseDateKey, repea
 import type { Occurrence } from "../../planning/types";
 import { effectiveMinutes, reminderText, sendMessage } from "../../reminders";
 import { ActionSheet, Button, ModalSheet } from "../controls";
-import { mapUrl, openExternal, useNow, useToast, type EventCardProps } from "../shell";
+import { useNow, useToast, type EventCardProps } from "../shell";
 import { CardHead } from "./CardHead";
 import { MarkingRow } from "./MarkingRow";
 import { ConflictPanel } from "./ConflictPanel";
@@ -18,6 +18,7 @@ import { PlaceRow, RemindLine, RemoteBlock, SeriesBlock, TimeBlock } from "./Car
 import { seriesPosition } from "./cardModel";
 import { useDeleteChoices } from "./useDeleteChoices";
 import css from "./EventCard.module.css";
+import { mapUrl, openExternal } from "../../platform";
 
 const fmt = (d: Date, pattern: string) => format(d, pattern, { locale: ru });
 const off = (m: Mark | null) => m === "skipped" || m === "cancelled";

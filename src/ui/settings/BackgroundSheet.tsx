@@ -1,13 +1,13 @@
 // The background calendars sheet: the switch, the global interval and what the phone does meanwhile.
 import { updateSettings, useAreas, type Settings } from "../../core";
 import { BG_SYNC_INTERVALS } from "../../feeds";
-import type { PhoneStatus } from "../../reminders";
 import { Chip, ModalSheet, Switch } from "../controls";
-import { isNative, useNow, useToast } from "../shell";
+import { useNow, useToast } from "../shell";
 import { automaticCount, boundAreas, intervalNote, lastCheckNote } from "./backgroundTexts";
 import { SettingsGroup, SettingsRow } from "./controls";
 import sheet from "./controls/sheet.module.css";
 import { intervalLabel, messageOf } from "./labels";
+import { type PhoneStatus, isNative } from "../../platform";
 
 export interface BackgroundSheetProps {
   settings: Settings;

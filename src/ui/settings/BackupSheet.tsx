@@ -4,10 +4,11 @@ import { Download, Send, Upload } from "lucide-react";
 import { exportBackup, importBackup, updateSettings, type Settings } from "../../core";
 import { backupFileName, backupToTelegram, canBackupToTelegram } from "../../reminders";
 import { ModalSheet, Switch } from "../controls";
-import { shareTextFile, useNow, useToast } from "../shell";
+import { useNow, useToast } from "../shell";
 import { ConfirmDialog, SettingsGroup, SettingsRow } from "./controls";
 import sheet from "./controls/sheet.module.css";
 import { lastCopyText, messageOf } from "./labels";
+import { shareTextFile } from "../../platform";
 
 type Busy = "telegram" | "file" | "restore" | null;
 

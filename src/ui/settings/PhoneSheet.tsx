@@ -1,19 +1,19 @@
 // The phone sheet: the phone settings that on-time reminders depend on, and the alarm-clock mode.
 import { Battery, Bell, Clock, Zap } from "lucide-react";
 import { updateSettings, type Settings } from "../../core";
-import {
-  openAutostartSettings,
-  openBatterySettings,
-  openExactAlarmSettings,
-  requestNotifications,
-  syncNow,
-  type PhoneStatus,
-} from "../../reminders";
+import { syncNow } from "../../reminders";
 import { ModalSheet, Switch } from "../controls";
 import { useToast } from "../shell";
 import { HealthRow, SettingsGroup, SettingsRow } from "./controls";
 import sheet from "./controls/sheet.module.css";
 import { autostartHint, messageOf } from "./labels";
+import {
+  openAutostartSettings,
+  openBatterySettings,
+  openExactAlarmSettings,
+  requestNotifications,
+  type PhoneStatus,
+} from "../../platform";
 
 export const ALLOW_NOTIFICATIONS = "Разрешите уведомления в настройках Android";
 

@@ -2,9 +2,9 @@
 import { useState } from "react";
 import { AlertTriangle, Bell, Clock, Database, Moon, RefreshCw, Send, Smartphone, Sun, Watch } from "lucide-react";
 import { DURATIONS, durationLabel, updateSettings, useSettings, type Settings, type ThemeMode } from "../../core";
-import { canBackupToTelegram, requestNotifications } from "../../reminders";
+import { canBackupToTelegram } from "../../reminders";
 import { Switch } from "../controls";
-import { AppFrame, PageHeader, TabBar, isNative, useNow, useToast } from "../shell";
+import { AppFrame, PageHeader, TabBar, useNow, useToast } from "../shell";
 import { useTheme } from "../theme";
 import { BackgroundSheet } from "./BackgroundSheet";
 import { BackupSheet } from "./BackupSheet";
@@ -17,6 +17,7 @@ import { TelegramSheet } from "./TelegramSheet";
 import { useBotProfile } from "./useBotProfile";
 import { usePhoneStatus } from "./usePhoneStatus";
 import css from "./SettingsScreen.module.css";
+import { requestNotifications, isNative } from "../../platform";
 
 type SheetKind = "reminders" | "telegram" | "evening" | "duration" | "theme" | "backup" | "background" | "phone";
 

@@ -4,13 +4,14 @@ import { Send } from "lucide-react";
 import { updateSettings, type Settings } from "../../core";
 import { botStartLink, type BotProfile } from "../../reminders";
 import { Button, ModalSheet, Switch } from "../controls";
-import { openExternal, useToast } from "../shell";
+import { useToast } from "../shell";
 import { SettingsGroup, SettingsRow, TimeRow } from "./controls";
 import sheet from "./controls/sheet.module.css";
 import { messageOf } from "./labels";
 import { NO_START, connectTelegram } from "./telegramConnect";
 import { TokenEditor } from "./TokenEditor";
 import css from "./TelegramSheet.module.css";
+import { openExternal } from "../../platform";
 
 export interface TelegramSheetProps {
   settings: Settings;

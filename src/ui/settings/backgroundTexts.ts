@@ -2,8 +2,8 @@
 import type { Area, Settings } from "../../core";
 import { backgroundEvery } from "../../feeds";
 import { plural } from "../../planning";
-import type { PhoneStatus } from "../../reminders";
 import { intervalLabel, relativePhrase } from "./labels";
+import { type PhoneStatus } from "../../platform";
 
 /** Bound areas by how they refresh: automatic ones have an interval, manual ones none. */
 export function boundAreas(areas: readonly Area[]): { automatic: Area[]; manual: Area[] } {

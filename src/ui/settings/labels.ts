@@ -2,7 +2,7 @@
 import { formatDistanceStrict } from "date-fns";
 import { ru } from "date-fns/locale";
 import { remindShort, type Settings } from "../../core";
-import type { PhoneStatus } from "../../reminders";
+import { type PhoneStatus } from "../../platform";
 
 /** Interval of n minutes: "15 мин" below an hour, else whole hours ("1 ч", "3 ч"). */
 export function intervalLabel(minutes: number): string {

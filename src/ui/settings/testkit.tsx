@@ -4,12 +4,12 @@ import { render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { Capacitor } from "@capacitor/core";
 import { getSettings, resetStoreForTests, updateSettings, type Settings } from "../../core";
-import { resetHostForTests, type PhoneStatus } from "../../reminders";
-import { installHostSim, type HostSimState } from "../../../dev/host-sim";
+import { installHostSim, type HostSimState } from "../../platform/hostSim";
 import { startTelegramFake, type TelegramFake } from "../../../dev/telegram-fake/server.mjs";
 import { ToastProvider } from "../shell";
 import { ThemeProvider } from "../theme";
 import { SettingsScreen } from "./SettingsScreen";
+import { resetHostForTests, type PhoneStatus } from "../../platform";
 
 /** Bot tokens the test server accepts; REFUSED has the right form but is unknown to it. */
 export const TOKEN = "123456789:AAtestTokenForTheLocalFakeOnly_00";

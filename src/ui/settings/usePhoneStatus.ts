@@ -1,6 +1,6 @@
 // usePhoneStatus(): the phone's status, read on open and whenever the page becomes visible again.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { alarmStatus, type PhoneStatus } from "../../reminders";
+import { alarmStatus, type PhoneStatus } from "../../platform";
 
 export interface PhoneStatusState {
   status: PhoneStatus | null;

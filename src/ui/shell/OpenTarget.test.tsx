@@ -4,9 +4,8 @@ import { MemoryRouter, useLocation } from "react-router";
 import { resetStoreForTests, saveEvent } from "../../core";
 import { EventsProvider } from "./EventsProvider";
 import { OpenTarget } from "./OpenTarget";
-import { parseOpenTarget } from "./openTarget";
-import { resetHostForTests } from "../../reminders";
-import { installHostSim } from "../../../dev/host-sim";
+import { installHostSim } from "../../platform/hostSim";
+import { resetHostForTests } from "../../platform";
 
 beforeEach(async () => {
   await resetStoreForTests();
@@ -46,18 +45,6 @@ const mount = (path: string) =>
       </EventsProvider>
     </MemoryRouter>,
   );
-
-describe("parseOpenTarget", () => {
-  it.each([
-    ["event:e1@2026-12-22", { kind: "event", uid: "e1@2026-12-22" }],
-    ["unmarked", { kind: "unmarked" }],
-    ["", null],
-    ["event:", null],
-    ["https://evil.example", null],
-  ])("%j", (raw, target) => {
-    expect(parseOpenTarget(raw)).toEqual(target);
-  });
-});
 
 describe("OpenTarget", () => {
   it("?open=event:{uid} on the start address shows that occurrence's card and drops the query", async () => {

@@ -3,8 +3,13 @@ import { useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useEvents } from "../../core";
 import { findOccurrence } from "../../planning";
+import { backgroundHost, onHostOpen, parseOpenTarget } from "../../platform";
 import { useEventsUi } from "./EventsProvider";
-import { OPEN_QUERY, parseOpenTarget, UNMARKED_ROUTE } from "./openTarget";
+
+/** The query key on the start address that carries a reminder's target. */
+export const OPEN_QUERY = "open";
+/** The route of the unmarked past occurrences. */
+export const UNMARKED_ROUTE = "/agenda?past=unmarked";
 
 interface Request {
   target: string;
@@ -36,19 +41,9 @@ export function OpenTarget() {
   }, []);
 
   // While the app runs, the host calls __delnikBg.open(target); the bridge hands it on here.
-  // It loads with the reminders, not with the first screen.
   useEffect(() => {
-    let off: (() => void) | null = null;
-    let gone = false;
-    void import("../../reminders").then((m) => {
-      if (gone) return;
-      m.backgroundHost();
-      off = m.onHostOpen((target) => setRequest({ target, n: ++requests }));
-    });
-    return () => {
-      gone = true;
-      off?.();
-    };
+    backgroundHost();
+    return onHostOpen((target) => setRequest({ target, n: ++requests }));
   }, []);
 
   useEffect(() => {

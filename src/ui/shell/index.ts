@@ -1,5 +1,4 @@
 export * from "./constants";
-export * from "./platform";
 export * from "./useNow";
 export * from "./toast";
 export * from "./AppFrame";
@@ -8,4 +7,3 @@ export * from "./tabs";
 export * from "./PageHeader";
 export * from "./EventsProvider";
 export * from "./NotFound";
-export * from "./openTarget";

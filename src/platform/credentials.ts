@@ -1,8 +1,8 @@
 // Inside the phone shell the key for secrets at rest comes from the host's credential storage.
 import { setKeySource } from "../core";
 import type { KeySource } from "../core";
-import { backgroundHost } from "./host";
-import type { BackgroundHost } from "./host";
+import { backgroundHost } from "./bridge";
+import type { BackgroundHost } from "./bridge";
 
 /** A key source reading a 256-bit AES-GCM key (base64) from the host; the key is not extractable. */
 export function hostKeySource(host: BackgroundHost): KeySource {

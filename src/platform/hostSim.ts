@@ -1,7 +1,9 @@
-// Simulated native host for dev and test builds: installs `window.DelnikBg` speaking the bridge
-// protocol, answers for the phone-permissions module, offers the credential key for secrets, and
-// keeps everything it received in `window.__hostSim`. Never part of a production bundle.
-import type { HostReply, NativeBridge, PhonePermissionsPlugin, PhoneStatus } from "../../src/reminders";
+// The test double of the host bridge, for dev and test builds: installs `window.DelnikBg` speaking
+// the bridge protocol, answers for the phone-permissions module, offers the credential key for
+// secrets, and keeps everything it received in `window.__hostSim`. Not exported by the platform's
+// index, and loaded by the app only in dev and e2e builds, so no production bundle holds it.
+import type { HostReply, NativeBridge } from "./bridge";
+import type { PhonePermissionsPlugin, PhoneStatus } from "./phone";
 
 export interface HostSimOptions {
   /** Answer for `get(url)`; by default the sim fetches the URL itself. A string is passed on as the raw reply text. */
@@ -46,12 +48,6 @@ export interface HostSimState {
   uninstall(): void;
 }
 
-declare global {
-  interface Window {
-    __HOST_SIM__?: boolean | HostSimOptions;
-  }
-}
-
 const KEY_STORAGE = "delnik.hostSim.credentialKey";
 
 function storedKey(): string {
@@ -91,7 +87,7 @@ const defaultPhone = (): PhoneStatus => ({
 
 /** Installs the simulated host in this window (once; later calls return the same state). */
 export function installHostSim(options?: HostSimOptions): HostSimState {
-  const existing = (window as unknown as { __hostSim?: HostSimState }).__hostSim;
+  const existing = window.__hostSim;
   if (existing && window.DelnikBg) return existing;
   const opts: HostSimOptions = options ?? (typeof window.__HOST_SIM__ === "object" ? window.__HOST_SIM__ : {});
   const replies = new Map<string, string>();
@@ -127,7 +123,7 @@ export function installHostSim(options?: HostSimOptions): HostSimState {
     },
     uninstall() {
       delete window.DelnikBg;
-      delete (window as unknown as { __hostSim?: unknown }).__hostSim;
+      delete window.__hostSim;
       panel?.remove();
     },
   };
@@ -164,7 +160,7 @@ export function installHostSim(options?: HostSimOptions): HostSimState {
   };
 
   window.DelnikBg = bridge;
-  (window as unknown as { __hostSim: HostSimState }).__hostSim = state;
+  window.__hostSim = state;
 
   let panel: HTMLDetailsElement | null = null;
   function renderPanel() {

@@ -1,9 +1,17 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installHostSim } from "../../dev/host-sim";
-import type { HostSimState } from "../../dev/host-sim";
-import { backgroundHost, done, onHostOpen, resetHostForTests, setWidgetData, syncAlarms } from "./host";
+import { installHostSim } from "./hostSim";
+import type { HostSimState } from "./hostSim";
+import {
+  backgroundHost,
+  done,
+  onHostOpen,
+  parseOpenTarget,
+  resetHostForTests,
+  setWidgetData,
+  syncAlarms,
+} from "./bridge";
 import { alarmStatus, openBatterySettings, requestNotifications } from "./phone";
 
 let base = "";
@@ -25,7 +33,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 let sim: HostSimState;
 beforeEach(() => {
-  (window as unknown as { __hostSim?: HostSimState }).__hostSim?.uninstall();
+  window.__hostSim?.uninstall();
   resetHostForTests();
   sim = installHostSim({ panel: false, credentialKey: null });
 });
@@ -81,6 +89,19 @@ describe("backgroundHost", () => {
     expect(sim.jobs.map((j) => j.id)).toEqual(["d:2024-05-09"]);
     expect(sim.widgets).toEqual([{ day: "2024-05-09", items: [] }]);
     expect(sim.dones).toEqual([{ refreshed: 2 }]);
+  });
+});
+
+describe("parseOpenTarget", () => {
+  it.each([
+    ["event:e1@2026-12-22", { kind: "event", uid: "e1@2026-12-22" }],
+    ["unmarked", { kind: "unmarked" }],
+    [" unmarked\n", { kind: "unmarked" }],
+    ["", null],
+    ["event:", null],
+    ["https://evil.example", null],
+  ])("%j", (raw, target) => {
+    expect(parseOpenTarget(raw)).toEqual(target);
   });
 });
 

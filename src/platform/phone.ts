@@ -1,4 +1,5 @@
-// The phone-permissions module: a Capacitor plugin of the phone shell, with a web fallback.
+// The phone-permissions module: a Capacitor plugin of the phone shell. In a browser its web
+// implementation answers for the simulated host's stand-in (./hostSim), or says it does not know.
 import { registerPlugin, WebPlugin } from "@capacitor/core";
 
 /** The phone's state that reminder delivery depends on. */
@@ -24,13 +25,6 @@ export interface PhonePermissionsPlugin {
   openAutostartSettings(): Promise<void>;
   openBatterySettings(): Promise<void>;
   openExactAlarmSettings(): Promise<void>;
-}
-
-declare global {
-  interface Window {
-    /** Stand-in for the plugin, set by the simulated host in dev and test builds. */
-    __hostSim?: { permissions?: Partial<PhonePermissionsPlugin> };
-  }
 }
 
 const simulated = (): Partial<PhonePermissionsPlugin> | undefined =>

@@ -1,4 +1,6 @@
-// Bridge to the phone's native host: the `DelnikBg` object it offers and our `__delnikBg` callbacks.
+// The host bridge: the `DelnikBg` object a host offers in the page and our `__delnikBg` callbacks.
+// Today the host is the phone shell's native host, or the simulated host (./hostSim) in dev and
+// test builds; both install `window.DelnikBg`. `findBridge` is the one place that picks it.
 
 /** The reply text of one host request, as JSON. */
 export interface HostReply {
@@ -32,17 +34,12 @@ export interface BackgroundHost {
   credentialKey(): string | null;
 }
 
-interface Callbacks {
+/** What the app offers the host as `window.__delnikBg`. */
+export interface HostCallbacks {
+  /** The reply to the request `id` is ready to be taken. */
   ready(id: string): void;
   /** The host opens the app from a job: `target` is the job's `open` ("event:{uid}" or "unmarked"). */
   open(target: string): void;
-}
-
-declare global {
-  interface Window {
-    DelnikBg?: NativeBridge;
-    __delnikBg?: Callbacks;
-  }
 }
 
 let answered = false;
@@ -67,10 +64,14 @@ export function onHostOpen(listener: (target: string) => void): () => void {
   };
 }
 
-/** A job's `open` read as a target: an occurrence by uid, or the unmarked past occurrences. */
-export function parseOpenTarget(target: string): { kind: "event"; uid: string } | { kind: "unmarked" } | null {
-  if (target === "unmarked") return { kind: "unmarked" };
-  if (target.startsWith("event:") && target.length > 6) return { kind: "event", uid: target.slice(6) };
+/** Where a job opens the app: one occurrence by uid, or the unmarked past occurrences. */
+export type OpenTargetValue = { kind: "event"; uid: string } | { kind: "unmarked" };
+
+/** Reads a job's `open` text ("event:{uid}" or "unmarked", blanks around it ignored); null for any other. */
+export function parseOpenTarget(raw: string | null | undefined): OpenTargetValue | null {
+  const text = (raw ?? "").trim();
+  if (text === "unmarked") return { kind: "unmarked" };
+  if (text.startsWith("event:") && text.length > "event:".length) return { kind: "event", uid: text.slice(6) };
   return null;
 }
 
@@ -157,15 +158,21 @@ function connect(bridge: NativeBridge): BackgroundHost {
   };
 }
 
+/** The bridge the page offers: the host's `DelnikBg` when it has the two calls every host must answer. */
+function findBridge(): NativeBridge | null {
+  const bridge = typeof window !== "undefined" ? window.DelnikBg : undefined;
+  return bridge && typeof bridge.get === "function" && typeof bridge.take === "function" ? bridge : null;
+}
+
 /**
- * The native host, or null where `DelnikBg` is absent (a browser). The first answer,
+ * The host, or null where the page has none (a plain browser). The first answer,
  * null included, holds for the page's lifetime.
  */
 export function backgroundHost(): BackgroundHost | null {
   if (answered) return cached;
   answered = true;
-  const bridge = typeof window !== "undefined" ? window.DelnikBg : undefined;
-  cached = bridge && typeof bridge.get === "function" && typeof bridge.take === "function" ? connect(bridge) : null;
+  const bridge = findBridge();
+  cached = bridge ? connect(bridge) : null;
   return cached;
 }
 
