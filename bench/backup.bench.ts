@@ -1,9 +1,10 @@
 // exportBackup and importBackup of a 50,000-event store on fake-indexeddb, each beside the bare
 // store work it cannot avoid: reading both tables, and clearing and writing them in one transaction.
 import "fake-indexeddb/auto";
-import { db, ensureInit, exportBackup, importBackup, resetStoreForTests } from "../src/core";
+import { ensureInit, exportBackup, importBackup, resetStoreForTests } from "../src/core";
 import { generateStore } from "./gen";
 import { formatMs, ofFloor, type BenchRow, type BenchSection } from "./harness";
+import { db } from "../src/core/testing";
 
 const SIZE = 50_000;
 const RUNS = 5;

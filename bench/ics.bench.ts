@@ -7,9 +7,10 @@ import { addDays, startOfDay } from "date-fns";
 import { readIcs } from "../src/feeds/ics";
 import { mergeFeedItems, refreshWindow } from "../src/feeds/merge";
 import type { FeedItem } from "../src/feeds";
-import { db, resetStoreForTests } from "../src/core";
+import { resetStoreForTests } from "../src/core";
 import { against, formatMs, measure, ofFloor, type BenchRow, type BenchSection } from "./harness";
 import { rng } from "./gen";
+import { db } from "../src/core/testing";
 
 const NOW = new Date(2026, 2, 16, 9, 0);
 /** Share of single events; the rest are series (a work calendar of several years). */

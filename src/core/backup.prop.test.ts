@@ -6,7 +6,6 @@ import {
   DB_NAME,
   KIND_KEYS,
   NOT_A_BACKUP,
-  db,
   ensureInit,
   exportBackup,
   getSettings,
@@ -20,7 +19,7 @@ import {
   type Area,
   type EventFields,
 } from "./index";
-import { checkProperty, rawSnapshot } from "./testing";
+import { db, checkProperty, rawSnapshot } from "./testing";
 import { expandAll, planStats } from "../planning";
 import { buildJobs } from "../reminders";
 

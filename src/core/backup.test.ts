@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  db,
   ensureInit,
   exportBackup,
   getSettings,
@@ -13,6 +12,7 @@ import {
   updateSettings,
   type EventFields,
 } from "./index";
+import { db } from "./testing";
 
 const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
 const TOKEN = "5555:TOKEN-VALUE";

@@ -5,7 +5,6 @@ import {
   DB_NAME,
   DB_VERSION,
   STORE_OUTDATED,
-  db,
   ensureInit,
   onStoreOutdated,
   resetStoreForTests,
@@ -15,6 +14,7 @@ import {
   type EventFields,
   type Mark,
 } from "./index";
+import { db } from "./testing";
 
 const series = (): EventFields => ({
   areaId: "a",

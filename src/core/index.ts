@@ -1,7 +1,7 @@
 export * from "./types";
 export * from "./vocabulary";
 export * from "./buildSettings";
-export { db, DelnikDB, DB_NAME, DB_VERSION } from "./db";
+export { DB_NAME, DB_VERSION } from "./db";
 export { STORE_OUTDATED, onStoreOutdated } from "./outdated";
 export { setKeySource, browserKeySource, KEY_DB_NAME, type KeySource } from "./secrets";
 import { withStoreErrors } from "./errors";
@@ -19,10 +19,11 @@ export {
   notifyDataChanged,
   resetStoreForTests,
 } from "./init";
-export { useAreas, useAreaMap, useEvents, useSettings, readEvents } from "./live";
+export { useAreas, useAreaMap, useEvents, useSettings, readAreas, readEvents } from "./live";
 export {
   countEventsByArea,
   freshOccurrence,
+  getArea,
   getEvent,
   carryOver,
   dayBefore,
@@ -30,6 +31,8 @@ export {
   type EventFields,
   type EventInput,
 } from "./ops";
+export { cyrb53, remoteId } from "./remoteId";
+export { replaceFeedEvents, dropFeedEvents, patchSource, type FeedItem, type MergeResult } from "./feedStore";
 export { exportBackup, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
 
 // The writes, with a full store reported in Russian.

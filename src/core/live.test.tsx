@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import {
-  db,
   DEFAULT_SETTINGS,
-  DelnikDB,
   deleteEvent,
   resetStoreForTests,
   saveArea,
@@ -17,6 +15,7 @@ import {
   readEvents,
 } from "./index";
 import { eventRecord } from "../test/records";
+import { db, DelnikDB } from "./testing";
 
 beforeEach(resetStoreForTests);
 

@@ -209,6 +209,11 @@ export async function readEvents(): Promise<EventRecord[]> {
   return db.events.toArray();
 }
 
+/** Every area in the user's order (`order`), as the screens list them. */
+export function readAreas(): Promise<Area[]> {
+  return db.areas.orderBy("order").toArray();
+}
+
 /** All events in the order of their id; undefined until the first result. */
 export function useEvents(): EventRecord[] | undefined {
   return useSyncExternalStore(subscribeEvents, eventsSnapshot, eventsSnapshot);

@@ -3,7 +3,6 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  db,
   endSeriesBefore,
   extendSeries,
   resetStoreForTests,
@@ -13,7 +12,7 @@ import {
   type EventFields,
   type Mark,
 } from "./index";
-import { checkProperty } from "./testing";
+import { db, checkProperty } from "./testing";
 
 const NOW = new Date(2026, 0, 10, 12);
 const series = (): EventFields => ({

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import Dexie from "dexie";
 import {
   countEventsByArea,
-  db,
   deleteArea,
   endSeriesBefore,
   ensureInit,
@@ -22,6 +21,7 @@ import {
   type EventFields,
   type EventRecord,
 } from "./index";
+import { db } from "./testing";
 
 /** A local instant as a timestamp. */
 const at = (y: number, m: number, d: number, h = 9, min = 0) => new Date(y, m - 1, d, h, min).toISOString();

@@ -213,12 +213,17 @@ export async function restoreEvent(record: EventRecord): Promise<void> {
   notifyDataChanged();
 }
 
-/** The occurrence with its event and mark re-read from the store; unchanged if the record is gone. */
+/** The area with this id, or null when there is none. */
+export async function getArea(id: string): Promise<Area | null> {
+  return (await db.areas.get(id)) ?? null;
+}
+
 /** The stored event record with this id, or null when there is none. */
 export async function getEvent(id: string): Promise<EventRecord | null> {
   return (await db.events.get(id)) ?? null;
 }
 
+/** The occurrence with its event and mark re-read from the store; unchanged if the record is gone. */
 export async function freshOccurrence(occ: Occurrence): Promise<Occurrence> {
   const rec = await db.events.get(occ.event.id);
   if (!rec) return occ;

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   DB_NAME,
-  db,
   deleteArea,
   ensureInit,
   exportBackup,
@@ -22,7 +21,7 @@ import {
   type EventFields,
   type EventRecord,
 } from "./index";
-import { INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "./testing";
+import { db, INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "./testing";
 
 const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import Dexie from "dexie";
 import {
-  db,
   DEFAULT_SETTINGS,
   ensureInit,
   getSettings,
@@ -13,6 +12,7 @@ import {
   setKeySource,
   updateSettings,
 } from "./index";
+import { db } from "./testing";
 
 /** Every record of one object store, read straight from IndexedDB, bypassing the core. */
 function rawAll(storeName: string): Promise<unknown[]> {

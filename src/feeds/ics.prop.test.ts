@@ -5,8 +5,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { db, resetStoreForTests } from "../core";
-import { checkProperty } from "../core/testing";
+import { resetStoreForTests } from "../core";
+import { db, checkProperty } from "../core/testing";
 import { BROKEN_CALENDAR, NOT_A_CALENDAR, mergeFeedItems, parseIcs, remoteId, type FeedItem } from "./index";
 import { loadIcal, readIcs } from "./ics";
 

@@ -2,7 +2,7 @@
 export type { FeedItem, BackgroundFeed, MergeResult } from "./types";
 export { parseIcs, icsFingerprint, NOT_A_CALENDAR, BROKEN_CALENDAR } from "./ics";
 export { cleanDescription, findMeetingLink, addressOf } from "./text";
-export { cyrb53, remoteId } from "./hash";
+export { cyrb53, remoteId } from "../core";
 export {
   PROVIDERS,
   SYNC_INTERVALS,

@@ -1,8 +1,16 @@
 // The feed merge failing at any of its writes, and refreshes whose download or reading fails:
 // the stored events stay byte for byte as they were and the caller gets the error.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DB_NAME, db, onDataChanged, resetStoreForTests, type Area, type EventRecord } from "../core";
-import { INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "../core/testing";
+import { DB_NAME, onDataChanged, resetStoreForTests, type Area, type EventRecord } from "../core";
+import {
+  db,
+  INJECTED_FAILURE,
+  installFaults,
+  quotaError,
+  rawSnapshot,
+  type Faults,
+  type FaultPlan,
+} from "../core/testing";
 import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
 import { mergeFeedItems, newSource, refreshWindow, remoteId, syncArea, type FeedItem } from "./index";

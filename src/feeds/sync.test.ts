@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { db, onDataChanged, resetStoreForTests, type Area, type EventRecord, type Source } from "../core";
+import { onDataChanged, resetStoreForTests, type Area, type EventRecord, type Source } from "../core";
 import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
 import {
@@ -22,6 +22,7 @@ import {
   type FeedItem,
 } from "./index";
 import { resetHostForTests } from "../platform";
+import { db } from "../core/testing";
 
 type Server = Awaited<ReturnType<typeof startCalendarServer>>;
 let cal: Server;

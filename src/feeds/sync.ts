@@ -1,6 +1,6 @@
 // Refreshing bound areas: one area at a time per area, due refreshes while the
 // app is open, the background run of the /bg page, and unbinding.
-import { db, notifyDataChanged, type Source } from "../core";
+import { dropFeedEvents, getArea, patchSource, readAreas } from "../core";
 import { backgroundHost } from "../platform";
 import { setAlarmsPart, syncNow } from "../reminders";
 import { fetchFeed } from "./fetch";
@@ -15,17 +15,8 @@ export const SYNC_FAILED = "Не удалось обновить календа�
 type Via = "app" | "background";
 const running = new Map<string, Promise<MergeResult>>();
 
-/** Writes the changed Source fields over the area's current Source; an area without one is left alone. */
-async function updateSource(areaId: string, patch: Partial<Source>): Promise<void> {
-  await db.transaction("rw", db.areas, async () => {
-    const area = await db.areas.get(areaId);
-    if (!area?.source) return;
-    await db.areas.put({ ...area, source: { ...area.source, ...patch } });
-  });
-}
-
 async function refresh(areaId: string, now: Date, via: Via): Promise<MergeResult> {
-  const area = await db.areas.get(areaId);
+  const area = await getArea(areaId);
   const url = area?.source ? normalizeIcsUrl(area.source.url) : null;
   if (!url) throw new Error(NO_LINK);
   const stamp = now.toISOString();
@@ -40,7 +31,7 @@ async function refresh(areaId: string, now: Date, via: Via): Promise<MergeResult
     } catch {
       fingerprint = null;
     }
-    await updateSource(areaId, {
+    await patchSource(areaId, {
       lastSyncAt: stamp,
       lastAttemptAt: stamp,
       lastError: null,
@@ -51,7 +42,7 @@ async function refresh(areaId: string, now: Date, via: Via): Promise<MergeResult
     return result;
   } catch (e) {
     const message = (e instanceof Error && e.message) || SYNC_FAILED;
-    await updateSource(areaId, { lastAttemptAt: stamp, lastError: message, lastVia: via }).catch(() => undefined);
+    await patchSource(areaId, { lastAttemptAt: stamp, lastError: message, lastVia: via }).catch(() => undefined);
     throw new Error(message);
   }
 }
@@ -70,7 +61,7 @@ export function syncArea(areaId: string, now: Date = new Date(), via: Via = "app
 
 /** Refreshes, one after another, every area whose interval has passed since its last attempt; failures are ignored. */
 export async function syncDueAreas(now: Date = new Date()): Promise<void> {
-  const areas = await db.areas.toArray();
+  const areas = await readAreas();
   for (const a of areas) {
     const src = a.source;
     if (!src?.url || !src.everyMin) continue;
@@ -80,16 +71,8 @@ export async function syncDueAreas(now: Date = new Date()): Promise<void> {
   }
 }
 
-/** Deletes the area's feed events; notifies when it deleted any. Returns the number deleted. */
-export async function dropRemoteEvents(areaId: string): Promise<number> {
-  const n = await db.transaction("rw", db.events, async () => {
-    const ids = (await db.events.where("areaId").equals(areaId).toArray()).filter((e) => e.remoteKey).map((e) => e.id);
-    await db.events.bulkDelete(ids);
-    return ids.length;
-  });
-  if (n) notifyDataChanged();
-  return n;
-}
+/** Deletes the area's feed events (unbinding); notifies when it deleted any. Returns the number deleted. */
+export const dropRemoteEvents = dropFeedEvents;
 
 let alarmsRegistered = false;
 /** Adds the feed list and the background settings to every record the host gets from `syncNow`. */
@@ -138,7 +121,7 @@ export async function runBackgroundSync(now: Date = new Date()): Promise<Backgro
   registerFeedAlarms();
   const run: BackgroundRun = { synced: 0, failed: 0, at: now.getTime() };
   try {
-    for (const a of await db.areas.toArray()) {
+    for (const a of await readAreas()) {
       if (!a.source?.url || !a.source.everyMin) continue;
       try {
         await syncArea(a.id, now, "background");

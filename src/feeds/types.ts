@@ -1,15 +1,5 @@
-/** One dated item read from a feed. */
-export interface FeedItem {
-  /** UID, "|", and the occurrence's recurrence id ("" for a single event). */
-  key: string;
-  title: string;
-  description: string;
-  link: string;
-  address: string;
-  start: Date;
-  end: Date;
-  allDay: boolean;
-}
+// The feed item and the merge's outcome belong to the store operation that merges them.
+export type { FeedItem, MergeResult } from "../core";
 
 /** One feed the native host checks in the background. */
 export interface BackgroundFeed {
@@ -21,12 +11,4 @@ export interface BackgroundFeed {
   lastAttemptAt: number;
   lastSyncAt: number;
   fingerprint: string;
-}
-
-/** What a merge changed, in events, and the distinct items in the window. */
-export interface MergeResult {
-  added: number;
-  updated: number;
-  removed: number;
-  total: number;
 }

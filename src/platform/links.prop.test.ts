@@ -2,8 +2,8 @@
 // runs code or reads local content, however the scheme is disguised.
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { db, ensureInit, importBackup, resetStoreForTests, type EventRecord } from "../core";
-import { checkProperty } from "../core/testing";
+import { ensureInit, importBackup, resetStoreForTests, type EventRecord } from "../core";
+import { db, checkProperty } from "../core/testing";
 import { normalizeUrl } from "../planning";
 import { buildJobs } from "../reminders";
 import { openExternal } from "./links";

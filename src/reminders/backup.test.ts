@@ -1,9 +1,10 @@
 import { format } from "date-fns";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { db, getSettings, importBackup, resetStoreForTests, saveArea, saveEvent, updateSettings } from "../core";
+import { getSettings, importBackup, resetStoreForTests, saveArea, saveEvent, updateSettings } from "../core";
 import { backupToTelegram, canBackupToTelegram } from "./backup";
 import { TEST_TOKEN } from "./testkit";
+import { db } from "../core/testing";
 
 let fake: Awaited<ReturnType<typeof startTelegramFake>>;
 const LINK = "https://calendar.example.test/private-7f3a/basic.ics";

@@ -2,11 +2,12 @@ import { addDays, format, startOfDay } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installHostSim } from "../platform/hostSim";
 import type { HostSimState } from "../platform/hostSim";
-import { db, getSettings, resetStoreForTests, saveEvent, setKeySource, updateSettings } from "../core";
+import { getSettings, resetStoreForTests, saveEvent, setKeySource, updateSettings } from "../core";
 import type { EventFields } from "../core";
 import { hostKeySource, resetHostForTests } from "../platform";
 import { setAlarmsPart, startReminders, syncNow } from "./scheduler";
 import { TEST_TOKEN } from "./testkit";
+import { db } from "../core/testing";
 
 let sim: HostSimState;
 let stop: (() => void) | null = null;

@@ -1,6 +1,6 @@
 // Keeps the host's reminder jobs and widget current: rebuilds after every data change.
 import { addDays, format, startOfDay } from "date-fns";
-import { db, ensureInit, getSettings, onDataChanged, PALETTE, readEvents } from "../core";
+import { ensureInit, getSettings, onDataChanged, PALETTE, readAreas, readEvents } from "../core";
 import type { Area, EventRecord, Mark, Settings } from "../core";
 import { expandKept, occurrencesOnDay, timeRange } from "../planning";
 import { autoBackupWait, backupToTelegram } from "./backup";
@@ -114,11 +114,7 @@ async function rebuild(): Promise<void> {
   if (!host) return;
   await ensureInit();
   // The screens' shared events list when one is kept: a large store is not read a second time.
-  const [settings, areas, events] = await Promise.all([
-    getSettings(),
-    db.areas.orderBy("order").toArray(),
-    readEvents(),
-  ]);
+  const [settings, areas, events] = await Promise.all([getSettings(), readAreas(), readEvents()]);
   const now = Date.now();
   host.syncAlarms(await alarmsRecord({ settings, areas, events }, now));
   host.setWidgetData(widgetData(events, areas, now));

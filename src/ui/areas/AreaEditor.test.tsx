@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { db, deleteArea, getSettings, updateSettings } from "../../core";
+import { deleteArea, getSettings, updateSettings } from "../../core";
 import { newSource } from "../../feeds";
 import { proposedColor } from "./areaForm";
 import {
@@ -15,6 +15,7 @@ import {
   toastText,
   withFeedServers,
 } from "./testkit";
+import { db } from "../../core/testing";
 
 withFeedServers();
 beforeEach(freshStore);

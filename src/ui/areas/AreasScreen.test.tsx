@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { db, saveEvent, setStatus, updateSettings, type Area } from "../../core";
+import { saveEvent, setStatus, updateSettings, type Area } from "../../core";
 import { newSource } from "../../feeds";
 import { ToastProvider } from "../shell";
 import { AreaStatsStrip } from "./AreaStatsStrip";
@@ -18,6 +18,7 @@ import {
   toastText,
   withFeedServers,
 } from "./testkit";
+import { db } from "../../core/testing";
 
 withFeedServers();
 beforeEach(freshStore);

@@ -1,7 +1,7 @@
 // Test helpers for the event sheets: store seeding through the core operations and mounting.
 import { render } from "@testing-library/react";
 import { vi } from "vitest";
-import { db, ensureInit, saveArea, saveEvent, useAreas, useSettings } from "../../core";
+import { ensureInit, saveArea, saveEvent, useAreas, useSettings } from "../../core";
 import type { AreaFields, EventFields } from "../../core";
 import type { Area, EventRecord } from "../../core/types";
 import { findOccurrence } from "../../planning";
@@ -9,6 +9,7 @@ import type { Occurrence } from "../../planning/types";
 import { ToastProvider, type EventCardProps, type EventEditorProps } from "../shell";
 import { EventCard } from "./EventCard";
 import { EventEditor } from "./EventEditor";
+import { db } from "../../core/testing";
 
 /** Local instant; month 1-12. */
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0): Date => new Date(y, mo - 1, d, h, mi);

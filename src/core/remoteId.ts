@@ -1,5 +1,5 @@
 // Remote ids: the same area and item key always give the same event id, so
-// marks and own reminder offsets survive every refresh.
+// marks and own reminder offsets survive every refresh of a feed.
 
 /** cyrb53 (seed 0) over UTF-16 code units; a non-negative integer below 2^53. */
 export function cyrb53(text: string): number {
