@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { connectHostKey, isNative } from "./platform";
-import { App } from "./ui/shell/App";
+import { App } from "./ui/app";
 import { applyTheme, cachedThemeMode } from "./ui/theme";
 
 async function installDevHost(): Promise<void> {

@@ -4,7 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
 import { resetStoreForTests, saveArea, saveEvent, setStatus } from "../../core";
 import type { EventFields } from "../../core";
-import { EventsProvider, ToastProvider } from "../shell";
+import { EventsProvider } from "../app";
+import { ToastProvider } from "../shell";
 import { AgendaScreen } from "./AgendaScreen";
 
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { areaColor, KINDS, statusLabel, STATUS_TONE } from "../../core/vocabular
 import type { Area } from "../../core/types";
 import { isOff, timeRange, type Occurrence } from "../../planning";
 import { useTheme } from "../theme";
-import { StatusControl } from "./StatusControl";
+import { StatusControl } from "../marking";
 import css from "./OccurrenceRow.module.css";
 
 export interface OccurrenceRowProps {

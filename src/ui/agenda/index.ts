@@ -1,7 +1,3 @@
-export * from "./status";
-export * from "./StatusIcon";
-export * from "./StatusControl";
-export * from "./UnmarkSheet";
 export * from "./OccurrenceRow";
 export * from "./AreaFilter";
 export * from "./areaFilter";

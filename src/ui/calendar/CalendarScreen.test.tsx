@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { getSettings, resetStoreForTests, setStatus, updateSettings } from "../../core";
 import type { CalendarView } from "../../core/types";
-import { EventsProvider, ToastProvider } from "../shell";
+import { EventsProvider } from "../app";
+import { ToastProvider } from "../shell";
 import { CalendarScreen } from "./CalendarScreen";
 import { seedArea, seedEvent } from "./testkit";
 

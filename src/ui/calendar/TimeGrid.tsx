@@ -5,7 +5,8 @@ import { areaColor, areaSoft, KINDS } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { clockTime, isClosed, isOff, layoutDay, timeRange, type LayoutItem, type Occurrence } from "../../planning";
 import { onDay } from "./dayIndex";
-import { HOUR_H, useNow } from "../shell";
+import { useNow } from "../shell";
+import { HOUR_H } from "./constants";
 import { useTheme } from "../theme";
 import css from "./TimeGrid.module.css";
 

@@ -1,6 +1,7 @@
 // Brings the working hour under the sticky header before the screen is painted.
 import { useLayoutEffect, useRef, type RefObject } from "react";
-import { getAppScroll, HOUR_H } from "../shell";
+import { getAppScroll } from "../shell";
+import { HOUR_H } from "./constants";
 
 /**
  * Scrolls the app scroll area so that `hour` of the grid in `gridRef` stands just under `headerRef`

@@ -2,7 +2,7 @@
 import type { CSSProperties } from "react";
 import { STATUS_TONE, statusAction } from "../../core/vocabulary";
 import type { KindKey, Mark } from "../../core/types";
-import { STATUS_ORDER, StatusIcon } from "../agenda";
+import { STATUS_ORDER, StatusIcon } from "../marking";
 import css from "./EventCard.module.css";
 
 export interface MarkingRowProps {

@@ -1,7 +1,7 @@
 // The bottom tab bar of the four screens with the raised "new event" button in the middle.
 import { CalendarDays, Layers, List, Plus, Settings, type LucideIcon } from "lucide-react";
 import { useLocation, useNavigate } from "react-router";
-import { useEventsUi, type EventDraft } from "./EventsProvider";
+import { useEventsUi, type EventDraft } from "./eventsUi";
 import { isTabActive, type TabRoute } from "./tabs";
 import css from "./TabBar.module.css";
 

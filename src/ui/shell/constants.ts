@@ -1,5 +1,3 @@
-/** Height of one hour of the time grid, in px. */
-export const HOUR_H = 56;
 /** Scroll offset in px past which the page header shows its small title. */
 export const HEADER_TITLE_AFTER_PX = 44;
 /** Id of the window's one vertical scroll container. */

@@ -1,3 +1,5 @@
+// The pieces every screen uses: the frame, tab bar and page header, toasts, the clock, and the
+// hook to the event sheets controller. The app root (../app) stands on them; nothing here imports it.
 export * from "./constants";
 export * from "./useNow";
 export * from "./toast";
@@ -5,5 +7,4 @@ export * from "./AppFrame";
 export * from "./TabBar";
 export * from "./tabs";
 export * from "./PageHeader";
-export * from "./EventsProvider";
-export * from "./NotFound";
+export * from "./eventsUi";

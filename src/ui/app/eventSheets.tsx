@@ -2,7 +2,7 @@
 // They load on first use, so that neither weighs on the first screen.
 import { lazy } from "react";
 import type { ComponentType } from "react";
-import type { EventCardProps, EventEditorProps } from "./eventSheetTypes";
+import type { EventCardProps, EventEditorProps } from "../shell";
 
 export const EventCard: ComponentType<EventCardProps> = lazy(() =>
   import("../events").then((m) => ({ default: m.EventCard })),

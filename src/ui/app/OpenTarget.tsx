@@ -4,7 +4,7 @@ import { useLocation, useNavigate } from "react-router";
 import { useEvents } from "../../core";
 import { findOccurrence } from "../../planning";
 import { backgroundHost, onHostOpen, parseOpenTarget } from "../../platform";
-import { useEventsUi } from "./EventsProvider";
+import { useEventsUi } from "../shell";
 
 /** The query key on the start address that carries a reminder's target. */
 export const OPEN_QUERY = "open";

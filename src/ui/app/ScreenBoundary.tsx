@@ -2,7 +2,7 @@
 // the whole app down to a blank page; this keeps the frame and says what happened.
 import { Component, type ReactNode } from "react";
 import { STORE_OUTDATED } from "../../core";
-import { AppFrame } from "./AppFrame";
+import { AppFrame } from "../shell";
 import css from "./StoreOutdated.module.css";
 
 interface Props {

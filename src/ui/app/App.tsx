@@ -1,16 +1,15 @@
-// The root: theme, toast host, event sheets controller, the app scroll area and the routes.
+// The app root: theme, toast host, event sheets controller, the app scroll area and the routes.
+// Only main.tsx mounts it; the screens stand on ../shell and never import this folder.
 import { Suspense, type ReactNode } from "react";
 import { BrowserRouter, Route, Routes, useLocation } from "react-router";
 import { ThemeProvider } from "../theme";
-import { AppFrame } from "./AppFrame";
-import { APP_SCROLL_ID } from "./constants";
+import { APP_SCROLL_ID, AppFrame, ToastProvider } from "../shell";
 import { EventsProvider } from "./EventsProvider";
 import { NotFound } from "./NotFound";
 import { OpenTarget } from "./OpenTarget";
 import { ScreenBoundary } from "./ScreenBoundary";
 import { StoreOutdatedBanner } from "./StoreOutdated";
 import { AgendaScreen, AreasScreen, BackgroundPage, CalendarScreen, SettingsScreen } from "./routes";
-import { ToastProvider } from "./toast";
 
 // The agenda reads its query once at start; a new query (a reminder's target) starts it afresh.
 function AgendaRoute() {

@@ -1,12 +1,10 @@
 // The event sheets controller: one modal sheet at a time, the event card or the event editor.
-import { createContext, Suspense, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useMemo, useState, type ReactNode } from "react";
 import { freshOccurrence, useAreaMap, useAreas, useSettings } from "../../core";
 import type { EventRecord } from "../../core/types";
 import type { Occurrence } from "../../planning/types";
+import { EventsContext, type EventDraft } from "../shell";
 import { EventCard, EventEditor } from "./eventSheets";
-import type { EventDraft } from "./eventSheetTypes";
-
-export type { EventDraft, EventCardProps, EventEditorProps } from "./eventSheetTypes";
 
 /** What the controller shows; the stamp makes every request a fresh sheet. */
 export type SheetState =
@@ -14,15 +12,6 @@ export type SheetState =
   | { mode: "create"; draft?: EventDraft; copyOf?: EventRecord; stamp: number }
   | { mode: "view"; occ: Occurrence; stamp: number }
   | { mode: "edit"; event: EventRecord; occ: Occurrence; stamp: number };
-
-export interface EventsUi {
-  create: (draft?: EventDraft) => void;
-  open: (occ: Occurrence) => void;
-  edit: (event: EventRecord, occ: Occurrence) => void;
-}
-
-const noop = () => {};
-const EventsContext = createContext<EventsUi>({ create: noop, open: noop, edit: noop });
 
 // Two requests within one millisecond must still be told apart.
 let lastStamp = 0;
@@ -102,9 +91,4 @@ export function EventsProvider({ children }: EventsProviderProps) {
       <Suspense fallback={null}>{sheet}</Suspense>
     </EventsContext.Provider>
   );
-}
-
-/** The controller's `create`, `open` and `edit`; outside a controller they do nothing. */
-export function useEventsUi(): EventsUi {
-  return useContext(EventsContext);
 }

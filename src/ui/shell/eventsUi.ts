@@ -1,4 +1,6 @@
-// What the event sheets controller hands to the event card and the event editor.
+// How screens reach the event sheets controller (the app root owns it): its context, the hook,
+// and what the controller hands to the event card and the event editor.
+import { createContext, useContext } from "react";
 import type { Area, EventRecord, Settings } from "../../core/types";
 import type { Occurrence } from "../../planning/types";
 
@@ -31,4 +33,19 @@ export interface EventEditorProps {
   areas: Area[];
   settings: Settings;
   onClose: () => void;
+}
+
+export interface EventsUi {
+  create: (draft?: EventDraft) => void;
+  open: (occ: Occurrence) => void;
+  edit: (event: EventRecord, occ: Occurrence) => void;
+}
+
+const noop = () => {};
+/** Provided by the controller in the app root; outside it every call does nothing. */
+export const EventsContext = createContext<EventsUi>({ create: noop, open: noop, edit: noop });
+
+/** The controller's `create`, `open` and `edit`; outside a controller they do nothing. */
+export function useEventsUi(): EventsUi {
+  return useContext(EventsContext);
 }
