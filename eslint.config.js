@@ -3,6 +3,59 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// The layers, checked so that they hold without discipline. Each entry is one forbidden import;
+// every group of files below gets the whole list that applies to it (a later rule setting for a
+// file replaces an earlier one, it does not add to it).
+const rel = "^(\\.\\./|\\./)+"; // a relative specifier: these rules are about our own folders
+const STORE = [
+  { regex: "^dexie(-react-hooks)?$", message: "Only src/core talks to the store (Dexie)." },
+  { regex: `${rel}(.*/)?core/db$`, message: "Only src/core touches the tables; tests take them from core/testing." },
+  {
+    regex: `${rel}(.*/)?core(/index)?$`,
+    importNames: ["db", "DelnikDB"],
+    message: "Only src/core touches the tables; tests take them from core/testing.",
+  },
+];
+const TEST_ONLY = [
+  { regex: `${rel}(.*/)?core/testing(/.*)?$`, message: "The core's testing entry is for tests only." },
+  {
+    regex: `${rel}(.*/)?platform/hostSim$`,
+    caseSensitive: true,
+    message: "The simulated host is for tests; the app loads it in dev builds from main.tsx only.",
+  },
+];
+const NO_UI = [{ regex: `${rel}(.*/)?ui(/.*)?$`, message: "Lower layers never import src/ui." }];
+// Planning is pure: of the core it takes the records' types and the vocabulary, never store code.
+const PURE = (tests) => [
+  {
+    regex: `${rel}(.*/)?core(/(?!types$|vocabulary$${tests ? "|testing$" : ""}).*)?$`,
+    message: "Planning imports only core/types and core/vocabulary, no store code.",
+  },
+];
+const NO_ROOT = [
+  { regex: `^(\\.\\./)+app(/.*)?$`, message: "Nothing imports the app root (src/ui/app) but main.tsx." },
+];
+
+const TESTS = ["**/*.test.{ts,tsx}", "**/testkit.{ts,tsx}", "src/test/**"];
+const restrict = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: {
+    "no-restricted-imports": ["error", { patterns }],
+    // The same for lazy imports, which the rule above does not see.
+    "no-restricted-syntax": [
+      "error",
+      ...patterns
+        .filter((p) => !p.importNames)
+        .map((p) => ({
+          selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, "\\/")}/${p.caseSensitive ? "" : "i"}]`,
+          message: p.message,
+        })),
+    ],
+  },
+});
+const ts = "{ts,tsx}";
+
 export default tseslint.config(
   { ignores: ["dist", "dist-e2e", "node_modules", "test-results", "playwright-report", "coverage"] },
   js.configs.recommended,
@@ -15,18 +68,22 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
-      // Only the core talks to the store.
-      "no-restricted-imports": [
-        "error",
-        {
-          paths: [
-            { name: "dexie", message: "Only src/core may import dexie." },
-            { name: "dexie-react-hooks", message: "Only src/core may import dexie-react-hooks." },
-          ],
-        },
-      ],
     },
   },
-  { files: ["src/core/**/*.{ts,tsx}"], rules: { "no-restricted-imports": "off" } },
+  // Everything outside src/core: no store, no tables (bench, journeys and dev tools included).
+  restrict([`**/*.${ts}`], STORE),
+  restrict([`src/core/**/*.${ts}`], NO_UI),
+  restrict([`src/planning/**/*.${ts}`], [...STORE, ...TEST_ONLY, ...NO_UI, ...PURE(false)], TESTS),
+  restrict([`src/{feeds,reminders,platform}/**/*.${ts}`], [...STORE, ...TEST_ONLY, ...NO_UI], TESTS),
+  restrict([`src/ui/app/**/*.${ts}`], [...STORE, ...TEST_ONLY], TESTS),
+  restrict([`src/ui/**/*.${ts}`], [...STORE, ...TEST_ONLY, ...NO_ROOT], [...TESTS, "src/ui/app/**"]),
+  restrict(
+    TESTS.map((t) => `src/planning/${t}`),
+    [...STORE, ...NO_UI, ...PURE(true)],
+  ),
+  restrict(
+    TESTS.map((t) => `src/{feeds,reminders,platform}/${t}`),
+    [...STORE, ...NO_UI],
+  ),
   { files: ["**/*.{mjs,js}"], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
 );

@@ -1,4 +1,4 @@
-// `npm test`: install, type check, lint, unit tests, browser journeys; one closing line.
+// `npm test`: install, type check, lint, import cycles, format, unit tests, browser journeys; one closing line.
 import { readFileSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT, run, ensureNodeModules, ensureChromium } from "./setup.mjs";
@@ -19,6 +19,7 @@ const step = (name, code) => {
 const env = { ...process.env, TZ: "Europe/Berlin" };
 step("type check", run("npx", ["tsc", "--noEmit"], { env }));
 step("lint", run("npx", ["eslint", ".", "--max-warnings", "0"], { env }));
+step("import cycles", run("node", ["dev/cycles.mjs"], { env }));
 step("format", run("npx", ["prettier", "--check", ".", "--log-level", "warn"], { env }));
 
 const results = join(ROOT, "test-results");

@@ -6,11 +6,10 @@ import { startTelegramFake } from "../../dev/telegram-fake/server.mjs";
 import { expandAll } from "../planning";
 import { buildJobs } from "./jobs";
 import { sendMessage } from "./telegram";
-import { reminderText } from "./texts";
+import { greeting, reminderText } from "./texts";
 import { area, at, event, settings, TEST_TOKEN } from "./testkit";
 import type { EventRecord, FormatKey, KindKey, RepeatKey } from "../core";
 import { checkProperty } from "../core/testing";
-import { greeting } from "../ui/settings/telegramConnect";
 
 const NOW = at(2026, 3, 2, 7, 0); // a Monday morning
 let fake: Awaited<ReturnType<typeof startTelegramFake>>;

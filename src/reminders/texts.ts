@@ -333,3 +333,8 @@ export function localDate(key: string): Date {
   const [y, m, d] = key.split("-").map(Number);
   return new Date(y, (m || 1) - 1, d || 1);
 }
+
+/** The greeting sent once the chat is connected, the user's name escaped for Telegram's HTML. */
+export function greeting(name: string): string {
+  return `✅ <b>Дельник подключён</b>\n\nПривет, ${escapeHtml(name)}! Сюда будут приходить напоминания о делах.`;
+}

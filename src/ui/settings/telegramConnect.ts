@@ -1,13 +1,8 @@
 // Connecting the Telegram chat of the user who pressed Start in the bot.
 import { updateSettings } from "../../core";
-import { connectCode, escapeHtml, findChat, forgetConnectCode, sendMessage } from "../../reminders";
+import { connectCode, findChat, forgetConnectCode, greeting, sendMessage } from "../../reminders";
 
 export const NO_START = "Не нашёл сообщений. Откройте бота, нажмите «Старт» и повторите.";
-
-/** The greeting sent once the chat is connected, the user's name escaped for Telegram's HTML. */
-export function greeting(name: string): string {
-  return `✅ <b>Дельник подключён</b>\n\nПривет, ${escapeHtml(name)}! Сюда будут приходить напоминания о делах.`;
-}
 
 /**
  * Finds the chat opened with this phone's connection code, stores it with Telegram on and sends
