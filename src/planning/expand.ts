@@ -25,6 +25,7 @@ const STEPPING = new Map<string, Stepping>([
 ]);
 
 const WORKDAY_MASK = 0b0111110;
+const NO_GAPS = new Int8Array(7);
 
 /**
  * The first index worth examining: below it no occurrence can reach a range starting `deltaDays`
@@ -111,7 +112,7 @@ function keyDayNumber(key: string): number {
   const y = digits(key, 0, 4);
   const m = digits(key, 5, 2);
   const d = digits(key, 8, 2);
-  if (y !== y || m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m - 1)) return Infinity;
+  if (Number.isNaN(y) || m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m - 1)) return Infinity;
   return dayNumber(y, m - 1, d);
 }
 
@@ -145,7 +146,7 @@ function isoMs(s: string): number {
       h <= 23 &&
       mi <= 59 &&
       sec <= 59 &&
-      ms === ms
+      !Number.isNaN(ms)
     ) {
       return dayNumber(y, mo - 1, d) * DAY + ((h * 60 + mi) * 60 + sec) * 1000 + ms;
     }
@@ -319,7 +320,7 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   }
 
   const s = isoMs(startText);
-  if (s !== s) return; // no valid start, no occurrence
+  if (Number.isNaN(s)) return; // no valid start, no occurrence
   const rawSpan = isoMs(ev.end) - s;
   const span = rawSpan > 0 ? rawSpan : 0;
   const from = r.from;
@@ -389,67 +390,56 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const k0 = skipAheadIndex(byDay ? "days" : stepping, deltaDays, span, monthDiff, r.fromY - sy);
   const kEnd = k0 + MAX_SERIES_INDEXES;
 
+  // One loop for every stepping. With a weekday set it steps from one chosen weekday to the next,
+  // so only those days cost anything (weekday and week parity follow from the calendar offset);
+  // otherwise by days, or by months keeping the day of the month.
+  if (byDay && mask === 0) return; // no day chosen that exists
+  const gaps = byDay ? weekdayGaps(mask) : NO_GAPS;
+  const biweekly = byDay && ev.repeat === "biweekly";
+  const mondayOffset = (swd + 6) % 7;
+  const dayStep = byDay ? 0 : stepping === "days" ? 1 : stepping === "weekly" ? 7 : stepping === "biweekly" ? 14 : 0;
+  const monthStep = stepping === "monthly" ? 1 : stepping === "yearly" ? 12 : 0;
+  let k = k0;
+  let wd = 0;
   if (byDay) {
-    if (mask === 0) return; // no day chosen that exists
-    const biweekly = ev.repeat === "biweekly";
-    const mondayOffset = (swd + 6) % 7;
-    const gaps = weekdayGaps(mask);
-    // Weekday and week parity follow from the calendar offset: the loop steps from one chosen
-    // weekday to the next, and only those days cost anything.
-    let wd = (swd + k0) % 7;
-    let k = k0;
+    wd = (swd + k0) % 7;
     if ((mask & (1 << wd)) === 0) {
       k += gaps[wd];
       wd = (swd + k) % 7;
     }
-    while (k < kEnd) {
+  }
+  while (k < kEnd) {
+    // The local day number of candidate k, and k moved on to the next candidate.
+    let n: number;
+    if (byDay) {
       const step = gaps[wd];
       const kk = k;
       k += step;
       wd = wd + step >= 7 ? wd + step - 7 : wd + step;
       if (biweekly && (Math.floor((kk + mondayOffset) / 7) & 1) === 1) continue;
-      const n = day0 + kk;
-      const ni = n - base;
-      let off = ni >= 0 && ni < nearLen ? near[ni] : Infinity;
-      if (off === Infinity) off = dayOffset(r, n);
-      const tm = off === off ? n * DAY + tod - off : slowInstant(n, hh, mi, ss, ms);
-      if (tm >= to || n > lastDay) break;
-      if (tm + span > from || (span === 0 && tm >= from)) {
-        const fast = off === off;
-        const key = fast ? rangeKey(r, n) : localKey(new Date(tm));
-        if (hasEx && exdates.includes(key)) continue;
-        // On a fast day the key is day n's, so a day outside the marks' days has none.
-        const mark = (!fast || (n >= markLo && n <= markHi)) && Object.hasOwn(status, key) ? status[key] : null;
-        out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: mark });
-        starts.push(tm);
-        ends.push(tm + span);
+      n = day0 + kk;
+    } else {
+      if (dayStep !== 0) n = day0 + dayStep * k;
+      else {
+        // Months keep the day of the month, or the last day of a shorter month.
+        const mAbs = sm + monthStep * k;
+        const ty = sy + Math.floor(mAbs / 12);
+        const tmo = mAbs - Math.floor(mAbs / 12) * 12;
+        const dim = daysInMonth(ty, tmo);
+        n = dayNumber(ty, tmo, sday < dim ? sday : dim);
       }
-    }
-    return;
-  }
-
-  const dayStep = stepping === "days" ? 1 : stepping === "weekly" ? 7 : stepping === "biweekly" ? 14 : 0;
-  const monthStep = stepping === "monthly" ? 1 : stepping === "yearly" ? 12 : 0;
-  for (let k = k0; k < kEnd; k++) {
-    let n: number;
-    if (dayStep !== 0) n = day0 + dayStep * k;
-    else {
-      // Months keep the day of the month, or the last day of a shorter month.
-      const mAbs = sm + monthStep * k;
-      const ty = sy + Math.floor(mAbs / 12);
-      const tmo = mAbs - Math.floor(mAbs / 12) * 12;
-      const dim = daysInMonth(ty, tmo);
-      n = dayNumber(ty, tmo, sday < dim ? sday : dim);
+      k++;
     }
     const ni = n - base;
     let off = ni >= 0 && ni < nearLen ? near[ni] : Infinity;
     if (off === Infinity) off = dayOffset(r, n);
-    const tm = off === off ? n * DAY + tod - off : slowInstant(n, hh, mi, ss, ms);
+    const fast = !Number.isNaN(off);
+    const tm = fast ? n * DAY + tod - off : slowInstant(n, hh, mi, ss, ms);
     if (tm >= to || n > lastDay) break;
     if (tm + span > from || (span === 0 && tm >= from)) {
-      const fast = off === off;
       const key = fast ? rangeKey(r, n) : localKey(new Date(tm));
       if (hasEx && exdates.includes(key)) continue;
+      // On a fast day the key is day n's, so a day outside the marks' days has none.
       const mark = (!fast || (n >= markLo && n <= markHi)) && Object.hasOwn(status, key) ? status[key] : null;
       out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: mark });
       starts.push(tm);
