@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   areaColor,
   durationLabel,
+  intervalLabel,
   normalizeDuration,
   normalizeRemind,
   remindLabel,
@@ -46,6 +47,10 @@ describe("vocabulary", () => {
       "1 д",
     ]);
     expect([30, 60, 90, 180, 150].map(durationLabel)).toEqual(["30 мин", "1 ч", "1 ч 30 мин", "3 ч", "2 ч 30 мин"]);
+  });
+
+  it("labels refresh intervals in minutes below an hour, else in hours", () => {
+    expect([15, 30, 60, 180].map(intervalLabel)).toEqual(["15 мин", "30 мин", "1 ч", "3 ч"]);
   });
 
   it("reads unknown colour keys as slate", () => {

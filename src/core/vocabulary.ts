@@ -115,6 +115,11 @@ export function durationLabel(minutes: number): string {
   return m === 0 ? `${h} ч` : `${h} ч ${m} мин`;
 }
 
+/** Interval of n minutes: "15 мин" below an hour, else whole hours ("1 ч", "3 ч"). */
+export function intervalLabel(minutes: number): string {
+  return minutes < 60 ? `${minutes} мин` : `${minutes / 60} ч`;
+}
+
 /** Nearest entry of a sorted list; a tie goes to the smaller one. */
 function nearest(values: readonly number[], v: number): number {
   let best = values[0];

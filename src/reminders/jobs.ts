@@ -312,7 +312,7 @@ function capAt(rAt: readonly number[], others: readonly Draft[]): (at: number) =
   const ats = new Float64Array(total);
   ats.set(rAt);
   for (let i = 0; i < others.length; i++) ats[rAt.length + i] = others[i].at;
-  if (ats.some((at) => at !== at)) return () => true;
+  if (ats.some((at) => Number.isNaN(at))) return () => true;
   ats.sort();
   const last = ats[MAX_JOBS - 1];
   let first = MAX_JOBS - 1;

@@ -88,7 +88,7 @@ for (const scheme of ["light", "dark"] as const) {
     // The phone shell as Capacitor sees it, with the simulated host answering for the phone.
     await page.addInitScript(() => {
       (window as unknown as Record<string, unknown>).CapacitorCustomPlatform = { name: "android" };
-      (window as unknown as Record<string, unknown>).__HOST_SIM__ = {
+      window.__HOST_SIM__ = {
         panel: false,
         phone: {
           manufacturer: "xiaomi",

@@ -85,14 +85,8 @@ test("a reminder's ?open= target shows the occurrence's card", async ({ page }) 
 test("a job opened by the host while the app runs shows its target", async ({ page }) => {
   await openApp(page, "/settings?host=sim");
   const id = await seedEvent(page, "Ретро", 2, 3);
-  await page.waitForFunction(
-    () => typeof (window as unknown as { __delnikBg?: { open?: unknown } }).__delnikBg?.open === "function",
-  );
-  const play = (target: string) =>
-    page.evaluate(
-      (t) => (window as unknown as { __hostSim: { openFromJob: (t: string) => void } }).__hostSim.openFromJob(t),
-      target,
-    );
+  await page.waitForFunction(() => typeof window.__delnikBg?.open === "function");
+  const play = (target: string) => page.evaluate((t) => window.__hostSim!.openFromJob(t), target);
   await play(`event:${id}@once`);
   await expect(page.getByRole("dialog", { name: "Ретро" })).toBeVisible();
   await page.keyboard.press("Escape");

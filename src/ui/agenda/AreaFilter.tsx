@@ -5,7 +5,7 @@ import { areaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { Chip } from "../controls";
 import { useTheme } from "../theme";
-import { onlyArea, tapArea } from "./areaFilter";
+import { onlyArea, tapArea } from "./hiddenAreas";
 import css from "./AreaFilter.module.css";
 
 export interface AreaFilterProps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Area, EventRecord } from "../../core/types";
 import { buildAgenda, type AgendaInput } from "./agendaList";
-import { onlyArea, tapArea } from "./areaFilter";
+import { onlyArea, tapArea } from "./hiddenAreas";
 import { eventRecord } from "../../test/records";
 
 // Wednesday 23 December 2026, 12:00 local time.

@@ -1,4 +1,4 @@
-// What each tap of the area filter makes of the hidden areas.
+// The hidden areas of the area filter: what each tap of a chip makes of them.
 import type { Area } from "../../core/types";
 
 /** Hidden ids after a tap on an area chip: with none hidden, only that area stays; else it toggles, never hiding all. */

@@ -1,5 +1,5 @@
 export * from "./OccurrenceRow";
 export * from "./AreaFilter";
-export * from "./areaFilter";
+export * from "./hiddenAreas";
 export * from "./agendaList";
 export { FIRST_ROWS, MoreRows, useRowBudget } from "./lazyRows";

@@ -1,10 +1,10 @@
 // The calendar part of the area editor: the link, where to get it, and how often to refresh.
 import { Link2 } from "lucide-react";
-import type { ProviderKey, Settings } from "../../core";
+import { intervalLabel, type ProviderKey, type Settings } from "../../core";
 import { PROVIDERS, SYNC_INTERVALS } from "../../feeds";
 import { Chip, TextField } from "../controls";
 import { Section } from "./Section";
-import { intervalExplanation, intervalLabel } from "./areaForm";
+import { intervalExplanation } from "./areaForm";
 import css from "./FeedBindingFields.module.css";
 
 export interface FeedBindingFieldsProps {

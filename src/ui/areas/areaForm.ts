@@ -2,6 +2,7 @@
 // names, the reminder chips, and what a save writes. Pure, so that the rules are tested apart.
 import {
   AREA_EMOJI,
+  intervalLabel,
   PALETTE_KEYS,
   type Area,
   type PaletteKey,
@@ -47,11 +48,6 @@ export interface AreaForm {
   interval: number | null;
   nameError: string | null;
   linkError: string | null;
-}
-
-/** "15 мин" below an hour, else whole hours: "1 ч", "3 ч". */
-export function intervalLabel(minutes: number): string {
-  return minutes < 60 ? `${minutes} мин` : `${minutes / 60} ч`;
 }
 
 /** The first palette key no area uses; "indigo" when all are taken. */

@@ -1,8 +1,7 @@
 // Words of the areas screen: the card's detail line and the feed status line.
-import { remindShort, type Area, type Settings } from "../../core";
+import { intervalLabel, remindShort, type Area, type Settings } from "../../core";
 import { PROVIDERS } from "../../feeds";
 import { agoLabel, plural } from "../../planning";
-import { intervalLabel } from "./areaForm";
 
 export const NO_URL_TEXT = "нет ссылки — откройте сферу и вставьте её";
 

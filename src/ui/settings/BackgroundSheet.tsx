@@ -1,13 +1,13 @@
 // The background calendars sheet: the switch, the global interval and what the phone does meanwhile.
-import { updateSettings, useAreas, type Settings } from "../../core";
+import { intervalLabel, updateSettings, useAreas, type Settings } from "../../core";
 import { BG_SYNC_INTERVALS } from "../../feeds";
 import { Chip, ModalSheet, Switch } from "../controls";
 import { useNow, useToast } from "../shell";
 import { automaticCount, boundAreas, intervalNote, lastCheckNote } from "./backgroundTexts";
 import { SettingsGroup, SettingsRow } from "./controls";
 import sheet from "./controls/sheet.module.css";
-import { intervalLabel, messageOf } from "./labels";
-import { type PhoneStatus, isNative } from "../../platform";
+import { messageOf } from "./labels";
+import { isNative, type PhoneStatus } from "../../platform";
 
 export interface BackgroundSheetProps {
   settings: Settings;

@@ -1,7 +1,15 @@
 // The settings screen at /settings: grouped rows that write the settings at once, and their sheets.
 import { useState } from "react";
 import { AlertTriangle, Bell, Clock, Database, Moon, RefreshCw, Send, Smartphone, Sun, Watch } from "lucide-react";
-import { DURATIONS, durationLabel, updateSettings, useSettings, type Settings, type ThemeMode } from "../../core";
+import {
+  DURATIONS,
+  durationLabel,
+  intervalLabel,
+  updateSettings,
+  useSettings,
+  type Settings,
+  type ThemeMode,
+} from "../../core";
 import { canBackupToTelegram } from "../../reminders";
 import { Switch } from "../controls";
 import { AppFrame, PageHeader, TabBar, useNow, useToast } from "../shell";
@@ -10,14 +18,14 @@ import { BackgroundSheet } from "./BackgroundSheet";
 import { BackupSheet } from "./BackupSheet";
 import { PickerSheet, SettingsGroup, SettingsRow } from "./controls";
 import { EveningSheet } from "./EveningSheet";
-import { intervalLabel, issueCount, lastCopyText, messageOf, remindValue, telegramValue } from "./labels";
+import { issueCount, lastCopyText, messageOf, remindValue, telegramValue } from "./labels";
 import { ALLOW_NOTIFICATIONS, PhoneSheet } from "./PhoneSheet";
 import { RemindersSheet } from "./RemindersSheet";
 import { TelegramSheet } from "./TelegramSheet";
 import { useBotProfile } from "./useBotProfile";
 import { usePhoneStatus } from "./usePhoneStatus";
 import css from "./SettingsScreen.module.css";
-import { requestNotifications, isNative } from "../../platform";
+import { isNative, requestNotifications } from "../../platform";
 
 type SheetKind = "reminders" | "telegram" | "evening" | "duration" | "theme" | "backup" | "background" | "phone";
 

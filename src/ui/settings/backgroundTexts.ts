@@ -1,9 +1,9 @@
 // Texts of the background calendars sheet, from the areas, the settings and the phone status.
-import type { Area, Settings } from "../../core";
+import { intervalLabel, type Area, type Settings } from "../../core";
 import { backgroundEvery } from "../../feeds";
 import { plural } from "../../planning";
-import { intervalLabel, relativePhrase } from "./labels";
-import { type PhoneStatus } from "../../platform";
+import { relativePhrase } from "./labels";
+import type { PhoneStatus } from "../../platform";
 
 /** Bound areas by how they refresh: automatic ones have an interval, manual ones none. */
 export function boundAreas(areas: readonly Area[]): { automatic: Area[]; manual: Area[] } {

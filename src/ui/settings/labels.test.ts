@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lastCheckNote } from "./backgroundTexts";
-import { intervalLabel, issueCount, lastCopyText, relativePhrase } from "./labels";
+import { issueCount, lastCopyText, relativePhrase } from "./labels";
 
 const now = new Date(2026, 11 /* Dec */, 23, 12, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -27,10 +27,6 @@ describe("relativePhrase", () => {
 });
 
 describe("settings texts", () => {
-  it("labels intervals in minutes below an hour, else in hours", () => {
-    expect([15, 30, 60, 180].map(intervalLabel)).toEqual(["15 мин", "30 мин", "1 ч", "3 ч"]);
-  });
-
   it("tells the last copy", () => {
     expect(lastCopyText(null, now)).toBe("Копий ещё не было");
     expect(lastCopyText(ago(3 * 60 * MIN).toISOString(), now)).toBe("Последняя копия: 3 часа назад");

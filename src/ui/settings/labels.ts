@@ -2,12 +2,7 @@
 import { formatDistanceStrict } from "date-fns";
 import { ru } from "date-fns/locale";
 import { remindShort, type Settings } from "../../core";
-import { type PhoneStatus } from "../../platform";
-
-/** Interval of n minutes: "15 мин" below an hour, else whole hours ("1 ч", "3 ч"). */
-export function intervalLabel(minutes: number): string {
-  return minutes < 60 ? `${minutes} мин` : `${minutes / 60} ч`;
-}
+import type { PhoneStatus } from "../../platform";
 
 /** Distance from `at` to `now` in Russian words with the past suffix: "5 минут назад", "1 год назад". */
 export function relativePhrase(at: Date | string | number, now: Date = new Date()): string {
