@@ -9,7 +9,9 @@ import {
   remindShort,
   REMIND_OPTIONS,
   statusAction,
+  onAreaColor,
   PALETTE,
+  paletteEntry,
 } from "./vocabulary";
 
 describe("vocabulary", () => {
@@ -53,9 +55,12 @@ describe("vocabulary", () => {
     expect([15, 30, 60, 180].map(intervalLabel)).toEqual(["15 мин", "30 мин", "1 ч", "3 ч"]);
   });
 
-  it("reads unknown colour keys as slate", () => {
-    expect(areaColor("")).toBe(PALETTE.slate.light);
-    expect(areaColor("nope")).toBe(PALETTE.slate.light);
+  it("names area colours as the theme's variables, reading unknown keys as slate", () => {
+    expect([areaColor("teal"), onAreaColor("teal")]).toEqual(["var(--area-teal)", "var(--on-area-teal)"]);
+    for (const key of ["", "nope", null, undefined, "toString"]) {
+      expect(areaColor(key)).toBe("var(--area-slate)");
+      expect(paletteEntry(key)).toBe(PALETTE.slate);
+    }
   });
 
   it.each([

@@ -66,11 +66,11 @@ export const FORMATS: { key: FormatKey; label: string }[] = [
   { key: "none", label: "Без места" },
 ];
 
-/** Theme tone of a mark: CSS custom properties for the foreground and the soft background. */
-export const STATUS_TONE: Record<Mark, { fg: string; bg: string }> = {
-  done: { fg: "var(--color-success)", bg: "var(--color-success-soft)" },
-  skipped: { fg: "var(--color-text-muted)", bg: "var(--color-neutral-soft)" },
-  cancelled: { fg: "var(--color-warning)", bg: "var(--color-warning-soft)" },
+/** Theme tone of a mark, as colour roles: the foreground (also a fill), the soft background, and what is drawn on the fill. */
+export const STATUS_TONE: Record<Mark, { fg: string; bg: string; on: string }> = {
+  done: { fg: "var(--mark-done)", bg: "var(--mark-done-soft)", on: "var(--mark-done-on)" },
+  skipped: { fg: "var(--mark-skipped)", bg: "var(--mark-skipped-soft)", on: "var(--mark-skipped-on)" },
+  cancelled: { fg: "var(--mark-cancelled)", bg: "var(--mark-cancelled-soft)", on: "var(--mark-cancelled-on)" },
 };
 
 export const REMIND_OPTIONS = [0, 5, 15, 30, 60, 120, 180, 1440] as const;
@@ -86,16 +86,24 @@ export const REPEATS: { key: RepeatKey; label: string }[] = [
   { key: "yearly", label: "Каждый год" },
 ];
 
-let darkPalette = false;
-/** Called by the theme module when the effective theme changes. */
-export function setPaletteDark(dark: boolean): void {
-  darkPalette = dark;
+/** The palette key itself, or "slate" for an empty key or one that is not in the palette. */
+export function paletteKey(key: string | null | undefined): PaletteKey {
+  return key && Object.hasOwn(PALETTE, key) ? (key as PaletteKey) : "slate";
 }
 
-/** The area colour of a palette key in the current theme; unknown or empty keys read as "slate". */
+/** The light and dark colours ("#rrggbb") of a palette key, for what cannot take a CSS variable (the widget). */
+export function paletteEntry(key: string | null | undefined): PaletteEntry {
+  return PALETTE[paletteKey(key)];
+}
+
+/** The area colour of a palette key as a CSS variable, which the theme sets: `var(--area-indigo)`. */
 export function areaColor(key: string | null | undefined): string {
-  const entry = (PALETTE as Record<string, PaletteEntry>)[key ?? ""] ?? PALETTE.slate;
-  return darkPalette ? entry.dark : entry.light;
+  return `var(--area-${paletteKey(key)})`;
+}
+
+/** The text colour for a fill in the area colour, chosen by the theme for contrast: `var(--on-area-indigo)`. */
+export function onAreaColor(key: string | null | undefined): string {
+  return `var(--on-area-${paletteKey(key)})`;
 }
 
 /** A soft tint: the area colour mixed in sRGB with the theme's surface, the area taking `percent` %. */

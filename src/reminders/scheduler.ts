@@ -1,6 +1,6 @@
 // Keeps the host's reminder jobs and widget current: rebuilds after every data change.
 import { addDays, format, startOfDay } from "date-fns";
-import { ensureInit, getSettings, onDataChanged, PALETTE, readAreas, readEvents } from "../core";
+import { ensureInit, getSettings, onDataChanged, paletteEntry, readAreas, readEvents } from "../core";
 import type { Area, EventRecord, Mark, Settings } from "../core";
 import { expandKept, occurrencesOnDay, timeRange } from "../planning";
 import { autoBackupWait, backupToTelegram } from "./backup";
@@ -72,7 +72,7 @@ export function widgetData(events: EventRecord[], areas: Area[], now: Date | num
     day: format(day, "yyyy-MM-dd"),
     items: list.map((o) => {
       const area = byId.get(o.event.areaId);
-      const colour = (PALETTE as Record<string, { light: string; dark: string }>)[area?.color ?? ""] ?? PALETTE.slate;
+      const colour = paletteEntry(area?.color);
       return {
         uid: o.uid,
         start: o.start.getTime(),

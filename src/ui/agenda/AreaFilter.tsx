@@ -4,7 +4,6 @@ import { updateSettings } from "../../core";
 import { areaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { Chip } from "../controls";
-import { useTheme } from "../theme";
 import { onlyArea, tapArea } from "./hiddenAreas";
 import css from "./AreaFilter.module.css";
 
@@ -20,7 +19,6 @@ const write = (hiddenAreaIds: string[]) => {
 
 /** "Все" and one chip per area; a long press shows only that area; a strip names what is hidden. */
 export function AreaFilter({ areas, hiddenAreaIds }: AreaFilterProps) {
-  useTheme();
   const hidden = new Set(hiddenAreaIds);
   const someHidden = areas.some((a) => hidden.has(a.id));
   const hiddenNames = areas.filter((a) => hidden.has(a.id)).map((a) => a.name);

@@ -1,10 +1,9 @@
 // One occurrence in a list: time, area bar, title and details, pills, and the mark button.
 import type { CSSProperties } from "react";
 import { Cloud, MapPin, Repeat, Video } from "lucide-react";
-import { areaColor, KINDS, statusLabel, STATUS_TONE } from "../../core/vocabulary";
+import { areaColor, KINDS, onAreaColor, statusLabel, STATUS_TONE } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { isOff, timeRange, type Occurrence } from "../../planning";
-import { useTheme } from "../theme";
 import { StatusControl } from "../marking";
 import css from "./OccurrenceRow.module.css";
 
@@ -36,9 +35,8 @@ function TimeColumn({ occ }: { occ: Occurrence }) {
 
 /** A list row: a button that opens the occurrence, and the StatusControl beside it. */
 export function OccurrenceRow({ occ, area, onOpen, badge, attention }: OccurrenceRowProps) {
-  useTheme(); // area colours follow the theme
   const { event, status } = occ;
-  const color = areaColor(area?.color ?? "slate");
+  const color = areaColor(area?.color);
   const tone = status && status !== "done" ? (STATUS_TONE[status] ?? null) : null;
   return (
     <div className={`${css.row} ${status ? css.marked : ""}`} style={{ "--area": color } as CSSProperties}>
@@ -79,7 +77,7 @@ export function OccurrenceRow({ occ, area, onOpen, badge, attention }: Occurrenc
           )}
         </span>
       </button>
-      <StatusControl occ={occ} areaColor={color} attention={attention} />
+      <StatusControl occ={occ} areaColor={color} areaOn={onAreaColor(area?.color)} attention={attention} />
     </div>
   );
 }

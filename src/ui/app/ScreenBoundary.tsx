@@ -3,7 +3,7 @@
 import { Component, type ReactNode } from "react";
 import { STORE_OUTDATED } from "../../core";
 import { AppFrame } from "../shell";
-import css from "./StoreOutdated.module.css";
+import { ReloadBanner } from "./ReloadBanner";
 
 interface Props {
   children: ReactNode;
@@ -27,17 +27,6 @@ export class ScreenBoundary extends Component<Props, State> {
     const { error } = this.state;
     if (!error) return this.props.children;
     const message = messageOf(error);
-    return (
-      <AppFrame>
-        {message !== STORE_OUTDATED && (
-          <div role="alert" className={css.banner}>
-            <span className={css.text}>{message}</span>
-            <button type="button" className={css.reload} onClick={() => window.location.reload()}>
-              Перезагрузить
-            </button>
-          </div>
-        )}
-      </AppFrame>
-    );
+    return <AppFrame>{message !== STORE_OUTDATED && <ReloadBanner message={message} />}</AppFrame>;
   }
 }

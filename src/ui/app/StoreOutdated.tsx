@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { AlertTriangle } from "lucide-react";
 import { getSettings, onStoreOutdated, STORE_OUTDATED } from "../../core";
-import css from "./StoreOutdated.module.css";
+import { ReloadBanner } from "./ReloadBanner";
 
 const isOutdated = (e: unknown) => e === STORE_OUTDATED || (e instanceof Error && e.message === STORE_OUTDATED);
 
@@ -23,13 +23,5 @@ export function StoreOutdatedBanner() {
     };
   }, []);
   if (!message) return null;
-  return (
-    <div role="alert" className={css.banner}>
-      <AlertTriangle size={18} aria-hidden="true" />
-      <span className={css.text}>{message}</span>
-      <button type="button" className={css.reload} onClick={() => window.location.reload()}>
-        Перезагрузить
-      </button>
-    </div>
-  );
+  return <ReloadBanner message={message} icon={<AlertTriangle size={18} aria-hidden="true" />} />;
 }

@@ -4,7 +4,6 @@ import { Bell, BellOff } from "lucide-react";
 import { areaColor, areaSoft, saveArea, type Area, type Settings } from "../../core";
 import type { AreaTally } from "../../planning";
 import { Switch } from "../controls";
-import { useTheme } from "../theme";
 import { emojiStyle } from "./emojiFit";
 import { AreaStatsStrip } from "./AreaStatsStrip";
 import { FeedStatusRow } from "./FeedStatusRow";
@@ -22,7 +21,6 @@ export interface AreaCardProps {
 
 /** The card of one area: a button that opens its editor, the notify switch, the feed line and the strip. */
 export function AreaCard({ area, settings, count, tally, now, onOpen }: AreaCardProps) {
-  useTheme();
   const ids = useId();
   const color = areaColor(area.color);
   const hidden = settings.hiddenAreaIds.includes(area.id);

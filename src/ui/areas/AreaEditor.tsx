@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from "react";
 import type { Area, Settings } from "../../core";
 import { useEvents } from "../../core";
-import { Button, Chip, ModalSheet, TextField } from "../controls";
+import { Button, Chip, ChipRow, ModalSheet, TextField } from "../controls";
 import { useNow } from "../shell";
 import { AreaPreview } from "./AreaPreview";
 import { ColorPicker } from "./ColorPicker";
@@ -102,7 +102,7 @@ export function AreaEditor({ area, areas, settings, eventCount, onClose }: AreaE
             error={form.nameError}
           />
           <Section caption="Откуда дела">
-            <div className={css.chips}>
+            <ChipRow>
               {SOURCE_OPTIONS.map((o) => (
                 <Chip
                   key={o.value}
@@ -113,7 +113,7 @@ export function AreaEditor({ area, areas, settings, eventCount, onClose }: AreaE
                   {o.label}
                 </Chip>
               ))}
-            </div>
+            </ChipRow>
             {!provider && (
               <p className={css.hint}>
                 {original?.source && imported > 0

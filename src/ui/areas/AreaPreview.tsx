@@ -1,6 +1,5 @@
 // How the area will look: its emoji on a square of its colour, and its name.
 import { areaColor, areaSoft } from "../../core";
-import { useTheme } from "../theme";
 import { emojiStyle } from "./emojiFit";
 import css from "./AreaPreview.module.css";
 
@@ -12,7 +11,6 @@ export interface AreaPreviewProps {
 
 /** A tile tinted with 14 % of the colour; "Название" while the name is empty. */
 export function AreaPreview({ name, color, emoji }: AreaPreviewProps) {
-  useTheme();
   return (
     <div className={css.preview} style={{ background: areaSoft(color, 14) }} data-testid="area-preview">
       <span className={css.emoji} style={{ background: areaColor(color), ...emojiStyle(emoji, 26) }} aria-hidden="true">

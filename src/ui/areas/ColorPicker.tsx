@@ -1,8 +1,8 @@
 // The 12 palette swatches; the chosen one has a ring and a check.
 import { Check } from "lucide-react";
-import { PALETTE, PALETTE_KEYS, areaColor } from "../../core";
-import { useTheme } from "../theme";
-import css from "./Pickers.module.css";
+import type { CSSProperties } from "react";
+import { PALETTE, PALETTE_KEYS, areaColor, onAreaColor } from "../../core";
+import css from "./ColorPicker.module.css";
 
 export interface ColorPickerProps {
   value: string;
@@ -11,7 +11,6 @@ export interface ColorPickerProps {
 
 /** Swatches in rows of 6, each named by its palette name. */
 export function ColorPicker({ value, onChange }: ColorPickerProps) {
-  useTheme();
   return (
     <div className={css.colors}>
       {PALETTE_KEYS.map((key) => {
@@ -21,7 +20,9 @@ export function ColorPicker({ value, onChange }: ColorPickerProps) {
             key={key}
             type="button"
             className={`${css.swatch} ${chosen ? css.chosen : ""}`}
-            style={{ background: areaColor(key), color: areaColor(key) }}
+            style={
+              { background: areaColor(key), color: areaColor(key), "--on-swatch": onAreaColor(key) } as CSSProperties
+            }
             aria-label={PALETTE[key].name}
             aria-pressed={chosen}
             onClick={() => onChange(key)}

@@ -3,7 +3,6 @@ import type { Area } from "../../core";
 import { areaColor } from "../../core";
 import { plural } from "../../planning";
 import { Button, Chip, ModalSheet } from "../controls";
-import { useTheme } from "../theme";
 import css from "./DeleteAreaSheet.module.css";
 
 export interface DeleteAreaSheetProps {
@@ -23,7 +22,6 @@ export interface DeleteAreaSheetProps {
 
 /** A sheet over the editor with the move targets (when there are own events) and "Удалить". */
 export function DeleteAreaSheet(props: DeleteAreaSheetProps) {
-  useTheme();
   const { own, imported, others, target } = props;
   const footer = (
     <Button variant="danger" fullWidth loading={props.busy} onClick={props.onDelete}>

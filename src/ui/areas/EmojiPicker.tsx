@@ -1,7 +1,7 @@
 // The 16 area emoji; the chosen one is highlighted in the accent colour.
 import { AREA_EMOJI } from "../../core";
 import { emojiStyle } from "./emojiFit";
-import css from "./Pickers.module.css";
+import css from "./EmojiPicker.module.css";
 
 export interface EmojiPickerProps {
   value: string;

@@ -2,7 +2,7 @@
 import { Link2 } from "lucide-react";
 import { intervalLabel, type ProviderKey, type Settings } from "../../core";
 import { PROVIDERS, SYNC_INTERVALS } from "../../feeds";
-import { Chip, TextField } from "../controls";
+import { Chip, ChipRow, TextField } from "../controls";
 import { Section } from "./Section";
 import { intervalExplanation } from "./areaForm";
 import css from "./FeedBindingFields.module.css";
@@ -58,13 +58,13 @@ export function FeedBindingFields({
         </p>
       </div>
       <Section caption="Обновлять">
-        <div className={css.chips}>
+        <ChipRow>
           {choices.map((c) => (
             <Chip key={c.label} size="sm" active={interval === c.value} onClick={() => onInterval(c.value)}>
               {c.label}
             </Chip>
           ))}
-        </div>
+        </ChipRow>
         <p className={css.explain}>{intervalExplanation(interval, settings)}</p>
       </Section>
     </>

@@ -1,6 +1,6 @@
 // The area's reminders: on or off, and the offsets, inherited from the settings or its own.
 import { REMIND_OPTIONS, remindShort } from "../../core";
-import { Button, Chip, Switch } from "../controls";
+import { Button, Chip, ChipRow, Switch } from "../controls";
 import css from "./RemindersPanel.module.css";
 
 export interface RemindersPanelProps {
@@ -26,13 +26,13 @@ export function RemindersPanel({ notify, onNotify, effective, inherited, onToggl
       </div>
       {notify && (
         <>
-          <div className={css.chips}>
+          <ChipRow>
             {REMIND_OPTIONS.map((m) => (
               <Chip key={m} size="sm" active={effective.includes(m)} onClick={() => onToggle(m)}>
                 {remindShort(m)}
               </Chip>
             ))}
-          </div>
+          </ChipRow>
           <div className={css.note}>
             {inherited ? (
               "Как в общих настройках"

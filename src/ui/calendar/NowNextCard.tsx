@@ -1,7 +1,7 @@
 // The meeting that runs now or comes next today, with a join button for online events.
 import { ExternalLink } from "lucide-react";
 import type { Area } from "../../core/types";
-import { areaColor, areaSoft } from "../../core/vocabulary";
+import { areaColor, areaSoft, onAreaColor } from "../../core/vocabulary";
 import { normalizeUrl, timeRange, untilLabel, type Occurrence } from "../../planning";
 import css from "./NowNextCard.module.css";
 import { openExternal } from "../../platform";
@@ -34,7 +34,7 @@ export function NowNextCard({ occ, area, now, onOpen }: NowNextCardProps) {
         <button
           type="button"
           className={css.join}
-          style={{ background: areaColor(color) }}
+          style={{ background: areaColor(color), color: onAreaColor(color) }}
           onClick={() => openExternal(normalizeUrl(link))}
         >
           <ExternalLink size={15} aria-hidden="true" />

@@ -1,6 +1,7 @@
 // The floating invitation to connect the Telegram bot.
 import { Send, X } from "lucide-react";
-import css from "./FloatingCards.module.css";
+import { FloatingCard } from "./FloatingCard";
+import css from "./TelegramInvite.module.css";
 
 export interface TelegramInviteProps {
   /** Goes to the settings screen. */
@@ -11,10 +12,7 @@ export interface TelegramInviteProps {
 /** Paper-plane glyph, "Напоминания в Telegram" and a close button "Скрыть". */
 export function TelegramInvite({ onConnect, onDismiss }: TelegramInviteProps) {
   return (
-    <div className={css.card} data-testid="tg-invite">
-      <span className={`${css.glyph} ${css.tg}`} aria-hidden="true">
-        <Send size={18} />
-      </span>
+    <FloatingCard glyph={<Send size={18} />} accent data-testid="tg-invite">
       <button type="button" className={css.text} onClick={onConnect}>
         <span className={css.title}>Напоминания в Telegram</span>
         <span className={css.note}>Подключите бота — займёт полминуты</span>
@@ -22,6 +20,6 @@ export function TelegramInvite({ onConnect, onDismiss }: TelegramInviteProps) {
       <button type="button" className={css.close} aria-label="Скрыть" onClick={onDismiss}>
         <X size={16} aria-hidden="true" />
       </button>
-    </div>
+    </FloatingCard>
   );
 }

@@ -1,13 +1,12 @@
 // Days side by side as 24-hour columns: an all-day strip, blocks laid out by layoutDay, the current-time line, tap to create.
 import { memo, useEffect, useMemo, useState, type CSSProperties, type MouseEvent } from "react";
 import { format, isSameDay } from "date-fns";
-import { areaColor, areaSoft, KINDS } from "../../core/vocabulary";
+import { areaColor, areaSoft, KINDS, onAreaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { clockTime, isClosed, isOff, layoutDay, timeRange, type LayoutItem, type Occurrence } from "../../planning";
 import { onDay } from "./dayIndex";
 import { useNow } from "../shell";
 import { HOUR_H } from "./constants";
-import { useTheme } from "../theme";
 import css from "./TimeGrid.module.css";
 
 /** Height of a day column: 24 hours, in px. */
@@ -200,7 +199,7 @@ function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeG
               key={occ.uid}
               type="button"
               className={`${css.allDay} ${isClosed(occ) ? css.closed : ""} ${isOff(occ) ? css.off : ""}`}
-              style={{ background: areaColor(colorOf(areaMap, occ)) }}
+              style={{ background: areaColor(colorOf(areaMap, occ)), color: onAreaColor(colorOf(areaMap, occ)) }}
               onClick={() => onOpen(occ)}
             >
               {compact ? occ.event.title : `${KINDS[occ.event.kind]?.emoji ?? ""} ${occ.event.title}`}
@@ -214,7 +213,6 @@ function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeG
 
 /** The hour grid of 1, 3 or 7 days; the app scroll area scrolls it. */
 export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate, focusHour, viewHours }: TimeGridProps) {
-  useTheme();
   const now = useNow();
   const single = days.length === 1;
   const compact = days.length > 3;

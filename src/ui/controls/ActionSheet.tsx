@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useModalOverflow } from "./useModalOverflow";
-import overlay from "./Overlay.module.css";
+import { Overlay } from "./Overlay";
 import css from "./ActionSheet.module.css";
 
 export interface ActionSheetItem {
@@ -25,7 +25,7 @@ export function ActionSheet({ open, onClose, title, items }: ActionSheetProps) {
   if (!open) return null;
   return createPortal(
     <>
-      <div className={overlay.overlay} onClick={onClose} data-testid="action-overlay" />
+      <Overlay onClick={onClose} data-testid="action-overlay" />
       <div className={css.wrap}>
         <div className={css.card} role="menu" aria-label={title}>
           {title && <div className={css.title}>{title}</div>}

@@ -1,7 +1,7 @@
 // The app's button in six looks and three sizes.
 import type { ButtonHTMLAttributes, ReactNode } from "react";
 import css from "./Button.module.css";
-import spin from "./Spinner.module.css";
+import { Spinner } from "./Spinner";
 
 export type ButtonVariant = "primary" | "secondary" | "soft" | "ghost" | "danger" | "danger-soft";
 export type ButtonSize = "lg" | "md" | "sm";
@@ -31,7 +31,7 @@ export function Button({
   const cls = [css.button, css[variant], css[size], fullWidth ? css.full : "", className ?? ""].join(" ");
   return (
     <button type={type} className={cls} disabled={disabled || loading} aria-busy={loading || undefined} {...rest}>
-      {loading ? <span className={spin.spinner} aria-hidden="true" /> : icon}
+      {loading ? <Spinner /> : icon}
       {children}
     </button>
   );

@@ -4,7 +4,7 @@ import { createPortal } from "react-dom";
 import { X } from "lucide-react";
 import { useModalOverflow } from "./useModalOverflow";
 import { useEscape } from "./useEscape";
-import overlay from "./Overlay.module.css";
+import { Overlay } from "./Overlay";
 import css from "./ModalSheet.module.css";
 
 /** A finger that moved more than this far down on the head closes the sheet. */
@@ -62,7 +62,7 @@ export function ModalSheet({ open, onClose, title, children, footer, icon, fullS
   const sheetClass = [css.sheet, fullScreen ? css.full : "", drag > 0 ? css.dragging : ""].join(" ");
   return createPortal(
     <>
-      <div className={overlay.overlay} onClick={onClose} data-testid="sheet-overlay" />
+      <Overlay onClick={onClose} data-testid="sheet-overlay" />
       <div
         ref={sheetRef}
         role="dialog"

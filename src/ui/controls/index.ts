@@ -3,6 +3,7 @@ export * from "./ActionSheet";
 export * from "./Button";
 export * from "./TextField";
 export * from "./Chip";
+export * from "./ChipRow";
 export * from "./SegmentedControl";
 export * from "./Switch";
 export * from "./useModalOverflow";

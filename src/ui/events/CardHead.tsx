@@ -1,7 +1,7 @@
 // The card's head: the area bar, the area, kind and format chips, and the title.
 import { FORMATS, KINDS, areaColor, areaSoft } from "../../core/vocabulary";
 import type { Area, EventRecord, Mark } from "../../core/types";
-import css from "./EventCard.module.css";
+import css from "./CardHead.module.css";
 
 export interface CardHeadProps {
   event: EventRecord;

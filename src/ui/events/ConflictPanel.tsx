@@ -4,7 +4,7 @@ import { areaColor, statusAction } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { timeRange } from "../../planning";
 import type { Occurrence } from "../../planning/types";
-import css from "./EventCard.module.css";
+import css from "./ConflictPanel.module.css";
 
 export interface ConflictPanelProps {
   conflicts: Occurrence[];

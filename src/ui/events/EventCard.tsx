@@ -4,7 +4,7 @@ import { addDays, format, startOfDay } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { Copy, Send, Trash2 } from "lucide-react";
 import { extendSeries, setStatus, useAreaMap, useAreas, useEvents } from "../../core";
-import { areaColor, statusLabel } from "../../core/vocabulary";
+import { areaColor, onAreaColor, statusLabel } from "../../core/vocabulary";
 import type { Mark } from "../../core/types";
 import { dateKeyOf, expandKept, findConflicts, normalizeUrl, parseDateKey, repeatLabel } from "../../planning";
 import type { Occurrence } from "../../planning/types";
@@ -14,7 +14,11 @@ import { useNow, useToast, type EventCardProps } from "../shell";
 import { CardHead } from "./CardHead";
 import { MarkingRow } from "./MarkingRow";
 import { ConflictPanel } from "./ConflictPanel";
-import { PlaceRow, RemindLine, RemoteBlock, SeriesBlock, TimeBlock } from "./CardDetails";
+import { PlaceRow } from "./PlaceRow";
+import { RemindLine } from "./RemindLine";
+import { RemoteBlock } from "./RemoteBlock";
+import { SeriesBlock } from "./SeriesBlock";
+import { TimeBlock } from "./TimeBlock";
 import { seriesPosition } from "./cardModel";
 import { useDeleteChoices } from "./useDeleteChoices";
 import css from "./EventCard.module.css";
@@ -101,7 +105,14 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
     <ModalSheet open onClose={onClose} ariaLabel={event.title}>
       <div className={css.card}>
         <CardHead event={event} area={area} mark={mark} />
-        <MarkingRow kind={event.kind} mark={mark} future={future} color={color} onMark={onMark} />
+        <MarkingRow
+          kind={event.kind}
+          mark={mark}
+          future={future}
+          color={color}
+          onColor={onAreaColor(area?.color)}
+          onMark={onMark}
+        />
         {conflicts.length > 0 && !off(mark) && (
           <ConflictPanel conflicts={conflicts} areas={areaMap} now={now} onSkip={onSkipConflict} />
         )}

@@ -5,7 +5,7 @@ import { useEvents } from "../../core";
 import { KINDS, KIND_KEYS, areaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { dateKeyOf, expandKept, findConflicts, repeatLabel } from "../../planning";
-import { ActionSheet, Button, Chip, ModalSheet, TextField } from "../controls";
+import { ActionSheet, Button, Chip, ChipRow, ModalSheet, TextField } from "../controls";
 import { useNow, useToast, type EventEditorProps } from "../shell";
 import { FormSection } from "./FormSection";
 import { RecentRow } from "./RecentRow";
@@ -95,7 +95,7 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
           error={f.error}
         />
         <FormSection label="Сфера">
-          <div className={css.chips}>
+          <ChipRow>
             {areas.map((a: Area) => (
               <Chip
                 key={a.id}
@@ -106,10 +106,10 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
                 {a.emoji} {a.name}
               </Chip>
             ))}
-          </div>
+          </ChipRow>
         </FormSection>
         <FormSection label="Тип">
-          <div className={css.chips}>
+          <ChipRow>
             {KIND_KEYS.map((k) => (
               <Chip
                 key={k}
@@ -120,7 +120,7 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
                 {KINDS[k].emoji} {KINDS[k].label}
               </Chip>
             ))}
-          </div>
+          </ChipRow>
         </FormSection>
         <WhenSection
           f={f}

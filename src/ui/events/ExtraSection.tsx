@@ -2,10 +2,10 @@
 import { BellOff, ChevronDown } from "lucide-react";
 import { REMIND_OPTIONS, remindShort } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
-import { Chip, TextField } from "../controls";
+import { Chip, ChipRow, TextField } from "../controls";
 import { FormSection } from "./FormSection";
 import { toggleRemind, type FormState } from "./editorForm";
-import css from "./EventEditor.module.css";
+import css from "./ExtraSection.module.css";
 
 export interface ExtraSectionProps {
   f: FormState;
@@ -61,7 +61,7 @@ export function ExtraSection({ f, area, effective, set, update }: ExtraSectionPr
         placeholder={"1. Статус по проекту\n2. Вопросы\n3. Следующие шаги"}
       />
       <FormSection label="Напомнить" aside={reset}>
-        <div className={css.chips}>
+        <ChipRow>
           {REMIND_OPTIONS.map((m) => (
             <Chip
               key={m}
@@ -72,7 +72,7 @@ export function ExtraSection({ f, area, effective, set, update }: ExtraSectionPr
               {remindShort(m)}
             </Chip>
           ))}
-        </div>
+        </ChipRow>
         <div className={css.hint}>{hint}</div>
       </FormSection>
     </>

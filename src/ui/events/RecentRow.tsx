@@ -2,7 +2,7 @@
 import type { Area, EventRecord } from "../../core/types";
 import { areaColor } from "../../core/vocabulary";
 import { Chip } from "../controls";
-import css from "./EventEditor.module.css";
+import css from "./RecentRow.module.css";
 
 export interface RecentRowProps {
   events: EventRecord[];

@@ -1,12 +1,12 @@
 // "Повтор": the repeat choices, the weekdays and the series box with its preview.
 import { plural, repeatLabel, SERIES_MONTHS, WEEKDAY_ORDER, WEEKDAY_SHORT } from "../../planning";
-import { Chip } from "../controls";
+import { Chip, ChipRow } from "../controls";
 import { DateTimeField } from "./DateTimeField";
 import { FormSection } from "./FormSection";
 import { monthChips, REPEAT_CHOICES, shortDay, YEARLY_CHOICE, type FormState, type RepeatChoice } from "./editorForm";
 import { dateKeyOf } from "../../planning";
 import type { Derived } from "./editorDerived";
-import css from "./EventEditor.module.css";
+import css from "./RepeatSection.module.css";
 
 export interface RepeatSectionProps {
   f: FormState;
@@ -33,13 +33,13 @@ export function RepeatSection({ f, d, now, yearly, note, onChoose, onDay, set }:
   const set7 = d.weekdays ?? [];
   return (
     <FormSection label="Повтор">
-      <div className={css.chips}>
+      <ChipRow>
         {choices.map((c) => (
           <Chip key={c.value} size="sm" active={d.shown === c.value} onClick={() => onChoose(c.value)}>
             {c.label}
           </Chip>
         ))}
-      </div>
+      </ChipRow>
       {weekly && (
         <div className={css.weekdays}>
           {WEEKDAY_ORDER.map((day) => {

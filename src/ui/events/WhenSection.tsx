@@ -4,12 +4,12 @@ import { ru } from "date-fns/locale/ru";
 import { DURATIONS, durationLabel } from "../../core/vocabulary";
 import { humanDuration, timeRange } from "../../planning";
 import type { Occurrence } from "../../planning/types";
-import { Chip, Switch } from "../controls";
+import { Chip, ChipRow, Switch } from "../controls";
 import { DateTimeField } from "./DateTimeField";
 import { FormSection } from "./FormSection";
 import { endTimeAfter, type FormState } from "./editorForm";
 import type { Derived } from "./editorDerived";
-import css from "./EventEditor.module.css";
+import css from "./WhenSection.module.css";
 
 export interface WhenSectionProps {
   f: FormState;
@@ -65,7 +65,7 @@ export function WhenSection({ f, d, conflicts, set, onStartDate }: WhenSectionPr
               onChange={(endTime) => set({ endTime })}
             />
           </div>
-          <div className={css.chips}>
+          <ChipRow>
             {DURATIONS.map((m) => (
               <Chip
                 key={m}
@@ -76,7 +76,7 @@ export function WhenSection({ f, d, conflicts, set, onStartDate }: WhenSectionPr
                 {durationLabel(m)}
               </Chip>
             ))}
-          </div>
+          </ChipRow>
           <div className={css.muted}>
             Длительность: {Number.isNaN(d.duration) ? "—" : humanDuration(Math.max(0, d.duration) * 60_000)}
           </div>

@@ -15,6 +15,8 @@ export interface StatusControlProps {
   occ: Occurrence;
   /** The area's colour as a CSS colour (areaColor). */
   areaColor: string;
+  /** What is drawn on a fill in the area colour (onAreaColor); white when absent. */
+  areaOn?: string;
   /** Past and unmarked where the list shows it. */
   attention?: boolean;
 }
@@ -29,7 +31,7 @@ function queueStatus(id: string, key: string, mark: Mark | null): Promise<void> 
 }
 
 /** Tap: unmarked → "done", "done" → unmarked, other marks → the choices; long press or context menu: the choices. */
-export function StatusControl({ occ, areaColor, attention }: StatusControlProps) {
+export function StatusControl({ occ, areaColor, areaOn, attention }: StatusControlProps) {
   const [sheet, setSheet] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
@@ -104,14 +106,16 @@ export function StatusControl({ occ, areaColor, attention }: StatusControlProps)
 
   const mark = pending !== undefined ? pending : stored;
   // A restored mark this version does not know draws as a plain marked disc.
-  const fill = mark === "done" ? areaColor : mark ? STATUS_TONE[mark]?.fg : undefined;
+  const tone = mark && mark !== "done" ? STATUS_TONE[mark] : undefined;
+  const fill = mark === "done" ? areaColor : mark ? (tone?.fg ?? areaColor) : undefined;
+  const on = mark === "done" ? areaOn : tone?.on;
   const cls = [css.control, mark ? css.marked : "", !mark && attention ? css.attention : ""].join(" ");
   return (
     <>
       <button
         type="button"
         className={cls}
-        style={{ "--ring": areaColor, "--fill": fill } as CSSProperties}
+        style={{ "--ring": areaColor, "--fill": fill, "--on-fill": on } as CSSProperties}
         aria-label={mark ? `${statusLabel(occ.event.kind, mark)} — изменить` : "Отметить"}
         onPointerDown={onPointerDown}
         onPointerUp={stop}

@@ -1,11 +1,10 @@
 // The background calendars sheet: the switch, the global interval and what the phone does meanwhile.
 import { intervalLabel, updateSettings, useAreas, type Settings } from "../../core";
 import { BG_SYNC_INTERVALS } from "../../feeds";
-import { Chip, ModalSheet, Switch } from "../controls";
+import { Chip, ChipRow, ModalSheet, Switch } from "../controls";
 import { useNow, useToast } from "../shell";
 import { automaticCount, boundAreas, intervalNote, lastCheckNote } from "./backgroundTexts";
-import { SettingsGroup, SettingsRow } from "./controls";
-import sheet from "./controls/sheet.module.css";
+import { SettingsGroup, SettingsRow, SheetBody, SheetText } from "./controls";
 import { messageOf } from "./labels";
 import { isNative, type PhoneStatus } from "../../platform";
 
@@ -26,11 +25,11 @@ export function BackgroundSheet({ settings, phone, onClose }: BackgroundSheetPro
 
   return (
     <ModalSheet open onClose={onClose} title="Календари в фоне">
-      <div className={sheet.body}>
-        <p className={sheet.text}>
+      <SheetBody>
+        <SheetText>
           Когда Дельник закрыт, телефон сам проверяет подключённые календари (Google, Яндекс, Outlook). Новая встреча
           получает напоминание, даже если Дельник не открывали.
-        </p>
+        </SheetText>
         <SettingsGroup>
           <SettingsRow
             label="Обновлять в фоне"
@@ -40,22 +39,22 @@ export function BackgroundSheet({ settings, phone, onClose }: BackgroundSheetPro
         </SettingsGroup>
         {settings.bgSync && (
           <>
-            <div className={sheet.chips}>
+            <ChipRow>
               {BG_SYNC_INTERVALS.map((m) => (
                 <Chip key={m} size="sm" active={settings.bgSyncMin === m} onClick={() => write({ bgSyncMin: m })}>
                   Раз в {intervalLabel(m)}
                 </Chip>
               ))}
-            </div>
-            <p className={sheet.note}>{intervalNote(list, settings.bgSyncMin)}</p>
+            </ChipRow>
+            <SheetText note>{intervalNote(list, settings.bgSyncMin)}</SheetText>
             {isNative() && phone && (
-              <p className={sheet.note} data-testid="bg-last-check">
+              <SheetText note data-testid="bg-last-check">
                 {lastCheckNote(phone, now)}
-              </p>
+              </SheetText>
             )}
           </>
         )}
-      </div>
+      </SheetBody>
     </ModalSheet>
   );
 }

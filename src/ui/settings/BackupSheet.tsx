@@ -5,8 +5,7 @@ import { exportBackup, importBackup, updateSettings, type Settings } from "../..
 import { backupFileName, backupToTelegram, canBackupToTelegram } from "../../reminders";
 import { ModalSheet, Switch } from "../controls";
 import { useNow, useToast } from "../shell";
-import { ConfirmDialog, SettingsGroup, SettingsRow } from "./controls";
-import sheet from "./controls/sheet.module.css";
+import { ConfirmDialog, SettingsGroup, SettingsRow, SheetBody, SheetText } from "./controls";
 import { lastCopyText, messageOf } from "./labels";
 import { shareTextFile } from "../../platform";
 
@@ -83,11 +82,11 @@ export function BackupSheet({ settings, onClose }: BackupSheetProps) {
 
   return (
     <ModalSheet open onClose={onClose} title="Резервная копия">
-      <div className={sheet.body}>
-        <p className={sheet.text}>
+      <SheetBody>
+        <SheetText>
           Данные хранятся только на этом телефоне. Копия спасёт их, если телефон потеряется или приложение придётся
           переустановить.
-        </p>
+        </SheetText>
         <SettingsGroup footer={lastCopyText(settings.lastBackupAt, now)}>
           <SettingsRow
             icon={<Send size={17} />}
@@ -136,7 +135,7 @@ export function BackupSheet({ settings, onClose }: BackupSheetProps) {
           data-testid="backup-file"
           onChange={(e) => void chosen(e.target.files?.[0])}
         />
-      </div>
+      </SheetBody>
       <ConfirmDialog
         open={pending !== undefined}
         title="Заменить все данные?"

@@ -2,8 +2,7 @@
 import { updateSettings, type Settings } from "../../core";
 import { ModalSheet, Switch } from "../controls";
 import { useToast } from "../shell";
-import { SettingsGroup, SettingsRow, TimeRow } from "./controls";
-import sheet from "./controls/sheet.module.css";
+import { SettingsGroup, SettingsRow, SheetBody, SheetText, TimeRow } from "./controls";
 import { messageOf } from "./labels";
 
 export interface EveningSheetProps {
@@ -18,11 +17,11 @@ export function EveningSheet({ settings, onClose }: EveningSheetProps) {
   const tgReady = !!settings.tgChatId && settings.tgEnabled;
   return (
     <ModalSheet open onClose={onClose} title="Вечерняя отметка">
-      <div className={sheet.body}>
-        <p className={sheet.text}>
+      <SheetBody>
+        <SheetText>
           Вечером напомнит отметить дела дня: был или нет. Приходит, только если есть неотмеченные — так итоги по сферам
           остаются честными.
-        </p>
+        </SheetText>
         <SettingsGroup>
           <SettingsRow
             label="Напоминать отметить"
@@ -48,7 +47,7 @@ export function EveningSheet({ settings, onClose }: EveningSheetProps) {
             }
           />
         </SettingsGroup>
-      </div>
+      </SheetBody>
     </ModalSheet>
   );
 }

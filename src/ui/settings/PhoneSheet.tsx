@@ -4,8 +4,7 @@ import { updateSettings, type Settings } from "../../core";
 import { syncNow } from "../../reminders";
 import { ModalSheet, Switch } from "../controls";
 import { useToast } from "../shell";
-import { HealthRow, SettingsGroup, SettingsRow } from "./controls";
-import sheet from "./controls/sheet.module.css";
+import { HealthRow, SettingsGroup, SettingsRow, SheetBody, SheetText } from "./controls";
 import { autostartHint, messageOf } from "./labels";
 import {
   openAutostartSettings,
@@ -51,11 +50,11 @@ export function PhoneSheet({ settings, phone, refresh, onClose }: PhoneSheetProp
 
   return (
     <ModalSheet open onClose={onClose} title="Работа в фоне">
-      <div className={sheet.body}>
-        <p className={sheet.text}>
+      <SheetBody>
+        <SheetText>
           Напоминания отправляет сам телефон в нужную минуту, даже когда приложение закрыто. Если они приходят только
           после открытия приложения — телефон его усыпляет: разрешите автозапуск.
-        </p>
+        </SheetText>
         <SettingsGroup>
           <SettingsRow
             icon={<Zap size={17} />}
@@ -99,7 +98,7 @@ export function PhoneSheet({ settings, phone, refresh, onClose }: PhoneSheetProp
             }
           />
         </SettingsGroup>
-      </div>
+      </SheetBody>
     </ModalSheet>
   );
 }

@@ -1,9 +1,9 @@
 // The reminders sheet: the default reminder offsets as chips.
 import { useRef } from "react";
 import { REMIND_OPTIONS, getSettings, remindLabel, updateSettings, type Settings } from "../../core";
-import { Chip, ModalSheet } from "../controls";
+import { Chip, ChipRow, ModalSheet } from "../controls";
 import { useToast } from "../shell";
-import sheet from "./controls/sheet.module.css";
+import { SheetBody, SheetText } from "./controls";
 import { messageOf } from "./labels";
 
 export interface RemindersSheetProps {
@@ -29,18 +29,18 @@ export function RemindersSheet({ settings, onClose }: RemindersSheetProps) {
   };
   return (
     <ModalSheet open onClose={onClose} title="Напоминать">
-      <div className={sheet.body}>
-        <div className={sheet.chips}>
+      <SheetBody>
+        <ChipRow>
           {REMIND_OPTIONS.map((m) => (
             <Chip key={m} active={settings.remindMinutes.includes(m)} onClick={() => toggle(m)}>
               {remindLabel(m)}
             </Chip>
           ))}
-        </div>
-        <p className={sheet.note}>
+        </ChipRow>
+        <SheetText note>
           Можно выбрать несколько. Это значение по умолчанию: у сферы и у отдельного дела можно задать свои.
-        </p>
-      </div>
+        </SheetText>
+      </SheetBody>
     </ModalSheet>
   );
 }

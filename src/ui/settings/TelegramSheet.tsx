@@ -5,8 +5,7 @@ import { updateSettings, type Settings } from "../../core";
 import { botStartLink, type BotProfile } from "../../reminders";
 import { Button, ModalSheet, Switch } from "../controls";
 import { useToast } from "../shell";
-import { SettingsGroup, SettingsRow, TimeRow } from "./controls";
-import sheet from "./controls/sheet.module.css";
+import { SettingsGroup, SettingsRow, SheetBody, TimeRow } from "./controls";
 import { messageOf } from "./labels";
 import { NO_START, connectTelegram } from "./telegramConnect";
 import { TokenEditor } from "./TokenEditor";
@@ -61,7 +60,7 @@ export function TelegramSheet({ settings, bot, botError, onClose }: TelegramShee
 
   return (
     <ModalSheet open onClose={onClose} title="Telegram">
-      <div className={sheet.body}>
+      <SheetBody>
         <div className={css.head}>
           <span className={css.badge} aria-hidden="true">
             <Send size={26} />
@@ -133,7 +132,7 @@ export function TelegramSheet({ settings, bot, botError, onClose }: TelegramShee
             Сменить бота
           </button>
         )}
-      </div>
+      </SheetBody>
     </ModalSheet>
   );
 }

@@ -4,7 +4,7 @@ import { updateSettings } from "../../core";
 import { Button, TextField } from "../controls";
 import { useToast } from "../shell";
 import { messageOf } from "./labels";
-import css from "./TelegramSheet.module.css";
+import css from "./TokenEditor.module.css";
 
 export interface TokenEditorProps {
   /** The token as it was when the sheet opened. */

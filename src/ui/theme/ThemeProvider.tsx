@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from "react";
 import { updateSettings, useSettings } from "../../core";
-import { setPaletteDark } from "../../core/vocabulary";
 import type { ThemeMode } from "../../core/types";
 import {
   applyTheme,
@@ -47,8 +46,6 @@ export function ThemeProvider({ children }: ThemeProviderProps) {
   const mode: ThemeMode = settings?.theme ?? cachedThemeMode();
   const prefersDark = useSyncExternalStore(watchSystemTheme, systemPrefersDark, () => false);
   const theme = resolveTheme(mode, prefersDark);
-  // The palette must switch before this render's children ask for area colours.
-  setPaletteDark(theme === "dark");
 
   useLayoutEffect(() => {
     applyTheme(mode);

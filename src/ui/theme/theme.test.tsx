@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { getSettings, resetStoreForTests, updateSettings } from "../../core";
-import { areaColor, PALETTE } from "../../core/vocabulary";
-import { paletteCss, resolveTheme } from "./theme";
+import { resolveTheme } from "./theme";
 import { ThemeProvider, useTheme, type ThemeState } from "./ThemeProvider";
 
 let darkQuery = false;
@@ -26,7 +25,7 @@ afterEach(() => {
 let state: ThemeState;
 function Probe() {
   state = useTheme();
-  return <output data-testid="colour">{areaColor("indigo")}</output>;
+  return <output data-testid="theme">{state.theme}</output>;
 }
 const html = () => document.documentElement.dataset.theme;
 
@@ -42,7 +41,7 @@ describe("resolveTheme", () => {
 });
 
 describe("ThemeProvider", () => {
-  it("applies the stored mode to <html> and the area palette, and stores a new mode in the settings", async () => {
+  it("applies the stored mode to <html> with the colour roles, and stores a new mode in the settings", async () => {
     await updateSettings({ theme: "dark" });
     render(
       <ThemeProvider>
@@ -50,11 +49,13 @@ describe("ThemeProvider", () => {
       </ThemeProvider>,
     );
     await waitFor(() => expect(html()).toBe("dark"));
-    expect(screen.getByTestId("colour")).toHaveTextContent(PALETTE.indigo.dark);
+    expect(screen.getByTestId("theme")).toHaveTextContent("dark");
+    expect(document.querySelectorAll("style[data-roles]")).toHaveLength(1);
     await act(() => state.setMode("light"));
     expect((await getSettings()).theme).toBe("light");
-    await waitFor(() => expect(screen.getByTestId("colour")).toHaveTextContent(PALETTE.indigo.light));
+    await waitFor(() => expect(screen.getByTestId("theme")).toHaveTextContent("light"));
     expect(html()).toBe("light");
+    expect(document.querySelectorAll("style[data-roles]")).toHaveLength(1);
   });
 
   it("follows the system while the mode is «system»", async () => {
@@ -69,13 +70,5 @@ describe("ThemeProvider", () => {
     act(() => listeners.forEach((l) => l()));
     await waitFor(() => expect(html()).toBe("dark"));
     expect(state.theme).toBe("dark");
-  });
-
-  it("gives every palette colour a role in both themes", () => {
-    const css = paletteCss();
-    for (const [key, entry] of Object.entries(PALETTE)) {
-      expect(css).toContain(`--area-${key}: ${entry.light};`);
-      expect(css).toContain(`--area-${key}: ${entry.dark};`);
-    }
   });
 });

@@ -1,11 +1,11 @@
-// Applying the light or dark appearance: the data-theme attribute, the area palette, the browser and status bar colours.
-import { PALETTE, setPaletteDark } from "../../core/vocabulary";
+// Applying the light or dark appearance: the data-theme attribute, the colour roles, the browser and status bar colours.
 import type { ThemeMode } from "../../core/types";
+import { ROLES, rolesCss, type EffectiveTheme } from "./roles";
 
-export type EffectiveTheme = "light" | "dark";
+export type { EffectiveTheme };
 
 /** Page background per theme; the light one doubles as the browser theme colour. */
-export const THEME_COLOR: Record<EffectiveTheme, string> = { light: "#f2f3f7", dark: "#0e0f13" };
+export const THEME_COLOR: Record<EffectiveTheme, string> = { light: ROLES.light.page, dark: ROLES.dark.page };
 
 /** Where the last applied mode is cached, so that the next start paints in it before the store opens. */
 export const THEME_CACHE_KEY = "delnik-theme";
@@ -33,22 +33,12 @@ export function resolveTheme(mode: ThemeMode, prefersDark = systemPrefersDark())
   return prefersDark ? "dark" : "light";
 }
 
-/** Area colours as roles (--area-indigo, ...), both themes, taken from the palette. */
-export function paletteCss(): string {
-  const rules = (pick: "light" | "dark") =>
-    Object.entries(PALETTE)
-      .map(([key, entry]) => `--area-${key}: ${entry[pick]};`)
-      .join(" ");
-  return `:root { ${rules("light")} } :root[data-theme="dark"] { ${rules("dark")} }`;
-}
-
-let paletteInjected = false;
-function injectPalette(): void {
-  if (paletteInjected || typeof document === "undefined") return;
-  paletteInjected = true;
+// Once per document: both themes' values are in it, and data-theme picks one.
+function injectRoles(): void {
+  if (typeof document === "undefined" || document.querySelector("style[data-roles]")) return;
   const style = document.createElement("style");
-  style.dataset.palette = "";
-  style.textContent = paletteCss();
+  style.dataset.roles = "";
+  style.textContent = rolesCss();
   document.head.appendChild(style);
 }
 
@@ -68,12 +58,11 @@ async function syncStatusBar(theme: EffectiveTheme): Promise<void> {
   }
 }
 
-/** Applies a mode to the document: data-theme on <html>, the palette's light or dark values, the theme colour. */
+/** Applies a mode to the document: data-theme on <html>, the colour roles, the theme colour. */
 export function applyTheme(mode: ThemeMode): EffectiveTheme {
   const theme = resolveTheme(mode);
-  setPaletteDark(theme === "dark");
   if (typeof document !== "undefined") {
-    injectPalette();
+    injectRoles();
     document.documentElement.dataset.theme = theme;
     document
       .querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')

@@ -4,7 +4,8 @@ import { Check } from "lucide-react";
 import { ModalSheet } from "../../controls";
 import { SettingsGroup } from "./SettingsGroup";
 import { SettingsRow } from "./SettingsRow";
-import css from "./sheet.module.css";
+import { SheetBody } from "./SheetBody";
+import css from "./PickerSheet.module.css";
 
 export interface PickerOption<T> {
   value: T;
@@ -26,7 +27,7 @@ export interface PickerSheetProps<T> {
 export function PickerSheet<T>({ open, onClose, title, options, value, onPick, footer }: PickerSheetProps<T>) {
   return (
     <ModalSheet open={open} onClose={onClose} title={title}>
-      <div className={css.body}>
+      <SheetBody>
         <SettingsGroup footer={footer}>
           {options.map((o) => (
             <SettingsRow
@@ -42,7 +43,7 @@ export function PickerSheet<T>({ open, onClose, title, options, value, onPick, f
             />
           ))}
         </SettingsGroup>
-      </div>
+      </SheetBody>
     </ModalSheet>
   );
 }

@@ -4,3 +4,5 @@ export * from "./TimeRow";
 export * from "./PickerSheet";
 export * from "./HealthRow";
 export * from "./ConfirmDialog";
+export * from "./SheetBody";
+export * from "./SheetText";
