@@ -73,6 +73,10 @@ export const STATUS_TONE: Record<Mark, { fg: string; bg: string; on: string }> =
   cancelled: { fg: "var(--mark-cancelled)", bg: "var(--mark-cancelled-soft)", on: "var(--mark-cancelled-on)" },
 };
 
+/** Longest title and address kept, in UTF-16 code units; a longer value is cut, not refused. */
+export const MAX_TITLE = 500;
+export const MAX_ADDRESS = 1000;
+
 export const REMIND_OPTIONS = [0, 5, 15, 30, 60, 120, 180, 1440] as const;
 export const DURATIONS = [30, 60, 90, 120, 180] as const;
 

@@ -457,6 +457,126 @@ describe("parseIcs", () => {
     });
   });
 
+  describe("feeds as real generators write them", () => {
+    const zone = (tzid: string, ...observances: string[][]) =>
+      ["BEGIN:VTIMEZONE", `TZID:${tzid}`, ...observances.flat(), "END:VTIMEZONE"].join("\r\n");
+    const observance = (kind: string, start: string, fromTo: string, rule?: string) => [
+      `BEGIN:${kind}`,
+      `DTSTART:${start}`,
+      `TZOFFSETFROM:${fromTo.slice(0, 5)}`,
+      `TZOFFSETTO:${fromTo.slice(5)}`,
+      ...(rule ? [`RRULE:${rule}`] : []),
+      `END:${kind}`,
+    ];
+
+    it("matches a TZID written with a space on both sides to its definition", async () => {
+      const text = cal(
+        [["UID:s", "DTSTART;TZID= 1:20240108T110000", "DTEND;TZID= 1:20240108T120000"]],
+        zone(" 1", observance("STANDARD", "19700101T000000", "+0300+0300")),
+      );
+      const items = await parseIcs(text, new Date(2024, 0, 1), new Date(2024, 1, 1));
+      expect(spans(items)).toEqual([["s|", "2024-01-08T08:00:00.000Z", "2024-01-08T09:00:00.000Z"]]);
+    });
+
+    it("keeps the offset in use before a defined zone's first observance", async () => {
+      // Observances from 2019 only (as one generator writes Berlin): January is still +01:00.
+      const late = zone(
+        "Test/LateBerlin",
+        observance("DAYLIGHT", "20190331T030000", "+0100+0200", "FREQ=YEARLY;BYDAY=-1SU;BYMONTH=3"),
+        observance("STANDARD", "20191027T030000", "+0200+0100", "FREQ=YEARLY;BYDAY=-1SU;BYMONTH=10"),
+      );
+      const text = cal(
+        [
+          ["UID:jan", "DTSTART;TZID=Test/LateBerlin:20190117T180000"],
+          ["UID:may", "DTSTART;TZID=Test/LateBerlin:20190501T180000"],
+        ],
+        late,
+      );
+      const items = await parseIcs(text, new Date(2019, 0, 1), new Date(2020, 0, 1));
+      expect(items.map((i) => [i.key, iso(i.start)])).toEqual([
+        ["jan|", "2019-01-17T17:00:00.000Z"],
+        ["may|", "2019-05-01T16:00:00.000Z"],
+      ]);
+      const real2019 = await parseIcs(real("discourse_no_dtend.ics"), new Date(2019, 0, 1), new Date(2019, 3, 1));
+      expect(real2019.map((i) => iso(i.start))).toEqual([
+        "2019-01-17T17:00:25.000Z",
+        "2019-02-28T14:00:14.000Z",
+        "2019-03-01T17:00:35.000Z",
+      ]);
+    });
+
+    it("counts DTSTART once for a set of several rules", async () => {
+      // Weekly on Thursdays from Thursday 12 January (20 with DTSTART) and the second Monday twice.
+      const items = await parseIcs(real("multiple_rrule.ics"), new Date(2023, 0, 1), new Date(2023, 6, 1));
+      const days = items.map((i) => i.key.split("|")[1].slice(0, 10));
+      expect(days).toHaveLength(22);
+      expect(days).toEqual(expect.arrayContaining(["2023-01-12", "2023-02-13", "2023-03-13", "2023-05-25"]));
+      // When no rule yields DTSTART, the first rule with a COUNT gives up one occurrence for it.
+      const none = await parseIcs(
+        cal([
+          [
+            "UID:n",
+            "DTSTART:20260105T080000Z",
+            "RRULE:FREQ=WEEKLY;BYDAY=TU;COUNT=2",
+            "RRULE:FREQ=WEEKLY;BYDAY=WE;COUNT=2",
+          ],
+        ]),
+        from,
+        to,
+      );
+      expect(none.map((i) => i.key.slice(2, 12))).toEqual(["2026-01-05", "2026-01-06", "2026-01-07", "2026-01-14"]);
+    });
+
+    it("reads a week in the time part of a DURATION, and fails the read on one it cannot read", async () => {
+      const [item] = await parseIcs(cal([["UID:w", "DTSTART:20260210T100000", "DURATION:PT1W"]]), from, to);
+      expect([item.start, item.end]).toEqual([new Date(2026, 1, 10, 10), new Date(2026, 1, 17, 10)]);
+      await expect(
+        parseIcs(cal([["UID:x", "DTSTART:20260210T100000", "DURATION:one hour"]]), from, to),
+      ).rejects.toThrow("Invalid duration value: one hour");
+    });
+
+    it.each([
+      ["W. Europe Standard Time", "2026-02-10T09:00:00.000Z"],
+      ["Russian Standard Time", "2026-02-10T07:00:00.000Z"],
+      ['"Pacific SA Standard Time"', "2026-02-10T13:00:00.000Z"],
+      ["E. South America Standard Time", "2026-02-10T13:00:00.000Z"],
+    ])("reads the Windows zone name %s by the CLDR table", async (tzid, start) => {
+      const [item] = await parseIcs(cal([["UID:o", `DTSTART;TZID=${tzid}:20260210T100000`]]), from, to);
+      expect(iso(item.start)).toBe(start);
+    });
+
+    it.each([
+      ["a date", "20260215"],
+      ["UTC midnight", "20260215T000000Z"],
+      ["a floating time", "20260215T000000"],
+      ["the phone's midnight written in UTC", "LOCAL"],
+    ])("ends an all-day daily series on the day its UNTIL names, given as %s", async (_name, until) => {
+      const localMidnight = new Date(2026, 1, 15).toISOString().replace(/[-:]|\.\d+/g, "");
+      const rule = `RRULE:FREQ=DAILY;UNTIL=${until === "LOCAL" ? localMidnight : until}`;
+      const items = await parseIcs(cal([["UID:d", "DTSTART;VALUE=DATE:20260210", rule]]), from, to);
+      expect(items.map((i) => i.key.slice(2))).toEqual([
+        "2026-02-10",
+        "2026-02-11",
+        "2026-02-12",
+        "2026-02-13",
+        "2026-02-14",
+        "2026-02-15",
+      ]);
+    });
+
+    it("places every day of an all-day series across a change of clocks at midnight on its own date", async () => {
+      // Santiago moves from 00:00 to 01:00 on 6 September 2026; elsewhere the days are plain.
+      const items = await parseIcs(
+        cal([["UID:c", "DTSTART;VALUE=DATE:20260904", "RRULE:FREQ=DAILY;UNTIL=20260908"]]),
+        new Date(2026, 8, 1),
+        new Date(2026, 9, 1),
+      );
+      expect(items.map((i) => [i.key.slice(2), i.start, i.end])).toEqual(
+        [4, 5, 6, 7, 8].map((d) => [`2026-09-0${d}`, new Date(2026, 8, d), new Date(2026, 8, d + 1)]),
+      );
+    });
+  });
+
   describe("real-world calendars", () => {
     const files = readdirSync(REAL).filter((f) => f.endsWith(".ics"));
 

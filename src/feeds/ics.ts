@@ -3,20 +3,28 @@
 // arithmetic does not cover; grouping, the walk, times and texts are ours.
 import type ICALModule from "ical.js";
 import { meetingMarkers } from "../core/buildSettings";
-import { addressOf, cleanDescription, findMeetingLink } from "./text";
+import { addressOf, cleanDescription, findMeetingLink, titleOf } from "./text";
 import { LOCAL_ZONE, UTC_ZONE, definedZone, platformZone, wallOf, type WallOffsetSource, type Zone } from "./zones";
-import { hasRdateObservance, observanceZone } from "./tzdef";
-import { ruleCanYield, simpleStream, type RuleData, type RuleStream } from "./recur";
-import type { FeedItem } from "./types";
+import { firstObservance, hasRdateObservance, observanceZone } from "./tzdef";
+import { SUB_DAILY, ruleCanYield, simpleStream, type RuleData, type RuleStream } from "./recur";
+import type { FeedItem, FeedItems } from "./types";
 
 type ICAL = typeof ICALModule;
 type JProp = [string, Record<string, unknown>, string, ...unknown[]];
 type JComp = [string, JProp[], JComp[]];
 
 let icalLoad: Promise<ICAL> | null = null;
-/** ical.js, loaded on first use so that it stays out of the first screen's bundle. */
+/** Windows zone name to IANA names (CLDR), once loaded beside ical.js. */
+let windowsToIana: ((name: string) => string[]) | null = null;
+/**
+ * ical.js, loaded on first use so that it stays out of the first screen's bundle; the CLDR table
+ * of Windows zone names comes with it.
+ */
 export function loadIcal(): Promise<ICAL> {
-  icalLoad ??= import("ical.js").then((m) => (m as { default?: ICAL }).default ?? (m as unknown as ICAL));
+  icalLoad ??= Promise.all([import("ical.js"), import("windows-iana")]).then(([m, w]) => {
+    windowsToIana = (name) => w.findIana(name);
+    return (m as { default?: ICAL }).default ?? (m as unknown as ICAL);
+  });
   return icalLoad;
 }
 
@@ -25,6 +33,10 @@ export const BROKEN_CALENDAR = "Не удалось разобрать кале�
 const NO_TITLE = "Без названия";
 const DAY = 86400;
 const MAX_OCCURRENCES = 5000;
+/** Items kept of one feed over the refresh window, the earliest; the rest are counted as cut. */
+export const MAX_FEED_ITEMS = 20_000;
+/** Occurrences of a sub-daily rule taken from one day of the series' clock. */
+const MAX_PER_DAY = 500;
 const UTC_NAMES = new Set(["UTC", "GMT", "Z"]);
 /** Zones we evaluate ourselves, by TZID; they stay for later reads like ical.js's registry. */
 const ownZones = new Map<string, Zone>();
@@ -61,7 +73,8 @@ const textOf = (props: JProp[], name: string): string => {
 const readProp = (p: JProp, zoneOf: (name: string) => Zone): TimeValue => readTimeText(p[3], p[1].tzid, zoneOf);
 const msOf = (t: TimeValue): number => t.zone.toMs(t.wall);
 
-const DURATION_RE = /^([+-])?P(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/i;
+// Some generators write weeks in the time part ("PT1W"); ical.js and other readers take them as weeks.
+const DURATION_RE = /^([+-])?P(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)W)?(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/i;
 const MAX_SPAN_SECONDS = 400 * 366 * DAY; // keeps an absurd DURATION inside the Date range
 
 /** A DURATION as nominal days and exact seconds; null when unreadable. */
@@ -69,8 +82,8 @@ function readDuration(v: unknown): { days: number; secs: number } | null {
   const m = typeof v === "string" ? DURATION_RE.exec(v.trim()) : null;
   if (!m) return null;
   const sign = m[1] === "-" ? -1 : 1;
-  const days = Math.min(+(m[2] ?? 0) * 7 + +(m[3] ?? 0), MAX_SPAN_SECONDS / DAY);
-  const secs = Math.min(+(m[4] ?? 0) * 3600 + +(m[5] ?? 0) * 60 + +(m[6] ?? 0), MAX_SPAN_SECONDS);
+  const days = Math.min((+(m[2] ?? 0) + +(m[4] ?? 0)) * 7 + +(m[3] ?? 0), MAX_SPAN_SECONDS / DAY);
+  const secs = Math.min(+(m[5] ?? 0) * 3600 + +(m[6] ?? 0) * 60 + +(m[7] ?? 0), MAX_SPAN_SECONDS);
   return { days: sign * days, secs: sign * secs };
 }
 
@@ -89,9 +102,11 @@ function endRuleOf(props: JProp[], start: TimeValue, zoneOf: (name: string) => Z
     return { kind: "abs", ms: msOf(e) - msOf(start) };
   }
   const dur = findProp(props, "duration");
-  const d = dur ? readDuration(dur[3]) : null;
-  if (d) return { kind: "dur", ...d };
-  return { kind: "none" };
+  // An empty DURATION is none, as an empty RRULE is; any other that cannot be read ends the read.
+  if (!dur || (typeof dur[3] === "string" && !dur[3].trim())) return { kind: "none" };
+  const d = readDuration(dur[3]);
+  if (!d) throw new Error(`Invalid duration value: ${typeof dur[3] === "string" ? dur[3].trim() : "(none)"}`);
+  return { kind: "dur", ...d };
 }
 
 /** End of a span that starts at `wall` (ms `startMs`) in `zone`, after the end rules. */
@@ -138,7 +153,7 @@ function textsOf(props: JProp[], markers: string[]): Texts {
   const rawDescription = textOf(props, "description");
   const location = textOf(props, "location");
   return {
-    title: textOf(props, "summary") || NO_TITLE,
+    title: titleOf(textOf(props, "summary")) || NO_TITLE,
     description: cleanDescription(rawDescription),
     link: findMeetingLink(
       [textOf(props, "x-google-conference"), textOf(props, "url"), location, rawDescription],
@@ -268,15 +283,18 @@ function checkZoneRules(vtz: JComp): void {
   }
 }
 
-/** Last wall reading allowed by an UNTIL value, in the series' clock. */
-function untilWallOf(until: unknown, seriesZone: Zone): number {
+/** Last wall reading allowed by an UNTIL value, in the clock of the series that starts at `series`. */
+function untilWallOf(until: unknown, series: TimeValue): number {
   if (until === undefined || until === null || until === "") return Infinity;
   const s = typeof until === "string" ? until : String((until as { toString(): string }).toString());
   const m = TIME_RE.exec(s.trim());
   if (!m) throw new Error(BROKEN_CALENDAR);
   const t = readTimeText(s.trim(), undefined, () => LOCAL_ZONE);
   if (t.date) return t.wall + DAY - 1; // a date UNTIL takes in the whole day
-  if (t.zone === UTC_ZONE) return seriesZone.toWall(t.wall * 1000);
+  // A date series ends with the whole day its UNTIL names. Read as the phone's clock, a UTC
+  // midnight would end the series a day early in every zone behind UTC.
+  if (series.date) return toSeriesWall(t, series) + DAY - 1;
+  if (t.zone === UTC_ZONE) return series.zone.toWall(t.wall * 1000);
   return t.wall;
 }
 
@@ -299,8 +317,14 @@ interface Window {
 const touches = (start: number, end: number, w: Window): boolean =>
   start < w.to && (end > w.from || (end === start && start >= w.from));
 
+const byStart = (a: FeedItem, b: FeedItem): number => a.start.getTime() - b.start.getTime();
+
 class Reader {
-  readonly items: FeedItem[] = [];
+  private items: FeedItem[] = [];
+  /** Items produced, kept or not. */
+  private produced = 0;
+  /** Once the list was cut to the cap: items starting at or after this can no longer be kept. */
+  private cutoff = Infinity;
   private readonly zones = new Map<string, Zone>();
   private readonly markers = meetingMarkers();
 
@@ -324,12 +348,37 @@ class Reader {
     if (own) return own;
     const tz = this.ical.TimezoneService.get(name);
     if (tz) return tz === this.ical.Timezone.utcTimezone ? UTC_ZONE : zoneFor(tz);
-    // A zone named but not defined: the platform's zone data, else the phone's clock.
-    return platformZone(name) ?? LOCAL_ZONE;
+    // A zone named but not defined: the platform's zone data, a Windows name (Outlook, Exchange)
+    // through the CLDR table, else the phone's clock.
+    return platformZone(name) ?? windowsZone(name) ?? LOCAL_ZONE;
+  }
+
+  private keyOf(uid: string, wall: number, date: boolean, zone: Zone): string {
+    return `${uid}|${recurrenceText(wall, date, zone === UTC_ZONE)}`;
   }
 
   private push(key: string, texts: Texts, start: number, end: number, allDay: boolean): void {
+    this.produced++;
+    // Equal starts keep their order, so a later item at the cutoff sorts after every kept one.
+    if (start >= this.cutoff) return;
     this.items.push({ key, ...texts, start: new Date(start), end: new Date(end), allDay });
+    // A flood of items is cut as it comes, so that memory stays bounded.
+    if (this.items.length >= 2 * MAX_FEED_ITEMS) this.cut();
+  }
+
+  private cut(): void {
+    this.items.sort(byStart);
+    this.items.length = MAX_FEED_ITEMS;
+    this.cutoff = this.items[MAX_FEED_ITEMS - 1].start.getTime();
+  }
+
+  /** The items sorted by start, at most MAX_FEED_ITEMS of them (the earliest), with the count cut. */
+  result(): FeedItems {
+    this.items.sort(byStart);
+    if (this.items.length > MAX_FEED_ITEMS) this.items.length = MAX_FEED_ITEMS;
+    const out = this.items as FeedItems;
+    Object.defineProperty(out, "cut", { value: this.produced - out.length, enumerable: false });
+    return out;
   }
 
   single(uid: string, props: JProp[]): void {
@@ -403,22 +452,24 @@ class Reader {
     }
     const excluded = (w: number): boolean => exWalls.has(w) || (exDays.size > 0 && exDays.has(Math.floor(w / DAY)));
 
-    // Rule streams; DTSTART always counts as the first occurrence.
-    const streams: RuleStream[] = [];
+    // Rule streams. DTSTART always counts as the first occurrence, once for the whole set: when
+    // no rule yields it itself, the first rule with a COUNT gives up one occurrence for it.
+    const rules: { rule: RuleData; count: number; until: number; stream: RuleStream }[] = [];
+    const streamOf = (rule: RuleData, count: number, until: number): RuleStream =>
+      simpleStream(rule, st.wall, count, until) ?? icalStream(this.ical, rule, st, count, until);
     for (const p of rrules) {
       const rule = p[3] as RuleData;
       if (!ruleCanYield(rule)) continue;
       const count = rule.count === undefined ? Infinity : Math.max(0, Math.floor(Number(rule.count)) || 0);
-      const until = untilWallOf(rule.until, zone);
-      let s = simpleStream(rule, st.wall, count, until);
-      if (s) {
-        if (count !== Infinity && !s.has(st.wall)) s = simpleStream(rule, st.wall, count - 1, until)!;
-      } else {
-        s = icalStream(this.ical, rule, st, count, until);
-        if (count !== Infinity && s.peek() !== st.wall) s = icalStream(this.ical, rule, st, count - 1, until);
-      }
-      streams.push(s);
+      const until = untilWallOf(rule.until, st);
+      rules.push({ rule, count, until, stream: streamOf(rule, count, until) });
     }
+    if (!rules.some((r) => r.stream.peek() === st.wall)) {
+      const r = rules.find((r) => r.count !== Infinity);
+      if (r) r.stream = streamOf(r.rule, r.count - 1, r.until);
+    }
+    const streams = rules.map((r) => r.stream);
+    const subDaily = rules.some((r) => SUB_DAILY.has(String(r.rule.freq).toUpperCase()));
     const extras = [...extra].sort((a, b) => a - b);
     let ei = 0;
     let walked = 0;
@@ -434,6 +485,8 @@ class Reader {
       let skipTo = early;
       for (const [w, o] of byWall) if (touches(o.start, o.end, win)) skipTo = Math.min(skipTo, w);
       for (const [d, o] of byDay) if (touches(o.start, o.end, win)) skipTo = Math.min(skipTo, d * DAY);
+      // A sub-daily rule counts its occurrences per day: resume at the start of a day.
+      if (subDaily) skipTo = Math.floor(skipTo / DAY) * DAY;
       if (skipTo > st.wall) {
         walked = s.skipTo(skipTo);
         for (; ei < extras.length && extras[ei] < skipTo; ei++) if (!s.has(extras[ei])) walked++;
@@ -448,6 +501,8 @@ class Reader {
     }
 
     let texts: Texts | null = null;
+    let day = NaN;
+    let onDay = 0;
     while (walked < MAX_OCCURRENCES) {
       let w: number | null = ei < extras.length ? extras[ei] : null;
       for (const s of streams) {
@@ -459,17 +514,24 @@ class Reader {
       for (const s of streams) while (s.peek() === w) s.advance();
       if (excluded(w)) continue;
       walked++;
+      // A rule every second or minute would fill a day with thousands of items.
+      if (subDaily && Math.floor(w / DAY) !== day) {
+        day = Math.floor(w / DAY);
+        onDay = 0;
+      }
+      const over = subDaily && ++onDay > MAX_PER_DAY;
       const o = byWall.get(w) ?? (byDay.size ? byDay.get(Math.floor(w / DAY)) : undefined);
       if (!o && w < early) continue;
       const start = zone.toMs(w);
-      const key = `${uid}|${recurrenceText(w, st.date, zone === UTC_ZONE)}`;
       if (o) {
         if (start >= win.to && o.start >= win.to) break;
-        if (!o.cancelled && touches(o.start, o.end, win))
-          this.push(key, textsOf(o.props, this.markers), o.start, o.end, o.allDay);
+        if (!over && !o.cancelled && touches(o.start, o.end, win))
+          this.push(this.keyOf(uid, w, st.date, zone), textsOf(o.props, this.markers), o.start, o.end, o.allDay);
         continue;
       }
       if (start >= win.to) break;
+      if (over) continue;
+      const key = this.keyOf(uid, w, st.date, zone);
       const own = periodEnd.get(w);
       const end = own !== undefined ? Math.max(start, start + own) : endOf(endRule, w, start, zone, st.date);
       if (touches(start, end, win)) {
@@ -481,13 +543,20 @@ class Reader {
 }
 
 const zoneCache = new WeakMap<object, Zone>();
-function zoneFor(tz: WallOffsetSource): Zone {
+function zoneFor(tz: WallOffsetSource & { component?: { jCal?: unknown } }): Zone {
   let z = zoneCache.get(tz);
   if (!z) {
-    z = definedZone(tz);
+    const vtz = tz.component?.jCal;
+    z = definedZone(tz, Array.isArray(vtz) ? firstObservance(vtz as JComp) : null);
     zoneCache.set(tz, z);
   }
   return z;
+}
+
+/** A Windows zone name (Outlook, Exchange) as its IANA zone, through the CLDR table; or null. */
+function windowsZone(name: string): Zone | null {
+  const iana = windowsToIana?.(name)[0];
+  return iana ? platformZone(iana) : null;
 }
 
 /** Roots of the parsed text that are calendars. */
@@ -497,10 +566,11 @@ function calendarsOf(parsed: unknown): JComp[] {
 }
 
 /**
- * The feed items whose span touches [from, to), sorted by start (ties keep their order).
+ * The feed items whose span touches [from, to), sorted by start (ties keep their order): the
+ * earliest MAX_FEED_ITEMS of them, with the number left out in `cut`.
  * Fails with a user-facing message when the text is not a calendar or is broken.
  */
-export async function parseIcs(text: string, from: Date, to: Date): Promise<FeedItem[]> {
+export async function parseIcs(text: string, from: Date, to: Date): Promise<FeedItems> {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(NOT_A_CALENDAR);
   const ical = await loadIcal();
   try {
@@ -517,11 +587,11 @@ export async function parseIcs(text: string, from: Date, to: Date): Promise<Feed
  * `parseIcs` once ical.js is loaded; synchronous, for the benchmarks and the properties.
  * A fault of ical.js or of this reader escapes here as it is.
  */
-export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedItem[] {
+export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedItems {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(NOT_A_CALENDAR);
   let parsed: unknown;
   try {
-    parsed = ical.parse(text);
+    parsed = ical.parse(normalizeLines(text));
   } catch {
     throw new Error(BROKEN_CALENDAR);
   }
@@ -534,8 +604,10 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedIte
       if (c[0] === "vtimezone") {
         checkZoneRules(c);
         try {
+          // Trimmed as the TZID parameters of times are: one generator writes "TZID: 1" for both.
           const tzid = textOf(c[1], "tzid");
-          ical.TimezoneService.register(new ical.Component(c as never));
+          if (!tzid) continue;
+          ical.TimezoneService.register(new ical.Timezone(new ical.Component(c as never)), tzid);
           const own = hasRdateObservance(c) ? observanceZone(ical, c) : null;
           if (own) ownZones.set(tzid, own);
           else ownZones.delete(tzid);
@@ -564,7 +636,14 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedIte
     reader.master(uid, props, own);
   }
   for (const [uid, list] of overrides) for (const props of list) reader.orphan(uid, props);
-  return reader.items.sort((a, b) => a.start.getTime() - b.start.getTime());
+  return reader.result();
+}
+
+const LONE_CR = /\r(?!\n)/;
+/** The text without a leading BOM, with any mix of CRLF, LF and CR line ends read as LF. */
+function normalizeLines(text: string): string {
+  const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  return LONE_CR.test(s) ? s.replace(/\r\n?/g, "\n") : s;
 }
 
 /** SHA-256 of the text without its DTSTAMP lines, as 64 lowercase hex digits. */

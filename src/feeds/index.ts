@@ -1,6 +1,6 @@
 // Calendar feeds: ICS import, providers and links, refresh and merge, background feeds.
-export type { FeedItem, BackgroundFeed, MergeResult } from "./types";
-export { parseIcs, icsFingerprint, NOT_A_CALENDAR, BROKEN_CALENDAR } from "./ics";
+export type { FeedItem, FeedItems, BackgroundFeed, MergeResult } from "./types";
+export { parseIcs, icsFingerprint, NOT_A_CALENDAR, BROKEN_CALENDAR, MAX_FEED_ITEMS } from "./ics";
 export { cleanDescription, findMeetingLink, addressOf } from "./text";
 export { cyrb53, remoteId } from "../core";
 export {

@@ -52,6 +52,8 @@ const weekday = (day: number): number => (((day + 3) % 7) + 7) % 7;
 const asList = <T>(v: T | T[] | undefined): T[] => (v === undefined ? [] : Array.isArray(v) ? v : [v]);
 const mod = (a: number, b: number): number => ((a % b) + b) % b;
 
+const SUB_DAILY_STEP: Record<string, number> = { HOURLY: 3600, MINUTELY: 60, SECONDLY: 1 };
+
 const SIMPLE_PARTS = new Set(["freq", "interval", "count", "until", "wkst", "byday", "bymonthday", "bymonth"]);
 
 /** The rule's weekdays when they are plain (no ordinal), as Monday-based numbers; null otherwise. */
@@ -96,6 +98,13 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
   const d0 = new Date(day0 * DAY * 1000);
   const monthDays = asList(rule.bymonthday).map(Number);
   const months = asList(rule.bymonth).map(Number);
+  const unit = SUB_DAILY_STEP[freq];
+  if (unit) {
+    // Every so many hours, minutes or seconds of wall time, as ical.js steps them.
+    return rule.byday === undefined && !monthDays.length && !months.length
+      ? periodic(start, interval * unit, count, untilWall)
+      : null;
+  }
   if (freq === "DAILY") {
     if (rule.byday === undefined && !monthDays.length && !months.length)
       return periodic(start, interval * DAY, count, untilWall);
@@ -453,7 +462,7 @@ function calendarStep(start: number, months: number, count: number, untilWall: n
   };
 }
 
-const SUB_DAILY = new Set(["SECONDLY", "MINUTELY", "HOURLY"]);
+export const SUB_DAILY = new Set(["SECONDLY", "MINUTELY", "HOURLY"]);
 const DAY_PARTS = ["bymonth", "bymonthday", "byyearday", "byweekno", "byday", "bysetpos"];
 const RANGES: Record<string, [number, number]> = {
   bymonth: [1, 12],

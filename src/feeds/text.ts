@@ -1,18 +1,48 @@
-// Text fields of a feed item: description cleaning, meeting link, address.
+// Text fields of a feed item: description cleaning, meeting link, address, and the bounds that
+// keep a hostile feed's megabyte of text from freezing the screen. Every pattern here is linear
+// in its input, and each raw value is cut to a bound before any pattern sees it.
+import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
 
 const GOOGLE_BLOCK = "-::~:~::~:~";
 const MAX_DESCRIPTION = 2000;
+/** Raw DESCRIPTION kept for cleaning: room for markup around 2000 characters of text. */
+export const MAX_RAW_DESCRIPTION = 50_000;
+/** Raw text searched for a meeting link, before the cut is moved to a link's edge. */
+export const MAX_LINK_SEARCH = 50_000;
+/** How far past the bound a link that crosses it may reach and still be found whole. */
+const MAX_LINK_TAIL = 4096;
+
+/** The first `max` code units, never half a character; with `mark` the last one is "…". */
+export function cutText(s: string, max: number, mark = false): string {
+  if (s.length <= max) return s;
+  let end = mark ? max - 1 : max;
+  const code = s.charCodeAt(end - 1);
+  // A high surrogate at the cut goes with its pair.
+  if (code >= 0xd800 && code <= 0xdbff) end--;
+  return s.slice(0, end) + (mark ? "…" : "");
+}
+
+/** Removes each tag, from "<" to the next ">", in one pass; a "<" with no ">" after it stays. */
+function stripTags(s: string): string {
+  let out = "";
+  let from = 0;
+  for (let lt = s.indexOf("<"); lt >= 0; lt = s.indexOf("<", from)) {
+    const gt = s.indexOf(">", lt + 1);
+    if (gt < 0) break;
+    out += s.slice(from, lt);
+    from = gt + 1;
+  }
+  return out + s.slice(from);
+}
 
 /** The DESCRIPTION as plain text: conference block cut, tags and entities resolved, at most 2000 characters. */
 export function cleanDescription(raw: string): string {
   let s = raw.trim();
   const cut = s.indexOf(GOOGLE_BLOCK);
   if (cut >= 0) s = s.slice(0, cut);
+  s = cutText(s, MAX_RAW_DESCRIPTION);
   if (s.includes("<")) {
-    s = s
-      .replace(/<\s*br\s*\/?\s*>/gi, "\n")
-      .replace(/<\/\s*(?:p|div|li)\s*>/gi, "\n")
-      .replace(/<[^>]*>/g, "");
+    s = stripTags(s.replace(/<\s*br\s*\/?\s*>/gi, "\n").replace(/<\/\s*(?:p|div|li)\s*>/gi, "\n"));
   }
   if (s.includes("&")) {
     s = s
@@ -24,42 +54,69 @@ export function cleanDescription(raw: string): string {
       .replace(/&amp;/g, "&");
   }
   s = s.replace(/\n{3,}/g, "\n\n").trim();
-  if (s.length <= MAX_DESCRIPTION) return s;
-  // Never half a character: a high surrogate at the cut goes with its pair.
-  const end = MAX_DESCRIPTION - 1;
-  const code = s.charCodeAt(end - 1);
-  return s.slice(0, code >= 0xd800 && code <= 0xdbff ? end - 1 : end) + "…";
+  return cutText(s, MAX_DESCRIPTION, true);
+}
+
+/** A character that ends a link: whitespace or one of < > " ' ) ]. */
+const LINK_END = /[\s<>"')\]]/;
+/** From a scheme to the end of its run of link characters. */
+const LINK_RUN = /https?:\/\/[^\s<>"')\]]*/gi;
+
+/**
+ * The text up to about `max` code units, cut where no link run is broken: the run that crosses
+ * the bound is kept whole when it ends soon after, else left out; so every run in the result is
+ * a run of the whole text.
+ */
+export function boundForLinks(s: string, max = MAX_LINK_SEARCH): string {
+  if (s.length <= max) return s;
+  const tail = s.slice(max, max + MAX_LINK_TAIL);
+  const end = tail.search(LINK_END);
+  if (end >= 0) return s.slice(0, max + end);
+  let start = max;
+  while (start > 0 && !LINK_END.test(s[start - 1])) start--;
+  return s.slice(0, start);
 }
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 let cachedFor = "";
 let cachedRe: RegExp | null = null;
 
-function linkPattern(markers: string[]): RegExp | null {
+function markerPattern(markers: string[]): RegExp | null {
   const id = markers.join("\n");
   if (id !== cachedFor) {
     cachedFor = id;
-    cachedRe = markers.length
-      ? new RegExp(`https?://[^\\s<>"')\\]]*?(?:${markers.map(escapeRe).join("|")})[^\\s<>"')\\]]*`, "i")
-      : null;
+    cachedRe = markers.length ? new RegExp(markers.map(escapeRe).join("|"), "i") : null;
   }
   return cachedRe;
 }
 
-/** The first meeting link in the first text that has one, or "". `markers` are host markers, any case. */
+/**
+ * The first meeting link in the first text that has one, or "". A link is a run of link
+ * characters from "http://" or "https://" that holds one of the host `markers` (any case) after
+ * the scheme. Only the first scheme of a run needs a look: a later one sees less of the run.
+ */
 export function findMeetingLink(texts: string[], markers: string[]): string {
-  const re = linkPattern(markers);
-  if (!re) return "";
+  const marker = markerPattern(markers);
+  if (!marker) return "";
   for (const t of texts) {
     if (!t) continue;
-    const m = re.exec(t);
-    if (m) return m[0];
+    const s = boundForLinks(t);
+    LINK_RUN.lastIndex = 0;
+    for (let m = LINK_RUN.exec(s); m; m = LINK_RUN.exec(s)) {
+      const scheme = m[0].indexOf("//") + 2;
+      if (marker.test(m[0].slice(scheme))) return m[0];
+    }
   }
   return "";
 }
 
-/** The trimmed LOCATION, or "" when it is only a web address. */
+/** The trimmed LOCATION, at most MAX_ADDRESS characters, or "" when it is only a web address. */
 export function addressOf(location: string): string {
-  const s = location.trim();
+  const s = cutText(location.trim(), MAX_ADDRESS, true);
   return /^https?:\/\/\S+$/i.test(s) ? "" : s;
+}
+
+/** The trimmed SUMMARY, at most MAX_TITLE characters. */
+export function titleOf(summary: string): string {
+  return cutText(summary.trim(), MAX_TITLE, true);
 }

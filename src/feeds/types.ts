@@ -1,5 +1,12 @@
 // The feed item and the merge's outcome belong to the store operation that merges them.
 export type { FeedItem, MergeResult } from "../core";
+import type { FeedItem } from "../core";
+
+/**
+ * The items of one read, sorted by start; `cut` (not enumerable, so that the list compares and
+ * serialises as a plain array) counts the items left out past the per-feed cap.
+ */
+export type FeedItems = FeedItem[] & { readonly cut: number };
 
 /** One feed the native host checks in the background. */
 export interface BackgroundFeed {

@@ -33,6 +33,18 @@ export function hasRdateObservance(vtz: JComp): boolean {
   return vtz[2].some((o) => o[1].some((p) => p[0] === "rdate"));
 }
 
+/** The earliest observance of a VTIMEZONE: its start as a wall reading and its TZOFFSETFROM; or null. */
+export function firstObservance(vtz: JComp): { wall: number; from: number } | null {
+  let first: { wall: number; from: number } | null = null;
+  for (const obs of vtz[2] ?? []) {
+    if (obs[0] !== "standard" && obs[0] !== "daylight") continue;
+    const wall = wallText(obs[1].find((p) => p[0] === "dtstart")?.[3]);
+    const from = offsetSecs(obs[1].find((p) => p[0] === "tzoffsetfrom")?.[3]);
+    if (wall !== null && from !== null && (!first || wall < first.wall)) first = { wall, from };
+  }
+  return first;
+}
+
 const MAX_RULE_STEPS = 2000;
 
 /** The zone a VTIMEZONE defines, evaluated by its transitions; null when it has none readable. */

@@ -45,9 +45,14 @@ export const LOCAL_ZONE: Zone = {
   },
 };
 
-/** A zone defined by a VTIMEZONE, through ical.js's registry. */
-export function definedZone(tz: WallOffsetSource): Zone {
+/**
+ * A zone defined by a VTIMEZONE, through ical.js's registry. Before its first observance
+ * (`first`: that observance's start as a wall reading and its TZOFFSETFROM) the zone keeps the
+ * offset in use before it; ical.js would give 0 there.
+ */
+export function definedZone(tz: WallOffsetSource, first: { wall: number; from: number } | null = null): Zone {
   const at = (wall: number): number => {
+    if (first && wall < first.wall) return first.from;
     const d = new Date(wall * 1000);
     return tz.utcOffset({
       year: d.getUTCFullYear(),
