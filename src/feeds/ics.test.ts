@@ -4,7 +4,8 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import ICAL from "ical.js";
 import fc from "fast-check";
-import { BROKEN_CALENDAR, NOT_A_CALENDAR, icsFingerprint, parseIcs } from "./ics";
+import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
+import { BROKEN_CALENDAR, MAX_FEED_ITEMS, NOT_A_CALENDAR, icsFingerprint, parseIcs } from "./ics";
 import type { FeedItem } from "./types";
 
 const REAL = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
@@ -574,6 +575,76 @@ describe("parseIcs", () => {
       expect(items.map((i) => [i.key.slice(2), i.start, i.end])).toEqual(
         [4, 5, 6, 7, 8].map((d) => [`2026-09-0${d}`, new Date(2026, 8, d), new Date(2026, 8, d + 1)]),
       );
+    });
+  });
+
+  describe("hostile feeds", () => {
+    it("keeps the earliest 20,000 items of a flood of SECONDLY events and counts the rest as cut", async () => {
+      // 50 events ten minutes apart, each 500 items on its first day: 25,000 in all.
+      const events = Array.from({ length: 50 }, (_, i) => [
+        `UID:s${i}`,
+        `DTSTART:${new Date(Date.UTC(2026, 0, 5) + i * 600_000).toISOString().replace(/[-:]|\.\d+/g, "")}`,
+        "RRULE:FREQ=SECONDLY",
+      ]);
+      const items = await parseIcs(cal(events), from, to);
+      expect([items.length, items.cut]).toEqual([MAX_FEED_ITEMS, 5000]);
+      expect(iso(items[0].start)).toBe("2026-01-05T00:00:00.000Z");
+      expect(iso(items.at(-1)!.start)).toBe("2026-01-05T06:38:19.000Z"); // event 39, its 500th second
+      expect(Object.keys(items)).toHaveLength(MAX_FEED_ITEMS);
+    });
+
+    it("takes at most 500 occurrences a day of a sub-daily rule, within its 5000", async () => {
+      const items = await parseIcs(cal([["UID:m", "DTSTART:20260105T000000Z", "RRULE:FREQ=MINUTELY"]]), from, to);
+      const perDay = new Map<string, number>();
+      for (const i of items) perDay.set(i.key.slice(2, 12), (perDay.get(i.key.slice(2, 12)) ?? 0) + 1);
+      // 1,440 minutes a day are walked: the 5000th falls on the fourth day, after its 500th.
+      expect([...perDay]).toEqual([
+        ["2026-01-05", 500],
+        ["2026-01-06", 500],
+        ["2026-01-07", 500],
+        ["2026-01-08", 500],
+      ]);
+      expect(items.cut).toBe(0);
+      const hourly = await parseIcs(
+        cal([["UID:h", "DTSTART:20260105T000000Z", "RRULE:FREQ=HOURLY;COUNT=30"]]),
+        from,
+        to,
+      );
+      expect([hourly.length, hourly.at(-1)!.key]).toEqual([30, "h|2026-01-06T05:00:00Z"]);
+    });
+
+    it("bounds a 300,000-character title and address and a megabyte of description", async () => {
+      const [item] = await parseIcs(
+        cal([
+          [
+            "UID:l",
+            "DTSTART:20260210T100000Z",
+            `SUMMARY:${"Щ".repeat(300_000)}`,
+            `LOCATION:${"ул. ".repeat(100_000)}`,
+            `DESCRIPTION:${"<".repeat(1 << 20)}`,
+          ],
+        ]),
+        from,
+        to,
+      );
+      expect([item.title.length, item.address.length, item.description.length]).toEqual([MAX_TITLE, MAX_ADDRESS, 2000]);
+    });
+
+    const crlf = cal([
+      ["UID:a", "DTSTART:20260210T100000Z", "SUMMARY:Первая", "DESCRIPTION:длинная", " строка"],
+      ["UID:b", "DTSTART:20260211T100000Z", "SUMMARY:Вторая"],
+    ]);
+    it.each([
+      ["LF", crlf.replace(/\r\n/g, "\n")],
+      ["CR", crlf.replace(/\r\n/g, "\r")],
+      ["a mix of CRLF, LF and CR", crlf.replace(/\r\n/g, (_, at: number) => ["\r\n", "\n", "\r"][at % 3])],
+      ["a leading BOM", `\uFEFF${crlf}`],
+    ])("reads a feed with %s line ends like one with CRLF", async (_name, text) => {
+      const items = await parseIcs(text, from, to);
+      expect(items.map((i) => [i.key, i.title, i.description])).toEqual([
+        ["a|", "Первая", "длиннаястрока"],
+        ["b|", "Вторая", ""],
+      ]);
     });
   });
 

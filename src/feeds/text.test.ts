@@ -1,0 +1,105 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { checkProperty } from "../core/testing";
+import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
+import { addressOf, boundForLinks, cleanDescription, findMeetingLink, MAX_LINK_SEARCH, titleOf } from "./text";
+
+const MARKERS = ["zoom.us", "meet.google.com", "vk.com/call"];
+
+// The plain regular expressions of the reading rules, quadratic on hostile text: the reference
+// that the linear versions must agree with on short texts.
+function refClean(raw: string): string {
+  const cut = raw.trim().split("-::~:~::~:~")[0];
+  const s = cut
+    .replace(/<\s*br\s*\/?\s*>/gi, "\n")
+    .replace(/<\/\s*(?:p|div|li)\s*>/gi, "\n")
+    .replace(/<[^>]*>/g, "")
+    .replace(/&nbsp;/g, " ")
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, "&")
+    .replace(/\n{3,}/g, "\n\n")
+    .trim();
+  return s.length > 2000 ? s.slice(0, 1999) + "…" : s;
+}
+const refLink = (t: string) =>
+  new RegExp(`https?://[^\\s<>"')\\]]*?(?:zoom\\.us|meet\\.google\\.com|vk\\.com\\/call)[^\\s<>"')\\]]*`, "i").exec(
+    t,
+  )?.[0] ?? "";
+
+describe("findMeetingLink and cleanDescription", () => {
+  const piece = fc.constantFrom(
+    "<",
+    ">",
+    "<br/>",
+    "</p>",
+    "< br >",
+    "https://",
+    "HTTP://",
+    "zoom.us",
+    "ZOOM.US",
+    "meet.google.com/x",
+    "vk.com/call/1",
+    " ",
+    "\n",
+    ")",
+    "]",
+    '"',
+    "'",
+    "x",
+    "я",
+    "&amp;",
+    "&lt;b&gt;",
+    "-::~:~::~:~",
+  );
+  const text = fc.array(piece, { maxLength: 30 }).map((p) => p.join(""));
+
+  it("agree with the plain patterns of the reading rules", async () => {
+    await checkProperty(
+      fc.property(text, text, (a, b) => {
+        expect(findMeetingLink([a, b], MARKERS)).toBe(refLink(a) || refLink(b));
+        expect(cleanDescription(a + b)).toBe(refClean(a + b));
+      }),
+    );
+  });
+
+  it("removes a tag from '<' to the next '>' and keeps a '<' that nothing closes", () => {
+    expect(cleanDescription("a<b<c>d< e")).toBe("ad< e");
+    expect(cleanDescription("1<br>2</P>3<li>4")).toBe("1\n2\n34");
+  });
+
+  it("finds a link that crosses the search bound whole, and leaves out a run too long to end soon", () => {
+    const pad = "я ".repeat((MAX_LINK_SEARCH - 10) / 2);
+    const link = "https://zoom.us/j/123456789?pwd=abc";
+    expect(findMeetingLink([`${pad}${link} конец`], MARKERS)).toBe(link);
+    const endless = `${pad}https://zoom.us/j/${"1".repeat(MAX_LINK_SEARCH)}`;
+    expect(findMeetingLink([endless], MARKERS)).toBe("");
+    expect(boundForLinks(endless)).toBe(pad);
+  });
+
+  it.each([
+    ["https://", "https://".repeat(1 << 17), "", ""],
+    ["<", "<".repeat(1 << 20), "", "<".repeat(1999) + "…"],
+    ["‹", "‹".repeat(1 << 20), "", "‹".repeat(1999) + "…"],
+    ["commas", ",".repeat(1 << 20), "", ",".repeat(1999) + "…"],
+    ["links", "https://zoom.us/j/1 ".repeat(1 << 16), "https://zoom.us/j/1", ""],
+  ])("reads a megabyte of %s to its bounded fields", (_name, raw, link, description) => {
+    expect(findMeetingLink([raw], MARKERS)).toBe(link);
+    const cleaned = cleanDescription(raw);
+    expect(cleaned.length).toBeLessThanOrEqual(2000);
+    if (description) expect(cleaned).toBe(description);
+    expect(addressOf(raw).length).toBeLessThanOrEqual(MAX_ADDRESS);
+  });
+});
+
+describe("titleOf and addressOf", () => {
+  it("cut a long title and address to their bounds, never between the halves of a character", () => {
+    expect(titleOf(`  ${"я".repeat(300_000)}  `)).toBe("я".repeat(MAX_TITLE - 1) + "…");
+    const emoji = titleOf("🙂".repeat(MAX_TITLE));
+    expect([emoji.length <= MAX_TITLE, emoji.isWellFormed(), emoji.endsWith("🙂…")]).toEqual([true, true, true]);
+    expect(addressOf("Офис ".repeat(1000))).toHaveLength(MAX_ADDRESS);
+    expect(addressOf(`https://zoom.us/j/${"1".repeat(2000)}`)).toBe("");
+  });
+});
