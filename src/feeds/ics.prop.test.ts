@@ -6,8 +6,18 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { resetStoreForTests } from "../core";
-import { db, checkProperty } from "../core/testing";
-import { BROKEN_CALENDAR, NOT_A_CALENDAR, mergeFeedItems, parseIcs, remoteId, type FeedItem } from "./index";
+import { FUZZ_RUNS, db, checkProperty } from "../core/testing";
+import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
+import {
+  BROKEN_CALENDAR,
+  MAX_FEED_ITEMS,
+  NOT_A_CALENDAR,
+  mergeFeedItems,
+  parseIcs,
+  remoteId,
+  type FeedItem,
+  type FeedItems,
+} from "./index";
 import { loadIcal, readIcs } from "./ics";
 
 const FIXTURES = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
@@ -626,6 +636,92 @@ describe("parseIcs over damaged real calendars", () => {
         const w = fixtureWindow(text, d.offset, d.days);
         await checkText(damage(text, d), w.from, w.to);
       }),
+    );
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Hostile feeds: floods of sub-daily rules, huge texts, any line ends
+
+const HOSTILE_UNITS = ["https://", "<", "‹", ",", "\\,", "https://zoom.us/j/1 ", "<b>", "я", "🙂"];
+/** Texts up to 1 MB under `npm run fuzz`; the small budget of `npm test` stays below 70 KB. */
+const sizeArb = fc.constantFrom(1, 50, 600, 5_000, 70_000, ...(FUZZ_RUNS > 100 ? [1 << 18, 1 << 20] : []));
+const hugeText = fc
+  .record({ unit: fc.constantFrom(...HOSTILE_UNITS), size: sizeArb })
+  .map(({ unit, size }) => unit.repeat(Math.max(1, Math.floor(size / unit.length))));
+const hostileArb = fc.record({
+  floods: fc.integer({ min: 0, max: 45 }),
+  freq: fc.constantFrom("SECONDLY", "MINUTELY", "HOURLY"),
+  interval: fc.constantFrom(1, 1, 7, 3600),
+  startDay: fc.integer({ min: -3, max: 40 }),
+  summary: hugeText,
+  description: hugeText,
+  location: hugeText,
+  endings: fc.constantFrom("crlf", "lf", "cr", "mixed"),
+  bom: fc.boolean(),
+});
+type Hostile = typeof hostileArb extends fc.Arbitrary<infer X> ? X : never;
+const HOSTILE_FROM = new Date(2026, 0, 1);
+const HOSTILE_TO = new Date(2026, 3, 1);
+
+function hostileText(h: Hostile): string {
+  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]|\.\d+/g, "");
+  const start = Date.UTC(2026, 0, 1) + h.startDay * 86400_000;
+  const lines = ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//hostile//RU"];
+  lines.push(
+    "BEGIN:VEVENT",
+    "UID:text",
+    `DTSTART:${stamp(start)}`,
+    `SUMMARY:${h.summary}`,
+    `DESCRIPTION:${h.description}`,
+    `LOCATION:${h.location}`,
+    "END:VEVENT",
+  );
+  for (let i = 0; i < h.floods; i++)
+    lines.push(
+      "BEGIN:VEVENT",
+      `UID:flood${i}`,
+      `DTSTART:${stamp(start + i * 997_000)}`,
+      `RRULE:FREQ=${h.freq}${h.interval > 1 ? `;INTERVAL=${h.interval}` : ""}`,
+      "END:VEVENT",
+    );
+  lines.push("END:VCALENDAR");
+  const breaks = { crlf: ["\r\n"], lf: ["\n"], cr: ["\r"], mixed: ["\r\n", "\n", "\r"] }[h.endings];
+  return (
+    (h.bom ? "\uFEFF" : "") + lines.reduce((text, line, i) => (i ? text + breaks[i % breaks.length] : "") + line, "")
+  );
+}
+
+describe("parseIcs over hostile feeds", () => {
+  it("keeps every bound whatever the floods, texts and line ends, and reads them like plain CRLF", async () => {
+    await checkProperty(
+      fc.asyncProperty(hostileArb, async (h) => {
+        // Plain loops and one expect each: thousands of items would make per-item expects slow.
+        const out = await read(hostileText(h), HOSTILE_FROM, HOSTILE_TO);
+        if (!("items" in out)) throw new Error(`no items: ${JSON.stringify(out)}`);
+        const { items } = out as { items: FeedItems };
+        const a = HOSTILE_FROM.getTime();
+        const b = HOSTILE_TO.getTime();
+        const perDay = new Map<string, number>();
+        const faults: string[] = [];
+        let last = -Infinity;
+        for (const i of items) {
+          const [s, e] = [i.start.getTime(), i.end.getTime()];
+          if (s < last || e < s || !(s < b && (e > a || (s === e && s >= a)))) faults.push(`span of ${i.key}`);
+          if (i.title.length > MAX_TITLE || i.address.length > MAX_ADDRESS || i.description.length > 2000)
+            faults.push(`length of ${i.key}`);
+          last = s;
+          const day = i.key.slice(0, i.key.indexOf("|") + 11);
+          perDay.set(day, (perDay.get(day) ?? 0) + 1);
+        }
+        for (const [day, n] of perDay) if (n > 500) faults.push(`${n} items on ${day}`);
+        expect(faults.slice(0, 5)).toEqual([]);
+        expect(items.length).toBeLessThanOrEqual(MAX_FEED_ITEMS);
+        const plainCrlf = await parseIcs(hostileText({ ...h, endings: "crlf", bom: false }), HOSTILE_FROM, HOSTILE_TO);
+        expect(plain({ items })).toEqual(plain({ items: plainCrlf }));
+        expect(items.cut).toBe(plainCrlf.cut);
+      }),
+      Math.max(10, Math.round(FUZZ_RUNS / 4)),
     );
   });
 });
