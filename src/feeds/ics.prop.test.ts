@@ -19,6 +19,7 @@ import {
   type FeedItems,
 } from "./index";
 import { loadIcal, readIcs } from "./ics";
+import { prefilter } from "./prefilter";
 
 const FIXTURES = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const fixtures = readdirSync(FIXTURES)
@@ -637,6 +638,123 @@ describe("parseIcs over damaged real calendars", () => {
         await checkText(damage(text, d), w.from, w.to);
       }),
     );
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The pre-filter against the full read
+
+/** A read through readIcs, with or without the pre-filter: its items (and cut) or its failure. */
+function readWay(ical: Awaited<ReturnType<typeof loadIcal>>, text: string, w: Window, full: boolean): unknown {
+  try {
+    const items = readIcs(ical, text, w.from, w.to, { full });
+    return { items: plain({ items }), cut: items.cut };
+  } catch (e) {
+    return { error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+  }
+}
+
+const fold = (line: string, at: number) =>
+  line.length > 4 && at > 0 ? `${line.slice(0, at % line.length)}\r\n ${line.slice(at % line.length)}` : line;
+/** Lines a feed may carry besides the times: parameters, inner components, and now and then damage. */
+const EXTRA_LINES = [
+  'ATTENDEE;CN="Иванов; Пётр";ROLE=REQ-PARTICIPANT:mailto:p@example.com',
+  "X-MICROSOFT-CDO-BUSYSTATUS:BUSY",
+  "CATEGORIES:a,b\\,c",
+  "BEGIN:VALARM\r\nTRIGGER:-PT15M\r\nACTION:DISPLAY\r\nEND:VALARM",
+  "BEGIN:VALARM\r\nTRIGGER;VALUE=DATE-TIME:20260101T000000Z\r\nRRULE:FREQ=DAILY\r\nEND:VALARM",
+  "SEQUENCE:3",
+  "EXRULE:FREQ=WEEKLY",
+  "no colon on this line",
+  "X-BAD;=x:y",
+  'X-QUOTE;P="open:value',
+  "RRULE:FREQ=WEEKLY;COUNT=x",
+  "DTEND;VALUE=PERIOD:20260101T000000Z",
+  "DURATION:soon",
+  "UID;VALUE=TEXT:typed",
+  "RDATE:20260101T100000Z,20260102T100000Z/PT1H",
+];
+const feedEventArb = fc.record({
+  event: eventArb,
+  yearsOff: fc.integer({ min: -8, max: 3 }),
+  extra: fc.option(fc.constantFrom(...EXTRA_LINES), { freq: 3, nil: undefined }),
+  foldAt: fc.option(fc.integer({ min: 1, max: 90 }), { freq: 4, nil: undefined }),
+  rule: fc.option(
+    fc.constantFrom(
+      "FREQ=WEEKLY;BYDAY=MO,WE;WKST=MO",
+      "FREQ=WEEKLY;INTERVAL=2",
+      "FREQ=DAILY;COUNT=12",
+      "FREQ=MONTHLY;BYDAY=2TU",
+      "FREQ=YEARLY",
+      "FREQ=WEEKLY;COUNT=300;BYDAY=TU,TH",
+      "FREQ=DAILY;UNTIL=20240101T000000Z",
+      "FREQ=MONTHLY;COUNT=5",
+    ),
+    { freq: 3, nil: undefined },
+  ),
+});
+/** A feed like the real ones: events from years ago to years ahead, around the generated ones. */
+const feedArb = fc
+  .record({
+    parts: calendarParts,
+    more: fc.array(feedEventArb, { maxLength: 14 }),
+    twoCalendars: fc.boolean(),
+  })
+  .map(({ parts, more, twoCalendars }) => {
+    const events = more.map(({ event, yearsOff, extra, foldAt, rule }) => {
+      const e = { ...event, start: { ...event.start, y: event.start.y + yearsOff }, rule: undefined };
+      let lines = veventText(e);
+      if (rule && !e.override) lines.splice(1, 0, `RRULE:${rule}`);
+      if (extra) lines.splice(2, 0, extra);
+      if (foldAt) lines = lines.map((l) => fold(l, foldAt));
+      return lines;
+    });
+    const text = calendarText(parts);
+    const body = events.flat().join("\r\n");
+    return twoCalendars
+      ? `${text}\r\nBEGIN:VCALENDAR\r\nVERSION:2.0\r\n${body}\r\nEND:VCALENDAR`
+      : text.replace(/END:VCALENDAR$/, `${body}${body ? "\r\n" : ""}END:VCALENDAR`);
+  });
+
+describe("the pre-filter", () => {
+  it("gives what the full read gives, over generated feeds and damaged real ones", async () => {
+    const ical = await loadIcal();
+    let runs = 0;
+    let dropping = 0;
+    await checkProperty(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.record({ text: feedArb, w: windowArb }),
+          damageArb.map((d) => ({
+            text: damage(fixtures[d.fixture][1], d),
+            w: fixtureWindow(fixtures[d.fixture][1], d.offset, d.days),
+          })),
+        ),
+        async ({ text, w }) => {
+          runs++;
+          if (prefilter(text, w.from.getTime(), w.to.getTime())) dropping++;
+          expect(readWay(ical, text, w, false)).toEqual(readWay(ical, text, w, true));
+        },
+      ),
+    );
+    // The property means something only if the scan leaves events out in many of the runs.
+    expect(dropping).toBeGreaterThan(runs / 4);
+  });
+
+  it("gives what the full read gives on every real fixture, at windows before, around and after its events", async () => {
+    const ical = await loadIcal();
+    for (const [name, text] of fixtures)
+      for (const [offset, days] of [
+        [-800, 400],
+        [-45, 31],
+        [0, 122],
+        [20, 31],
+        [200, 400],
+        [3000, 122],
+      ])
+        expect(readWay(ical, text, fixtureWindow(text, offset, days), false), `${name} ${offset}`).toEqual(
+          readWay(ical, text, fixtureWindow(text, offset, days), true),
+        );
   });
 });
 

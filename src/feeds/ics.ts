@@ -6,6 +6,8 @@ import { meetingMarkers } from "../core/buildSettings";
 import { addressOf, cleanDescription, findMeetingLink, titleOf } from "./text";
 import { LOCAL_ZONE, UTC_ZONE, definedZone, platformZone, wallOf, type WallOffsetSource, type Zone } from "./zones";
 import { firstObservance, hasRdateObservance, observanceZone } from "./tzdef";
+import { readDuration } from "./duration";
+import { prefilter } from "./prefilter";
 import { SUB_DAILY, ruleCanYield, simpleStream, type RuleData, type RuleStream } from "./recur";
 import type { FeedItem, FeedItems } from "./types";
 
@@ -72,20 +74,6 @@ const textOf = (props: JProp[], name: string): string => {
 };
 const readProp = (p: JProp, zoneOf: (name: string) => Zone): TimeValue => readTimeText(p[3], p[1].tzid, zoneOf);
 const msOf = (t: TimeValue): number => t.zone.toMs(t.wall);
-
-// Some generators write weeks in the time part ("PT1W"); ical.js and other readers take them as weeks.
-const DURATION_RE = /^([+-])?P(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)W)?(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/i;
-const MAX_SPAN_SECONDS = 400 * 366 * DAY; // keeps an absurd DURATION inside the Date range
-
-/** A DURATION as nominal days and exact seconds; null when unreadable. */
-function readDuration(v: unknown): { days: number; secs: number } | null {
-  const m = typeof v === "string" ? DURATION_RE.exec(v.trim()) : null;
-  if (!m) return null;
-  const sign = m[1] === "-" ? -1 : 1;
-  const days = Math.min((+(m[2] ?? 0) + +(m[4] ?? 0)) * 7 + +(m[3] ?? 0), MAX_SPAN_SECONDS / DAY);
-  const secs = Math.min(+(m[5] ?? 0) * 3600 + +(m[6] ?? 0) * 60 + +(m[7] ?? 0), MAX_SPAN_SECONDS);
-  return { days: sign * days, secs: sign * secs };
-}
 
 /** How an event's end follows from a start, so that every occurrence reuses it. */
 type EndRule =
@@ -585,17 +573,28 @@ export async function parseIcs(text: string, from: Date, to: Date): Promise<Feed
 
 /**
  * `parseIcs` once ical.js is loaded; synchronous, for the benchmarks and the properties.
- * A fault of ical.js or of this reader escapes here as it is.
+ * A fault of ical.js or of this reader escapes here as it is. `full` reads every event the
+ * whole way, without the pre-filter that leaves out the events that cannot reach the window;
+ * the result is the same.
  */
-export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedItems {
+export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full = false } = {}): FeedItems {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(NOT_A_CALENDAR);
-  let parsed: unknown;
-  try {
-    parsed = ical.parse(normalizeLines(text));
-  } catch {
-    throw new Error(BROKEN_CALENDAR);
+  const whole = normalizeLines(text);
+  const kept = full ? null : prefilter(whole, from.getTime(), to.getTime());
+  const parse = (t: string): JComp[] => {
+    try {
+      return calendarsOf(ical.parse(t));
+    } catch {
+      throw new Error(BROKEN_CALENDAR);
+    }
+  };
+  let calendars = parse(kept ? kept.text : whole);
+  let uids = kept?.uids ?? null;
+  // The scan follows ical.js's reading of the structure; should they ever differ, read it all.
+  if (uids && calendars.reduce((n, c) => n + c[2].filter((x) => x[0] === "vevent").length, 0) !== uids.length) {
+    calendars = parse(whole);
+    uids = null;
   }
-  const calendars = calendarsOf(parsed);
   if (!calendars.length) throw new Error(BROKEN_CALENDAR);
 
   const events: JProp[][] = [];
@@ -603,16 +602,23 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedIte
     for (const c of cal[2]) {
       if (c[0] === "vtimezone") {
         checkZoneRules(c);
+        // Trimmed as the TZID parameters of times are: one generator writes "TZID: 1" for both.
+        // A zone without a TZID cannot be referred to; its events read as local time.
+        const tzid = textOf(c[1], "tzid");
+        if (!tzid) continue;
+        ical.TimezoneService.remove(tzid);
+        ownZones.delete(tzid);
         try {
-          // Trimmed as the TZID parameters of times are: one generator writes "TZID: 1" for both.
-          const tzid = textOf(c[1], "tzid");
-          if (!tzid) continue;
-          ical.TimezoneService.register(new ical.Timezone(new ical.Component(c as never)), tzid);
+          const tz = new ical.Timezone(new ical.Component(c as never));
+          // ical.js reads a zone's offsets and rules on first use; done here, a broken one (an
+          // offset "+01x0") is found before any event meets it, and is read as a zone nothing
+          // defines. So no event's read fails on a zone, whichever events are read.
+          tz.utcOffset(ical.Time.fromData({ year: 2000, month: 1, day: 1 }));
           const own = hasRdateObservance(c) ? observanceZone(ical, c) : null;
+          ical.TimezoneService.register(tz, tzid);
           if (own) ownZones.set(tzid, own);
-          else ownZones.delete(tzid);
         } catch {
-          // A zone without a TZID cannot be referred to; its events read as local time.
+          // Read as a zone that nothing defines.
         }
       } else if (c[0] === "vevent") events.push(c[1]);
     }
@@ -620,8 +626,8 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date): FeedIte
 
   const masters = new Map<string, JProp[]>();
   const overrides = new Map<string, JProp[][]>();
-  for (const props of events) {
-    const uid = textOf(props, "uid") || `nouid-${masters.size + overrides.size}`;
+  for (const [i, props] of events.entries()) {
+    const uid = uids ? uids[i] : textOf(props, "uid") || `nouid-${masters.size + overrides.size}`;
     if (findProp(props, "recurrence-id")) {
       const list = overrides.get(uid);
       if (list) list.push(props);

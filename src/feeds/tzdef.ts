@@ -97,7 +97,12 @@ export function observanceZone(ical: ICAL, vtz: JComp): Zone | null {
     rules.forEach((r, i) => {
       let last = rulePending[i].at(-1)?.at ?? -Infinity;
       for (let steps = 0; !r.done && last < target && steps < MAX_RULE_STEPS; steps++) {
-        const t = r.it.next();
+        let t: ReturnType<typeof r.it.next> = null;
+        try {
+          t = r.it.next();
+        } catch {
+          // A rule that ical.js cannot follow further ends there.
+        }
         if (!t) {
           r.done = true;
           break;

@@ -54,14 +54,19 @@ export function definedZone(tz: WallOffsetSource, first: { wall: number; from: n
   const at = (wall: number): number => {
     if (first && wall < first.wall) return first.from;
     const d = new Date(wall * 1000);
-    return tz.utcOffset({
-      year: d.getUTCFullYear(),
-      month: d.getUTCMonth() + 1,
-      day: d.getUTCDate(),
-      hour: d.getUTCHours(),
-      minute: d.getUTCMinutes(),
-      second: d.getUTCSeconds(),
-    });
+    try {
+      return tz.utcOffset({
+        year: d.getUTCFullYear(),
+        month: d.getUTCMonth() + 1,
+        day: d.getUTCDate(),
+        hour: d.getUTCHours(),
+        minute: d.getUTCMinutes(),
+        second: d.getUTCSeconds(),
+      });
+    } catch {
+      // A rule that fails only in years far ahead: the offset before the zone's first change.
+      return first?.from ?? 0;
+    }
   };
   const offsetAtWall = dayCached(at);
   return {

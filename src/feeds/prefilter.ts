@@ -1,0 +1,382 @@
+// A cheap scan of the ICS text before ical.js parses it. Parsing a big feed costs more than the
+// rest of the read, and most of its events (single events of past years, series that ended)
+// cannot reach the refresh window. The scan reads each VEVENT's DTSTART, DTEND, DURATION, RRULE,
+// RDATE, EXDATE, RECURRENCE-ID and UID lines and leaves out the events that cannot give an item;
+// everything else goes the full way, so the read gives exactly what it gives without the scan.
+//
+// Only what is fully understood is left out: a whole UID group (its master and its overrides),
+// when every line of every event in it is of a form that neither ical.js nor the reader could fail
+// on, and no occurrence can touch the window even with any zone offset. An event with anything
+// unusual stays; a structure the scan does not follow keeps the whole text.
+import { readDuration } from "./duration";
+import { wallOf } from "./zones";
+
+const DAY = 86400;
+/**
+ * Walls are readings of a zone's clock; their instants differ by its offset, under 100 hours as
+ * ICS writes offsets. An item's end can be off by three offsets (start, end and the occurrence).
+ */
+const MARGIN = 16 * DAY;
+
+export interface Kept {
+  /** The text without the events left out. */
+  text: string;
+  /** The UID of each VEVENT of a calendar in `text`, in order, as the reader gives it. */
+  uids: string[];
+}
+
+interface Scanned {
+  begin: number; // offset of the BEGIN line
+  end: number; // offset after the END line
+  uid: string;
+  understood: boolean;
+  /** Earliest start and latest end of any item, as walls (seconds). */
+  lo: number;
+  hi: number;
+}
+
+const DATE_TIME = /^\d{8}(?:T\d{6}Z?)?$/;
+/** Parameters that ical.js reads without complaint: plain names, plain or quoted values. */
+const PARAMS = /^(?:;[A-Za-z0-9-]+=(?:"[^":]*"|[^";:,]*)(?:,(?:"[^":]*"|[^";:,]*))*)+$/;
+/** The parameters a time property may have to be understood here. */
+const TIME_PARAMS = /^(?:;(?:TZID=(?:"[^":]*"|[^";:,]*)|VALUE=(?:DATE|DATE-TIME)|RANGE=THISANDFUTURE))+$/i;
+const RECUR_VALUE = /;VALUE="?RECUR/i;
+const RULE_PART = /^(FREQ|INTERVAL|COUNT|UNTIL|WKST|BYDAY)=(.+)$/;
+const PLAIN_DAYS = /^(?:MO|TU|WE|TH|FR|SA|SU)(?:,(?:MO|TU|WE|TH|FR|SA|SU))*$/;
+const MONTH_DAYS = /^(?:[+-]?[1-5])?(?:MO|TU|WE|TH|FR|SA|SU)(?:,(?:[+-]?[1-5])?(?:MO|TU|WE|TH|FR|SA|SU))*$/;
+const TEXT_ESCAPE = /\\\\|\\;|\\,|\\[Nn]/g;
+const unescapeText = (s: string): string =>
+  s.includes("\\") ? s.replace(TEXT_ESCAPE, (e) => (e === "\\n" || e === "\\N" ? "\n" : e[1])) : s;
+const TIME_PROPS = new Set(["dtstart", "dtend", "duration", "rrule", "rdate", "exdate", "recurrence-id", "exrule"]);
+
+/** The wall of a date or date-time value in one of the two plain forms, or null. */
+function wallOfValue(v: string): number | null {
+  if (!DATE_TIME.test(v)) return null;
+  const y = +v.slice(0, 4);
+  const mo = +v.slice(4, 6);
+  const d = +v.slice(6, 8);
+  return v.length === 8
+    ? wallOf(y, mo, d)
+    : wallOf(y, mo, d, +v.slice(9, 11), +v.slice(11, 13), Math.min(+v.slice(13, 15), 59));
+}
+
+/**
+ * The last wall a plain RRULE can reach (Infinity when unbounded), or null for a rule outside the
+ * forms that the reader walks by its own arithmetic and that ical.js parses without complaint.
+ */
+function ruleReach(value: string, start: number): number | null {
+  const parts = new Map<string, string>();
+  for (const part of value.split(";")) {
+    const m = RULE_PART.exec(part);
+    if (!m || parts.has(m[1])) return null;
+    parts.set(m[1], m[2]);
+  }
+  const freq = parts.get("FREQ");
+  const interval = parts.get("INTERVAL") ?? "1";
+  const count = parts.get("COUNT");
+  const until = parts.get("UNTIL");
+  const byday = parts.get("BYDAY");
+  const wkst = parts.get("WKST");
+  if (freq !== "DAILY" && freq !== "WEEKLY" && freq !== "MONTHLY" && freq !== "YEARLY") return null;
+  if (!/^\d{1,4}$/.test(interval) || (count !== undefined && !/^\d{1,5}$/.test(count))) return null;
+  if (wkst !== undefined && !PLAIN_DAYS.test(wkst)) return null;
+  if (byday !== undefined && (freq === "YEARLY" || !(freq === "MONTHLY" ? MONTH_DAYS : PLAIN_DAYS).test(byday)))
+    return null;
+  let reach = Infinity;
+  if (until !== undefined) {
+    const w = wallOfValue(until);
+    if (w === null) return null;
+    reach = w + DAY;
+  }
+  // Every period of a daily or weekly rule has an occurrence, or at least every seventh one has.
+  if (count !== undefined && (freq === "DAILY" || freq === "WEEKLY"))
+    reach = Math.min(reach, start + (+count + 1) * 7 * Math.max(1, +interval) * DAY);
+  return reach;
+}
+
+/** One event's own lines, read as they come. */
+class EventScan {
+  uid: string | null = null;
+  override = false;
+  understood = true;
+  private start: number | null = null;
+  private span = 0;
+  private ends: number[] = [];
+  private rdates: number[] = [];
+  private rules: string[] = [];
+
+  constructor(readonly begin: number) {}
+
+  /** A time property of the event: `name` in lower case, `params` from the first ";" or "". */
+  prop(name: string, params: string, value: string): void {
+    if (name === "recurrence-id") this.override = true;
+    if (name === "rrule") {
+      if (params) this.understood = false;
+      else this.rules.push(value);
+      return;
+    }
+    if (name === "duration") {
+      const d = params ? null : value.trim() ? readDuration(value) : { days: 0, secs: 0 };
+      if (!d) this.understood = false;
+      else this.span = Math.max(this.span, d.days * DAY + d.secs);
+      return;
+    }
+    if (name === "exrule" || (params && !TIME_PARAMS.test(params))) {
+      this.understood = false;
+      return;
+    }
+    if (name === "rdate") {
+      // ical.js reads every value of the line as a period when one holds a "/".
+      const periods = value.includes("/");
+      for (const v of value.split(",")) this.rdate(periods, v);
+      return;
+    }
+    for (const v of name === "exdate" ? value.split(",") : [value]) {
+      const w = wallOfValue(v);
+      if (w === null) this.understood = false;
+      else if (name === "dtstart") this.start ??= w;
+      else if (name === "dtend") this.ends.push(w);
+    }
+  }
+
+  private rdate(periods: boolean, v: string): void {
+    const slash = v.indexOf("/");
+    const w = wallOfValue(periods ? v.slice(0, slash) : v);
+    if (w === null || (periods && slash < 0)) return void (this.understood = false);
+    this.rdates.push(w);
+    if (!periods) return;
+    // A period ends at a time, or after a duration that ical.js also takes for one.
+    const end = v.slice(slash + 1);
+    const d = /^[+-]?P/.test(end) ? readDuration(end) : null;
+    const endWall = d ? null : wallOfValue(end);
+    if (d) this.span = Math.max(this.span, d.days * DAY + d.secs);
+    else if (endWall !== null) this.span = Math.max(this.span, endWall - w);
+    else this.understood = false;
+  }
+
+  /** The finished event with the bounds of every item it can give: earliest start, latest end. */
+  done(end: number): Scanned {
+    const out: Scanned = {
+      begin: this.begin,
+      end,
+      uid: this.uid ?? "",
+      understood: false,
+      lo: -Infinity,
+      hi: Infinity,
+    };
+    if (!this.understood || this.start === null) return out;
+    const start = this.start;
+    let span = this.span;
+    for (const e of this.ends) span = Math.max(span, e - start);
+    let lo = start;
+    let hi = start;
+    for (const w of this.rdates) {
+      lo = Math.min(lo, w);
+      hi = Math.max(hi, w);
+    }
+    for (const rule of this.rules) {
+      const reach = ruleReach(rule, start);
+      if (reach === null) return out;
+      hi = Math.max(hi, reach);
+    }
+    // An all-day item lasts at least a day.
+    return { ...out, understood: true, lo, hi: hi + span + DAY };
+  }
+}
+
+const NAMES = ["begin", "end", "uid", ...TIME_PROPS];
+const NAMES_BY_LENGTH = new Map<number, string[]>();
+for (const n of NAMES) NAMES_BY_LENGTH.set(n.length, [...(NAMES_BY_LENGTH.get(n.length) ?? []), n]);
+
+/** The name of text[from, to) in lower case when it is one the scan reads, else "". */
+function nameOf(text: string, from: number, to: number): string {
+  const list = NAMES_BY_LENGTH.get(to - from);
+  if (!list) return "";
+  outer: for (const n of list) {
+    for (let i = 0; i < n.length; i++) if ((text.charCodeAt(from + i) | 32) !== n.charCodeAt(i)) continue outer;
+    return n;
+  }
+  return "";
+}
+
+/** The scan of the lines, kept free of closures made per line: this runs over every line of a feed. */
+class Scanner {
+  readonly events: Scanned[] = [];
+  readonly overrideOf: boolean[] = [];
+  private readonly stack: string[] = [];
+  private current: EventScan | null = null;
+  bail = false;
+  // The line at hand: its pieces (start, end pairs) in the text, or the whole line when given.
+  private segs: number[] = [];
+  private nSegs = 0;
+  private whole = "";
+  private valueAt = 0;
+
+  constructor(private readonly text: string) {}
+
+  /** ical.js's line splitter: see `prefilter`. */
+  run(): void {
+    const text = this.text;
+    const len = text.length;
+    let lastPos = text.search(/[^ \t]/);
+    if (lastPos < 0) return void (this.bail = true);
+    let begin = lastPos;
+    let pos: number;
+    do {
+      pos = text.indexOf("\n", lastPos) + 1;
+      let cut = pos > 1 && text.charCodeAt(pos - 2) === 13 ? 2 : 1;
+      if (pos === 0) {
+        pos = len;
+        cut = 0;
+      }
+      const c = text.charCodeAt(lastPos);
+      if (c === 32 || c === 9) {
+        this.segs[this.nSegs++] = lastPos + 1;
+        this.segs[this.nSegs++] = pos - cut;
+      } else {
+        if (this.filled()) this.line(begin, lastPos, undefined);
+        if (this.bail) return;
+        begin = lastPos;
+        this.segs[0] = lastPos;
+        this.segs[1] = pos - cut;
+        this.nSegs = 2;
+      }
+      lastPos = pos;
+    } while (pos !== len);
+    const last = this.joined().trim();
+    if (last) this.line(begin, len, last);
+    if (this.stack.length || this.current) this.bail = true;
+  }
+
+  private filled(): boolean {
+    for (let i = 0; i < this.nSegs; i += 2) if (this.segs[i + 1] > this.segs[i]) return true;
+    return false;
+  }
+
+  private joined(): string {
+    if (this.nSegs === 2) return this.text.slice(this.segs[0], this.segs[1]);
+    let s = "";
+    for (let i = 0; i < this.nSegs; i += 2) s += this.text.slice(this.segs[i], this.segs[i + 1]);
+    return s;
+  }
+
+  private value(): string {
+    this.whole ||= this.joined();
+    return this.whole.slice(this.valueAt);
+  }
+
+  /**
+   * One unfolded line from `begin` to `end` in the text: the pieces at hand joined, or `whole`.
+   * The name and parameters are mostly in the first piece, so a long value is joined only when
+   * it is read.
+   */
+  private line(begin: number, end: number, whole: string | undefined): void {
+    const text = this.text;
+    let name: string;
+    let params = "";
+    this.whole = whole ?? "";
+    const a = this.segs[0];
+    const colon = whole === undefined ? text.indexOf(":", a) : -1;
+    if (whole === undefined && colon >= 0 && colon < this.segs[1]) {
+      let p = -1;
+      for (let i = a; i < colon; i++)
+        if (text.charCodeAt(i) === 59) {
+          p = i;
+          break;
+        }
+      if (p >= 0) params = text.slice(p, colon);
+      // Most lines are of no interest here beyond their parameters: name them only when they may be.
+      name = nameOf(text, a, p >= 0 ? p : colon);
+      if (!name && !params) return;
+      this.valueAt = colon + 1 - a;
+    } else {
+      const line = (this.whole ||= this.joined());
+      const c = line.indexOf(":");
+      // Without ":" ical.js fails on the line; the whole read goes the full way to say so.
+      if (c < 0) return void (this.bail = true);
+      const semi = line.indexOf(";");
+      const p = semi >= 0 && semi < c ? semi : -1;
+      name = line.slice(0, p >= 0 ? p : c).toLowerCase();
+      if (p >= 0) params = line.slice(p, c);
+      this.valueAt = c + 1;
+    }
+
+    const stack = this.stack;
+    if (!params && name === "begin") {
+      const comp = this.value().toLowerCase();
+      // The first component decides how ical.js reads every value.
+      if (!stack.length && comp !== "vcalendar") this.bail = true;
+      if (stack.length === 1 && stack[0] === "vcalendar" && comp === "vevent") this.current = new EventScan(begin);
+      stack.push(comp);
+      return;
+    }
+    if (!params && name === "end") {
+      if (!stack.length) return void (this.bail = true);
+      stack.pop();
+      if (this.current && stack.length === 1) {
+        this.events.push(this.current.done(end));
+        this.overrideOf.push(this.current.override);
+        this.current = null;
+      }
+      return;
+    }
+    if (!stack.length) return void (this.bail = true);
+    const current = this.current;
+    if (!current) return;
+    if (params && (!PARAMS.test(params) || RECUR_VALUE.test(params))) current.understood = false;
+    if (stack.length > 2) {
+      // A line of an alarm or another inner component: only that ical.js can parse it matters.
+      if (name === "rrule" || name === "exrule") current.understood = false;
+    } else if (name === "uid") {
+      if (params)
+        this.bail = true; // a typed UID: left to the reader
+      else current.uid ??= unescapeText(this.value()).trim();
+    } else if (TIME_PROPS.has(name)) current.prop(name, params, this.value());
+  }
+}
+
+/**
+ * The text without the VEVENTs that cannot give an item touching [from, to) (milliseconds),
+ * with the UIDs of the events left in; null when nothing is left out or the text must be read
+ * whole. Lines are split as ical.js splits them: at LF (a CR before it belongs to the break), a
+ * line that starts with a space or a tab continues the one before, empty lines are passed over,
+ * and the last line is trimmed.
+ */
+export function prefilter(text: string, fromMs: number, toMs: number): Kept | null {
+  const from = fromMs / 1000;
+  const to = toMs / 1000;
+  const scan = new Scanner(text);
+  scan.run();
+  if (scan.bail) return null;
+  const { events, overrideOf } = scan;
+
+  // UIDs as the reader numbers the events without one, then the groups that cannot reach the window.
+  const masters = new Set<string>();
+  const overrides = new Set<string>();
+  for (let i = 0; i < events.length; i++) {
+    const e = events[i];
+    e.uid ||= `nouid-${masters.size + overrides.size}`;
+    (overrideOf[i] ? overrides : masters).add(e.uid);
+  }
+  const reaches = new Map<string, boolean>();
+  let dropped = false;
+  for (const e of events) {
+    const reach = !e.understood || (e.lo - MARGIN < to && e.hi + MARGIN >= from);
+    reaches.set(e.uid, reaches.get(e.uid) === true || reach);
+  }
+  for (const r of reaches.values()) if (!r) dropped = true;
+  if (!dropped) return null;
+
+  const parts: string[] = [];
+  const uids: string[] = [];
+  let at = 0;
+  for (const e of events) {
+    if (reaches.get(e.uid)) uids.push(e.uid);
+    else {
+      parts.push(text.slice(at, e.begin));
+      at = e.end;
+    }
+  }
+  parts.push(text.slice(at));
+  return { text: parts.join(""), uids };
+}
