@@ -4,11 +4,11 @@ import "fake-indexeddb/auto";
 import ICAL from "ical.js";
 import nodeIcal from "node-ical";
 import { addDays, startOfDay } from "date-fns";
-import { readIcs } from "../src/feeds/ics";
+import { MAX_FEED_ITEMS, loadIcal, readIcs } from "../src/feeds/ics";
 import { mergeFeedItems, refreshWindow } from "../src/feeds/merge";
 import type { FeedItem } from "../src/feeds";
 import { resetStoreForTests } from "../src/core";
-import { against, formatMs, measure, ofFloor, type BenchRow, type BenchSection } from "./harness";
+import { against, formatMs, measure, ofFloor, times, type BenchRow, type BenchSection } from "./harness";
 import { rng } from "./gen";
 import { db } from "../src/core/testing";
 
@@ -220,7 +220,52 @@ async function peer(fn: () => unknown): Promise<{ ms: number; once: boolean }> {
 
 const spanKey = (s: number, e: number) => `${s}/${e}`;
 
+const ROUNDS = 7;
+/**
+ * The pre-filter: parseIcs with it, without it (every event parsed and read), and JSON.parse of
+ * the same calendar as jCal, the floor of any reader that builds the tree; in alternating rounds,
+ * each ratio the median of the per-round ratios, with their spread.
+ */
+async function prefilterRows(text: string, label: string, from: Date, to: Date, notes: string[]): Promise<BenchRow[]> {
+  const jcal = JSON.stringify(ICAL.parse(text));
+  const same =
+    JSON.stringify(readIcs(ICAL, text, from, to)) === JSON.stringify(readIcs(ICAL, text, from, to, { full: true }));
+  const fns = {
+    ours: () => readIcs(ICAL, text, from, to),
+    full: () => readIcs(ICAL, text, from, to, { full: true }),
+    json: () => JSON.parse(jcal),
+  };
+  const seen: Record<keyof typeof fns, number[]> = { ours: [], full: [], json: [] };
+  for (let r = 0; r < ROUNDS; r++)
+    for (const k of Object.keys(fns) as (keyof typeof fns)[])
+      seen[k].push(await measure(fns[k], { time: 600, minRuns: 3 }));
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const ratio = (a: keyof typeof fns, b: keyof typeof fns) => {
+    const per = seen[a].map((x, i) => x / seen[b][i]);
+    const sorted = [...per].sort((x, y) => x - y);
+    return `${times(median(per))} (rounds ${times(sorted[0])}–${times(sorted.at(-1)!)})`;
+  };
+  const mb = (Buffer.byteLength(jcal) / 2 ** 20).toFixed(1);
+  notes.push(
+    `${label}, pre-filter: output the same as without it: ${same ? "yes" : "no"}; ${ROUNDS} alternating rounds of the three lines below, each a median of its round; ratios are medians of the per-round ratios, with their range.`,
+  );
+  return [
+    {
+      name: `parseIcs with the pre-filter, ${label} events`,
+      medianMs: median(seen.ours),
+      ratio: `${ratio("ours", "json")} JSON.parse of the jCal; ${ratio("ours", "full")} the read without it`,
+    },
+    {
+      name: `parseIcs without the pre-filter, ${label} events`,
+      medianMs: median(seen.full),
+      ratio: `${ratio("full", "json")} JSON.parse of the jCal`,
+    },
+    { name: `JSON.parse of the same calendar as jCal (${mb} MB), ${label} events`, medianMs: median(seen.json) },
+  ];
+}
+
 export default async function icsBench(): Promise<BenchSection> {
+  await loadIcal(); // the Windows zone table comes with it, as in the app
   const { from, to } = refreshWindow(NOW);
   const rows: BenchRow[] = [];
   const notes: string[] = [
@@ -232,8 +277,9 @@ export default async function icsBench(): Promise<BenchSection> {
     const label = size.toLocaleString("en-US");
     const ours = readIcs(ICAL, text, from, to);
     const loop = icalLoop(text, from, to);
+    // A feed keeps its earliest MAX_FEED_ITEMS items: the loop's list is compared up to there.
     const same =
-      ours.length === loop.length &&
+      ours.length + ours.cut === loop.length &&
       ours.every((x, i) => spanKey(x.start.getTime(), x.end.getTime()) === spanKey(loop[i].start, loop[i].end));
     const time = size > 5000 ? { time: 2000, minRuns: 3 } : { time: 2000 };
     const msOurs = await measure(() => readIcs(ICAL, text, from, to), time);
@@ -245,7 +291,7 @@ export default async function icsBench(): Promise<BenchSection> {
     const mb = (text.length / 2 ** 20).toFixed(1);
     rows.push(
       {
-        name: `parseIcs, ${label} events (${mb} MB) → ${ours.length.toLocaleString("en-US")} items`,
+        name: `parseIcs, ${label} events (${mb} MB) → ${ours.length.toLocaleString("en-US")} items${ours.cut ? ` (${ours.cut.toLocaleString("en-US")} cut)` : ""}`,
         medianMs: msOurs,
         ratio: `${against(msOurs, msLoop, "the ical.js loop")}; ${ofFloor(msOurs, msParse, "parsing alone")}`,
       },
@@ -261,8 +307,9 @@ export default async function icsBench(): Promise<BenchSection> {
       },
     );
     notes.push(
-      `${label}: same items as the ical.js loop (start and end of each, in order): ${same ? "yes" : `no (${ours.length} against ${loop.length})`}; parseIcs ${formatMs(msOurs)} ms is ${against(msOurs, msLoop, "the loop")} and ${ofFloor(msOurs, msParse, "parsing alone")}.`,
+      `${label}: same items as the ical.js loop (start and end of each, in order, up to the cap of ${MAX_FEED_ITEMS.toLocaleString("en-US")}): ${same ? "yes" : `no (${ours.length} against ${loop.length})`}; parseIcs ${formatMs(msOurs)} ms is ${against(msOurs, msLoop, "the loop")} and ${ofFloor(msOurs, msParse, "parsing alone")}.`,
     );
+    rows.push(...(await prefilterRows(text, label, from, to, notes)));
   }
 
   // Merge of 2,000 items into a store that already holds them.

@@ -593,6 +593,20 @@ describe("parseIcs", () => {
       expect(Object.keys(items)).toHaveLength(MAX_FEED_ITEMS);
     });
 
+    it("keeps equal starts in the order they came when the flood is cut as it comes", async () => {
+      // 100 events on the same second: 100 items a second, 50,000 in all, cut on the way at 40,000.
+      const events = Array.from({ length: 100 }, (_, i) => [
+        `UID:e${i}`,
+        "DTSTART:20260105T000000Z",
+        "RRULE:FREQ=SECONDLY",
+      ]);
+      const items = await parseIcs(cal(events), from, to);
+      expect([items.length, items.cut]).toEqual([MAX_FEED_ITEMS, 30_000]);
+      const second = (n: number) => `2026-01-05T00:0${Math.floor(n / 60)}:${String(n % 60).padStart(2, "0")}Z`;
+      const want = Array.from({ length: MAX_FEED_ITEMS }, (_, k) => `e${k % 100}|${second(Math.floor(k / 100))}`);
+      expect(items.map((i) => i.key)).toEqual(want);
+    });
+
     it("takes at most 500 occurrences a day of a sub-daily rule, within its 5000", async () => {
       const items = await parseIcs(cal([["UID:m", "DTSTART:20260105T000000Z", "RRULE:FREQ=MINUTELY"]]), from, to);
       const perDay = new Map<string, number>();

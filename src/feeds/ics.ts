@@ -345,19 +345,38 @@ class Reader {
     return `${uid}|${recurrenceText(wall, date, zone === UTC_ZONE)}`;
   }
 
-  private push(key: string, texts: Texts, start: number, end: number, allDay: boolean): void {
+  /**
+   * True (and counted as cut) for an item that can no longer be kept. Equal starts keep their
+   * order, so an item at the cutoff, coming later, sorts after every kept one.
+   */
+  private passed(start: number): boolean {
+    if (start < this.cutoff) return false;
     this.produced++;
-    // Equal starts keep their order, so a later item at the cutoff sorts after every kept one.
-    if (start >= this.cutoff) return;
+    return true;
+  }
+
+  private push(key: string, texts: Texts, start: number, end: number, allDay: boolean): void {
+    if (this.passed(start)) return;
+    this.produced++;
     this.items.push({ key, ...texts, start: new Date(start), end: new Date(end), allDay });
     // A flood of items is cut as it comes, so that memory stays bounded.
     if (this.items.length >= 2 * MAX_FEED_ITEMS) this.cut();
   }
 
+  /** Keeps the earliest MAX_FEED_ITEMS items, in the order they came. */
   private cut(): void {
-    this.items.sort(byStart);
-    this.items.length = MAX_FEED_ITEMS;
-    this.cutoff = this.items[MAX_FEED_ITEMS - 1].start.getTime();
+    const items = this.items;
+    const starts = new Float64Array(items.length);
+    for (let i = 0; i < items.length; i++) starts[i] = items[i].start.getTime();
+    const sorted = starts.slice().sort();
+    const cutoff = sorted[MAX_FEED_ITEMS - 1];
+    let room = MAX_FEED_ITEMS;
+    for (const s of sorted) if (s < cutoff) room--;
+    const kept: FeedItem[] = [];
+    for (let i = 0; i < items.length; i++)
+      if (starts[i] < cutoff || (starts[i] === cutoff && room-- > 0)) kept.push(items[i]);
+    this.items = kept;
+    this.cutoff = cutoff;
   }
 
   /** The items sorted by start, at most MAX_FEED_ITEMS of them (the earliest), with the count cut. */
@@ -513,19 +532,17 @@ class Reader {
       const start = zone.toMs(w);
       if (o) {
         if (start >= win.to && o.start >= win.to) break;
-        if (!over && !o.cancelled && touches(o.start, o.end, win))
+        if (!over && !o.cancelled && touches(o.start, o.end, win) && !this.passed(o.start))
           this.push(this.keyOf(uid, w, st.date, zone), textsOf(o.props, this.markers), o.start, o.end, o.allDay);
         continue;
       }
       if (start >= win.to) break;
       if (over) continue;
-      const key = this.keyOf(uid, w, st.date, zone);
       const own = periodEnd.get(w);
       const end = own !== undefined ? Math.max(start, start + own) : endOf(endRule, w, start, zone, st.date);
-      if (touches(start, end, win)) {
-        texts ??= textsOf(props, this.markers);
-        this.push(key, texts, start, end, st.date);
-      }
+      if (!touches(start, end, win) || this.passed(start)) continue;
+      texts ??= textsOf(props, this.markers);
+      this.push(this.keyOf(uid, w, st.date, zone), texts, start, end, st.date);
     }
   }
 }
@@ -645,11 +662,12 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full =
   return reader.result();
 }
 
-const LONE_CR = /\r(?!\n)/;
 /** The text without a leading BOM, with any mix of CRLF, LF and CR line ends read as LF. */
 function normalizeLines(text: string): string {
   const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  return LONE_CR.test(s) ? s.replace(/\r\n?/g, "\n") : s;
+  for (let cr = s.indexOf("\r"); cr >= 0; cr = s.indexOf("\r", cr + 2))
+    if (s.charCodeAt(cr + 1) !== 10) return s.replace(/\r\n?/g, "\n");
+  return s;
 }
 
 /** SHA-256 of the text without its DTSTAMP lines, as 64 lowercase hex digits. */
