@@ -49,15 +49,23 @@ const unescapeText = (s: string): string =>
   s.includes("\\") ? s.replace(TEXT_ESCAPE, (e) => (e === "\\n" || e === "\\N" ? "\n" : e[1])) : s;
 const TIME_PROPS = new Set(["dtstart", "dtend", "duration", "rrule", "rdate", "exdate", "recurrence-id", "exrule"]);
 
+/** The number written by the digits v[at, at + len). */
+function digits(v: string, at: number, len: number): number {
+  let x = 0;
+  for (let i = at; i < at + len; i++) x = x * 10 + v.charCodeAt(i) - 48;
+  return x;
+}
+
 /** The wall of a date or date-time value in one of the two plain forms, or null. */
 function wallOfValue(v: string): number | null {
   if (!DATE_TIME.test(v)) return null;
-  const y = +v.slice(0, 4);
-  const mo = +v.slice(4, 6);
-  const d = +v.slice(6, 8);
-  return v.length === 8
-    ? wallOf(y, mo, d)
-    : wallOf(y, mo, d, +v.slice(9, 11), +v.slice(11, 13), Math.min(+v.slice(13, 15), 59));
+  const y = digits(v, 0, 4);
+  const mo = digits(v, 4, 2);
+  const d = digits(v, 6, 2);
+  if (v.length === 8) return y >= 100 ? Date.UTC(y, mo - 1, d) / 1000 : wallOf(y, mo, d);
+  const [h, mi, sec] = [digits(v, 9, 2), digits(v, 11, 2), Math.min(digits(v, 13, 2), 59)];
+  // Date.UTC reads years below 100 as 19xx; wallOf does not.
+  return y >= 100 ? Date.UTC(y, mo - 1, d, h, mi, sec) / 1000 : wallOf(y, mo, d, h, mi, sec);
 }
 
 /**
