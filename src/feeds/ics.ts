@@ -358,9 +358,10 @@ class Reader {
   private push(key: string, texts: Texts, start: number, end: number, allDay: boolean): void {
     if (this.passed(start)) return;
     this.produced++;
-    this.items.push({ key, ...texts, start: new Date(start), end: new Date(end), allDay });
+    const { title, description, link, address } = texts;
+    this.items.push({ key, title, description, link, address, start: new Date(start), end: new Date(end), allDay });
     // A flood of items is cut as it comes, so that memory stays bounded.
-    if (this.items.length >= 2 * MAX_FEED_ITEMS) this.cut();
+    if (this.items.length >= MAX_FEED_ITEMS + MAX_FEED_ITEMS / 4) this.cut();
   }
 
   /** Keeps the earliest MAX_FEED_ITEMS items, in the order they came. */
@@ -381,6 +382,7 @@ class Reader {
 
   /** The items sorted by start, at most MAX_FEED_ITEMS of them (the earliest), with the count cut. */
   result(): FeedItems {
+    if (this.items.length > MAX_FEED_ITEMS) this.cut();
     this.items.sort(byStart);
     if (this.items.length > MAX_FEED_ITEMS) this.items.length = MAX_FEED_ITEMS;
     const out = this.items as FeedItems;

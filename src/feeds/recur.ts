@@ -395,7 +395,14 @@ const MAX_MONTH_STEPS = 100000;
 /** Day of the month chosen in a month (0-11 of year y, normalised), or null when the month has none. */
 type DayPicker = (y: number, m: number) => number | null;
 
-const daysIn = (y: number, m: number): number => new Date(new Date(0).setUTCFullYear(y, m + 1, 0)).getUTCDate();
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+/** Days in month m (0-11, any integer: it wraps into the years around) of year y. */
+const daysIn = (y: number, m: number): number => {
+  const year = y + Math.floor(m / 12);
+  const month = mod(m, 12);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 1 && leap ? 29 : MONTH_DAYS[month];
+};
 
 /** The same day of the month as DTSTART. */
 const sameDay =

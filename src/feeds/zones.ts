@@ -21,6 +21,8 @@ const DAY_SECS = 86400;
 
 /** Wall seconds of a calendar date and clock time (month 1-12). */
 export function wallOf(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number {
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s) / 1000;
   const t = new Date(0);
   t.setUTCFullYear(y, mo - 1, d);
   t.setUTCHours(h, mi, s, 0);
