@@ -51,16 +51,25 @@ interface TimeValue {
 
 const TIME_RE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}):(\d{2})(Z)?|T::)?$/;
 
+/** The number written by the digits s[at, at + len); the caller has checked that they are digits. */
+function digits(s: string, at: number, len: number): number {
+  let x = 0;
+  for (let i = at; i < at + len; i++) x = x * 10 + s.charCodeAt(i) - 48;
+  return x;
+}
+
 /** Reads one date or date-time value as ical.js hands it over. */
 function readTimeText(v: unknown, tzid: unknown, zoneOf: (name: string) => Zone): TimeValue {
   const s = typeof v === "string" ? v.trim() : "";
-  const m = TIME_RE.exec(s);
-  if (!m) throw new Error(`Invalid date or time value: ${s || "(empty)"}`);
-  const [, y, mo, d, h, mi, sec, z] = m;
-  const date = h === undefined; // also a date written without VALUE=DATE
-  const wall = wallOf(+y, +mo, +d, date ? 0 : +h, date ? 0 : +mi, date ? 0 : Math.min(+sec, 59));
+  if (!TIME_RE.test(s)) throw new Error(`Invalid date or time value: ${s || "(empty)"}`);
+  // "yyyy-mm-dd", "yyyy-mm-ddT::" or "yyyy-mm-ddThh:mm:ss" with an optional "Z".
+  const date = s.length < 19; // also a date written without VALUE=DATE
+  const [y, mo, d] = [digits(s, 0, 4), digits(s, 5, 2), digits(s, 8, 2)];
+  const wall = date
+    ? wallOf(y, mo, d)
+    : wallOf(y, mo, d, digits(s, 11, 2), digits(s, 14, 2), Math.min(digits(s, 17, 2), 59));
   if (date) return { wall, date, zone: LOCAL_ZONE };
-  if (z) return { wall, date, zone: UTC_ZONE };
+  if (s.length === 20) return { wall, date, zone: UTC_ZONE };
   return { wall, date, zone: typeof tzid === "string" && tzid.trim() ? zoneOf(tzid.trim()) : LOCAL_ZONE };
 }
 
