@@ -359,12 +359,14 @@ export function prefilter(text: string, fromMs: number, toMs: number): Kept | nu
   const { events, overrideOf } = scan;
 
   // UIDs as the reader numbers the events without one, then the groups that cannot reach the window.
-  const masters = new Set<string>();
-  const overrides = new Set<string>();
-  for (let i = 0; i < events.length; i++) {
-    const e = events[i];
-    e.uid ||= `nouid-${masters.size + overrides.size}`;
-    (overrideOf[i] ? overrides : masters).add(e.uid);
+  if (events.some((e) => !e.uid)) {
+    const masters = new Set<string>();
+    const overrides = new Set<string>();
+    for (let i = 0; i < events.length; i++) {
+      const e = events[i];
+      e.uid ||= `nouid-${masters.size + overrides.size}`;
+      (overrideOf[i] ? overrides : masters).add(e.uid);
+    }
   }
   const reaches = new Map<string, boolean>();
   let dropped = false;
