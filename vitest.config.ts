@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     environment: "jsdom",
     setupFiles: ["./src/test/setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}"],
+    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}", "host/**/*.test.ts"],
     exclude: ["node_modules/**"],
     env: { TZ: "Europe/Berlin" },
     testTimeout: 20000,

@@ -24,6 +24,22 @@ export function ensureNodeModules() {
       process.exit(code);
     }
   }
+  ensureSqlite();
+}
+
+/**
+ * The host's SQLite binding is compiled on install (no prebuilt binary is reachable). A tree
+ * installed before its install script was allowed has the package but not the binary: build it.
+ */
+export function ensureSqlite() {
+  const pkg = join(ROOT, "node_modules", "better-sqlite3");
+  if (!existsSync(pkg) || existsSync(join(pkg, "build", "Release", "better_sqlite3.node"))) return;
+  console.log("Собираю better-sqlite3 (около полутора минут)…");
+  const code = run("npm", ["rebuild", "better-sqlite3"]);
+  if (code !== 0) {
+    console.error("Сборка better-sqlite3 не удалась: нужны python3, make и g++");
+    process.exit(code);
+  }
 }
 
 export function findChromium() {

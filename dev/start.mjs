@@ -1,4 +1,5 @@
-// `npm start`: install what is missing, then the dev ICS proxy and the Vite dev server.
+// `npm start`: install what is missing, then the computer host with Vite's dev server inside it
+// (one address, http://127.0.0.1:3400/), and the dev ICS proxy the page still fetches feeds through.
 import { spawn } from "node:child_process";
 import { ROOT, ensureNodeModules } from "./setup.mjs";
 
@@ -6,22 +7,18 @@ ensureNodeModules();
 
 const { startIcsProxy } = await import("./ics-proxy/server.mjs");
 const proxy = await startIcsProxy({ port: Number(process.env.ICS_PROXY_PORT ?? 3403) });
-console.log(`Прокси календарей: http://127.0.0.1:${proxy.port}/ics`);
 
-const vite = spawn("npx", ["vite", "--host", "127.0.0.1", "--port", process.env.PORT ?? "5173"], {
-  cwd: ROOT,
-  stdio: "inherit",
-});
-console.log(`Откройте http://127.0.0.1:${process.env.PORT ?? "5173"}/ (с симулятором телефона: /?host=sim)`);
+const args = ["--import", "tsx", "host/main.ts", "--dev", ...process.argv.slice(2)];
+const host = spawn(process.execPath, args, { cwd: ROOT, stdio: "inherit" });
+console.log("С симулятором телефона вместо хоста: /?host=sim");
 
 const stop = () => {
-  vite.kill("SIGTERM");
+  host.kill("SIGTERM");
   proxy.close();
-  process.exit(0);
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
-vite.on("exit", (code) => {
+host.on("exit", (code) => {
   proxy.close();
   process.exit(code ?? 0);
 });

@@ -4,15 +4,19 @@ import http from "node:http";
 
 /**
  * Starts the server on a free port (or `port`). `route(path, reply)` sets what a path answers:
- * a text (200) or `{ status, body, delayMs, drop, headers }`. Unknown paths answer 404.
- * `hits(path)` counts the requests a path received. Returns also `url(path)` and `close()`.
+ * a text (200) or `{ status, body, delayMs, drop, headers, etag, lastModified }`. With `etag` or
+ * `lastModified` a request that names it (If-None-Match, If-Modified-Since) gets 304 and no body.
+ * Unknown paths answer 404. `hits(path)` counts the requests a path received, `answers(path)`
+ * lists the statuses it answered with. Returns also `url(path)` and `close()`.
  */
 export async function startCalendarServer({ port = 0 } = {}) {
   const routes = new Map();
   const counts = new Map();
+  const statuses = new Map();
   const server = http.createServer((req, res) => {
     const path = (req.url ?? "/").split("?")[0];
     counts.set(path, (counts.get(path) ?? 0) + 1);
+    const answered = (status) => statuses.set(path, [...(statuses.get(path) ?? []), status]);
     const r = routes.get(path) ?? { status: 404, body: "Not Found" };
     const reply = typeof r === "string" ? { status: 200, body: r } : r;
     const answer = () => {
@@ -20,7 +24,25 @@ export async function startCalendarServer({ port = 0 } = {}) {
         req.socket.destroy();
         return;
       }
-      res.writeHead(reply.status ?? 200, { "Content-Type": "text/calendar; charset=utf-8", ...(reply.headers ?? {}) });
+      const validators = {
+        ...(reply.etag ? { ETag: reply.etag } : {}),
+        ...(reply.lastModified ? { "Last-Modified": reply.lastModified } : {}),
+      };
+      const fresh =
+        (reply.etag && req.headers["if-none-match"] === reply.etag) ||
+        (reply.lastModified && !reply.etag && req.headers["if-modified-since"] === reply.lastModified);
+      if (fresh) {
+        answered(304);
+        res.writeHead(304, validators);
+        res.end();
+        return;
+      }
+      answered(reply.status ?? 200);
+      res.writeHead(reply.status ?? 200, {
+        "Content-Type": "text/calendar; charset=utf-8",
+        ...validators,
+        ...(reply.headers ?? {}),
+      });
       res.end(reply.body ?? "");
     };
     if (reply.delayMs) setTimeout(answer, reply.delayMs);
@@ -36,6 +58,7 @@ export async function startCalendarServer({ port = 0 } = {}) {
     url: (path) => `http://127.0.0.1:${bound}${path}`,
     route: (path, reply) => void routes.set(path, reply),
     hits: (path) => counts.get(path) ?? 0,
+    answers: (path) => statuses.get(path) ?? [],
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

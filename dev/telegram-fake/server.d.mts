@@ -33,7 +33,12 @@ export interface TelegramFake {
   port: number;
   received: ReceivedCall[];
   queueUpdate(update: UpdateShorthand | Record<string, unknown>, token?: string): Record<string, unknown>;
-  failNext(method: string, status: number, description: string): void;
+  failNext(
+    method: string,
+    status: number,
+    description: string,
+    parameters?: { retry_after?: number; migrate_to_chat_id?: number },
+  ): void;
   close(): Promise<void>;
 }
 

@@ -144,7 +144,8 @@ export async function startTelegramFake({ tokens = [], port = 0, log } = {}) {
       if (log) log(record);
       send(status, body);
     };
-    const refuse = (code, description) => reply(code, { ok: false, error_code: code, description });
+    const refuse = (code, description, parameters) =>
+      reply(code, { ok: false, error_code: code, description, ...(parameters ? { parameters } : {}) });
 
     const bot = bots.get(token);
     if (!bot) return refuse(401, "Unauthorized");
@@ -152,7 +153,7 @@ export async function startTelegramFake({ tokens = [], port = 0, log } = {}) {
     const forced = failures.findIndex((f) => f.method === method || f.method === "*");
     if (forced !== -1) {
       const [f] = failures.splice(forced, 1);
-      return refuse(f.status, f.description);
+      return refuse(f.status, f.description, f.parameters);
     }
 
     switch (method) {
@@ -253,9 +254,12 @@ export async function startTelegramFake({ tokens = [], port = 0, log } = {}) {
       bot.updates.push(withId);
       return withId;
     },
-    /** Makes the next call of `method` ("*" for any) fail with this status and description. */
-    failNext(method, status, description) {
-      failures.push({ method, status, description });
+    /**
+     * Makes the next call of `method` ("*" for any) fail with this status and description, and
+     * Telegram's `parameters` when given (`{ retry_after: 5 }` with a 429).
+     */
+    failNext(method, status, description, parameters) {
+      failures.push({ method, status, description, parameters });
     },
     close() {
       return new Promise((resolve) => {
