@@ -79,6 +79,20 @@ describe("the API refuses", () => {
     expect((await raw("POST", "/api/get", good(), "{}")).status).toBe(400);
   });
 
+  it("lets no other origin read an answer, not even another port of this computer", async () => {
+    const preflight = await raw("OPTIONS", "/api/get", {
+      host: own(),
+      origin: "http://localhost:4317",
+      "access-control-request-method": "POST",
+      "access-control-request-headers": `content-type,${SECRET_HEADER}`,
+    });
+    const foreign = await raw("POST", "/api/get", { ...good(), origin: "http://127.0.0.1:5173" }, "{}");
+    for (const res of [preflight, foreign]) {
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    }
+  });
+
   it("takes a record of 1,500 jobs of the measured size", async () => {
     const jobs = Array.from({ length: 1500 }, (_, i) =>
       job(`r:${i}@2026-03-20:15`, T0 + (i + 1) * MIN, { tgText: "Ж".repeat(1200), body: "Ж".repeat(200) }),
