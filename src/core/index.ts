@@ -4,6 +4,7 @@ export * from "./buildSettings";
 export { DB_NAME, DB_VERSION } from "./db";
 export { STORE_OUTDATED, onStoreOutdated } from "./outdated";
 export { setKeySource, browserKeySource, KEY_DB_NAME, type KeySource } from "./secrets";
+export { adoptBrowserSecrets } from "./rekey";
 import { withStoreErrors } from "./errors";
 import * as init from "./init";
 import * as ops from "./ops";

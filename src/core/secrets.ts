@@ -136,18 +136,74 @@ async function seal(text: string, field: string): Promise<Sealed> {
   return { __sealed: 1, iv, data };
 }
 
+/**
+ * While secrets move from one key to another (see `withOlderKey`): the key they may still be
+ * sealed with, and how many secrets neither key opened.
+ */
+let olderKey: CryptoKey | null = null;
+let olderMisses = 0;
+
+async function openWith(key: CryptoKey, v: Sealed, field: string): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: "AES-GCM", iv: v.iv as Uint8Array<ArrayBuffer>, additionalData: enc.encode(field) },
+    key,
+    v.data,
+  );
+  return dec.decode(plain);
+}
+
 /** The plain text of a sealed value, or null when it cannot be opened (key lost or changed). */
 async function tryUnseal(v: Sealed, field: string): Promise<string | null> {
   try {
-    const key = await currentKey();
-    const plain = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: v.iv as Uint8Array<ArrayBuffer>, additionalData: enc.encode(field) },
-      key,
-      v.data,
-    );
-    return dec.decode(plain);
+    return await openWith(await currentKey(), v, field);
   } catch {
+    // Not the current key's: perhaps the older one's.
+  }
+  const older = olderKey;
+  if (!older) return null;
+  try {
+    return await openWith(older, v, field);
+  } catch {
+    olderMisses += 1;
     return null;
+  }
+}
+
+/** True while secrets are sealed with the browser's own key (no host gave one). */
+export function usesBrowserKey(): boolean {
+  return keySource === browserKeySource;
+}
+
+/** The browser's own key when one is stored; never makes one. */
+export async function storedBrowserKey(): Promise<CryptoKey | null> {
+  return (await keyFromDb(await openKeyDb(), null)) ?? null;
+}
+
+/** Forgets the browser's own key (once no secret needs it). */
+export async function dropBrowserKey(): Promise<void> {
+  const kdb = await openKeyDb();
+  await new Promise<void>((resolve, reject) => {
+    const tx = kdb.transaction("keys", "readwrite");
+    tx.objectStore("keys").delete(KEY_ID);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+/**
+ * Runs `work` with `older` as a second key for reads: a secret the current key does not open is
+ * opened with it, so that writing the record back seals it under the current key. Resolves to the
+ * number of secrets that neither key opened.
+ */
+export async function withOlderKey(older: CryptoKey, work: () => Promise<unknown>): Promise<number> {
+  olderKey = older;
+  olderMisses = 0;
+  try {
+    await work();
+    return olderMisses;
+  } finally {
+    olderKey = null;
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import Dexie from "dexie";
 import {
+  adoptBrowserSecrets,
   DEFAULT_SETTINGS,
   ensureInit,
   getSettings,
@@ -213,6 +214,68 @@ describe("secrets at rest", () => {
       getKey: () => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]),
     });
     expect((await getSettings()).tgToken).toBe("");
+  });
+
+  describe("adoptBrowserSecrets", () => {
+    const newKey = () => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const bound = (url: string) =>
+      saveArea({
+        name: "Работа",
+        color: "blue",
+        emoji: "📅",
+        notify: true,
+        remindMinutes: null,
+        source: {
+          provider: "ics",
+          url,
+          everyMin: 60,
+          lastSyncAt: null,
+          lastAttemptAt: null,
+          lastError: null,
+          lastCount: 0,
+        },
+      });
+
+    it("seals under the host's key what the browser's key sealed, then forgets the browser's key", async () => {
+      await updateSettings({ tgToken: TOKEN });
+      const id = await bound(URL);
+      const hostKey = await newKey();
+      setKeySource({ getKey: async () => hostKey });
+      // Without the move every secret reads as empty under the new key.
+      expect((await getSettings()).tgToken).toBe("");
+      expect(await adoptBrowserSecrets()).toBe(2);
+      expect((await getSettings()).tgToken).toBe(TOKEN);
+      expect((await db.areas.get(id))?.source?.url).toBe(URL);
+      expect(JSON.stringify([await rawAll("settings"), await rawAll("areas")])).not.toMatch(/SECRET|abc123/);
+      expect(await adoptBrowserSecrets()).toBe(0);
+      // The browser's key is gone: without the host the secrets do not open any more.
+      setKeySource(null);
+      expect((await getSettings()).tgToken).toBe("");
+    });
+
+    it("leaves a secret that neither key opens as it is, and keeps the browser's key for it", async () => {
+      const lost = await newKey();
+      setKeySource({ getKey: async () => lost });
+      await bound(URL);
+      const sealed = JSON.stringify(await rawAll("areas"));
+      setKeySource(null);
+      await updateSettings({ tgToken: TOKEN });
+      const hostKey = await newKey();
+      setKeySource({ getKey: async () => hostKey });
+      expect(await adoptBrowserSecrets()).toBe(1);
+      expect((await getSettings()).tgToken).toBe(TOKEN);
+      expect(JSON.stringify(await rawAll("areas"))).toBe(sealed);
+      setKeySource(null);
+      expect(await adoptBrowserSecrets()).toBe(0);
+      setKeySource({ getKey: async () => hostKey });
+      expect(await adoptBrowserSecrets()).toBe(1);
+    });
+
+    it("does nothing while the browser's own key is in use", async () => {
+      await updateSettings({ tgToken: TOKEN });
+      expect(await adoptBrowserSecrets()).toBe(0);
+      expect((await getSettings()).tgToken).toBe(TOKEN);
+    });
   });
 
   it("refuses to write a secret when no key can be had, rather than store it plainly", async () => {
