@@ -55,6 +55,11 @@ export class ManualClock implements Clock {
     this.timers.delete(handle as number);
   }
 
+  /** Moves the clock to `target` without firing anything, as time passes for a host busy elsewhere. */
+  jump(target: number): void {
+    this.time = Math.max(this.time, target);
+  }
+
   /** Moves the clock on by `ms`, firing every timer that falls due on the way. */
   advance(ms: number): Promise<void> {
     return this.set(this.time + ms);

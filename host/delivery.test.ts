@@ -47,6 +47,16 @@ describe("Telegram at the minute", () => {
     expect(sent().map((r) => r.text)).toEqual(["🔔 <b>r:a@once:15</b>"]);
   });
 
+  it("sends a job whose minute came just before a rebuild that no longer lists it", async () => {
+    await sync(record([job("r:a@once:15", T), job("d:2026-03-17", T + 24 * 60 * MIN)]));
+    await t.clock.set(T - 1000);
+    // The page rebuilt at T + 2 s, before the host's timer for T had run.
+    t.clock.jump(T + 2000);
+    await sync(record([job("d:2026-03-17", T + 24 * 60 * MIN)]));
+    await t.clock.advance(0);
+    expect(sent().map((r) => r.text)).toEqual(["🔔 <b>r:a@once:15</b>"]);
+  });
+
   it("reminds a moved event again at its new minute under the same job id", async () => {
     await sync(record([job("r:a@once:15", T)]));
     await t.clock.set(T);

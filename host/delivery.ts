@@ -110,6 +110,8 @@ export class Deliverer {
 
   /** Takes a new record: its jobs replace the old ones; what was claimed stays claimed. */
   setRecord(record: AlarmsRecord): void {
+    // A rebuild made just after a job's minute no longer lists it: claim what fell due first.
+    this.claimDue(this.deps.clock.now());
     const before = this.pair();
     this.record = record;
     this.cursor = 0;
