@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { connectHostKey, isNative } from "./platform";
+import { adoptBrowserSecrets } from "./core";
+import { connectHostKey, installComputerHost, isNative } from "./platform";
 import { App } from "./ui/app";
 import { applyTheme, cachedThemeMode } from "./ui/theme";
 
@@ -25,10 +26,14 @@ async function exposeCoreForJourneys(): Promise<void> {
 async function main(): Promise<void> {
   applyTheme(cachedThemeMode());
   await installDevHost();
+  // A page the computer host served talks to it (unless the simulated host was asked for).
+  if (!window.DelnikBg) await installComputerHost();
+  // With a host, secrets are sealed under its credential key: take it before the first store read,
+  // or the first reads would seal with the browser key instead. Secrets that a store first used
+  // without the host sealed under the browser's own key are sealed again under the host's.
+  if (window.DelnikBg && connectHostKey()) await adoptBrowserSecrets().catch(() => undefined);
+  // Only now: a journey's first write must meet the key the app will use.
   await exposeCoreForJourneys();
-  // Inside the phone shell secrets are sealed under the host's credential key: take it before the
-  // first store read, or the first reads would seal with the browser key instead.
-  if (window.DelnikBg) connectHostKey();
   // Inside the phone shell, register its app facility (back button, resume); no screen calls it.
   if (isNative()) void import("@capacitor/app").catch(() => undefined);
   createRoot(document.getElementById("root")!).render(

@@ -1,7 +1,7 @@
 // Refreshing bound areas: one area at a time per area, due refreshes while the
 // app is open, the background run of the /bg page, and unbinding.
 import { dropFeedEvents, getArea, patchSource, readAreas } from "../core";
-import { backgroundHost } from "../platform";
+import { backgroundHost, onBackgroundRequest } from "../platform";
 import { setAlarmsPart, syncNow } from "../reminders";
 import { fetchFeed } from "./fetch";
 import { icsFingerprint, parseIcs } from "./ics";
@@ -87,9 +87,14 @@ export function registerFeedAlarms(): void {
 /** How often the open app looks for due areas, ms. */
 export const FEED_CHECK_MS = 60_000;
 
-/** Refreshes due areas now and then every minute while the app is open; returns the stop function. */
+/**
+ * Refreshes due areas now and then every minute while the app is open, and runs the background path
+ * whenever the computer host asks for it; returns the stop function.
+ */
 export function startFeedScheduler(): () => void {
   registerFeedAlarms();
+  // A feed the computer host found changed: the path of /bg, also when the change was seen while no page was open.
+  const offRun = onBackgroundRequest(() => runBackgroundSync());
   let busy = false;
   const tick = (): void => {
     if (busy) return;
@@ -102,7 +107,10 @@ export function startFeedScheduler(): () => void {
   };
   tick();
   const timer = setInterval(tick, FEED_CHECK_MS);
-  return () => clearInterval(timer);
+  return () => {
+    clearInterval(timer);
+    offRun();
+  };
 }
 
 /** Outcome of one background run, as reported to the host with `done`. */

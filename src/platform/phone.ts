@@ -1,6 +1,9 @@
 // The phone-permissions module: a Capacitor plugin of the phone shell. In a browser its web
-// implementation answers for the simulated host's stand-in (./hostSim), or says it does not know.
+// implementation answers for the simulated host's stand-in (./hostSim); on a page of the computer
+// host, from the browser's notification permission and the host's background checks; elsewhere it
+// says it does not know.
 import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { computerHostState, hasComputerHost, refreshComputerHost } from "./computerHost";
 
 /** The phone's state that reminder delivery depends on. */
 export interface PhoneStatus {
@@ -30,16 +33,37 @@ export interface PhonePermissionsPlugin {
 const simulated = (): Partial<PhonePermissionsPlugin> | undefined =>
   typeof window !== "undefined" ? window.__hostSim?.permissions : undefined;
 
-/** In a browser the phone's state is unknown, unless the simulated host answers for it. */
+const browserNotifications = () => typeof Notification !== "undefined" && Notification.permission === "granted";
+
+/** A computer is awake and keeps exact time; what it lacks is the browser's permission to notify. */
+async function computerStatus(): Promise<PhoneStatus> {
+  await refreshComputerHost();
+  const host = computerHostState().status;
+  return {
+    notifications: browserNotifications(),
+    exact: true,
+    batteryUnrestricted: true,
+    manufacturer: "",
+    bgEveryMin: host?.bgEveryMin ?? 0,
+    ...(host?.bgLastRunAt ? { bgLastRunAt: host.bgLastRunAt } : {}),
+    bgChecks: host?.bgChecks ?? {},
+  };
+}
+
+/** In a browser the phone's state is unknown, unless the simulated host or the computer host answers for it. */
 class PhonePermissionsWeb extends WebPlugin implements PhonePermissionsPlugin {
   async alarmStatus(): Promise<PhoneStatus> {
     const sim = simulated();
     if (sim?.alarmStatus) return sim.alarmStatus();
+    if (hasComputerHost()) return computerStatus();
     throw new Error("unknown");
   }
   async requestNotifications(): Promise<{ granted: boolean }> {
     const sim = simulated();
     if (sim?.requestNotifications) return sim.requestNotifications();
+    if (hasComputerHost() && typeof Notification !== "undefined") {
+      return { granted: (await Notification.requestPermission()) === "granted" };
+    }
     return { granted: false };
   }
   async openAutostartSettings(): Promise<void> {

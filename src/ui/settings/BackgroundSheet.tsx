@@ -6,7 +6,7 @@ import { useNow, useToast } from "../shell";
 import { automaticCount, boundAreas, intervalNote, lastCheckNote } from "./backgroundTexts";
 import { SettingsGroup, SettingsRow, SheetBody, SheetText } from "./controls";
 import { messageOf } from "./labels";
-import { isNative, type PhoneStatus } from "../../platform";
+import { hasComputerHost, isNative, type PhoneStatus } from "../../platform";
 
 export interface BackgroundSheetProps {
   settings: Settings;
@@ -47,9 +47,9 @@ export function BackgroundSheet({ settings, phone, onClose }: BackgroundSheetPro
               ))}
             </ChipRow>
             <SheetText note>{intervalNote(list, settings.bgSyncMin)}</SheetText>
-            {isNative() && phone && (
+            {(isNative() || hasComputerHost()) && phone && (
               <SheetText note data-testid="bg-last-check">
-                {lastCheckNote(phone, now)}
+                {lastCheckNote(phone, now, isNative())}
               </SheetText>
             )}
           </>

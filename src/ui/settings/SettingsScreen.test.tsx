@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { getSettings } from "../../core";
+import { NEEDS_HOST } from "./labels";
 import { asPhoneApp, withHostSim, freshStore, mountSettings, row, sheet, toastText, within } from "./testkit";
 
 beforeEach(() => freshStore());
@@ -46,6 +47,18 @@ describe("SettingsScreen", () => {
     await waitFor(() =>
       expect(screen.getByRole("switch", { name: "Push на телефоне" })).toHaveAttribute("aria-checked", "true"),
     );
+  });
+
+  it("says once, on a page that no host serves, that reminders need the computer host", async () => {
+    mountSettings();
+    expect(await screen.findByText(NEEDS_HOST)).toBeInTheDocument();
+  });
+
+  it("says nothing of the computer host where a host is present", async () => {
+    withHostSim();
+    mountSettings();
+    expect(await screen.findByText("Дельник · версия 1.9.0")).toBeInTheDocument();
+    expect(screen.queryByText(NEEDS_HOST)).toBeNull();
   });
 
   it("shows neither the warning card nor «Работа в фоне» outside the phone app", async () => {

@@ -18,14 +18,24 @@ import { BackgroundSheet } from "./BackgroundSheet";
 import { BackupSheet } from "./BackupSheet";
 import { PickerSheet, SettingsGroup, SettingsRow } from "./controls";
 import { EveningSheet } from "./EveningSheet";
-import { issueCount, lastCopyText, messageOf, remindValue, telegramValue } from "./labels";
+import {
+  NEEDS_HOST,
+  hostPushText,
+  hostTelegramText,
+  issueCount,
+  lastCopyText,
+  messageOf,
+  remindValue,
+  telegramValue,
+} from "./labels";
 import { ALLOW_NOTIFICATIONS, PhoneSheet } from "./PhoneSheet";
 import { RemindersSheet } from "./RemindersSheet";
 import { TelegramSheet } from "./TelegramSheet";
 import { useBotProfile } from "./useBotProfile";
+import { useHostState } from "./useHostState";
 import { usePhoneStatus } from "./usePhoneStatus";
 import css from "./SettingsScreen.module.css";
-import { isNative, requestNotifications } from "../../platform";
+import { backgroundHost, isNative, requestNotifications } from "../../platform";
 
 type SheetKind = "reminders" | "telegram" | "evening" | "duration" | "theme" | "backup" | "background" | "phone";
 
@@ -49,6 +59,7 @@ function SettingsList({ settings }: { settings: Settings }) {
   const now = useNow();
   const { bot, error: botError } = useBotProfile(settings.tgToken);
   const phone = usePhoneStatus();
+  const host = useHostState();
   const [sheet, setSheet] = useState<SheetKind | null>(null);
   const close = () => setSheet(null);
   const native = isNative();
@@ -89,7 +100,7 @@ function SettingsList({ settings }: { settings: Settings }) {
           </button>
         )}
 
-        <SettingsGroup title="Уведомления">
+        <SettingsGroup title="Уведомления" footer={!native && !backgroundHost() ? NEEDS_HOST : undefined}>
           <SettingsRow
             icon={<Clock size={17} />}
             tone="accent"
@@ -101,12 +112,14 @@ function SettingsList({ settings }: { settings: Settings }) {
             icon={<Bell size={17} />}
             tone="warning"
             label="Push на телефоне"
+            sub={hostPushText(host, settings)}
             right={<Switch label="Push на телефоне" checked={settings.pushEnabled} onChange={(v) => void setPush(v)} />}
           />
           <SettingsRow
             icon={<Send size={17} />}
             tone="blue"
             label="Telegram"
+            sub={hostTelegramText(host, settings)}
             value={tg.text}
             valueTone={tg.tone ?? undefined}
             onClick={() => setSheet("telegram")}

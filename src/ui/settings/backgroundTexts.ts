@@ -39,11 +39,12 @@ export function intervalNote(areas: readonly Area[], bgSyncMin: Settings["bgSync
   return text;
 }
 
-/** The note on the host's last background check, at local time `now`. */
-export function lastCheckNote(status: PhoneStatus, now: Date = new Date()): string {
+/** The note on the host's last background check, at local time `now`; `phone` adds the makers' autostart hint. */
+export function lastCheckNote(status: PhoneStatus, now: Date = new Date(), phone = true): string {
   let head: string;
   if (!status.bgEveryMin) head = "Фоновая проверка сейчас не заведена";
   else if (status.bgLastRunAt) head = `Последняя проверка ${relativePhrase(status.bgLastRunAt, now)}`;
   else head = "Фоновая проверка ещё не запускалась";
+  if (!phone) return `${head}.`;
   return `${head}. На Huawei, Honor и Xiaomi фон работает только с автозапуском: Настройки → Работа в фоне.`;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { lastCheckNote } from "./backgroundTexts";
-import { issueCount, lastCopyText, relativePhrase } from "./labels";
+import type { HostState } from "../../platform";
+import { HOST_DOWN, hostPushText, hostTelegramText, issueCount, lastCopyText, relativePhrase } from "./labels";
 
 const now = new Date(2026, 11 /* Dec */, 23, 12, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -49,5 +50,53 @@ describe("settings texts", () => {
     expect(lastCheckNote(status, now)).toBe(
       `${head}. На Huawei, Honor и Xiaomi фон работает только с автозапуском: Настройки → Работа в фоне.`,
     );
+    // On a computer the makers' hint means nothing.
+    expect(lastCheckNote(status, now, false)).toBe(`${head}.`);
+  });
+});
+
+describe("the computer host's rows", () => {
+  const host = (telegram: object, push: object = {}, reachable = true): HostState => ({
+    reachable,
+    status: {
+      telegram: {
+        on: true,
+        delivered: 0,
+        failed: 0,
+        dropped: 0,
+        pending: 0,
+        lastSentAt: null,
+        failure: null,
+        stopped: false,
+        ...telegram,
+      },
+      push: { shown: 0, missed: 0, dropped: 0, pages: 1, ...push },
+      bgEveryMin: 0,
+      bgChecks: {},
+      bgPending: false,
+    },
+  });
+  const on = { tgChatId: "42", tgEnabled: true, pushEnabled: true };
+  it.each([
+    ["what went out", host({ delivered: 12 }), on, "доставлено 12"],
+    [
+      "the last failure",
+      host({ failure: { text: "Бот не принимает сообщения: токен отозван", at: 1 } }),
+      on,
+      "Бот не принимает сообщения: токен отозван",
+    ],
+    ["a host that does not answer", host({}, {}, false), on, HOST_DOWN],
+    ["nothing while Telegram is off", host({ delivered: 3 }), { ...on, tgEnabled: false }, undefined],
+    ["nothing without a host", null, on, undefined],
+  ])("the Telegram row tells %s", (_name, state, settings, text) => {
+    expect(hostTelegramText(state, settings)).toBe(text);
+  });
+  it.each([
+    [0, undefined],
+    [1, "пропущено 1 уведомление"],
+    [3, "пропущено 3 уведомления"],
+    [11, "пропущено 11 уведомлений"],
+  ])("the notifications row counts %i missed as %s", (missed, text) => {
+    expect(hostPushText(host({}, { missed }), on)).toBe(text);
   });
 });

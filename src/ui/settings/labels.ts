@@ -2,7 +2,8 @@
 import { formatDistanceStrict } from "date-fns";
 import { ru } from "date-fns/locale";
 import { remindShort, type Settings } from "../../core";
-import type { PhoneStatus } from "../../platform";
+import { plural } from "../../planning";
+import type { HostState, PhoneStatus } from "../../platform";
 
 /** Distance from `at` to `now` in Russian words with the past suffix: "5 минут назад", "1 год назад". */
 export function relativePhrase(at: Date | string | number, now: Date = new Date()): string {
@@ -54,4 +55,26 @@ export function autostartHint(manufacturer: string): string {
 /** The message of a failure for a toast, "Ошибка" when it has none. */
 export function messageOf(e: unknown): string {
   return (e instanceof Error && e.message) || "Ошибка";
+}
+
+/** Said once on a page that no host serves: reminders need the computer host. */
+export const NEEDS_HOST = "Напоминания приходят вовремя, только когда на этом компьютере работает хост Дельника.";
+/** A page of the computer host whose host does not answer. */
+export const HOST_DOWN = "Хост Дельника не запущен: напоминания не придут";
+
+/** Sub text of the "Telegram" row on a page of the computer host: its last failure, else what it delivered. */
+export function hostTelegramText(host: HostState | null, settings: Pick<Settings, "tgChatId" | "tgEnabled">) {
+  if (!host || !settings.tgChatId || !settings.tgEnabled) return undefined;
+  if (!host.reachable) return HOST_DOWN;
+  const tg = host.status?.telegram;
+  if (!tg?.on) return undefined;
+  return tg.failure?.text ?? `доставлено ${tg.delivered}`;
+}
+
+/** Sub text of the notifications row on a page of the computer host: the notifications no page showed. */
+export function hostPushText(host: HostState | null, settings: Pick<Settings, "pushEnabled">) {
+  if (!host || !settings.pushEnabled) return undefined;
+  if (!host.reachable) return HOST_DOWN;
+  const missed = host.status?.push.missed ?? 0;
+  return missed > 0 ? `пропущено ${missed} ${plural(missed, "уведомление", "уведомления", "уведомлений")}` : undefined;
 }

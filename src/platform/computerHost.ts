@@ -1,0 +1,319 @@
+// The bridge to the computer host (host/ of this repository). A page the host served carries its
+// pairing secret in a meta tag; only such a page plays `DelnikBg` over the host's HTTP API, keeps an
+// event stream to it for notifications, background runs and the host's status, and answers for the
+// phone permissions from the browser and the host.
+import type { NativeBridge } from "./bridge";
+
+/** Name of the meta tag that holds the pairing secret. */
+export const PAIRING_META = "delnik-host";
+/** Header that carries it on every request. */
+export const SECRET_HEADER = "x-delnik-secret";
+
+/** What the host reports about itself (GET /api/status and the stream's "status" events). */
+export interface HostStatus {
+  telegram: {
+    on: boolean;
+    delivered: number;
+    failed: number;
+    dropped: number;
+    pending: number;
+    lastSentAt: number | null;
+    failure: { text: string; at: number } | null;
+    stopped: boolean;
+  };
+  push: { shown: number; missed: number; dropped: number; pages: number };
+  bgEveryMin: number;
+  bgLastRunAt?: number;
+  bgChecks: Record<string, number>;
+  bgPending: boolean;
+  [more: string]: unknown;
+}
+
+/** The host's state as a page sees it: its last status, and whether the host answers now. */
+export interface HostState {
+  status: HostStatus | null;
+  reachable: boolean;
+}
+
+/** A notification the host asks this page to show. */
+interface PushEvent {
+  id: string;
+  at: number;
+  title: string;
+  body: string;
+  open: string;
+  alarm: boolean;
+}
+
+let secret: string | null = null;
+let installed = false;
+let state: HostState = { status: null, reachable: false };
+const stateListeners = new Set<(s: HostState) => void>();
+let pageId = 0;
+
+/** The pairing secret of a page the computer host served, or null. */
+export function pairingSecret(): string | null {
+  if (typeof document === "undefined") return null;
+  const value = document.querySelector<HTMLMetaElement>(`meta[name="${PAIRING_META}"]`)?.content ?? "";
+  return /^[A-Za-z0-9_-]{20,200}$/.test(value) ? value : null;
+}
+
+/** True once this page talks to the computer host. */
+export function hasComputerHost(): boolean {
+  return installed;
+}
+
+/** The host's last known state. */
+export function computerHostState(): HostState {
+  return state;
+}
+
+/** Calls `listener` with every change of the host's state; returns the remover. */
+export function onComputerHostState(listener: (s: HostState) => void): () => void {
+  stateListeners.add(listener);
+  return () => stateListeners.delete(listener);
+}
+
+function setState(next: Partial<HostState>): void {
+  state = { ...state, ...next };
+  for (const l of [...stateListeners]) l(state);
+}
+
+function call(method: "GET" | "POST", path: string, body?: string): Promise<Response> {
+  return fetch(path, {
+    method,
+    headers: { [SECRET_HEADER]: secret ?? "", ...(body === undefined ? {} : { "content-type": "application/json" }) },
+    body,
+    cache: "no-store",
+  });
+}
+
+/** Reads the host's status now; on failure the host counts as not running. */
+export async function refreshComputerHost(): Promise<HostState> {
+  if (!installed) return state;
+  try {
+    const res = await call("GET", "/api/status");
+    if (!res.ok) throw new Error(String(res.status));
+    setState({ status: (await res.json()) as HostStatus, reachable: true });
+  } catch {
+    setState({ reachable: false });
+  }
+  return state;
+}
+
+// Background runs asked by the host; the feeds register the run (a lower layer cannot import them).
+let backgroundRun: (() => Promise<unknown>) | null = null;
+let runWanted = false;
+let runGoing = false;
+
+function startRun(): void {
+  if (!backgroundRun || runGoing) return;
+  runWanted = false;
+  runGoing = true;
+  backgroundRun()
+    .catch(() => undefined)
+    .finally(() => {
+      runGoing = false;
+      if (runWanted) startRun();
+    });
+}
+
+/**
+ * Registers what the page runs when the host has seen a feed change (the path of /bg). A request
+ * that came before is run at once. Returns the remover.
+ */
+export function onBackgroundRequest(run: () => Promise<unknown>): () => void {
+  backgroundRun = run;
+  if (runWanted) startRun();
+  return () => {
+    if (backgroundRun === run) backgroundRun = null;
+  };
+}
+
+function requestRun(): void {
+  runWanted = true;
+  startRun();
+}
+
+/** A short two-tone signal for the alarm-clock mode; silent where the browser allows no sound yet. */
+function ring(): void {
+  try {
+    const ctx = new AudioContext();
+    const gain = ctx.createGain();
+    gain.gain.value = 0.2;
+    gain.connect(ctx.destination);
+    [0, 0.45, 0.9].forEach((t, i) => {
+      const tone = ctx.createOscillator();
+      tone.frequency.value = i % 2 ? 660 : 880;
+      tone.connect(gain);
+      tone.start(ctx.currentTime + t);
+      tone.stop(ctx.currentTime + t + 0.35);
+      if (i === 2) tone.onended = () => void ctx.close();
+    });
+  } catch {
+    // No audio: the notification itself stays until dismissed.
+  }
+}
+
+/** Shows the notification; false when the browser does not let the page show one. */
+async function show(p: PushEvent): Promise<boolean> {
+  if (typeof Notification === "undefined" || Notification.permission !== "granted") return false;
+  const options: NotificationOptions = {
+    body: p.body,
+    tag: `${p.id}|${p.at}`,
+    requireInteraction: p.alarm,
+    data: { open: p.open },
+  };
+  let shown: Notification | null = null;
+  try {
+    shown = new Notification(p.title, options);
+  } catch {
+    // Browsers without the constructor show notifications through a service worker only.
+    const reg = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
+    if (!reg) return false;
+    await reg.showNotification(p.title, options);
+  }
+  if (shown) {
+    shown.onclick = () => {
+      window.focus();
+      shown?.close();
+      if (p.open) window.__delnikBg?.open(p.open);
+    };
+  }
+  if (p.alarm) ring();
+  return true;
+}
+
+async function onPush(p: PushEvent): Promise<void> {
+  let shown = false;
+  try {
+    shown = await show(p);
+  } catch {
+    shown = false;
+  }
+  await call("POST", "/api/push/ack", JSON.stringify({ id: p.id, at: p.at, page: pageId, shown })).catch(
+    () => undefined,
+  );
+}
+
+function onEvent(event: string, data: string): void {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return;
+  }
+  if (event === "hello") pageId = Number((value as { page?: number }).page) || 0;
+  else if (event === "status") setState({ status: value as HostStatus, reachable: true });
+  else if (event === "push") void onPush(value as PushEvent);
+  else if (event === "bg") requestRun();
+}
+
+/** Splits an event stream's text into events; returns the unfinished rest. */
+export function readEvents(buffer: string, emit: (event: string, data: string) => void): string {
+  let rest = buffer.replace(/\r\n/g, "\n");
+  let cut: number;
+  while ((cut = rest.indexOf("\n\n")) !== -1) {
+    const block = rest.slice(0, cut);
+    rest = rest.slice(cut + 2);
+    let event = "message";
+    const data: string[] = [];
+    for (const line of block.split("\n")) {
+      if (line.startsWith("event:")) event = line.slice(6).trim();
+      else if (line.startsWith("data:")) data.push(line.slice(5).replace(/^ /, ""));
+    }
+    if (data.length > 0) emit(event, data.join("\n"));
+  }
+  return rest;
+}
+
+/** Keeps the event stream open: reconnects after a pause that grows while the host is away. */
+async function keepStream(): Promise<void> {
+  let pause = 1000;
+  for (;;) {
+    try {
+      const res = await call("GET", "/api/events");
+      if (!res.ok || !res.body) throw new Error(String(res.status));
+      pause = 1000;
+      setState({ reachable: true });
+      const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+      let buffer = "";
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer = readEvents(buffer + value, onEvent);
+      }
+    } catch {
+      // The host is not running (or went away); try again after the pause.
+    }
+    setState({ reachable: false });
+    await new Promise((r) => setTimeout(r, pause));
+    pause = Math.min(pause * 2, 30_000);
+  }
+}
+
+/** Posts one record at a time, and of those that wait only the latest: each replaces the one before. */
+function latestOnly(path: string): (json: string) => void {
+  let waiting: string | null = null;
+  let busy = false;
+  const next = async () => {
+    busy = true;
+    while (waiting !== null) {
+      const body = waiting;
+      waiting = null;
+      await call("POST", path, body).catch(() => undefined);
+    }
+    busy = false;
+  };
+  return (json) => {
+    waiting = json;
+    if (!busy) void next();
+  };
+}
+
+/**
+ * Installs `window.DelnikBg` for the computer host when it served this page (and no other host is
+ * there); true when it did. The credential key is read first, so that the first store read seals
+ * with it; a host that does not answer leaves the page as a plain browser page.
+ */
+export async function installComputerHost(): Promise<boolean> {
+  if (installed) return true;
+  if (typeof window === "undefined" || window.DelnikBg) return false;
+  secret = pairingSecret();
+  if (!secret) return false;
+  let key: string;
+  try {
+    const res = await call("GET", "/api/key");
+    key = ((await res.json()) as { key?: string }).key ?? "";
+    if (!res.ok || !key) throw new Error(String(res.status));
+  } catch {
+    return false;
+  }
+  const replies = new Map<string, string>();
+  const bridge: NativeBridge = {
+    get(id, url) {
+      call("POST", "/api/get", JSON.stringify({ url }))
+        .then(async (res) => (res.ok ? res.text() : JSON.stringify({ status: 0, error: `host ${res.status}` })))
+        .catch(() => JSON.stringify({ status: 0, error: "host unreachable" }))
+        .then((text) => {
+          replies.set(id, text);
+          window.__delnikBg?.ready(id);
+        });
+    },
+    take(id) {
+      const text = replies.get(id);
+      replies.delete(id);
+      return text ?? null;
+    },
+    syncAlarms: latestOnly("/api/sync"),
+    setWidgetData: latestOnly("/api/widget"),
+    done: (json) => void call("POST", "/api/done", json).catch(() => undefined),
+    credentialKey: () => key,
+  };
+  window.DelnikBg = bridge;
+  installed = true;
+  setState({ reachable: true });
+  void keepStream();
+  void refreshComputerHost();
+  return true;
+}
