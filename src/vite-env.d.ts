@@ -3,7 +3,6 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_BOT_TOKEN?: string;
   readonly VITE_TG_API_BASE?: string;
   readonly VITE_MAP_BASE?: string;
-  readonly VITE_ICS_PROXY?: string;
   readonly VITE_MEETING_MARKERS?: string;
 }
 interface ImportMeta {

@@ -9,8 +9,6 @@ export const defaultBotToken = (): string => env().VITE_DEFAULT_BOT_TOKEN ?? "";
 export const tgApiBase = (): string => (env().VITE_TG_API_BASE || "https://api.telegram.org").replace(/\/+$/, "");
 /** Map search service base address. */
 export const mapBase = (): string => (env().VITE_MAP_BASE || "https://yandex.ru").replace(/\/+$/, "");
-/** Development ICS proxy used in a desktop browser. */
-export const icsProxyUrl = (): string => env().VITE_ICS_PROXY || "http://127.0.0.1:3403/ics";
 /** Host markers of conferencing services, used to find a meeting link. */
 export const meetingMarkers = (): string[] =>
   (

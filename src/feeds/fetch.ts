@@ -1,13 +1,19 @@
-// Fetching a feed's text through the first channel the runtime offers:
-// the native host, the phone's HTTP client, or the development proxy.
-import { icsProxyUrl } from "../core";
+// Fetching a feed's text through the first channel the runtime offers: a host (the phone's native
+// host, or the computer host that served the page), or the phone's HTTP client. A plain browser
+// page cannot read other sites' calendars.
 import { backgroundHost, isNative, phoneGet, type HttpReply } from "../platform";
 
 export const NO_CONNECTION = "Нет связи с сервером календаря. Проверьте интернет";
-export const NO_PROXY =
-  "В браузере календарь загружается через прокси разработки. Запустите приложение в режиме разработки (npm start)";
-/** Header by which the dev proxy says the calendar's server could not be reached. */
-export const PROXY_ERROR_HEADER = "x-ics-proxy-error";
+export const PRIVATE_ADDRESS =
+  "Календарь в локальной сети: хост Дельника загружает такие, только если запущен с --allow-private";
+export const TOO_LARGE = "Календарь слишком большой: больше 64 МБ";
+/** The computer host's reasons for not fetching that mean something to the user. */
+const HOST_REFUSALS = new Map([
+  ["address", PRIVATE_ADDRESS],
+  ["too-large", TOO_LARGE],
+]);
+export const NO_HOST =
+  "В браузере календари загружает хост Дельника. Запустите его на этом компьютере (npm start) и откройте его адрес";
 
 /** The user's message for an HTTP status of 400 or more. */
 export function httpMessage(status: number): string {
@@ -23,8 +29,8 @@ export async function fetchFeed(url: string): Promise<string> {
     let reply: { status: number; data: string };
     try {
       reply = await host.get(url);
-    } catch {
-      throw new Error(NO_CONNECTION);
+    } catch (e) {
+      throw new Error(HOST_REFUSALS.get((e as Error).message) ?? NO_CONNECTION);
     }
     if (reply.status >= 400) throw new Error(httpMessage(reply.status));
     return reply.data;
@@ -39,21 +45,5 @@ export async function fetchFeed(url: string): Promise<string> {
     if (res.status >= 400) throw new Error(httpMessage(res.status));
     return res.data;
   }
-  let res: Response;
-  try {
-    res = await fetch(icsProxyUrl(), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ url }),
-    });
-  } catch {
-    throw new Error(NO_PROXY);
-  }
-  if (res.headers.get(PROXY_ERROR_HEADER) === "network") throw new Error(NO_CONNECTION);
-  if (res.status >= 400) throw new Error(httpMessage(res.status));
-  try {
-    return await res.text();
-  } catch {
-    throw new Error(NO_CONNECTION);
-  }
+  throw new Error(NO_HOST);
 }

@@ -14,7 +14,7 @@ export {
   backgroundFeeds,
   type Provider,
 } from "./providers";
-export { fetchFeed, httpMessage, NO_CONNECTION, NO_PROXY } from "./fetch";
+export { fetchFeed, httpMessage, NO_CONNECTION, NO_HOST, PRIVATE_ADDRESS, TOO_LARGE } from "./fetch";
 export { mergeFeedItems, refreshWindow } from "./merge";
 export {
   syncArea,

@@ -1,6 +1,6 @@
 // The feed merge failing at any of its writes, and refreshes whose download or reading fails:
 // the stored events stay byte for byte as they were and the caller gets the error.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DB_NAME, onDataChanged, resetStoreForTests, type Area, type EventRecord } from "../core";
 import {
   db,
@@ -11,9 +11,10 @@ import {
   type Faults,
   type FaultPlan,
 } from "../core/testing";
-import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
 import { mergeFeedItems, newSource, refreshWindow, remoteId, syncArea, type FeedItem } from "./index";
+import { resetHostForTests } from "../platform";
+import { installHostSim } from "../platform/hostSim";
 
 const NOW = new Date(2026, 0, 15, 12);
 const STAMP = "2026-01-15T11:00:00.000Z";
@@ -67,24 +68,24 @@ const eventsPart = async () => JSON.stringify(JSON.parse(await rawSnapshot(DB_NA
 
 let faults: Faults;
 let cal: Awaited<ReturnType<typeof startCalendarServer>>;
-let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
 
 beforeAll(async () => {
   faults = installFaults(db);
   cal = await startCalendarServer();
-  proxy = await startIcsProxy({ port: 0, log: () => undefined });
 });
 afterAll(async () => {
   faults.remove();
-  await proxy.close();
   await cal.close();
 });
 beforeEach(async () => {
   faults.disarm();
   await resetStoreForTests();
-  vi.stubEnv("VITE_ICS_PROXY", `http://127.0.0.1:${proxy.port}/ics`);
+  installHostSim({ panel: false, credentialKey: null });
 });
-afterEach(() => vi.unstubAllEnvs());
+afterEach(() => {
+  resetHostForTests();
+  window.__hostSim?.uninstall();
+});
 
 describe("mergeFeedItems failing midway", () => {
   it.each(KINDS)(

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { onDataChanged, resetStoreForTests, type Area, type EventRecord, type Source } from "../core";
-import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
 import {
   BROKEN_CALENDAR,
   NOT_A_CALENDAR,
   NO_CONNECTION,
+  NO_HOST,
   NO_LINK,
-  NO_PROXY,
+  PRIVATE_ADDRESS,
+  TOO_LARGE,
   backgroundEvery,
   backgroundFeeds,
   dropRemoteEvents,
@@ -22,11 +23,11 @@ import {
   type FeedItem,
 } from "./index";
 import { resetHostForTests } from "../platform";
+import { installHostSim } from "../platform/hostSim";
 import { db } from "../core/testing";
 
 type Server = Awaited<ReturnType<typeof startCalendarServer>>;
 let cal: Server;
-let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
 
 const NOW = new Date(2026, 0 /* Jan */, 15, 12);
 const vevent = (uid: string, start: string, end: string, extra: string[] = []) => [
@@ -69,24 +70,24 @@ const events = async () =>
 
 beforeAll(async () => {
   cal = await startCalendarServer();
-  proxy = await startIcsProxy({ port: 0, log: () => undefined });
 });
 afterAll(async () => {
-  await proxy.close();
   await cal.close();
 });
+// Feeds come through a host; the simulated one fetches them itself, as a host does.
 beforeEach(async () => {
   await resetStoreForTests();
-  vi.stubEnv("VITE_ICS_PROXY", `http://127.0.0.1:${proxy.port}/ics`);
+  installHostSim({ panel: false, credentialKey: null });
 });
 afterEach(() => {
   vi.unstubAllEnvs();
   resetHostForTests();
+  window.__hostSim?.uninstall();
   delete window.DelnikBg;
 });
 
 describe("syncArea", () => {
-  it("loads a calendar through the dev proxy, stores its items as feed events and records the success", async () => {
+  it("loads a calendar through the host, stores its items as feed events and records the success", async () => {
     cal.route("/base.ics", BASE);
     await bind("/base.ics");
     expect(await syncArea("work", NOW)).toEqual({ added: 5, updated: 0, removed: 0, total: 5 });
@@ -202,10 +203,23 @@ describe("syncArea", () => {
     expect(await source()).toMatchObject({ lastAttemptAt: null, lastError: null });
   });
 
-  it("says that the browser needs the dev proxy when it is not running", async () => {
-    vi.stubEnv("VITE_ICS_PROXY", "http://127.0.0.1:9/ics");
+  it("says that a plain browser page needs the computer host", async () => {
+    window.__hostSim?.uninstall();
+    cal.route("/plain.ics", BASE);
+    await bind("/plain.ics");
+    await expect(syncArea("work", NOW)).rejects.toThrow(NO_HOST);
+    expect(cal.hits("/plain.ics")).toBe(0);
+  });
+
+  it.each([
+    ["a private address", "address", PRIVATE_ADDRESS],
+    ["a feed over the size limit", "too-large", TOO_LARGE],
+    ["no answer", "network", NO_CONNECTION],
+  ])("tells the user when the host refuses %s", async (_name, error, message) => {
+    window.__hostSim!.respond = () => ({ status: 0, data: "", error });
     await bind("/base.ics");
-    await expect(syncArea("work", NOW)).rejects.toThrow(NO_PROXY);
+    await expect(syncArea("work", NOW)).rejects.toThrow(message);
+    expect((await source()).lastError).toBe(message);
   });
 
   it("makes one download for two refreshes of one area at once, and both get its result", async () => {

@@ -1,35 +1,25 @@
 import { test, expect, type Page } from "@playwright/test";
-import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
 import { openApp, seedEvent } from "./helpers";
+import { appHost, type TestHost } from "./host";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
 type CalendarServer = Awaited<ReturnType<typeof startCalendarServer>>;
 let cal: CalendarServer;
-let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
+let host: TestHost;
 
 test.beforeAll(async () => {
   cal = await startCalendarServer();
-  proxy = await startIcsProxy({ port: 0, log: () => undefined });
+  host = await appHost();
 });
 test.afterAll(async () => {
-  await proxy?.close();
+  await host?.close();
   await cal?.close();
 });
 
-// The e2e build posts to the dev proxy's configured address; each worker runs its own proxy on a
-// free port, so the page's requests to /ics are handed to that one.
-async function useProxy(page: Page): Promise<void> {
-  const own = `127.0.0.1:${proxy.port}`;
-  await page.route(
-    (url) => url.pathname === "/ics" && url.host !== own,
-    async (route) => {
-      const response = await route.fetch({ url: `http://127.0.0.1:${proxy.port}/ics` });
-      await route.fulfill({ response });
-    },
-  );
-}
+// Feeds load through the computer host, which serves the app; each worker runs its own.
+const open = (page: Page, path: string) => openApp(page, `${host.host.url}${path}`);
 
 // Moscow, the browser's zone here, keeps UTC+3 all year.
 const MSK = 3 * 3_600_000;
@@ -69,7 +59,6 @@ async function createBoundArea(page: Page, name: string, url: string): Promise<v
 const toast = (page: Page) => page.getByRole("status");
 
 test("an area bound to a calendar imports its meetings into the agenda", async ({ page }) => {
-  await useProxy(page);
   cal.route(
     "/team.ics",
     feed([
@@ -78,7 +67,7 @@ test("an area bound to a calendar imports its meetings into the agenda", async (
       { uid: "c", title: "Демо", days: 3, hour: 12 },
     ]),
   );
-  await openApp(page, "/areas");
+  await open(page, "/areas");
   await createBoundArea(page, "Команда", cal.url("/team.ics"));
   await expect(toast(page)).toContainText("Календарь подключён: 3 встречи");
   const card = page.getByRole("article", { name: "Команда" });
@@ -90,9 +79,8 @@ test("an area bound to a calendar imports its meetings into the agenda", async (
 });
 
 test("a refresh from the areas screen moves an imported event and keeps its mark", async ({ page }) => {
-  await useProxy(page);
   cal.route("/moved.ics", feed([{ uid: "x", title: "Планёрка с командой", days: -1, hour: 10 }]));
-  await openApp(page, "/areas");
+  await open(page, "/areas");
   await createBoundArea(page, "Команда", cal.url("/moved.ics"));
   await expect(toast(page)).toContainText("Календарь подключён: 1 встреча");
 
@@ -116,9 +104,8 @@ test("a refresh from the areas screen moves an imported event and keeps its mark
 });
 
 test("a feed that answers 404 shows its message in the warning colour", async ({ page }) => {
-  await useProxy(page);
   cal.route("/gone.ics", { status: 404, body: "Not Found" });
-  await openApp(page, "/areas");
+  await open(page, "/areas");
   await createBoundArea(page, "Старый", cal.url("/gone.ics"));
   await expect(toast(page)).toContainText(
     "Сфера сохранена, но календарь не загрузился: Ссылка больше не действует (404). Скопируйте её заново",
@@ -137,7 +124,7 @@ test("a feed that answers 404 shows its message in the warning colour", async ({
 });
 
 test("deleting an area moves its own events to the chosen area", async ({ page }) => {
-  await openApp(page, "/areas");
+  await open(page, "/areas");
   await page.evaluate(async () => {
     type Core = { saveArea: (a: unknown) => Promise<string>; saveEvent: (e: unknown) => Promise<string> };
     const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
@@ -191,7 +178,6 @@ test("deleting an area moves its own events to the chosen area", async ({ page }
 
 for (const scheme of ["light", "dark"] as const) {
   test(`the areas screen and the editor in the ${scheme} theme`, async ({ page }) => {
-    await useProxy(page);
     await page.emulateMedia({ colorScheme: scheme });
     cal.route(
       `/shot-${scheme}.ics`,
@@ -200,7 +186,7 @@ for (const scheme of ["light", "dark"] as const) {
         { uid: "t", title: "Обзор", days: 2, hour: 11 },
       ]),
     );
-    await openApp(page, "/areas");
+    await open(page, "/areas");
     await seedEvent(page, "Отчёт", -30, -29);
     await seedEvent(page, "Забытое", -5, -4);
     await page.evaluate(async () => {

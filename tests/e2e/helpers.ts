@@ -61,18 +61,6 @@ export async function routeBotApi(context: BrowserContext, fakeUrl: string): Pro
   );
 }
 
-/** Hands every `/ics` request of the context to a dev proxy on this port (each worker runs its own). */
-export async function routeIcsProxy(context: BrowserContext, port: number): Promise<void> {
-  const own = `127.0.0.1:${port}`;
-  await context.route(
-    (url) => url.pathname === "/ics" && url.host !== own,
-    async (route) => {
-      const response = await route.fetch({ url: `http://${own}/ics` });
-      await route.fulfill({ response });
-    },
-  );
-}
-
 /**
  * Every record of every IndexedDB database of the page's origin, read raw (below the app's
  * store), as one text: binary members are written out both as UTF-8 and as Latin-1 so that a

@@ -1,13 +1,15 @@
 // The bot token and a calendar link go through every path that touches them (connect, refresh,
-// refused token, dead link, file backup, Telegram copy); afterwards neither may be found anywhere
-// but in the requests to the one service that must receive it.
+// refused token, dead link, file backup, Telegram copy), on a page the computer host serves;
+// afterwards neither may be found anywhere but in the requests to the services that must receive
+// it: the Bot API, and the host that sends the reminders and fetches the calendar.
 import { test, expect, type Page, type Request } from "@playwright/test";
 import { randomBytes } from "node:crypto";
-import { readFile } from "node:fs/promises";
-import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
+import { readFile, readdir } from "node:fs/promises";
+import { join } from "node:path";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
 import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { openApp, rawIndexedDbText, recordToasts, routeBotApi, routeIcsProxy } from "./helpers";
+import { openApp, rawIndexedDbText, recordToasts, routeBotApi } from "./helpers";
+import { appHost, type TestHost } from "./host";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -15,24 +17,22 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 const TOKEN_SECRET = `ZZtok${randomBytes(12).toString("hex")}`;
 const TOKEN = `730000001:${TOKEN_SECRET}`;
 const LINK_SECRET = `cal${randomBytes(12).toString("hex")}`;
-// The hosts that must receive each secret: the build's Bot API address and dev proxy address.
+// The build's Bot API address, which must receive the token.
 const BOT_HOST = "api.telegram.org";
-const PROXY_HOST = "127.0.0.1:3403";
 
 let fake: TelegramFake;
 let cal: Awaited<ReturnType<typeof startCalendarServer>>;
-let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
-const proxyLog: string[] = [];
+let host: TestHost;
 
 test.beforeAll(async () => {
   fake = await startTelegramFake({
     tokens: { [TOKEN]: { first_name: "Секретный бот", username: "delnik_secret_bot" } },
   });
   cal = await startCalendarServer();
-  proxy = await startIcsProxy({ port: 0, log: (line: string) => proxyLog.push(String(line)) });
+  host = await appHost();
 });
 test.afterAll(async () => {
-  await proxy?.close();
+  await host?.close();
   await cal?.close();
   await fake?.close();
 });
@@ -100,7 +100,6 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   context.on("page", watch);
   await recordToasts(context);
   await routeBotApi(context, fake.url);
-  await routeIcsProxy(context, proxy.port);
   // Outside links are only noted (with what they would carry), not opened.
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
@@ -115,7 +114,8 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   const snapshot = async () => pageHtml.push(await page.evaluate(() => document.documentElement.outerHTML));
 
   // Connect Telegram: the bot's token, then the chat that pressed Start with this phone's code.
-  await openApp(page, "/settings");
+  await openApp(page, `${host.host.url}/settings`);
+  const HOST = new URL(host.host.url).host;
   await mainRow(page, "Telegram").click();
   const tg = page.getByRole("dialog", { name: "Telegram" });
   await tg.getByRole("button", { name: "Сменить бота" }).click();
@@ -191,11 +191,15 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
     toasts: (await page.evaluate(() => (window as unknown as { __shownToasts: string[] }).__shownToasts)).join("\n"),
     "downloaded file": file,
     "Telegram copy": sent!.document!.content,
-    "proxy output": proxyLog.join("\n"),
+    "host log": host.logs.join("\n"),
+    "host data folder": (
+      await Promise.all((await readdir(host.dir)).map((f) => readFile(join(host.dir, f), "latin1")))
+    ).join("\n"),
   };
   // The scans can see the secrets: they did reach their own services.
   expect(requests.some((r) => r.host === BOT_HOST && r.text.includes(TOKEN_SECRET))).toBe(true);
-  expect(requests.some((r) => r.host === PROXY_HOST && r.text.includes(LINK_SECRET))).toBe(true);
+  expect(requests.some((r) => r.host === HOST && r.text.includes(LINK_SECRET))).toBe(true);
+  expect(requests.some((r) => r.host === HOST && r.text.includes(TOKEN_SECRET))).toBe(true);
   expect(places.toasts).toContain("404");
 
   for (const url of await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)) {
@@ -211,8 +215,9 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
     ["response from", responses],
   ] as const) {
     for (const r of list) {
-      if (r.host !== BOT_HOST && r.text.includes(TOKEN_SECRET)) leaks.push(`token in a ${what} ${r.host}`);
-      if (r.host !== PROXY_HOST && r.text.includes(LINK_SECRET)) leaks.push(`link in a ${what} ${r.host}`);
+      if (r.host !== BOT_HOST && r.host !== HOST && r.text.includes(TOKEN_SECRET))
+        leaks.push(`token in a ${what} ${r.host}`);
+      if (r.host !== HOST && r.text.includes(LINK_SECRET)) leaks.push(`link in a ${what} ${r.host}`);
     }
   }
   expect(leaks).toEqual([]);

@@ -1,6 +1,6 @@
 // Test helpers of the areas screen: mounting it, seeding areas and events through the core
-// operations, and a calendar server behind the dev proxy on 127.0.0.1.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+// operations, and a calendar server on 127.0.0.1 that the simulated host fetches from.
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { addDays, addHours, startOfDay } from "date-fns";
@@ -14,30 +14,29 @@ import {
   type Source,
 } from "../../core";
 import { newSource, syncArea } from "../../feeds";
-import { startIcsProxy } from "../../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../../dev/calendar-server/server.mjs";
+import { resetHostForTests } from "../../platform";
+import { installHostSim } from "../../platform/hostSim";
 import { ToastProvider } from "../shell";
 import { AreasScreen } from "./AreasScreen";
 
 type CalendarServer = Awaited<ReturnType<typeof startCalendarServer>>;
 export const servers: { cal: CalendarServer } = { cal: undefined as unknown as CalendarServer };
 
-/** Starts a calendar server and the dev proxy for the file, and points the app at the proxy. */
+/** Starts a calendar server for the file, and a simulated host for each test that fetches from it. */
 export function withFeedServers(): void {
-  let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
   beforeAll(async () => {
     servers.cal = await startCalendarServer();
-    proxy = await startIcsProxy({ port: 0, log: () => undefined });
   });
   afterAll(async () => {
-    await proxy.close();
     await servers.cal.close();
   });
   beforeEach(() => {
-    vi.stubEnv("VITE_ICS_PROXY", `http://127.0.0.1:${proxy.port}/ics`);
+    installHostSim({ panel: false, credentialKey: null });
   });
   afterEach(() => {
-    vi.unstubAllEnvs();
+    resetHostForTests();
+    window.__hostSim?.uninstall();
   });
 }
 
