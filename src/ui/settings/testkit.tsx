@@ -84,14 +84,18 @@ export function mountSettings() {
   );
 }
 
+// Role queries walk the whole screen on every try; on a loaded machine the first screen of a file
+// (its modules still loading) takes longer than the default second.
+const FIND = { timeout: 3000 };
+
 /** The row button of the main list with this label. */
 export async function row(label: string): Promise<HTMLElement> {
-  const found = await screen.findAllByRole("button", { name: new RegExp(`^${label}`) });
+  const found = await screen.findAllByRole("button", { name: new RegExp(`^${label}`) }, FIND);
   return found[0];
 }
 
 /** The open sheet named by its title. */
-export const sheet = (title: string) => screen.findByRole("dialog", { name: title });
+export const sheet = (title: string) => screen.findByRole("dialog", { name: title }, FIND);
 
 /** The text of the toast host now. */
 export const toastText = () => screen.getByRole("status").textContent ?? "";
