@@ -46,7 +46,8 @@ describe("BackgroundSheet", () => {
 
     await u.click(within(s).getByRole("button", { name: "Раз в 1 ч" }));
     await waitFor(async () => expect((await getSettings()).bgSyncMin).toBe(60));
-    expect(await row("Календари в фоне")).toHaveTextContent("раз в 1 ч");
+    // The row follows the stored setting on the live read's next turn.
+    await waitFor(async () => expect(await row("Календари в фоне")).toHaveTextContent("раз в 1 ч"));
     // In a browser the host's last check is not shown.
     expect(within(s).queryByTestId("bg-last-check")).toBeNull();
   });
