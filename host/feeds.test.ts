@@ -92,6 +92,28 @@ describe("background feed checks", () => {
     expect(bgEvents(p)).toHaveLength(1);
   });
 
+  it("gives a change seen while a background run is going a run of its own after that one", async () => {
+    const C = calendar("Планёрка (отменена)");
+    cal.route("/work.ics", B);
+    const p = await openPage(t.host);
+    pages.push(p);
+    await t.api.post("/api/sync", await withFeed());
+    await t.clock.set(T0 + 30 * MIN);
+    await until(() => bgEvents(p).length === 1, "the first run");
+    // The feed changes again before the page reports the end of its run (the host asks the silent page again meanwhile).
+    cal.route("/work.ics", C);
+    await t.clock.set(T0 + 60 * MIN);
+    const asked = bgEvents(p).length;
+    await t.api.post("/api/sync", await withFeed({}, await icsFingerprint(B)));
+    await t.api.post("/api/done", { synced: 1, failed: 0, at: T0 + 60 * MIN });
+    await until(() => bgEvents(p).length === asked + 1, "the run of the second change");
+    expect((await t.api.status()).bgPending).toBe(true);
+    await t.api.post("/api/sync", await withFeed({}, await icsFingerprint(C)));
+    await t.api.post("/api/done", { synced: 1, failed: 0, at: T0 + 61 * MIN });
+    expect((await t.api.status()).bgPending).toBe(false);
+    expect(bgEvents(p)).toHaveLength(asked + 1);
+  });
+
   it("keeps a change for the next page to open when none is, and asks again when a run goes silent", async () => {
     cal.route("/work.ics", B);
     await t.api.post("/api/sync", await withFeed());

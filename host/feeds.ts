@@ -50,6 +50,8 @@ export class FeedChecker {
   private closed = false;
   /** The page running the background path and since when; in memory, as pages are. */
   private offered: { page: number; at: number } | null = null;
+  /** A check saw a change while that run was going: one more run follows it. */
+  private rerun = false;
 
   constructor(
     private readonly deps: FeedDeps,
@@ -99,13 +101,21 @@ export class FeedChecker {
 
   /** The background path ended on a page (`done`). */
   done(): void {
-    this.settle();
+    if (this.rerun) {
+      // The run began before the latest change was seen: another one takes it.
+      this.rerun = false;
+      this.offered = null;
+      this.offerIfNeeded();
+      return;
+    }
     // A feed the run could not bring up to date keeps its difference: the next check asks again.
+    this.settle();
   }
 
   private settle(): void {
     this.deps.store.setState("bg.pending", undefined);
     this.offered = null;
+    this.rerun = false;
     this.deps.changed();
   }
 
@@ -143,7 +153,8 @@ export class FeedChecker {
         if (this.dueAt(feed) <= this.deps.clock.now()) found = (await this.check(feed)) || found;
       }
       // Only a check raises the run: a difference the last run could not settle waits for the next check.
-      if (found && !this.pending()) {
+      if (found && this.pending() && this.offered) this.rerun = true;
+      else if (found && !this.pending()) {
         this.deps.store.setState("bg.pending", { since: this.deps.clock.now() } satisfies Pending);
         this.deps.changed();
       }
