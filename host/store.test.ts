@@ -51,6 +51,7 @@ describe("the store", () => {
   it("keeps the old or the new record whole when the host is killed while writing one", async () => {
     let sent = 0;
     let lastAcked = "A";
+    let inFlight = "A";
     for (let round = 0; round < 3; round++) {
       const { child, port, secret } = await spawnHost();
       const api = hostApi({ port, secret });
@@ -59,6 +60,7 @@ describe("the store", () => {
       const writing = (async () => {
         for (;;) {
           const mark = `B${++sent}`;
+          inFlight = mark;
           const res = await api.post("/api/sync", marked(mark)).catch(() => null);
           if (!res) return;
           if (res.status === 200) lastAcked = mark;
@@ -79,8 +81,8 @@ describe("the store", () => {
       const marks = new Set(kept.jobs.map((j) => j.title));
       expect(marks.size).toBe(1);
       const [mark] = marks;
-      // Acknowledged means stored: the record kept is the last acknowledged one or the one after it.
-      expect([lastAcked, `B${Number(lastAcked.slice(1) || 0) + 1}`]).toContain(mark);
+      // Acknowledged means stored: the record kept is the last acknowledged one or the one being written.
+      expect([lastAcked, inFlight]).toContain(mark);
     }
     expect(sent).toBeGreaterThan(3);
   }, 90_000);
