@@ -83,6 +83,8 @@ describe("the store", () => {
       const [mark] = marks;
       // Acknowledged means stored: the record kept is the last acknowledged one or the one being written.
       expect([lastAcked, inFlight]).toContain(mark);
+      // What survived is the next round's starting point.
+      lastAcked = mark;
     }
     expect(sent).toBeGreaterThan(3);
   }, 90_000);
