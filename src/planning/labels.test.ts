@@ -18,6 +18,7 @@ import {
   toTimeInput,
   untilLabel,
   WEEK,
+  weekdayAccusative,
 } from "./labels";
 
 const MIN = 60_000;
@@ -133,6 +134,13 @@ describe("relativeDay", () => {
     [new Date(2024, 1 /* Feb */, 3), true, "суббота, 3 февраля"],
   ])("%s (long %s) reads %j", (d, long, text) => {
     expect(relativeDay(d, long, NOW)).toBe(text);
+  });
+});
+
+describe("weekdayAccusative", () => {
+  it("gives each weekday of a week from Monday 13 May 2024 in the accusative", () => {
+    const week = Array.from({ length: 7 }, (_, i) => weekdayAccusative(new Date(2024, 4 /* May */, 13 + i, 23, 30)));
+    expect(week).toEqual(["понедельник", "вторник", "среду", "четверг", "пятницу", "субботу", "воскресенье"]);
   });
 });
 

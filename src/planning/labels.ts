@@ -26,6 +26,14 @@ export function plural(n: number, one: string, few: string, many: string): strin
   return many;
 }
 
+// After "на" and "в" a weekday takes the accusative; date-fns gives only the nominative.
+const WEEKDAY_ACCUSATIVE = ["воскресенье", "понедельник", "вторник", "среду", "четверг", "пятницу", "субботу"];
+
+/** The local weekday of `d` in the accusative, lower case: "среду", "пятницу", "воскресенье". */
+export function weekdayAccusative(d: Date): string {
+  return WEEKDAY_ACCUSATIVE[d.getDay()];
+}
+
 /** A length in milliseconds as "45 мин", "1 ч 30 мин" or "1 д 2 ч" (nearest whole minute). */
 export function humanDuration(ms: number): string {
   const m = Math.round(ms / MIN);

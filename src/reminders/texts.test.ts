@@ -115,7 +115,7 @@ describe("morning plan and evening prompt", () => {
       ].join("\n"),
     );
     expect(jobs.find((j) => j.id === "d:2024-05-10")?.tgText).toBe(
-      "☀️ <b>План на пятница, 10 мая</b>\n\nДел нет — свободный день.",
+      "☀️ <b>План на пятницу, 10 мая</b>\n\nДел нет — свободный день.",
     );
   });
 

@@ -3,7 +3,7 @@ import { format } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { FORMATS, KINDS } from "../core";
 import type { Area, EventRecord } from "../core";
-import { capitalize, humanDuration, plural, rangeLabel, timeRange } from "../planning";
+import { capitalize, humanDuration, plural, rangeLabel, timeRange, weekdayAccusative } from "../planning";
 import type { AreaTally, Occurrence, PlanStats } from "../planning";
 import { clipTelegram, escapeHtml, sliceUnits, TG_MAX_LENGTH } from "./html";
 
@@ -192,7 +192,7 @@ class ClippedLines {
 
 /** Telegram text of the morning plan for `day`; `occurrences` are the day's, in expansion order. */
 export function morningText(day: Date, occurrences: Occurrence[], areas: Map<string, Area>): string {
-  const heading = `☀️ <b>План на ${fmt(day, "EEEE, d MMMM")}</b>`;
+  const heading = `☀️ <b>План на ${weekdayAccusative(day)}, ${fmt(day, "d MMMM")}</b>`;
   if (occurrences.length === 0) return `${heading}\n\nДел нет — свободный день.`;
   const out = new ClippedLines();
   out.add(heading);
