@@ -17,7 +17,7 @@ export interface BackgroundSheetProps {
 /** ModalSheet "Календари в фоне", over a live read of the areas. */
 export function BackgroundSheet({ settings, phone, onClose }: BackgroundSheetProps) {
   const areas = useAreas();
-  const now = useNow();
+  useNow(); // redraws the last-check note every minute; the note reads the clock as it draws
   const { show } = useToast();
   const write = (patch: Partial<Settings>) => updateSettings(patch).catch((e) => show(messageOf(e), "error"));
   const list = areas ?? [];
@@ -49,7 +49,7 @@ export function BackgroundSheet({ settings, phone, onClose }: BackgroundSheetPro
             <SheetText note>{intervalNote(list, settings.bgSyncMin)}</SheetText>
             {(isNative() || hasComputerHost()) && phone && (
               <SheetText note data-testid="bg-last-check">
-                {lastCheckNote(phone, now, isNative())}
+                {lastCheckNote(phone, new Date(), isNative())}
               </SheetText>
             )}
           </>

@@ -76,7 +76,8 @@ describe("BackupSheet", () => {
     await waitFor(() => expect(toastText()).toContain("Копия отправлена в Telegram"));
     const sent = tg.fake.received.find((c) => c.method === "sendDocument");
     expect(JSON.parse(sent!.document!.content).app).toBe("delnik");
-    await waitFor(() => expect(within(s).getByText(/^Последняя копия: /)).toBeInTheDocument());
+    // Made after the sheet's last minute tick, and still read as past.
+    await waitFor(() => expect(within(s).getByText(/^Последняя копия: .* назад$/)).toBeInTheDocument());
     expect(await row("Резервная копия")).toHaveTextContent("авто");
   });
 

@@ -29,7 +29,9 @@ export interface BackupSheetProps {
 /** ModalSheet "Резервная копия"; one busy marker is shared by its actions. */
 export function BackupSheet({ settings, onClose }: BackupSheetProps) {
   const { show } = useToast();
-  const now = useNow();
+  // The minute clock only redraws the footer; the footer itself reads the clock as it draws, since
+  // a copy made after the last tick would otherwise lie ahead of it.
+  useNow();
   const [busy, setBusy] = useState<Busy>(null);
   const [pending, setPending] = useState<unknown>(undefined);
   const chooser = useRef<HTMLInputElement>(null);
@@ -87,7 +89,7 @@ export function BackupSheet({ settings, onClose }: BackupSheetProps) {
           Данные хранятся только на этом телефоне. Копия спасёт их, если телефон потеряется или приложение придётся
           переустановить.
         </SheetText>
-        <SettingsGroup footer={lastCopyText(settings.lastBackupAt, now)}>
+        <SettingsGroup footer={lastCopyText(settings.lastBackupAt, new Date())}>
           <SettingsRow
             icon={<Send size={17} />}
             tone="blue"

@@ -24,6 +24,11 @@ describe("relativePhrase", () => {
     it("reads 12 months as one year", () => {
       expect(relativePhrase(ago(362 * DAY), now)).toBe("1 год назад");
     });
+
+    it("reads a moment just after now as past, never as ahead", () => {
+      expect(relativePhrase(ago(-1_500), now)).toBe("0 секунд назад");
+      expect(relativePhrase(ago(-3 * MIN), now)).toBe("0 секунд назад");
+    });
   });
 });
 

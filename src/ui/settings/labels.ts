@@ -5,9 +5,15 @@ import { remindShort, type Settings } from "../../core";
 import { plural } from "../../planning";
 import type { HostState, PhoneStatus } from "../../platform";
 
-/** Distance from `at` to `now` in Russian words with the past suffix: "5 минут назад", "1 год назад". */
+/**
+ * Distance from `at` to `now` in Russian words with the past suffix: "5 минут назад", "1 год назад".
+ * A moment after `now` (the host's clock, or a copy made since `now` was taken) reads as `now`:
+ * what already happened never reads as ahead.
+ */
 export function relativePhrase(at: Date | string | number, now: Date = new Date()): string {
-  return formatDistanceStrict(new Date(at), now, { addSuffix: true, roundingMethod: "round", locale: ru });
+  const t = new Date(at);
+  const past = t.getTime() > now.getTime() ? now : t;
+  return formatDistanceStrict(past, now, { addSuffix: true, roundingMethod: "round", locale: ru });
 }
 
 /** "Последняя копия: 2 часа назад", or "Копий ещё не было" before the first copy. */
