@@ -1,6 +1,11 @@
-// Store failures that reach a screen carry a Russian sentence; the browser's own text is English.
+// Store failures that reach a screen carry a Russian sentence; the browser's own text is English
+// (and means nothing to the user), so it goes to the console only.
 
-export const STORE_FULL = "Не хватает места в памяти телефона — освободите место и повторите";
+export const STORE_FULL = "Не хватает места на телефоне. Освободите место и попробуйте ещё раз";
+/** Any other failure of a write: an aborted transaction, a closed store, a broken write. */
+export const SAVE_FAILED = "Не удалось сохранить. Попробуйте ещё раз";
+/** A failure of a read that a screen asked for. */
+export const READ_FAILED = "Не удалось прочитать данные. Попробуйте ещё раз";
 
 function isQuota(e: unknown): boolean {
   for (let cur = e, depth = 0; cur && depth < 4; depth++) {
@@ -11,21 +16,36 @@ function isQuota(e: unknown): boolean {
   return false;
 }
 
-/** The error a caller sees: a full store becomes STORE_FULL (keeping the name), anything else as it is. */
-export function storeError(e: unknown): unknown {
-  if (!isQuota(e)) return e;
-  const err = new Error(STORE_FULL, { cause: e });
-  err.name = "QuotaExceededError";
-  return err;
+// Every message this app means for the user is Russian (a refused backup, the secrets key not
+// ready, a newer version in another tab); a message without a Cyrillic letter is the browser's.
+const OWN_SENTENCE = /[А-Яа-яЁё]/;
+
+/**
+ * The error a caller sees: a full store becomes STORE_FULL (keeping the name), the app's own
+ * Russian failures stay as they are, and anything else becomes `fallback`, its text logged.
+ */
+export function storeError(e: unknown, fallback: string = SAVE_FAILED): Error {
+  if (isQuota(e)) {
+    console.error("Store full:", e);
+    const err = new Error(STORE_FULL, { cause: e });
+    err.name = "QuotaExceededError";
+    return err;
+  }
+  if (e instanceof Error && OWN_SENTENCE.test(e.message)) return e;
+  console.error("Store operation failed:", e);
+  return new Error(fallback, { cause: e });
 }
 
-/** Wraps a store write so that its failure reaches the caller in the user's words. */
-export function withStoreErrors<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+/** Wraps a store operation so that its failure reaches the caller in the user's words. */
+export function withStoreErrors<A extends unknown[], R>(
+  fn: (...args: A) => Promise<R>,
+  fallback: string = SAVE_FAILED,
+): (...args: A) => Promise<R> {
   return async (...args: A) => {
     try {
       return await fn(...args);
     } catch (e) {
-      throw storeError(e);
+      throw storeError(e, fallback);
     }
   };
 }

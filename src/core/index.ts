@@ -5,11 +5,12 @@ export { DB_NAME, DB_VERSION } from "./db";
 export { STORE_OUTDATED, onStoreOutdated } from "./outdated";
 export { setKeySource, browserKeySource, KEY_DB_NAME, type KeySource } from "./secrets";
 export { adoptBrowserSecrets } from "./rekey";
-import { withStoreErrors } from "./errors";
+import { READ_FAILED, withStoreErrors } from "./errors";
 import * as init from "./init";
 import * as ops from "./ops";
 import * as backup from "./backup";
-export { STORE_FULL } from "./errors";
+import * as feedStore from "./feedStore";
+export { STORE_FULL, SAVE_FAILED, READ_FAILED } from "./errors";
 export {
   newId,
   DEFAULT_SETTINGS,
@@ -21,22 +22,20 @@ export {
   resetStoreForTests,
 } from "./init";
 export { useAreas, useAreaMap, useEvents, useSettings, readAreas, readEvents } from "./live";
-export {
-  countEventsByArea,
-  freshOccurrence,
-  getArea,
-  getEvent,
-  carryOver,
-  dayBefore,
-  type AreaFields,
-  type EventFields,
-  type EventInput,
-} from "./ops";
+export { carryOver, dayBefore, type AreaFields, type EventFields, type EventInput } from "./ops";
 export { cyrb53, remoteId } from "./remoteId";
-export { replaceFeedEvents, dropFeedEvents, patchSource, type FeedItem, type MergeResult } from "./feedStore";
-export { exportBackup, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
+export type { FeedItem, MergeResult } from "./feedStore";
+export { NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
 
-// The writes, with a full store reported in Russian.
+// The store operations, each failure reported in Russian (the browser's text goes to the console).
+export const getArea = withStoreErrors(ops.getArea, READ_FAILED);
+export const getEvent = withStoreErrors(ops.getEvent, READ_FAILED);
+export const freshOccurrence = withStoreErrors(ops.freshOccurrence, READ_FAILED);
+export const countEventsByArea = withStoreErrors(ops.countEventsByArea, READ_FAILED);
+export const exportBackup = withStoreErrors(backup.exportBackup, READ_FAILED);
+export const replaceFeedEvents = withStoreErrors(feedStore.replaceFeedEvents);
+export const dropFeedEvents = withStoreErrors(feedStore.dropFeedEvents);
+export const patchSource = withStoreErrors(feedStore.patchSource);
 export const updateSettings = withStoreErrors(init.updateSettings);
 export const saveArea = withStoreErrors(ops.saveArea);
 export const moveArea = withStoreErrors(ops.moveArea);

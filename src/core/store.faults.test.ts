@@ -1,6 +1,6 @@
 // A store write that fails midway, at every write an operation makes: the store stays
 // exactly as it was, the error reaches the caller, and nobody is told of a change.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   DB_NAME,
   deleteArea,
@@ -16,6 +16,7 @@ import {
   setKeySource,
   setStatus,
   skipOccurrence,
+  SAVE_FAILED,
   STORE_FULL,
   updateSettings,
   type EventFields,
@@ -115,19 +116,15 @@ const OPS: [string, Op][] = [
   ],
   ["importBackup", (s) => importBackup(s.backup)],
   ["moveArea", (s) => moveArea(s.work, 1)],
+  ["saveEvent of a new event", (s) => saveEvent(ev({ areaId: s.home, title: "Новое дело" }))],
+  ["saveEvent of an edit", (s) => saveEvent({ id: s.series.id, title: "Планёрка в 11", address: "Переговорная" })],
 ];
 
-const KINDS: [string, Omit<FaultPlan, "at">, (e: unknown) => void][] = [
-  ["a failing write", {}, (e) => expect((e as Error).message).toBe(INJECTED_FAILURE)],
-  [
-    "a full disk",
-    { error: quotaError },
-    (e) => {
-      expect((e as Error).name).toBe("QuotaExceededError");
-      expect((e as Error).message).toBe(STORE_FULL);
-    },
-  ],
-  ["an aborted commit", { mode: "abort" }, (e) => expect(e).toBeInstanceOf(Error)],
+/** The failure and what the user reads; the browser's own text only reaches the console. */
+const KINDS: [string, Omit<FaultPlan, "at">, string, string][] = [
+  ["a failing write", {}, SAVE_FAILED, INJECTED_FAILURE],
+  ["a full disk", { error: quotaError }, STORE_FULL, "The quota has been exceeded."],
+  ["an aborted commit", { mode: "abort" }, SAVE_FAILED, "Error"],
 ];
 
 let faults: Faults;
@@ -135,10 +132,15 @@ beforeAll(() => {
   faults = installFaults(db);
 });
 afterAll(() => faults.remove());
+let logged: { mock: { calls: unknown[][] }; mockClear(): void; mockRestore(): void };
 beforeEach(async () => {
   faults.disarm();
   await resetStoreForTests();
+  logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
+afterEach(() => logged.mockRestore());
+
+const consoleText = () => logged.mock.calls.map((args: unknown[]) => args.map(String).join(" ")).join("\n");
 
 /** How many store writes the operation makes on a fresh seeded store. */
 async function writesOf(op: Op): Promise<number> {
@@ -152,32 +154,36 @@ async function writesOf(op: Op): Promise<number> {
 }
 
 describe.each(OPS)("%s failing at any of its writes", (_name, op) => {
-  it.each(KINDS)("%s leaves the store exactly as it was and reaches the caller", async (_kind, plan, check) => {
-    const total = await writesOf(op);
-    expect(total).toBeGreaterThan(0);
-    for (let at = 1; at <= total; at++) {
+  it.each(KINDS)(
+    "%s leaves the store exactly as it was and reaches the caller in Russian",
+    async (_kind, plan, message, original) => {
+      const total = await writesOf(op);
+      expect(total).toBeGreaterThan(0);
+      for (let at = 1; at <= total; at++) {
+        await resetStoreForTests();
+        const s = await seed();
+        const before = await rawSnapshot(DB_NAME);
+        let notified = 0;
+        onDataChanged(() => notified++);
+        logged.mockClear();
+        faults.arm({ ...plan, at });
+        const error = await op(s).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        faults.disarm();
+        expect(faults.fired, `write ${at} of ${total}`).toBe(true);
+        expect((error as Error | null)?.message, `write ${at} of ${total}`).toBe(message);
+        expect(consoleText()).toContain(original);
+        expect(await rawSnapshot(DB_NAME), `write ${at} of ${total}`).toBe(before);
+        expect(notified).toBe(0);
+      }
+      // The same operation goes through once the store writes again.
       await resetStoreForTests();
       const s = await seed();
-      const before = await rawSnapshot(DB_NAME);
-      let notified = 0;
-      onDataChanged(() => notified++);
-      faults.arm({ ...plan, at });
-      const error = await op(s).then(
-        () => null,
-        (e: unknown) => e,
-      );
-      faults.disarm();
-      expect(faults.fired, `write ${at} of ${total}`).toBe(true);
-      expect(error, `write ${at} of ${total}`).not.toBeNull();
-      check(error);
-      expect(await rawSnapshot(DB_NAME), `write ${at} of ${total}`).toBe(before);
-      expect(notified).toBe(0);
-    }
-    // The same operation goes through once the store writes again.
-    await resetStoreForTests();
-    const s = await seed();
-    await expect(op(s)).resolves.not.toThrow();
-  });
+      await expect(op(s)).resolves.not.toThrow();
+    },
+  );
 });
 
 describe("the secrets key unavailable (the phone's host not ready yet)", () => {

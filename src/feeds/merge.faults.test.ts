@@ -1,16 +1,16 @@
 // The feed merge failing at any of its writes, and refreshes whose download or reading fails:
 // the stored events stay byte for byte as they were and the caller gets the error.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DB_NAME, onDataChanged, resetStoreForTests, type Area, type EventRecord } from "../core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  db,
-  INJECTED_FAILURE,
-  installFaults,
-  quotaError,
-  rawSnapshot,
-  type Faults,
-  type FaultPlan,
-} from "../core/testing";
+  DB_NAME,
+  onDataChanged,
+  resetStoreForTests,
+  SAVE_FAILED,
+  STORE_FULL,
+  type Area,
+  type EventRecord,
+} from "../core";
+import { db, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "../core/testing";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
 import { mergeFeedItems, newSource, refreshWindow, remoteId, syncArea, type FeedItem } from "./index";
 import { resetHostForTests } from "../platform";
@@ -58,10 +58,11 @@ const CHANGED = [
   item("d|", 20),
 ];
 
-const KINDS: [string, Omit<FaultPlan, "at">, (e: unknown) => void][] = [
-  ["a failing write", {}, (e) => expect((e as Error).message).toBe(INJECTED_FAILURE)],
-  ["a full disk", { error: quotaError }, (e) => expect((e as Error).name).toBe("QuotaExceededError")],
-  ["an aborted commit", { mode: "abort" }, (e) => expect(e).toBeInstanceOf(Error)],
+/** The failure and what the user reads, in the toast and in the Source's `lastError`. */
+const KINDS: [string, Omit<FaultPlan, "at">, string][] = [
+  ["a failing write", {}, SAVE_FAILED],
+  ["a full disk", { error: quotaError }, STORE_FULL],
+  ["an aborted commit", { mode: "abort" }, SAVE_FAILED],
 ];
 
 const eventsPart = async () => JSON.stringify(JSON.parse(await rawSnapshot(DB_NAME)).events);
@@ -81,16 +82,19 @@ beforeEach(async () => {
   faults.disarm();
   await resetStoreForTests();
   installHostSim({ panel: false, credentialKey: null });
+  // The browser's own text of a store failure goes to the console only.
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
   resetHostForTests();
   window.__hostSim?.uninstall();
+  vi.restoreAllMocks();
 });
 
 describe("mergeFeedItems failing midway", () => {
   it.each(KINDS)(
     "%s at any write leaves the events as they were and reaches the caller",
-    async (_kind, plan, check) => {
+    async (_kind, plan, message) => {
       await seed();
       faults.count(["events"]);
       await mergeFeedItems("work", CHANGED, STAMP, from, to);
@@ -110,42 +114,44 @@ describe("mergeFeedItems failing midway", () => {
           (e: unknown) => e,
         );
         faults.disarm();
-        expect(error, `write ${at}`).not.toBeNull();
-        check(error);
+        expect((error as Error | null)?.message, `write ${at}`).toBe(message);
         expect(await rawSnapshot(DB_NAME)).toBe(before);
         expect(notified).toBe(0);
       }
     },
   );
 
-  it("a refresh whose merge fails keeps the events, records the failure and fails with it", async () => {
-    await seed();
-    const before = await eventsPart();
-    cal.route(
-      "/feed.ics",
-      [
-        "BEGIN:VCALENDAR",
-        "VERSION:2.0",
-        "BEGIN:VEVENT",
-        "UID:a",
-        "SUMMARY:Новое",
-        "DTSTART:20260116T090000Z",
-        "DTEND:20260116T100000Z",
-        "END:VEVENT",
-        "END:VCALENDAR",
-      ].join("\r\n"),
-    );
-    await db.areas.update("work", { source: newSource("google", cal.url("/feed.ics"), 30) });
-    faults.arm({ at: 1, tables: ["events"], error: quotaError });
-    await expect(syncArea("work", NOW)).rejects.toThrow(/quota/);
-    faults.disarm();
-    expect(await eventsPart()).toBe(before);
-    expect((await db.areas.get("work"))!.source).toMatchObject({
-      lastAttemptAt: NOW.toISOString(),
-      lastSyncAt: null,
-      lastError: expect.stringMatching(/quota/),
-    });
-  });
+  it.each(KINDS)(
+    "a refresh whose merge meets %s keeps the events and records the failure in Russian",
+    async (_kind, plan, message) => {
+      await seed();
+      const before = await eventsPart();
+      cal.route(
+        "/feed.ics",
+        [
+          "BEGIN:VCALENDAR",
+          "VERSION:2.0",
+          "BEGIN:VEVENT",
+          "UID:a",
+          "SUMMARY:Новое",
+          "DTSTART:20260116T090000Z",
+          "DTEND:20260116T100000Z",
+          "END:VEVENT",
+          "END:VCALENDAR",
+        ].join("\r\n"),
+      );
+      await db.areas.update("work", { source: newSource("google", cal.url("/feed.ics"), 30) });
+      faults.arm({ ...plan, at: 1, tables: ["events"] });
+      await expect(syncArea("work", NOW)).rejects.toThrow(message);
+      faults.disarm();
+      expect(await eventsPart()).toBe(before);
+      expect((await db.areas.get("work"))!.source).toMatchObject({
+        lastAttemptAt: NOW.toISOString(),
+        lastSyncAt: null,
+        lastError: message,
+      });
+    },
+  );
 });
 
 describe("a refresh whose feed cannot be had", () => {
