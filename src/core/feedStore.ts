@@ -4,6 +4,13 @@ import { db } from "./db";
 import { notifyDataChanged } from "./init";
 import { remoteId } from "./remoteId";
 import type { EventRecord, Source, Timestamp } from "./types";
+import { dateKeyOf } from "../planning";
+
+/**
+ * A feed that has events in the window and now reads to no item at all: far more likely a fault
+ * of its server (or of the reading) than a wish to delete everything, so nothing is removed.
+ */
+export const FEED_CAME_EMPTY = "Календарь пришёл пустым — события оставлены";
 
 /** One dated item read from a feed. */
 export interface FeedItem {
@@ -56,10 +63,68 @@ function fieldsOf(item: FeedItem): Fields {
   };
 }
 
+/** The UID part of an item key ("UID|recurrence id"; a UID may itself hold "|"). */
+const uidOf = (key: string): string => key.slice(0, key.lastIndexOf("|"));
+const hasMark = (e: Pick<EventRecord, "status">): boolean => Object.keys(e.status ?? {}).length > 0;
+const hasOwn = (e: EventRecord): boolean => hasMark(e) || e.remindMinutes != null;
+
+/**
+ * Where the marks and own reminder offsets of vanished events go. A calendar that moves a whole
+ * series to another hour changes every occurrence's key, and one that rebuilds its events gives
+ * them new UIDs; both would otherwise lose the user's marks. A vanished event passes them to the
+ * item that replaces it: first one with the same UID on the same local date (the nearest start
+ * wins), then one new in this refresh with the same title, start and length. Each item takes
+ * at most one vanished event's marks, and never when it has a mark of its own.
+ * Returns the target's id for each vanished event that has one.
+ */
+function carryTargets(
+  vanished: readonly EventRecord[],
+  met: ReadonlyMap<string, EventRecord>,
+  isNew: (id: string) => boolean,
+): Map<string, string> {
+  const out = new Map<string, string>();
+  const taken = new Set<string>();
+  const free = (e: EventRecord) => !taken.has(e.id) && !hasMark(e);
+  const byUidDay = new Map<string, EventRecord[]>();
+  const bySpan = new Map<string, EventRecord[]>();
+  for (const e of met.values()) {
+    const day = `${uidOf(e.remoteKey!)}\n${dateKeyOf(new Date(e.start))}`;
+    (byUidDay.get(day) ?? byUidDay.set(day, []).get(day)!).push(e);
+    if (!isNew(e.id)) continue;
+    const span = `${e.title}\n${e.start}\n${Date.parse(e.end) - Date.parse(e.start)}`;
+    (bySpan.get(span) ?? bySpan.set(span, []).get(span)!).push(e);
+  }
+  const order = [...vanished].filter(hasOwn).sort((a, b) => a.start.localeCompare(b.start) || a.id.localeCompare(b.id));
+  const take = (from: EventRecord, to: EventRecord | undefined) => {
+    if (!to) return;
+    out.set(from.id, to.id);
+    taken.add(to.id);
+  };
+  for (const v of order) {
+    const same = byUidDay.get(`${uidOf(v.remoteKey!)}\n${dateKeyOf(new Date(v.start))}`) ?? [];
+    const at = Date.parse(v.start);
+    let best: EventRecord | undefined;
+    for (const e of same) {
+      if (!free(e)) continue;
+      if (!best || Math.abs(Date.parse(e.start) - at) < Math.abs(Date.parse(best.start) - at)) best = e;
+    }
+    take(v, best);
+  }
+  for (const v of order) {
+    if (out.has(v.id)) continue;
+    const span = `${v.title}\n${v.start}\n${Date.parse(v.end) - Date.parse(v.start)}`;
+    take(v, bySpan.get(span)?.find(free));
+  }
+  return out;
+}
+
 /**
  * Merges `items` into the remote events of `areaId`: unchanged events are not written,
- * marks and own reminder offsets are kept, and vanished events inside [from, to) are deleted.
- * `now` is the refresh time, stamped on what it writes. Notifies when anything changed.
+ * marks and own reminder offsets are kept (and passed on from a vanished event to the item
+ * that replaces it, see `carryTargets`), and vanished events inside [from, to) are deleted.
+ * A read with no item at all while the window holds feed events fails with FEED_CAME_EMPTY
+ * and writes nothing. `now` is the refresh time, stamped on what it writes. Notifies when
+ * anything changed.
  */
 export async function replaceFeedEvents(
   areaId: string,
@@ -73,18 +138,21 @@ export async function replaceFeedEvents(
   const result = await db.transaction("rw", db.events, async () => {
     const stored = new Map<string, EventRecord>();
     for (const e of await db.events.where("areaId").equals(areaId).toArray()) if (e.remoteKey) stored.set(e.id, e);
-    const met = new Set<string>();
-    const writes: EventRecord[] = [];
+    // Every item met, as it will be stored; `writes` are the ones that change.
+    const met = new Map<string, EventRecord>();
+    const writes = new Map<string, EventRecord>();
     let added = 0;
     let updated = 0;
     for (const item of items) {
       const id = remoteId(areaId, item.key);
       if (met.has(id)) continue;
-      met.add(id);
       const f = fieldsOf(item);
       const old = stored.get(id);
-      if (old && FIELDS.every((k) => old[k] === f[k])) continue;
-      writes.push({
+      if (old && FIELDS.every((k) => old[k] === f[k])) {
+        met.set(id, old);
+        continue;
+      }
+      const next: EventRecord = {
         ...f,
         id,
         areaId,
@@ -97,16 +165,31 @@ export async function replaceFeedEvents(
         exdates: [],
         createdAt: old ? old.createdAt : stamp,
         updatedAt: stamp,
-      });
+      };
+      met.set(id, next);
+      writes.set(id, next);
       if (old) updated++;
       else added++;
     }
-    const removed: string[] = [];
+    const removed: EventRecord[] = [];
     for (const [id, e] of stored) {
-      if (!met.has(id) && Date.parse(e.start) < toMs && Date.parse(e.end) > fromMs) removed.push(id);
+      if (!met.has(id) && Date.parse(e.start) < toMs && Date.parse(e.end) > fromMs) removed.push(e);
     }
-    if (removed.length) await db.events.bulkDelete(removed);
-    if (writes.length) await db.events.bulkPut(writes);
+    if (met.size === 0 && removed.length > 0) throw new Error(FEED_CAME_EMPTY);
+    for (const [fromId, toId] of carryTargets(removed, met, (id) => !stored.has(id))) {
+      const from = stored.get(fromId)!;
+      const to = met.get(toId)!;
+      // Carried marks and offsets do not change the counts: the vanished event still counts as
+      // removed, its replacement as added or updated (or, unchanged, it is written without counting).
+      writes.set(toId, {
+        ...to,
+        status: { ...from.status },
+        remindMinutes: to.remindMinutes ?? from.remindMinutes,
+        updatedAt: stamp,
+      });
+    }
+    if (removed.length) await db.events.bulkDelete(removed.map((e) => e.id));
+    if (writes.size) await db.events.bulkPut([...writes.values()]);
     return { added, updated, removed: removed.length, total: met.size };
   });
   if (result.added || result.updated || result.removed) notifyDataChanged();

@@ -24,7 +24,7 @@ export {
 export { useAreas, useAreaMap, useEvents, useSettings, readAreas, readEvents } from "./live";
 export { carryOver, dayBefore, type AreaFields, type EventFields, type EventInput } from "./ops";
 export { cyrb53, remoteId } from "./remoteId";
-export type { FeedItem, MergeResult } from "./feedStore";
+export { FEED_CAME_EMPTY, type FeedItem, type MergeResult } from "./feedStore";
 export { NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
 
 // The store operations, each failure reported in Russian (the browser's text goes to the console).

@@ -278,6 +278,174 @@ describe("mergeFeedItems", () => {
   });
 });
 
+describe("marks of events that leave the feed", () => {
+  const toast = async () => {
+    const r = await syncArea("work", NOW);
+    return { ...r, lastCount: (await source()).lastCount };
+  };
+  const marks = async () =>
+    Object.fromEntries(
+      (await events())
+        .filter((e) => Object.keys(e.status).length || e.remindMinutes)
+        .map((e) => [e.remoteKey, [e.status.once, e.remindMinutes]]),
+    );
+
+  it("follow a series that the calendar moved by an hour, with its own reminders", async () => {
+    const weekly = (hour: string) =>
+      feed(vevent("w", `20260105T${hour}0000Z`, `20260105T${hour}4500Z`, ["RRULE:FREQ=WEEKLY;COUNT=6"]));
+    cal.route("/weekly.ics", weekly("09"));
+    await bind("/weekly.ics");
+    await syncArea("work", NOW);
+    const key = (day: string, time: string) => `w|2026-01-${day}T${time}Z`;
+    await db.events.update(remoteId("work", key("05", "09:00:00")), { status: { once: "done" } });
+    await db.events.update(remoteId("work", key("12", "09:00:00")), { status: { once: "done" } });
+    await db.events.update(remoteId("work", key("19", "09:00:00")), {
+      status: { once: "cancelled" },
+      remindMinutes: [60],
+    });
+
+    cal.route("/weekly.ics", weekly("10"));
+    // Every key changed: six added and six removed, as before; the count of meetings stays.
+    expect(await toast()).toEqual({ added: 6, updated: 0, removed: 6, total: 6, lastCount: 6 });
+    expect(await marks()).toEqual({
+      [key("05", "10:00:00")]: ["done", null],
+      [key("12", "10:00:00")]: ["done", null],
+      [key("19", "10:00:00")]: ["cancelled", [60]],
+    });
+  });
+
+  it("follow events that the calendar rebuilt with new UIDs and the same titles and times", async () => {
+    // Both rebuilt the way one server does it: new UIDs, the same titles and times.
+    const two = (a: string, b: string) =>
+      feed(
+        ...[
+          [a, "Планёрка", "20260113T100000Z"],
+          [b, "Созвон", "20260113T093000Z"],
+        ].map(([uid, title, end]) =>
+          vevent(uid, "20260113T090000Z", end).map((l) => (l.startsWith("SUMMARY:") ? `SUMMARY:${title}` : l)),
+        ),
+      );
+    cal.route("/rebuilt.ics", two("a", "b"));
+    await bind("/rebuilt.ics");
+    await syncArea("work", NOW);
+    await db.events.update(remoteId("work", "a|"), { status: { once: "done" } });
+    await db.events.update(remoteId("work", "b|"), { status: { once: "skipped" }, remindMinutes: [5] });
+    cal.route("/rebuilt.ics", two("a2", "b2"));
+    expect(await toast()).toEqual({ added: 2, updated: 0, removed: 2, total: 2, lastCount: 2 });
+    expect(await marks()).toEqual({ "a2|": ["done", null], "b2|": ["skipped", [5]] });
+  });
+
+  type Spec = { key: string; hour: number; title?: string; mark?: "done" | "skipped" | "cancelled" };
+  const at = (s: Spec): FeedItem => ({
+    key: s.key,
+    title: s.title ?? "Планёрка",
+    description: "",
+    link: "",
+    address: "",
+    allDay: false,
+    start: new Date(2026, 0, 20, s.hour),
+    end: new Date(2026, 0, 20, s.hour + 1),
+  });
+  it.each<[string, Spec[], Spec[], Record<string, string>]>([
+    [
+      "not onto an item that has a mark of its own",
+      [
+        { key: "s|2026-01-20T09:00:00Z", hour: 9, mark: "done" },
+        { key: "s|2026-01-20T15:00:00Z", hour: 15, mark: "skipped" },
+      ],
+      [{ key: "s|2026-01-20T15:00:00Z", hour: 15 }],
+      { "s|2026-01-20T15:00:00Z": "skipped" },
+    ],
+    [
+      "each mark once: one vanished event, two new twins",
+      [{ key: "x|", hour: 9, mark: "done" }],
+      [
+        { key: "y|", hour: 9 },
+        { key: "z|", hour: 9 },
+      ],
+      { "y|": "done" },
+    ],
+    [
+      "the same UID on the same date before a new twin elsewhere",
+      [{ key: "s|2026-01-20T09:00:00Z", hour: 9, mark: "cancelled" }],
+      [
+        { key: "t|", hour: 9 },
+        { key: "s|2026-01-20T11:00:00Z", hour: 11 },
+      ],
+      { "s|2026-01-20T11:00:00Z": "cancelled" },
+    ],
+    [
+      "not onto a twin that was there before",
+      [
+        { key: "old|", hour: 9, mark: "done" },
+        { key: "kept|", hour: 9 },
+      ],
+      [{ key: "kept|", hour: 9 }],
+      {},
+    ],
+    [
+      "not onto an item of another title or length",
+      [{ key: "a|", hour: 9, mark: "done" }],
+      [{ key: "b|", hour: 9, title: "Ретро" }],
+      {},
+    ],
+  ])("%s", async (_name, before, after, expected) => {
+    expect(await refreshTwice(before, after)).toEqual(expected);
+  });
+
+  it("gives one item the mark of one vanished twin only, the first by start and id", async () => {
+    const twins: Spec[] = [
+      { key: "x|", hour: 9, mark: "done" },
+      { key: "y|", hour: 9, mark: "skipped" },
+    ];
+    const first = remoteId("work", "x|") < remoteId("work", "y|") ? "done" : "skipped";
+    expect(await refreshTwice(twins, [{ key: "z|", hour: 9 }])).toEqual({ "z|": first });
+  });
+
+  /** Marks by item key after a refresh with `before` (marked as given) and one with `after`. */
+  async function refreshTwice(before: Spec[], after: Spec[]): Promise<Record<string, string>> {
+    const stamp = NOW.toISOString();
+    const { from, to } = { from: new Date(2025, 11, 16), to: new Date(2026, 3, 16) };
+    await mergeFeedItems("work", before.map(at), stamp, from, to);
+    for (const s of before) if (s.mark) await db.events.update(remoteId("work", s.key), { status: { once: s.mark } });
+    await mergeFeedItems("work", after.map(at), stamp, from, to);
+    return Object.fromEntries((await events()).filter((e) => e.status.once).map((e) => [e.remoteKey, e.status.once]));
+  }
+});
+
+describe("a feed that suddenly reads empty", () => {
+  const EMPTY = feed();
+
+  it("keeps the events, records the failure, and merges normally on the next read with items", async () => {
+    cal.route("/empty.ics", BASE);
+    await bind("/empty.ics");
+    await syncArea("work", NOW);
+    const before = await events();
+    cal.route("/empty.ics", EMPTY);
+    const later = new Date(NOW.getTime() + 60_000);
+    await expect(syncArea("work", later)).rejects.toThrow("Календарь пришёл пустым — события оставлены");
+    expect(await events()).toEqual(before);
+    expect(await source()).toMatchObject({
+      lastError: "Календарь пришёл пустым — события оставлены",
+      lastAttemptAt: later.toISOString(),
+      lastSyncAt: NOW.toISOString(),
+      lastCount: 5,
+    });
+
+    cal.route("/empty.ics", feed(vevent("b", "20260117T090000Z", "20260117T100000Z", ["LOCATION:Офис"])));
+    expect(await syncArea("work", later)).toEqual({ added: 0, updated: 0, removed: 4, total: 1 });
+    expect(await source()).toMatchObject({ lastError: null, lastCount: 1 });
+  });
+
+  it("stays a plain success for a calendar that was empty from the start", async () => {
+    cal.route("/never.ics", EMPTY);
+    await bind("/never.ics");
+    expect(await syncArea("work", NOW)).toEqual({ added: 0, updated: 0, removed: 0, total: 0 });
+    expect(await syncArea("work", NOW)).toEqual({ added: 0, updated: 0, removed: 0, total: 0 });
+    expect(await source()).toMatchObject({ lastError: null, lastSyncAt: NOW.toISOString(), lastCount: 0 });
+  });
+});
+
 describe("syncDueAreas", () => {
   it("refreshes the areas whose interval has passed, one after another, whatever fails", async () => {
     cal.route("/due.ics", BASE);
