@@ -24,7 +24,7 @@ export interface ImportCounts {
 export const NOT_A_BACKUP = "Это не файл резервной копии дельника";
 
 /** A Source as written into a backup: no link and no refresh state. */
-function bareSource(src: Source): Source {
+function bareSource({ lastCut: _cut, ...src }: Source): Source {
   return {
     ...src,
     url: "",
@@ -81,6 +81,7 @@ const SOURCE_MEMBERS: Record<string, Check> = {
   lastAttemptAt: str,
   lastError: str,
   lastCount: num,
+  lastCut: num,
   lastVia: str,
   fingerprint: str,
 };

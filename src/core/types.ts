@@ -22,6 +22,8 @@ export interface Source {
   lastAttemptAt: Timestamp | null;
   lastError: string | null;
   lastCount: number;
+  /** Items of the feed left out past the per-feed cap at the last success; absent or 0 when none. */
+  lastCut?: number;
   lastVia?: "app" | "background" | null;
   fingerprint?: string | null;
 }

@@ -148,6 +148,19 @@ describe("AreaEditor", () => {
       expect(servers.cal.hits("/same.ics")).toBe(hits);
     });
 
+    it("says in the status panel that a feed cut at the cap shows only its first items", async () => {
+      const id = await boundArea("Команда", "/cut.ics", feedOf(2));
+      const dlg0 = await openArea("Команда");
+      expect(within(dlg0).getByTestId("source-status")).not.toHaveTextContent("показаны первые");
+      await userEvent.keyboard("{Escape}");
+      const source = (await db.areas.get(id))!.source!;
+      await db.areas.update(id, { source: { ...source, lastCount: 20_000, lastCut: 180_000 } });
+      const dlg = await openArea("Команда");
+      expect(within(dlg).getByTestId("source-status")).toHaveTextContent(
+        "Обновлено только что · 20000 встреч" + "Встреч больше — показаны первые 20 000",
+      );
+    });
+
     it("counts another provider with the same link as a new binding and loads it", async () => {
       const id = await boundArea("Команда", "/switch.ics", feedOf(2));
       servers.cal.route("/switch.ics", feedOf(4));

@@ -167,6 +167,12 @@ describe("AreasScreen", () => {
         "📅Яндекс · 12 мин назад · вручную",
         false,
       ],
+      [
+        "a feed cut at the cap",
+        { lastSyncAt: new Date(2026, 2, 10, 11, 48).toISOString(), lastCount: 20_000, lastCut: 4_000 },
+        "📅Яндекс · 12 мин назад · авто 1 ч · показаны первые 20 000",
+        false,
+      ],
     ])("reads %s", (_, source, text, warn) => {
       render(
         <ToastProvider>

@@ -3,6 +3,7 @@ import { AlertTriangle, RefreshCw } from "lucide-react";
 import type { Source } from "../../core";
 import { agoLabel, plural } from "../../planning";
 import { Button } from "../controls";
+import { FEED_CUT_TEXT } from "./areaLabels";
 import css from "./SourceStatusPanel.module.css";
 
 export interface SourceStatusPanelProps {
@@ -28,6 +29,7 @@ export function SourceStatusPanel({ source, checkedAt, now, busy, canRefresh, on
       <Icon size={18} className={css.icon} aria-hidden="true" />
       <div className={css.lines}>
         <div>{loaded}</div>
+        {source.lastSyncAt && source.lastCut ? <div className={css.muted}>Встреч больше — {FEED_CUT_TEXT}</div> : null}
         {checkedAt !== undefined && source.everyMin ? (
           <div className={css.muted}>Проверено в фоне {agoLabel(new Date(checkedAt), now)}</div>
         ) : null}

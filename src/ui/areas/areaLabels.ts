@@ -4,6 +4,10 @@ import { PROVIDERS } from "../../feeds";
 import { agoLabel, plural } from "../../planning";
 
 export const NO_URL_TEXT = "нет ссылки — откройте сферу и вставьте её";
+// Seam: the feed reader's per-feed cap, written out; take its exported constant once it has one.
+const FEED_CAP = 20_000;
+/** Shown beside the status of a feed that the reader cut at its cap: "показаны первые 20 000". */
+export const FEED_CUT_TEXT = `показаны первые ${String(FEED_CAP).replace(/\B(?=(\d{3})+$)/g, "\u00a0")}`;
 
 /** "3 дела ·": the number of stored event records with its word. */
 export function eventCountText(n: number): string {
@@ -35,5 +39,6 @@ export function feedStatus(area: Area, now: Date): FeedStatus | null {
   if (!src.url) return { text: `${label} · ${NO_URL_TEXT}`, warn: true };
   const state = src.lastSyncAt ? agoLabel(src.lastSyncAt, now) : "ещё не загружался";
   const mode = src.everyMin ? `авто ${intervalLabel(src.everyMin)}` : "вручную";
-  return { text: `${label} · ${state} · ${mode}`, warn: false };
+  const cut = src.lastCut ? ` · ${FEED_CUT_TEXT}` : "";
+  return { text: `${label} · ${state} · ${mode}${cut}`, warn: false };
 }
