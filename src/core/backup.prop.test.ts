@@ -5,6 +5,9 @@ import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import {
   DB_NAME,
   KIND_KEYS,
+  MAX_ADDRESS,
+  MAX_AREA_NAME,
+  MAX_TITLE,
   NOT_A_BACKUP,
   ensureInit,
   exportBackup,
@@ -270,7 +273,7 @@ async function checkRestore(base: Record<string, unknown>, doc: Json): Promise<v
   const before = await rawSnapshot(DB_NAME);
   const settingsBefore = await db.settings.toArray();
 
-  let counts: { areas: number; events: number } | null = null;
+  let counts: { areas: number; events: number; cut: number } | null = null;
   try {
     counts = await importBackup(doc);
   } catch (err) {
@@ -280,7 +283,13 @@ async function checkRestore(base: Record<string, unknown>, doc: Json): Promise<v
     return;
   }
   const d = doc as { areas: Record<string, unknown>[]; events: Record<string, unknown>[] };
-  expect(counts).toEqual({ areas: d.areas.length, events: d.events.length });
+  const longer = (r: Record<string, unknown>, k: string, max: number) =>
+    typeof r[k] === "string" && (r[k] as string).length > max;
+  const cut =
+    d.areas.filter((a) => longer(a, "name", MAX_AREA_NAME)).length +
+    d.events.filter((e) => longer(e, "title", MAX_TITLE)).length +
+    d.events.filter((e) => longer(e, "address", MAX_ADDRESS)).length;
+  expect(counts).toEqual({ areas: d.areas.length, events: d.events.length, cut });
   const areas = await db.areas.toArray();
   const events = await db.events.toArray();
   expect(areas.map((a) => a.id).sort()).toEqual(idsOf(d.areas));
@@ -295,7 +304,8 @@ async function checkRestore(base: Record<string, unknown>, doc: Json): Promise<v
   for (const e of events) expect(Array.isArray(e.exdates) && typeof e.status === "object" && !("done" in e)).toBe(true);
   // What the editors and the screens read unguarded.
   for (const e of events) expect(typeof e.title === "string" && KIND_KEYS.includes(e.kind)).toBe(true);
-  for (const a of areas) expect(typeof a.name).toBe("string");
+  for (const a of areas) expect(typeof a.name === "string" && a.name.length <= MAX_AREA_NAME).toBe(true);
+  for (const e of events) expect(e.title.length <= MAX_TITLE && (e.address ?? "").length <= MAX_ADDRESS).toBe(true);
 
   // Whatever was restored, the screens' planning and the reminder jobs must still run.
   const settings = {

@@ -108,7 +108,7 @@ describe("backup export and restore", () => {
     await saveEvent(ev({ areaId: bound, title: "Лишнее" }));
     let notified = 0;
     onDataChanged(() => notified++);
-    expect(await importBackup(JSON.parse(text))).toEqual({ areas: 5, events: 2 });
+    expect(await importBackup(JSON.parse(text))).toEqual({ areas: 5, events: 2, cut: 0 });
     expect(notified).toBe(1);
 
     const after = await snapshot();
@@ -163,7 +163,7 @@ describe("backup export and restore", () => {
         { ...ev({ areaId: "a1" }), id: "e3", remindMinutes: undefined, extra: 1 },
       ],
     };
-    expect(await importBackup(old)).toEqual({ areas: 1, events: 3 });
+    expect(await importBackup(old)).toEqual({ areas: 1, events: 3, cut: 0 });
     const [e1, e2, e3] = await db.events.toArray();
     expect(e1).toMatchObject({
       status: { "2024-05-06": "done", "2024-05-07": "done" },
@@ -186,7 +186,11 @@ describe("backup export and restore", () => {
   it("empties the store with an empty document and keeps the settings", async () => {
     await seedStore();
     const settings = await db.settings.toArray();
-    expect(await importBackup({ app: "delnik", version: 1, areas: [], events: [] })).toEqual({ areas: 0, events: 0 });
+    expect(await importBackup({ app: "delnik", version: 1, areas: [], events: [] })).toEqual({
+      areas: 0,
+      events: 0,
+      cut: 0,
+    });
     expect(await db.areas.count()).toBe(0);
     expect(await db.events.count()).toBe(0);
     expect(await db.settings.toArray()).toEqual(settings);
@@ -224,5 +228,25 @@ describe("backup export and restore", () => {
     await expect(importBackup(doc)).rejects.toThrow("Это не файл резервной копии дельника");
     expect(await snapshot()).toEqual(before);
     expect(notified).toBe(0);
+  });
+
+  it("cuts titles, addresses and area names beyond their bound, counts the cuts and keeps the rest", async () => {
+    await seedStore();
+    const doc = {
+      app: "delnik",
+      version: 1,
+      areas: [{ ...area, name: "Я".repeat(150) }],
+      events: [
+        { ...event, title: "ж".repeat(300_000), address: `${"д".repeat(999)}😀` },
+        { ...event, id: "e2", title: "т".repeat(500), address: "а".repeat(1000) },
+      ],
+    };
+    expect(await importBackup(doc)).toEqual({ areas: 1, events: 2, cut: 3 });
+    const [e1, e2] = await db.events.orderBy("id").toArray();
+    expect((await db.areas.get("a1"))!.name).toBe("Я".repeat(100));
+    // The cut never splits an emoji's two halves.
+    expect([e1.title, e1.address]).toEqual(["ж".repeat(500), "д".repeat(999)]);
+    expect([e2.title.length, e2.address.length]).toEqual([500, 1000]);
+    expect(e1).toMatchObject({ link: event.link, start: event.start });
   });
 });

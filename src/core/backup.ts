@@ -1,7 +1,16 @@
 // The backup file: all areas and events as one JSON document, without credentials.
 import { db } from "./db";
 import { notifyDataChanged, nowStamp } from "./init";
-import { FORMATS, KIND_KEYS, REPEATS, normalizeRemind } from "./vocabulary";
+import {
+  FORMATS,
+  KIND_KEYS,
+  MAX_ADDRESS,
+  MAX_AREA_NAME,
+  MAX_TITLE,
+  REPEATS,
+  cutText,
+  normalizeRemind,
+} from "./vocabulary";
 import { normalizeSeries } from "../planning";
 import type { Area, EventRecord, Source, Timestamp } from "./types";
 
@@ -14,10 +23,12 @@ export interface BackupDocument {
   events: EventRecord[];
 }
 
-/** Counts of a restore: the lengths of the document's two lists. */
+/** Counts of a restore: the lengths of the document's two lists, and the texts cut to their bound. */
 export interface ImportCounts {
   areas: number;
   events: number;
+  /** Titles, addresses and area names longer than their bound, cut rather than refused. */
+  cut: number;
 }
 
 /** Message of a document that is not a backup of this app. */
@@ -143,13 +154,30 @@ function isBackup(doc: unknown): doc is { areas: Loose[]; events: Loose[] } {
 
 const remindOf = (v: unknown): number[] | null => (Array.isArray(v) ? normalizeRemind(v as number[]) : null);
 
+/** Cuts the text members of `r` named in `bounds` to their bound; returns how many it cut. */
+function cutLong(r: Loose, bounds: Record<string, number>): number {
+  let n = 0;
+  for (const [k, max] of Object.entries(bounds)) {
+    const v = r[k];
+    if (typeof v === "string" && v.length > max) {
+      r[k] = cutText(v, max);
+      n++;
+    }
+  }
+  return n;
+}
+
 /**
  * Replaces all areas and events by those of the document in one transaction;
- * links of bound areas come back from the areas being replaced. Returns the counts.
+ * links of bound areas come back from the areas being replaced. Titles, addresses and
+ * area names beyond their bound are cut (a screen cannot lay out a 300,000-character word).
+ * Returns the counts.
  */
 export async function importBackup(doc: unknown): Promise<ImportCounts> {
   if (!isBackup(doc)) throw new Error(NOT_A_BACKUP);
+  let cut = 0;
   await db.transaction("rw", db.areas, db.events, async () => {
+    cut = 0;
     const links = new Map<string, string>();
     for (const a of await db.areas.toArray()) if (a.source?.url) links.set(a.id, a.source.url);
     await db.events.clear();
@@ -160,6 +188,7 @@ export async function importBackup(doc: unknown): Promise<ImportCounts> {
 
     const areas = doc.areas.map((a) => {
       const out: Loose = { ...a, remindMinutes: remindOf(a.remindMinutes) };
+      cut += cutLong(out, { name: MAX_AREA_NAME });
       if (isRecord(a.source)) {
         const url = typeof a.source.url === "string" && a.source.url ? a.source.url : (links.get(a.id as string) ?? "");
         out.source = { ...a.source, url };
@@ -168,6 +197,7 @@ export async function importBackup(doc: unknown): Promise<ImportCounts> {
     });
     const events = doc.events.map((e) => {
       const { done, ...rest } = e;
+      cut += cutLong(rest, { title: MAX_TITLE, address: MAX_ADDRESS });
       const status: Loose = { ...(isRecord(e.status) ? e.status : {}) };
       if (Array.isArray(done)) for (const k of done) status[String(k)] = "done";
       return normalizeSeries({
@@ -181,5 +211,5 @@ export async function importBackup(doc: unknown): Promise<ImportCounts> {
     await db.events.bulkPut(events);
   });
   notifyDataChanged();
-  return { areas: doc.areas.length, events: doc.events.length };
+  return { areas: doc.areas.length, events: doc.events.length, cut };
 }

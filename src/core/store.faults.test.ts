@@ -193,7 +193,7 @@ describe("the secrets key unavailable (the phone's host not ready yet)", () => {
     const s = await seed();
     const doc = await exportBackup();
     noKey();
-    await expect(importBackup(doc)).resolves.toEqual({ areas: 5, events: 3 });
+    await expect(importBackup(doc)).resolves.toEqual({ areas: 5, events: 3, cut: 0 });
     setKeySource(null);
     expect((await db.areas.get(s.bound))?.source?.url).toBe(LINK);
   });

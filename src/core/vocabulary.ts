@@ -25,6 +25,16 @@ export const PALETTE = {
 export type PaletteKey = keyof typeof PALETTE;
 export const PALETTE_KEYS = Object.keys(PALETTE) as PaletteKey[];
 
+/** Longest area name kept, in UTF-16 code units; a longer one is cut, not refused. */
+export const MAX_AREA_NAME = 100;
+
+/** `text` cut to at most `max` UTF-16 code units, never between the two halves of a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 export const AREA_EMOJI = [
   "💼",
   "🏢",

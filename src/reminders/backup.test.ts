@@ -93,6 +93,7 @@ describe("backupToTelegram", () => {
     await expect(importBackup(JSON.parse(sent.document!.content))).resolves.toEqual({
       areas: areasBefore.length,
       events: eventsBefore.length,
+      cut: 0,
     });
     expect(await db.events.orderBy("id").toArray()).toEqual(eventsBefore);
     const restored = await db.areas.orderBy("id").toArray();

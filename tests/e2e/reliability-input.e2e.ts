@@ -134,3 +134,63 @@ test("every screen and sheet draws after a restore full of values this version d
   await expect(tabs).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+/** Elements holding `word` whose text runs out of their own box without being clipped there. */
+const overflowing = (page: Page, word: string) =>
+  page.evaluate((w) => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.includes(w)) continue;
+      const el = n.parentElement!;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).overflowX !== "visible") continue;
+      if (el.scrollWidth > el.clientWidth + 1 || box.right > window.innerWidth + 1) out.push(el.className);
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth) out.push("page");
+    return out;
+  }, word);
+
+test("a title beyond its bound is cut in the editor, and a long word wraps wherever a title shows", async ({
+  page,
+}) => {
+  await openApp(page, "/agenda");
+  await page.getByRole("button", { name: "Новое дело" }).click();
+  const editor = page.getByRole("dialog", { name: "Новое дело" });
+  const word = "Ж".repeat(600);
+  await editor.getByLabel("Название").fill(word);
+  await expect(editor.getByLabel("Название")).toHaveValue("Ж".repeat(500));
+  await editor.getByRole("button", { name: "Добавить в календарь" }).click();
+  await expect(editor).toBeHidden();
+  const stored = await page.evaluate(async () => {
+    type Db = { db: { events: { toArray: () => Promise<{ title: string }[]> } } };
+    return (await (window as unknown as { __delnikCore: Db }).__delnikCore.db.events.toArray()).map((e) => e.title);
+  });
+  expect(stored.map((t) => t.length)).toEqual([500]);
+
+  const probe = "Ж".repeat(40);
+  await page.getByRole("button", { name: /ЖЖЖ/ }).first().click();
+  const card = page.getByRole("dialog", { name: /ЖЖЖ/ });
+  await expect(card).toBeVisible();
+  expect(await overflowing(page, probe)).toEqual([]);
+  await page.keyboard.press("Escape");
+  await expect(card).toBeHidden();
+  // The marking choices of a row, titled with the event.
+  await page
+    .getByRole("listitem")
+    .filter({ hasText: "ЖЖЖ" })
+    .getByRole("button", { name: "Отметить" })
+    .dispatchEvent("contextmenu");
+  await expect(page.getByRole("menu")).toBeVisible();
+  expect(await overflowing(page, probe)).toEqual([]);
+  await page.getByRole("button", { name: "Отмена" }).click();
+  await expect(page.getByRole("menu")).toBeHidden();
+
+  const tabs = page.getByRole("navigation", { name: "Разделы" });
+  await tabs.getByRole("button", { name: "Календарь" }).click();
+  for (const view of ["День", "3 дня", "Неделя", "Месяц"]) {
+    await page.getByRole("tab", { name: view, exact: true }).click();
+    await expect(page.getByRole("tab", { name: view, exact: true })).toHaveAttribute("aria-selected", "true");
+    expect(await overflowing(page, probe), view).toEqual([]);
+  }
+});

@@ -104,6 +104,15 @@ describe("AreaEditor", () => {
       expect(await db.areas.count()).toBe(4);
     });
 
+    it("takes a name up to its bound, however much is pasted", async () => {
+      const dlg = await openNew();
+      await userEvent.clear(field(dlg, "Название"));
+      await userEvent.click(field(dlg, "Название"));
+      await userEvent.paste("Я".repeat(150));
+      await userEvent.click(within(dlg).getByRole("button", { name: "Добавить сферу" }));
+      await waitFor(async () => expect(await areaByName("Я".repeat(100))).toBeTruthy());
+    });
+
     it("stores a webcal link as https and reports a first load that failed", async () => {
       const dlg = await openNew();
       await userEvent.click(chip(dlg, "Другой (ICS)"));

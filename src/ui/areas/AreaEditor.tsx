@@ -1,7 +1,7 @@
 // The full-screen editor of one area: name, source and link, colour, emoji, reminders, order, deletion.
 import { useEffect, useMemo, useState } from "react";
 import type { Area, Settings } from "../../core";
-import { useEvents } from "../../core";
+import { MAX_AREA_NAME, useEvents } from "../../core";
 import { Button, Chip, ChipRow, ModalSheet, TextField } from "../controls";
 import { useNow } from "../shell";
 import { AreaPreview } from "./AreaPreview";
@@ -98,6 +98,7 @@ export function AreaEditor({ area, areas, settings, eventCount, onClose }: AreaE
             value={form.name}
             onChange={(name) => set({ name, nameError: null })}
             placeholder="Работа, Семья, Спорт…"
+            maxLength={MAX_AREA_NAME}
             autoFocus={!original}
             error={form.nameError}
           />

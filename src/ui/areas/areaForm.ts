@@ -2,7 +2,9 @@
 // names, the reminder chips, and what a save writes. Pure, so that the rules are tested apart.
 import {
   AREA_EMOJI,
+  cutText,
   intervalLabel,
+  MAX_AREA_NAME,
   PALETTE_KEYS,
   type Area,
   type PaletteKey,
@@ -144,7 +146,8 @@ export type SavePlan =
  * binding starts a fresh one.
  */
 export function planSave(form: AreaForm, original: Area | null): SavePlan {
-  const name = form.name.trim();
+  // The field holds at most the bound; a name put in another way (a default, a copy) is cut too.
+  const name = cutText(form.name.trim(), MAX_AREA_NAME);
   if (!name) return { error: "name" };
   if (form.choice === "local") return { error: null, name, source: null, sameBinding: false };
   const url = normalizeIcsUrl(form.link);

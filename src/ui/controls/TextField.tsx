@@ -19,6 +19,8 @@ export interface TextFieldProps {
   inputMode?: "text" | "url" | "email" | "numeric" | "tel" | "search";
   /** Accessible name when there is no visible label. */
   ariaLabel?: string;
+  /** Longest text the field takes, in UTF-16 code units (the browser's own count). */
+  maxLength?: number;
 }
 
 /** A text field; every change passes the new text unaltered to `onChange`. */
@@ -38,6 +40,7 @@ export function TextField(props: TextFieldProps) {
     autoComplete,
     required,
     inputMode: props.inputMode,
+    maxLength: props.maxLength,
     "aria-label": label ? undefined : props.ariaLabel,
     "aria-invalid": error ? true : undefined,
     "aria-describedby": note ? `${id}-note` : undefined,

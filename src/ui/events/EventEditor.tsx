@@ -2,7 +2,7 @@
 import { useMemo, useState } from "react";
 import { addDays, startOfDay } from "date-fns";
 import { useEvents } from "../../core";
-import { KINDS, KIND_KEYS, areaColor } from "../../core/vocabulary";
+import { KINDS, KIND_KEYS, MAX_TITLE, areaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { dateKeyOf, expandKept, findConflicts, repeatLabel } from "../../planning";
 import { ActionSheet, Button, Chip, ChipRow, ModalSheet, TextField } from "../controls";
@@ -90,6 +90,7 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
           value={f.title}
           onChange={(title) => set({ title, error: null })}
           placeholder="Созвон с командой"
+          maxLength={MAX_TITLE}
           required
           autoFocus={!source}
           error={f.error}

@@ -1,6 +1,6 @@
 // "Формат": online with a meeting link, offline with an address, or neither.
 import { Link2, MapPin } from "lucide-react";
-import { FORMATS } from "../../core/vocabulary";
+import { FORMATS, MAX_ADDRESS } from "../../core/vocabulary";
 import type { FormatKey } from "../../core/types";
 import { SegmentedControl, TextField } from "../controls";
 import { FormSection } from "./FormSection";
@@ -41,6 +41,7 @@ export function FormatSection({ f, set }: FormatSectionProps) {
           onChange={(address) => set({ address })}
           leading={<MapPin size={18} />}
           placeholder="Москва, Тверская 1, офис 5"
+          maxLength={MAX_ADDRESS}
         />
       )}
     </FormSection>

@@ -1,6 +1,7 @@
 // What the editor works out from its form on every change: instants, weekdays, series preview, record.
 import { addDays, differenceInCalendarDays } from "date-fns";
 import type { EventRecord } from "../../core/types";
+import { MAX_ADDRESS, MAX_TITLE, cutText } from "../../core/vocabulary";
 import {
   alignToDays,
   combine,
@@ -98,7 +99,8 @@ export function derive(f: FormState, stored: EventRecord | undefined, now: Date)
 export function buildRecord(f: FormState, d: Derived, start: Date, end: Date, now: Date): EventFields {
   const limit = seriesLimit(start, now);
   return {
-    title: f.title.trim(),
+    // The fields hold at most their bound; a text put in another way (a copy, a recent event) is cut too.
+    title: cutText(f.title.trim(), MAX_TITLE),
     areaId: f.areaId ?? "",
     kind: f.kind,
     format: f.format,
@@ -107,7 +109,7 @@ export function buildRecord(f: FormState, d: Derived, start: Date, end: Date, no
     allDay: f.allDay,
     description: f.description.trim(),
     link: f.format === "online" ? f.link.trim() : "",
-    address: f.format === "offline" ? f.address.trim() : "",
+    address: f.format === "offline" ? cutText(f.address.trim(), MAX_ADDRESS) : "",
     remindMinutes: f.remind,
     repeat: f.repeat,
     repeatDays: d.weekdays,

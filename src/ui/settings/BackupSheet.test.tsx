@@ -61,6 +61,27 @@ describe("BackupSheet", () => {
     expect((await exportBackup()).areas.map((a) => a.name)).toEqual(doc.areas.map((a) => a.name));
   });
 
+  it("counts the texts that the restore cut to their bound in its toast", async () => {
+    const saved = await exportBackup();
+    const areaId = saved.areas[0].id;
+    const event = {
+      id: "long",
+      areaId,
+      title: "Ж".repeat(300_000),
+      kind: "task",
+      start: "2026-12-20T09:00:00.000Z",
+      end: "2026-12-20T10:00:00.000Z",
+    };
+    const u = userEvent.setup();
+    mountSettings();
+    await openBackup(u);
+    choose(jsonFile(JSON.stringify({ ...saved, events: [event] })));
+    await u.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Заменить" }));
+    await waitFor(() =>
+      expect(toastText()).toContain("Восстановлено: сфер 4, дел 1 · слишком длинных текстов сокращено: 1"),
+    );
+  });
+
   it("sends a copy to Telegram now and shows when it was made", async () => {
     await freshStore({ tgToken: TOKEN, tgChatId: "4242", tgEnabled: true, autoBackup: false });
     const u = userEvent.setup();

@@ -78,7 +78,8 @@ export function BackupSheet({ settings, onClose }: BackupSheetProps) {
     run("restore", async () => {
       const counts = await importBackup(pending);
       setPending(undefined);
-      show(`Восстановлено: сфер ${counts.areas}, дел ${counts.events}`, "success");
+      const cut = counts.cut ? ` · слишком длинных текстов сокращено: ${counts.cut}` : "";
+      show(`Восстановлено: сфер ${counts.areas}, дел ${counts.events}${cut}`, "success");
       onClose();
     });
 
