@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
-import { resetStoreForTests, saveArea, saveEvent, setStatus } from "../../core";
+import { SAVE_FAILED, resetStoreForTests, saveArea, saveEvent, setStatus } from "../../core";
+import { db, installFaults } from "../../core/testing";
 import type { EventFields } from "../../core";
 import { EventsProvider } from "../app";
 import { ToastProvider } from "../shell";
@@ -121,6 +122,23 @@ describe("StatusControl", () => {
     expect(screen.getByRole("status")).toHaveTextContent("");
     await userEvent.click(marked);
     expect(await screen.findByRole("button", { name: "Отметить" })).toBeInTheDocument();
+  });
+
+  it("a tap that the store refuses falls back to the stored mark and says why", async () => {
+    await saveEvent(fields("Планёрка", -2));
+    mount();
+    await userEvent.click(await screen.findByRole("tab", { name: "Прошедшие" }));
+    const faults = installFaults(db);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      faults.arm({ at: 1, tables: ["events"], mode: "abort" });
+      await userEvent.click(await screen.findByRole("button", { name: "Отметить" }));
+      await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent(SAVE_FAILED));
+      expect(screen.getByRole("button", { name: "Отметить" })).toBeInTheDocument();
+    } finally {
+      faults.remove();
+      vi.restoreAllMocks();
+    }
   });
 
   it("a long press opens the choices without marking, and its release marks nothing", async () => {

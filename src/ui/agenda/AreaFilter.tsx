@@ -4,6 +4,7 @@ import { updateSettings } from "../../core";
 import { areaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { Chip } from "../controls";
+import { failureText, useToast } from "../shell";
 import { onlyArea, tapArea } from "./hiddenAreas";
 import css from "./AreaFilter.module.css";
 
@@ -12,13 +13,13 @@ export interface AreaFilterProps {
   hiddenAreaIds: string[];
 }
 
-const write = (hiddenAreaIds: string[]) => {
-  // A failed write leaves the stored list, which the chips keep showing.
-  updateSettings({ hiddenAreaIds }).catch(() => undefined);
-};
-
 /** "Все" and one chip per area; a long press shows only that area; a strip names what is hidden. */
 export function AreaFilter({ areas, hiddenAreaIds }: AreaFilterProps) {
+  const { show } = useToast();
+  // A failed write leaves the stored list, which the chips keep showing.
+  const write = (ids: string[]) => {
+    updateSettings({ hiddenAreaIds: ids }).catch((e: unknown) => show(failureText(e), "error"));
+  };
   const hidden = new Set(hiddenAreaIds);
   const someHidden = areas.some((a) => hidden.has(a.id));
   const hiddenNames = areas.filter((a) => hidden.has(a.id)).map((a) => a.name);

@@ -4,6 +4,7 @@ import { Bell, BellOff } from "lucide-react";
 import { areaColor, areaSoft, saveArea, type Area, type Settings } from "../../core";
 import type { AreaTally } from "../../planning";
 import { Switch } from "../controls";
+import { failureText, useToast } from "../shell";
 import { emojiStyle } from "./emojiFit";
 import { AreaStatsStrip } from "./AreaStatsStrip";
 import { FeedStatusRow } from "./FeedStatusRow";
@@ -25,10 +26,13 @@ export function AreaCard({ area, settings, count, tally, now, onOpen }: AreaCard
   const color = areaColor(area.color);
   const hidden = settings.hiddenAreaIds.includes(area.id);
   const BellIcon = area.notify ? Bell : BellOff;
+  const { show } = useToast();
   const toggle = (notify: boolean) => {
     // Only the listed fields are written; the binding stays as it is.
     const { id, name, emoji, remindMinutes } = area;
-    saveArea({ id, name, color: area.color, emoji, remindMinutes, notify }).catch(() => undefined);
+    saveArea({ id, name, color: area.color, emoji, remindMinutes, notify }).catch((e: unknown) =>
+      show(failureText(e), "error"),
+    );
   };
   return (
     <article className={css.card} aria-label={area.name}>

@@ -4,7 +4,7 @@ import { Plus } from "lucide-react";
 import { useNavigate } from "react-router";
 import { updateSettings, useAreas, useEvents, useSettings, type Area } from "../../core";
 import { Button } from "../controls";
-import { AppFrame, PageHeader, TabBar, useNow } from "../shell";
+import { AppFrame, PageHeader, TabBar, failureText, useNow, useToast } from "../shell";
 import { AreaCard } from "./AreaCard";
 import { AreaEditor } from "./AreaEditor";
 import { AreaTotalsCard } from "./AreaTotalsCard";
@@ -28,6 +28,7 @@ export function AreasScreen() {
   const settings = useSettings();
   const events = useEvents();
   const now = useNow();
+  const { show } = useToast();
   const navigate = useNavigate();
   const [editor, setEditor] = useState<EditorRequest | null>(null);
   const totals = useAreaTotals(events, now);
@@ -63,7 +64,7 @@ export function AreasScreen() {
           <Button
             variant="ghost"
             fullWidth
-            onClick={() => updateSettings({ hiddenAreaIds: [] }).catch(() => undefined)}
+            onClick={() => updateSettings({ hiddenAreaIds: [] }).catch((e: unknown) => show(failureText(e), "error"))}
           >
             Показать все сферы в календаре
           </Button>

@@ -103,7 +103,7 @@ export function useAreaEditorActions({
   };
 
   const move = (delta: -1 | 1) => {
-    if (original) moveArea(original.id, delta).catch(() => undefined);
+    if (original) moveArea(original.id, delta).catch((e: unknown) => show(storeMessage(e), "error"));
   };
 
   const remove = async () => {

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { startTelegramFake, type TelegramFake } from "../../../dev/telegram-fake/server.mjs";
-import { resetStoreForTests, saveEvent, setStatus, updateSettings } from "../../core";
+import { STORE_FULL, resetStoreForTests, saveEvent, setStatus, updateSettings } from "../../core";
+import { db, installFaults, quotaError } from "../../core/testing";
 import type { EventFields } from "../../core";
 import { at, fields, freezeAt, mountCard, occOf, seedArea, seedEvent, stored } from "./testkit";
 
@@ -69,6 +70,22 @@ describe("EventCard", () => {
       await userEvent.click(button("Был"));
       expect(toast()).toHaveTextContent("Был");
       await waitFor(async () => expect((await stored(e.id))!.status).toEqual({ once: "done" }));
+    });
+
+    it("a mark that the store refuses is taken back, and the toast says so in Russian", async () => {
+      const { e } = await open();
+      const faults = installFaults(db);
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      try {
+        faults.arm({ at: 1, tables: ["events"], error: quotaError });
+        await userEvent.click(await screen.findByRole("button", { name: "Был" }));
+        await waitFor(() => expect(toast()).toHaveTextContent(STORE_FULL));
+        expect(button("Был")).toHaveAttribute("aria-pressed", "false");
+        expect((await stored(e.id))!.status).toEqual({});
+      } finally {
+        faults.remove();
+        vi.restoreAllMocks();
+      }
     });
 
     it("a future occurrence marked cancelled says no reminders will come; marked done it does not", async () => {

@@ -10,7 +10,7 @@ import { dateKeyOf, expandKept, findConflicts, normalizeUrl, parseDateKey, repea
 import type { Occurrence } from "../../planning/types";
 import { effectiveMinutes, reminderText, sendMessage } from "../../reminders";
 import { ActionSheet, Button, ModalSheet } from "../controls";
-import { useNow, useToast, type EventCardProps } from "../shell";
+import { failureText, useNow, useToast, type EventCardProps } from "../shell";
 import { CardHead } from "./CardHead";
 import { MarkingRow } from "./MarkingRow";
 import { ConflictPanel } from "./ConflictPanel";
@@ -54,15 +54,19 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
   }, [events, event.allDay, event.id, occ.start, occ.end]);
 
   const onMark = (m: Mark) => {
+    const before = mark;
     const next = m === mark ? null : m;
     setMark(next);
-    // Shown before it is stored; a failed write is not reported.
-    setStatus(event.id, occ.key, next).catch(() => undefined);
+    // Shown before it is stored; a failed write takes the mark back and says why.
+    setStatus(event.id, occ.key, next).catch((e: unknown) => {
+      setMark(before);
+      show(failureText(e), "error");
+    });
     show(next ? statusLabel(event.kind, next) : "Отметка снята", "success");
   };
 
   const onSkipConflict = (o: Occurrence, label: string) => {
-    setStatus(o.event.id, o.key, "skipped").catch(() => undefined);
+    setStatus(o.event.id, o.key, "skipped").catch((e: unknown) => show(failureText(e), "error"));
     show(`«${o.event.title}» — ${label.toLowerCase()}`, "success");
   };
 

@@ -4,7 +4,7 @@ import { ru } from "date-fns/locale/ru";
 import { deleteEvent, endSeriesBefore, restoreEvent, skipOccurrence } from "../../core";
 import type { Occurrence } from "../../planning/types";
 import type { ActionSheetItem } from "../controls";
-import { useToast } from "../shell";
+import { failureText, useToast } from "../shell";
 import { storedEvent } from "./stored";
 
 export type DeleteChoice = "one" | "following" | "all";
@@ -22,15 +22,25 @@ export function useDeleteChoices(occ: Occurrence, first: boolean, onDone: () => 
   const series = occ.event.repeat !== "none";
 
   const remove = async (choice: DeleteChoice) => {
-    // A record that is already gone (a calendar refresh removed it) leaves nothing to undo.
-    const saved = await storedEvent(occ);
-    if (choice === "one") await skipOccurrence(id, occ.key);
-    else if (choice === "following") await endSeriesBefore(id, occ.key);
-    else await deleteEvent(id);
+    let saved;
+    try {
+      // A record that is already gone (a calendar refresh removed it) leaves nothing to undo.
+      saved = await storedEvent(occ);
+      if (choice === "one") await skipOccurrence(id, occ.key);
+      else if (choice === "following") await endSeriesBefore(id, occ.key);
+      else await deleteEvent(id);
+    } catch (e) {
+      show(failureText(e), "error");
+      return;
+    }
     show(series ? MESSAGES[choice] : "Удалено", "success", {
       label: "Отменить",
       run: () => {
-        if (saved) void restoreEvent(saved).then(() => show("Восстановлено", "success"));
+        if (!saved) return;
+        restoreEvent(saved).then(
+          () => show("Восстановлено", "success"),
+          (e: unknown) => show(failureText(e), "error"),
+        );
       },
     });
     onDone();

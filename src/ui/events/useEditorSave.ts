@@ -4,7 +4,7 @@ import { deleteEvent, restoreEvent, saveEvent, saveEventFrom } from "../../core"
 import type { EventRecord } from "../../core/types";
 import { plural } from "../../planning";
 import type { Occurrence } from "../../planning/types";
-import { useToast } from "../shell";
+import { failureText, useToast } from "../shell";
 import { shortDay, type FormState } from "./editorForm";
 import { align, buildRecord, type Derived } from "./editorDerived";
 import { storedEvent } from "./stored";
@@ -30,9 +30,13 @@ export function useEditorSave({ f, d, event, occ, marker, set, onClose }: Editor
   const { show } = useToast();
 
   const undoSplit = async (copy: EventRecord, childId: string) => {
-    await restoreEvent(copy);
-    await deleteEvent(childId);
-    show("Изменения отменены", "success");
+    try {
+      await restoreEvent(copy);
+      await deleteEvent(childId);
+      show("Изменения отменены", "success");
+    } catch (e) {
+      show(failureText(e), "error");
+    }
   };
 
   return async (mode: SaveMode) => {

@@ -6,6 +6,7 @@ import type { Occurrence } from "../../planning";
 import { StatusIcon } from "./StatusIcon";
 import { UnmarkSheet } from "./UnmarkSheet";
 import { setStatus } from "../../core";
+import { failureText, useToast } from "../shell";
 import css from "./StatusControl.module.css";
 
 /** How long a press must last to open the choices, in ms. */
@@ -32,6 +33,7 @@ function queueStatus(id: string, key: string, mark: Mark | null): Promise<void> 
 
 /** Tap: unmarked → "done", "done" → unmarked, other marks → the choices; long press or context menu: the choices. */
 export function StatusControl({ occ, areaColor, areaOn, attention }: StatusControlProps) {
+  const { show } = useToast();
   const [sheet, setSheet] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
@@ -56,8 +58,9 @@ export function StatusControl({ occ, areaColor, areaOn, attention }: StatusContr
     inFlight.current += 1;
     let failed = false;
     queueStatus(occ.event.id, occ.key, mark)
-      .catch(() => {
-        failed = true; // not reported: the button falls back to the stored mark
+      .catch((e: unknown) => {
+        failed = true; // the button falls back to the stored mark
+        show(failureText(e), "error");
       })
       .finally(() => {
         inFlight.current -= 1;

@@ -1,7 +1,13 @@
 // The one toast host of the app: a status message near the bottom, replaced by the next one.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { CheckCircle2, AlertCircle, Info } from "lucide-react";
+import { SAVE_FAILED } from "../../core";
 import css from "./toast.module.css";
+
+/** The sentence of a failed operation for an error toast (the operations fail in the user's words). */
+export function failureText(e: unknown, fallback: string = SAVE_FAILED): string {
+  return (e instanceof Error && e.message) || fallback;
+}
 
 export type ToastKind = "success" | "error" | "info";
 
