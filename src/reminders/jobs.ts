@@ -3,7 +3,7 @@ import { addDays, format, startOfDay } from "date-fns";
 import type { Area, EventRecord, Settings } from "../core";
 import { endingSeries, expandKept, normalizeUrl, planStats, planStatsOf, rangeStats, rangeStatsOf } from "../planning";
 import type { Occurrence } from "../planning";
-import { isSafeExternalUrl } from "../platform";
+import { externalHref } from "../platform";
 import {
   ReminderTexts,
   eveningBody,
@@ -222,8 +222,8 @@ export function buildJobs(
 
 const dayKey = (d: Date) => format(d, "yyyy-MM-dd");
 
-/** The link, or "" when its scheme could run code or read local content where the host opens it. */
-const safeLink = (url: string): string => (url && isSafeExternalUrl(url) ? url : "");
+/** The address `openExternal` would open for the link, or "" when it would refuse it. */
+const safeLink = (url: string): string => (url && externalHref(url)) || "";
 
 function openLink(known: Map<string, string>, stored: string): string {
   let link = known.get(stored);
