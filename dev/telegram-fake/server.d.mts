@@ -2,6 +2,9 @@
 
 export interface ReceivedCall {
   method: string;
+  /** The request's HTTP method and headers. */
+  httpMethod: string;
+  headers: Record<string, string | string[] | undefined>;
   token: string;
   params: Record<string, unknown>;
   files?: Record<string, UploadedFile>;

@@ -136,7 +136,7 @@ export async function startTelegramFake({ tokens = [], port = 0, log } = {}) {
       return error(413, "Request Entity Too Large");
     }
     const { params, files, bad } = input;
-    const record = { method, token, params, files, status: 200 };
+    const record = { method, token, params, files, status: 200, httpMethod: req.method, headers: req.headers };
     received.push(record);
     const reply = (status, body) => {
       record.status = status;

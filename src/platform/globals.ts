@@ -15,6 +15,8 @@ declare global {
     __HOST_SIM__?: boolean | HostSimOptions;
     /** The core operations (and the raw tables) that browser journeys seed the store with (e2e builds). */
     __delnikCore?: unknown;
+    /** Points an e2e build's Bot API at a local test server (a journey that watches the HTTP cache). */
+    __TG_API_BASE__?: string;
   }
 }
 

@@ -1,5 +1,6 @@
 // Telegram Bot API client. The token is part of every request URL, so no fetch error,
-// URL or token ever reaches a message.
+// URL or token ever reaches a message. Every call is a POST that the HTTP cache neither answers
+// nor keeps: a cached GET would leave the token's URL and the chats' replies on disk in clear.
 import { defaultBotToken, tgApiBase } from "../core";
 
 /** The default bot token of this build (may be empty). */
@@ -38,14 +39,20 @@ interface ApiAnswer<T> {
   description?: string;
 }
 
-async function call<T>(token: string, method: string, init?: RequestInit): Promise<T> {
+/** A JSON body for a Bot API method; `{}` for one without parameters. */
+const json = (params: Record<string, unknown> = {}): RequestInit => ({
+  headers: { "Content-Type": "application/json" },
+  body: JSON.stringify(params),
+});
+
+async function call<T>(token: string, method: string, init: RequestInit = json()): Promise<T> {
   const t = (token ?? "").trim();
   if (!t) throw new Error("Укажите токен бота");
   // The token goes into the URL path: anything else than the token's own form could change the address.
   if (!isBotToken(t)) throw new Error("Неверный токен бота");
   let res: Response;
   try {
-    res = await fetch(`${tgApiBase()}/bot${t}/${method}`, init);
+    res = await fetch(`${tgApiBase()}/bot${t}/${method}`, { ...init, method: "POST", cache: "no-store" });
   } catch {
     throw new Error(OFFLINE);
   }
@@ -76,6 +83,8 @@ export function getMe(token: string): Promise<BotProfile> {
 interface Update {
   update_id: number;
   message?: {
+    /** Seconds since the epoch, by Telegram's clock. */
+    date?: number;
     text?: string;
     chat?: { id: number | string; type?: string; first_name?: string; last_name?: string; username?: string };
     from?: { first_name?: string; last_name?: string; username?: string };
@@ -83,41 +92,42 @@ interface Update {
 }
 
 /**
- * The private chat whose user opened the bot with this connection's code (`/start {code}`),
- * the latest such message winning; null when there is none. Several phones may share one bot,
- * so every other chat is ignored, and the updates are never confirmed (that would hide them
- * from the other phones).
+ * The chat to connect, as `id` and the user's `name`; null when there is none. First the private
+ * chat whose user opened the bot with this connection's code (`/start {code}`, from the bot link);
+ * else, when `since` is given (ms since the epoch: when the connect sheet was opened), the private
+ * chat that sent a plain `/start` at or after it, as a user who found the bot in Telegram's search
+ * and pressed Start does. The latest message wins. Several phones may share one bot, so every other
+ * chat is ignored, and the updates are never confirmed (that would hide them from the other phones).
  */
-export async function findChat(token: string, code: string): Promise<FoundChat | null> {
-  const updates = await call<Update[]>(token, "getUpdates?allowed_updates=%5B%22message%22%5D");
-  if (!code) return null;
-  let found: FoundChat | null = null;
-  let latest = -Infinity;
+export async function findChat(token: string, code: string, since?: number): Promise<FoundChat | null> {
+  const updates = await call<Update[]>(token, "getUpdates", json({ allowed_updates: ["message"] }));
+  // Telegram dates messages in whole seconds: one sent in the second the sheet opened counts.
+  const from = since === undefined ? Infinity : Math.floor(since / 1000);
+  let coded: { at: number; chat: FoundChat } | null = null;
+  let plain: { at: number; chat: FoundChat } | null = null;
   for (const u of Array.isArray(updates) ? updates : []) {
     const m = u.message;
     if (!m?.chat || m.chat.type !== "private") continue;
-    if ((m.text ?? "").trim() !== `/start ${code}`) continue;
-    if (u.update_id < latest) continue;
-    latest = u.update_id;
+    const text = (m.text ?? "").trim();
+    const withCode = !!code && text === `/start ${code}`;
+    if (!withCode && !(text === "/start" && typeof m.date === "number" && m.date >= from)) continue;
     const who = m.from ?? m.chat;
-    const name = [who.first_name, who.last_name].filter(Boolean).join(" ") || who.username || "";
-    found = { id: String(m.chat.id), name };
+    const name = [who.first_name, who.last_name].filter(Boolean).join(" ") || (who.username ? `@${who.username}` : "");
+    const found = { at: u.update_id, chat: { id: String(m.chat.id), name } };
+    if (withCode) {
+      if (!coded || found.at >= coded.at) coded = found;
+    } else if (!plain || found.at >= plain.at) plain = found;
   }
-  return found;
+  return (coded ?? plain)?.chat ?? null;
 }
 
 /** Sends one message in Telegram's HTML mode; resolves when accepted. */
 export async function sendMessage(token: string, chatId: string, html: string): Promise<void> {
-  await call(token, "sendMessage", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      chat_id: chatId,
-      text: html,
-      parse_mode: "HTML",
-      link_preview_options: { is_disabled: true },
-    }),
-  });
+  await call(
+    token,
+    "sendMessage",
+    json({ chat_id: chatId, text: html, parse_mode: "HTML", link_preview_options: { is_disabled: true } }),
+  );
 }
 
 /** Sends a text file as a document; resolves when accepted. */
@@ -145,7 +155,6 @@ export async function sendDocument(
     at += p.length;
   }
   await call(token, "sendDocument", {
-    method: "POST",
     headers: { "Content-Type": `multipart/form-data; boundary=${boundary}` },
     body,
   });

@@ -334,7 +334,8 @@ export function localDate(key: string): Date {
   return new Date(y, (m || 1) - 1, d || 1);
 }
 
-/** The greeting sent once the chat is connected, the user's name escaped for Telegram's HTML. */
+/** The greeting sent once the chat is connected, the user's name escaped for Telegram's HTML ("Привет!" without one). */
 export function greeting(name: string): string {
-  return `✅ <b>Дельник подключён</b>\n\nПривет, ${escapeHtml(name)}! Сюда будут приходить напоминания о делах.`;
+  const hello = name.trim() ? `Привет, ${escapeHtml(name.trim())}!` : "Привет!";
+  return `✅ <b>Дельник подключён</b>\n\n${hello} Сюда будут приходить напоминания о делах.`;
 }

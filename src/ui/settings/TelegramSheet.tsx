@@ -25,6 +25,8 @@ export function TelegramSheet({ settings, bot, botError, onClose }: TelegramShee
   const [editing, setEditing] = useState(false);
   const [tokenAtOpen] = useState(settings.tgToken);
   const [connecting, setConnecting] = useState(false);
+  // A plain Start (the bot found in Telegram's search) counts from here on.
+  const [openedAt] = useState(() => Date.now());
   const connected = !!settings.tgChatId;
   const write = (patch: Partial<Settings>) => updateSettings(patch).catch((e) => show(messageOf(e), "error"));
 
@@ -35,11 +37,13 @@ export function TelegramSheet({ settings, bot, botError, onClose }: TelegramShee
   const connect = async () => {
     setConnecting(true);
     try {
-      if (!(await connectTelegram(settings.tgToken))) {
+      const chat = await connectTelegram(settings.tgToken, openedAt);
+      if (!chat) {
         show(NO_START, "error");
         return;
       }
-      show("Telegram подключён", "success");
+      // The name shows whose chat it is, so a wrong one is seen at once.
+      show(chat.name ? `Telegram подключён: ${chat.name}` : "Telegram подключён", "success");
       onClose();
     } catch (e) {
       show(messageOf(e), "error");

@@ -1,19 +1,20 @@
 // Connecting the Telegram chat of the user who pressed Start in the bot.
 import { updateSettings } from "../../core";
-import { connectCode, findChat, forgetConnectCode, greeting, sendMessage } from "../../reminders";
+import { connectCode, findChat, forgetConnectCode, greeting, sendMessage, type FoundChat } from "../../reminders";
 
 export const NO_START = "Не нашёл сообщений. Откройте бота, нажмите «Старт» и повторите.";
 
 /**
- * Finds the chat opened with this phone's connection code, stores it with Telegram on and sends
- * the greeting. Resolves to false (nothing written) when nobody pressed Start yet; a failure
- * after the write keeps what was written.
+ * Finds the chat opened with this phone's connection code, or else a plain Start pressed since
+ * `openedAt` (ms since the epoch, when the connect sheet was opened); stores it with Telegram on and
+ * sends the greeting, which names the user. Resolves to the chat (its name shows in the toast), or
+ * null (nothing written) when nobody pressed Start yet; a failure after the write keeps what was written.
  */
-export async function connectTelegram(token: string): Promise<boolean> {
-  const chat = await findChat(token, connectCode());
-  if (!chat) return false;
+export async function connectTelegram(token: string, openedAt: number): Promise<FoundChat | null> {
+  const chat = await findChat(token, connectCode(), openedAt);
+  if (!chat) return null;
   await updateSettings({ tgChatId: chat.id, tgEnabled: true, onboarded: true });
   forgetConnectCode();
   await sendMessage(token, chat.id, greeting(chat.name));
-  return true;
+  return chat;
 }
