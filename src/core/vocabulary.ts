@@ -28,11 +28,14 @@ export const PALETTE_KEYS = Object.keys(PALETTE) as PaletteKey[];
 /** Longest area name kept, in UTF-16 code units; a longer one is cut, not refused. */
 export const MAX_AREA_NAME = 100;
 
-/** `text` cut to at most `max` UTF-16 code units, never between the two halves of a surrogate pair. */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+/** The first `max` UTF-16 code units of `s`, never half a character; with `mark` the last one is "…". */
+export function cutText(s: string, max: number, mark = false): string {
+  if (s.length <= max) return s;
+  let end = mark ? max - 1 : max;
+  const code = s.charCodeAt(end - 1);
+  // A high surrogate at the cut goes with its pair.
+  if (code >= 0xd800 && code <= 0xdbff) end--;
+  return s.slice(0, end) + (mark ? "…" : "");
 }
 
 export const AREA_EMOJI = [

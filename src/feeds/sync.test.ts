@@ -413,6 +413,22 @@ describe("marks of events that leave the feed", () => {
   }
 });
 
+describe("a feed past the cap", () => {
+  it("keeps the earliest items and counts the ones cut in the Source", async () => {
+    // Nine hourly series of 2,500 from the window's first day: 22,500 items, 2,500 over the cap.
+    const hourly = Array.from({ length: 9 }, (_, i) =>
+      vevent(`h${i}`, "20251217T000000Z", "20251217T003000Z", ["RRULE:FREQ=HOURLY;COUNT=2500"]),
+    );
+    cal.route("/flood.ics", feed(...hourly));
+    await bind("/flood.ics");
+    expect(await syncArea("work", NOW)).toMatchObject({ added: 20_000, total: 20_000 });
+    expect(await source()).toMatchObject({ lastCount: 20_000, lastCut: 2_500, lastError: null });
+    // 9 × 2,222 hours make 19,998; two more at the next hour fill the cap.
+    const kept = (await events()).map((e) => e.start);
+    expect(kept.at(-1)).toBe(new Date(Date.UTC(2025, 11 /* Dec */, 17) + 2222 * 3_600_000).toISOString());
+  });
+});
+
 describe("a feed that suddenly reads empty", () => {
   const EMPTY = feed();
 

@@ -24,8 +24,6 @@ async function refresh(areaId: string, now: Date, via: Via): Promise<MergeResult
     const text = await fetchFeed(url);
     const { from, to } = refreshWindow(now);
     const items = await parseIcs(text, from, to);
-    // The reader counts the items it left out past its per-feed cap in `cut` (absent: none cut).
-    const cut = (items as { cut?: number }).cut ?? 0;
     const result = await mergeFeedItems(areaId, items, stamp, from, to);
     let fingerprint: string | null = null;
     try {
@@ -38,7 +36,7 @@ async function refresh(areaId: string, now: Date, via: Via): Promise<MergeResult
       lastAttemptAt: stamp,
       lastError: null,
       lastCount: result.total,
-      lastCut: cut,
+      lastCut: items.cut,
       lastVia: via,
       fingerprint,
     });

@@ -1,7 +1,7 @@
 // Text fields of a feed item: description cleaning, meeting link, address, and the bounds that
 // keep a hostile feed's megabyte of text from freezing the screen. Every pattern here is linear
 // in its input, and each raw value is cut to a bound before any pattern sees it.
-import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
+import { MAX_ADDRESS, MAX_TITLE, cutText } from "../core/vocabulary";
 
 const GOOGLE_BLOCK = "-::~:~::~:~";
 const MAX_DESCRIPTION = 2000;
@@ -11,16 +11,6 @@ export const MAX_RAW_DESCRIPTION = 50_000;
 export const MAX_LINK_SEARCH = 50_000;
 /** How far past the bound a link that crosses it may reach and still be found whole. */
 const MAX_LINK_TAIL = 4096;
-
-/** The first `max` code units, never half a character; with `mark` the last one is "…". */
-export function cutText(s: string, max: number, mark = false): string {
-  if (s.length <= max) return s;
-  let end = mark ? max - 1 : max;
-  const code = s.charCodeAt(end - 1);
-  // A high surrogate at the cut goes with its pair.
-  if (code >= 0xd800 && code <= 0xdbff) end--;
-  return s.slice(0, end) + (mark ? "…" : "");
-}
 
 /** Removes each tag, from "<" to the next ">", in one pass; a "<" with no ">" after it stays. */
 function stripTags(s: string): string {

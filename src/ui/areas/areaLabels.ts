@@ -1,13 +1,11 @@
 // Words of the areas screen: the card's detail line and the feed status line.
 import { intervalLabel, remindShort, type Area, type Settings } from "../../core";
-import { PROVIDERS } from "../../feeds";
+import { MAX_FEED_ITEMS, PROVIDERS } from "../../feeds";
 import { agoLabel, plural } from "../../planning";
 
 export const NO_URL_TEXT = "нет ссылки — откройте сферу и вставьте её";
-// Seam: the feed reader's per-feed cap, written out; take its exported constant once it has one.
-const FEED_CAP = 20_000;
 /** Shown beside the status of a feed that the reader cut at its cap: "показаны первые 20 000". */
-export const FEED_CUT_TEXT = `показаны первые ${String(FEED_CAP).replace(/\B(?=(\d{3})+$)/g, "\u00a0")}`;
+export const FEED_CUT_TEXT = `показаны первые ${String(MAX_FEED_ITEMS).replace(/\B(?=(\d{3})+$)/g, "\u00a0")}`;
 
 /** "3 дела ·": the number of stored event records with its word. */
 export function eventCountText(n: number): string {
