@@ -7,7 +7,7 @@ import { addDays, startOfDay } from "date-fns";
 import { MAX_FEED_ITEMS, loadIcal, readIcs } from "../src/feeds/ics";
 import { mergeFeedItems, refreshWindow } from "../src/feeds/merge";
 import type { FeedItem } from "../src/feeds";
-import { resetStoreForTests } from "../src/core";
+import { remoteId, resetStoreForTests } from "../src/core";
 import { against, formatMs, measure, ofFloor, times, type BenchRow, type BenchSection } from "./harness";
 import { rng } from "./gen";
 import { db } from "../src/core/testing";
@@ -330,22 +330,59 @@ export default async function icsBench(): Promise<BenchSection> {
   const stampAt = NOW.toISOString();
   await mergeFeedItems("bench", base, stampAt, from, to);
   const changed = base.map((it, i) => (i % 10 === 0 ? { ...it, title: `${it.title} (перенесено)` } : it));
-  const msSame = await measure(() => mergeFeedItems("bench", base, stampAt, from, to), { time: 1500 });
-  // Alternate between the two versions so that every timed call changes 10 % of the events.
-  let flip = false;
-  const msTen = await measure(
-    () => {
-      flip = !flip;
-      return mergeFeedItems("bench", flip ? changed : base, stampAt, from, to);
-    },
-    { time: 1500 },
+  // A tenth moved by an hour under a new key, as a calendar moves a series: their marks are carried.
+  const moved = base.map((it, i) =>
+    i % 10 === 0
+      ? {
+          ...it,
+          key: `${it.key}T1`,
+          start: new Date(it.start.getTime() + 3600_000),
+          end: new Date(it.end.getTime() + 3600_000),
+        }
+      : it,
   );
+  for (const it of base.filter((_it, i) => i % 10 === 0))
+    await db.events.update(remoteId("bench", it.key), { status: { once: "done" } });
+  // Each timed call of the two changing lines switches between both versions, so that every call changes 10 %.
+  let flipTen = false;
+  let flipMoved = false;
+  const merges = {
+    same: () => mergeFeedItems("bench", base, stampAt, from, to),
+    ten: () => {
+      flipTen = !flipTen;
+      return mergeFeedItems("bench", flipTen ? changed : base, stampAt, from, to);
+    },
+    moved: () => {
+      flipMoved = !flipMoved;
+      return mergeFeedItems("bench", flipMoved ? moved : base, stampAt, from, to);
+    },
+  };
+  const seen: Record<keyof typeof merges, number[]> = { same: [], ten: [], moved: [] };
+  for (let r = 0; r < ROUNDS; r++)
+    for (const k of Object.keys(merges) as (keyof typeof merges)[])
+      seen[k].push(await measure(merges[k], { time: 500, minRuns: 5 }));
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const ratio = (a: keyof typeof merges, b: keyof typeof merges, what: string) => {
+    const per = seen[a].map((x, i) => x / seen[b][i]);
+    const sorted = [...per].sort((x, y) => x - y);
+    return `${times(median(per))} ${what} (rounds ${times(sorted[0])}–${times(sorted.at(-1)!)})`;
+  };
+  const carried = (await db.events.where("areaId").equals("bench").toArray()).filter((e) => e.status.once).length;
   rows.push(
-    { name: "merge 2,000 items, nothing changed", medianMs: msSame },
-    { name: "merge 2,000 items, 10 % changed", medianMs: msTen, ratio: ofFloor(msTen, msSame, "the unchanged merge") },
+    { name: "merge 2,000 items, nothing changed", medianMs: median(seen.same) },
+    {
+      name: "merge 2,000 items, 10 % changed",
+      medianMs: median(seen.ten),
+      ratio: ratio("ten", "same", "the unchanged merge"),
+    },
+    {
+      name: "merge 2,000 items, 10 % moved by an hour, their marks carried",
+      medianMs: median(seen.moved),
+      ratio: ratio("moved", "ten", "the 10 % changed merge"),
+    },
   );
   notes.push(
-    `Merge: store on fake-indexeddb (Node), ${await db.events.count()} events of one area; one read-write transaction per merge.`,
+    `Merge: store on fake-indexeddb (Node), ${await db.events.count()} events of one area; one read-write transaction per merge; ${ROUNDS} alternating rounds of the three lines, each a median of its round; ratios are medians of the per-round ratios, with their range. Marks after the moves: ${carried} of 200.`,
   );
   return { title: "ICS import and feed merge", rows, notes };
 }

@@ -83,38 +83,41 @@ function carryTargets(
   isNew: (id: string) => boolean,
 ): Map<string, string> {
   const out = new Map<string, string>();
-  const taken = new Set<string>();
-  const free = (e: EventRecord) => !taken.has(e.id) && !hasMark(e);
+  const order = vanished.filter(hasOwn).sort((a, b) => a.start.localeCompare(b.start) || a.id.localeCompare(b.id));
+  if (order.length === 0) return out;
+  // Only the items that could take something are indexed: a refresh that loses nothing marked costs nothing.
+  const uids = new Set(order.map((v) => uidOf(v.remoteKey!)));
+  const titles = new Set(order.map((v) => v.title));
+  const dayKey = (e: EventRecord) => `${uidOf(e.remoteKey!)}\n${dateKeyOf(new Date(e.start))}`;
+  const spanKey = (e: EventRecord) => `${e.title}\n${e.start}\n${Date.parse(e.end) - Date.parse(e.start)}`;
   const byUidDay = new Map<string, EventRecord[]>();
   const bySpan = new Map<string, EventRecord[]>();
+  const add = (index: Map<string, EventRecord[]>, key: string, e: EventRecord) => {
+    const list = index.get(key);
+    if (list) list.push(e);
+    else index.set(key, [e]);
+  };
   for (const e of met.values()) {
-    const day = `${uidOf(e.remoteKey!)}\n${dateKeyOf(new Date(e.start))}`;
-    (byUidDay.get(day) ?? byUidDay.set(day, []).get(day)!).push(e);
-    if (!isNew(e.id)) continue;
-    const span = `${e.title}\n${e.start}\n${Date.parse(e.end) - Date.parse(e.start)}`;
-    (bySpan.get(span) ?? bySpan.set(span, []).get(span)!).push(e);
+    if (uids.has(uidOf(e.remoteKey!))) add(byUidDay, dayKey(e), e);
+    if (titles.has(e.title) && isNew(e.id)) add(bySpan, spanKey(e), e);
   }
-  const order = [...vanished].filter(hasOwn).sort((a, b) => a.start.localeCompare(b.start) || a.id.localeCompare(b.id));
+  const taken = new Set<string>();
+  const free = (e: EventRecord) => !taken.has(e.id) && !hasMark(e);
   const take = (from: EventRecord, to: EventRecord | undefined) => {
     if (!to) return;
     out.set(from.id, to.id);
     taken.add(to.id);
   };
   for (const v of order) {
-    const same = byUidDay.get(`${uidOf(v.remoteKey!)}\n${dateKeyOf(new Date(v.start))}`) ?? [];
     const at = Date.parse(v.start);
     let best: EventRecord | undefined;
-    for (const e of same) {
+    for (const e of byUidDay.get(dayKey(v)) ?? []) {
       if (!free(e)) continue;
       if (!best || Math.abs(Date.parse(e.start) - at) < Math.abs(Date.parse(best.start) - at)) best = e;
     }
     take(v, best);
   }
-  for (const v of order) {
-    if (out.has(v.id)) continue;
-    const span = `${v.title}\n${v.start}\n${Date.parse(v.end) - Date.parse(v.start)}`;
-    take(v, bySpan.get(span)?.find(free));
-  }
+  for (const v of order) if (!out.has(v.id)) take(v, bySpan.get(spanKey(v))?.find(free));
   return out;
 }
 
