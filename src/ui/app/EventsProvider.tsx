@@ -1,9 +1,9 @@
 // The event sheets controller: one modal sheet at a time, the event card or the event editor.
 import { Suspense, useCallback, useMemo, useState, type ReactNode } from "react";
-import { freshOccurrence, useAreaMap, useAreas, useSettings } from "../../core";
+import { READ_FAILED, freshOccurrence, useAreaMap, useAreas, useSettings } from "../../core";
 import type { EventRecord } from "../../core/types";
 import type { Occurrence } from "../../planning/types";
-import { EventsContext, type EventDraft } from "../shell";
+import { EventsContext, failureText, useToast, type EventDraft } from "../shell";
 import { EventCard, EventEditor } from "./eventSheets";
 
 /** What the controller shows; the stamp makes every request a fresh sheet. */
@@ -38,6 +38,7 @@ export interface EventsProviderProps {
 
 /** Owns the card and editor sheet; no sheet is drawn before the areas and the settings have arrived. */
 export function EventsProvider({ children }: EventsProviderProps) {
+  const { show } = useToast();
   const [state, setState] = useState<SheetState>({ mode: "none" });
   const areas = useAreas();
   const areaMap = useAreaMap(areas);
@@ -64,7 +65,10 @@ export function EventsProvider({ children }: EventsProviderProps) {
           settings={settings}
           onClose={close}
           onEdit={() => {
-            void freshOccurrence(occ).then((fresh) => edit(fresh.event, fresh));
+            freshOccurrence(occ).then(
+              (fresh) => edit(fresh.event, fresh),
+              (e: unknown) => show(failureText(e, READ_FAILED), "error"),
+            );
           }}
           onDuplicate={() => setState({ mode: "create", copyOf: duplicateOf(occ), stamp: stamp() })}
         />
