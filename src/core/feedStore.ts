@@ -72,9 +72,9 @@ const hasOwn = (e: EventRecord): boolean => hasMark(e) || e.remindMinutes != nul
  * Where the marks and own reminder offsets of vanished events go. A calendar that moves a whole
  * series to another hour changes every occurrence's key, and one that rebuilds its events gives
  * them new UIDs; both would otherwise lose the user's marks. A vanished event passes them to the
- * item that replaces it: first one with the same UID on the same local date (the nearest start
- * wins), then one new in this refresh with the same title, start and length. Each item takes
- * at most one vanished event's marks, and never when it has a mark of its own.
+ * item new in this refresh that replaces it: first one with the same UID on the same local date
+ * (the nearest start wins), then one with the same title, start and length. Each item takes at
+ * most one vanished event's marks.
  * Returns the target's id for each vanished event that has one.
  */
 function carryTargets(
@@ -97,9 +97,11 @@ function carryTargets(
     if (list) list.push(e);
     else index.set(key, [e]);
   };
+  // An item that was there before replaces nothing: another occurrence of the day keeps its own state.
   for (const e of met.values()) {
+    if (!isNew(e.id)) continue;
     if (uids.has(uidOf(e.remoteKey!))) add(byUidDay, dayKey(e), e);
-    if (titles.has(e.title) && isNew(e.id)) add(bySpan, spanKey(e), e);
+    if (titles.has(e.title)) add(bySpan, spanKey(e), e);
   }
   const taken = new Set<string>();
   const free = (e: EventRecord) => !taken.has(e.id) && !hasMark(e);

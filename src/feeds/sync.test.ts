@@ -357,6 +357,15 @@ describe("marks of events that leave the feed", () => {
       { "s|2026-01-20T15:00:00Z": "skipped" },
     ],
     [
+      "not onto another occurrence of the day that was there before",
+      [
+        { key: "s|2026-01-20T09:00:00Z", hour: 9, mark: "done" },
+        { key: "s|2026-01-20T15:00:00Z", hour: 15 },
+      ],
+      [{ key: "s|2026-01-20T15:00:00Z", hour: 15 }],
+      {},
+    ],
+    [
       "each mark once: one vanished event, two new twins",
       [{ key: "x|", hour: 9, mark: "done" }],
       [
