@@ -3,9 +3,8 @@
 // store as it was, and succeeds once writes work again.
 import { test, expect, type Page } from "@playwright/test";
 import { writeFile } from "node:fs/promises";
-import { startIcsProxy } from "../../dev/ics-proxy/server.mjs";
 import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
-import { routeIcsProxy } from "./helpers";
+import { appHost, type TestHost } from "./host";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -69,13 +68,14 @@ test.beforeEach(async ({ context }) => {
 });
 
 let cal: Awaited<ReturnType<typeof startCalendarServer>>;
-let proxy: Awaited<ReturnType<typeof startIcsProxy>>;
+// Feeds load through the computer host, which serves the app; each worker runs its own.
+let host: TestHost;
 test.beforeAll(async () => {
   cal = await startCalendarServer();
-  proxy = await startIcsProxy({ port: 0, log: () => undefined });
+  host = await appHost();
 });
 test.afterAll(async () => {
-  await proxy?.close();
+  await host?.close();
   await cal?.close();
 });
 
@@ -223,14 +223,10 @@ for (const [kind, message] of KINDS) {
     await expect(page.getByRole("article", { name: "После копии" })).toHaveCount(0);
   });
 
-  test(`feed merge (${kind}): a failed refresh keeps the events and records the Russian message`, async ({
-    page,
-    context,
-  }) => {
-    await routeIcsProxy(context, proxy.port);
+  test(`feed merge (${kind}): a failed refresh keeps the events and records the Russian message`, async ({ page }) => {
     const path = `/merge-${kind}.ics`;
     cal.route(path, feed(["Стендап", "Ретро"]));
-    await open(page, "/areas");
+    await open(page, `${host.host.url}/areas`);
     const areaId = await core<string>(page, "saveArea", {
       name: "Команда",
       color: "sky",
