@@ -18,6 +18,7 @@ const STORE = [
 ];
 const TEST_ONLY = [
   { regex: `${rel}(.*/)?core/testing(/.*)?$`, message: "The core's testing entry is for tests only." },
+  { regex: `${rel}(.*/)?testing(/.*)?$`, message: "The test kit (src/testing) is for tests only." },
   {
     regex: `${rel}(.*/)?platform/hostSim$`,
     caseSensitive: true,
@@ -26,17 +27,30 @@ const TEST_ONLY = [
 ];
 const NO_UI = [{ regex: `${rel}(.*/)?ui(/.*)?$`, message: "Lower layers never import src/ui." }];
 // Planning is pure: of the core it takes the records' types and the vocabulary, never store code.
-const PURE = (tests) => [
+const PURE = [
   {
-    regex: `${rel}(.*/)?core(/(?!types$|vocabulary$${tests ? "|testing$" : ""}).*)?$`,
+    regex: `${rel}(.*/)?core(/(?!types$|vocabulary$).*)?$`,
     message: "Planning imports only core/types and core/vocabulary, no store code.",
   },
 ];
 const NO_ROOT = [
   { regex: `^(\\.\\./)+app(/.*)?$`, message: "Nothing imports the app root (src/ui/app) but main.tsx." },
 ];
+// The test kit has a part for each layer, and a layer's tests take only the parts it may use: the
+// plain part (clock, records, calendar texts, properties) for all; the store, the servers and the
+// simulated host above planning; the screens for src/ui only.
+const KIT_STORE = [
+  {
+    regex: `${rel}(.*/)?testing/(store|withServers|host|screen|journeys)$`,
+    message: "Planning's tests take only the plain part of the test kit (src/testing).",
+  },
+];
+const KIT_SCREEN = [
+  { regex: `${rel}(.*/)?testing/screen$`, message: "Only the tests of src/ui mount screens (src/testing/screen)." },
+];
+const KIT = "src/testing";
 
-const TESTS = ["**/*.test.{ts,tsx}", "**/testkit.{ts,tsx}", "src/test/**"];
+const TESTS = ["**/*.test.{ts,tsx}", `${KIT}/**`];
 const restrict = (files, patterns, ignores = []) => ({
   files,
   ignores,
@@ -72,18 +86,34 @@ export default tseslint.config(
   },
   // Everything outside src/core: no store, no tables (bench, journeys and dev tools included).
   restrict([`**/*.${ts}`], STORE),
-  restrict([`src/core/**/*.${ts}`], NO_UI),
-  restrict([`src/planning/**/*.${ts}`], [...STORE, ...TEST_ONLY, ...NO_UI, ...PURE(false)], TESTS),
+  restrict([`src/core/**/*.${ts}`], [...NO_UI, ...TEST_ONLY], [...TESTS, "src/core/testing/**"]),
+  restrict([`src/core/testing/**/*.${ts}`], NO_UI),
+  restrict([`src/planning/**/*.${ts}`], [...STORE, ...TEST_ONLY, ...NO_UI, ...PURE], TESTS),
   restrict([`src/{feeds,reminders,platform}/**/*.${ts}`], [...STORE, ...TEST_ONLY, ...NO_UI], TESTS),
   restrict([`src/ui/app/**/*.${ts}`], [...STORE, ...TEST_ONLY], TESTS),
   restrict([`src/ui/**/*.${ts}`], [...STORE, ...TEST_ONLY, ...NO_ROOT], [...TESTS, "src/ui/app/**"]),
-  restrict(
-    TESTS.map((t) => `src/planning/${t}`),
-    [...STORE, ...NO_UI, ...PURE(true)],
-  ),
-  restrict(
-    TESTS.map((t) => `src/{feeds,reminders,platform}/${t}`),
-    [...STORE, ...NO_UI],
-  ),
+  restrict([`src/planning/**/*.test.${ts}`], [...STORE, ...NO_UI, ...PURE, ...KIT_STORE]),
+  restrict([`src/core/**/*.test.${ts}`], [...NO_UI, ...KIT_SCREEN]),
+  restrict([`src/{feeds,reminders,platform}/**/*.test.${ts}`], [...STORE, ...NO_UI, ...KIT_SCREEN]),
+  // The kit itself: its plain part is as pure as planning (of the core it may name the types of the
+  // store operations, which the compiler drops), its store part stays below the screens.
+  restrict([`${KIT}/{index,clock,freeze,records,ics,prop}.ts`], [...STORE, ...NO_UI, ...KIT_STORE]),
+  {
+    files: [`${KIT}/{index,clock,freeze,records,ics,prop}.ts`],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: PURE.map(({ regex }) => ({
+            regex,
+            allowTypeImports: true,
+            message: "The kit's plain part takes only types and the vocabulary of the core, no store code.",
+          })),
+        },
+      ],
+    },
+  },
+  restrict([`${KIT}/{store,withServers,host,servers,setup,realm}.ts`], [...STORE, ...NO_UI, ...KIT_SCREEN]),
+  restrict([`${KIT}/screen.tsx`], STORE),
   { files: ["**/*.{mjs,js}"], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
 );

@@ -1,16 +1,16 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
-process.env.TZ = "Europe/Berlin";
+process.env.TZ = process.env.TZ || "Europe/Berlin";
 
 export default defineConfig({
   plugins: [react()],
   test: {
     environment: "jsdom",
-    setupFiles: ["./src/test/setup.ts"],
+    setupFiles: ["./src/testing/setup.ts"],
     include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}", "host/**/*.test.ts"],
     exclude: ["node_modules/**"],
-    env: { TZ: "Europe/Berlin" },
+    env: { TZ: process.env.TZ },
     testTimeout: 20000,
     pool: "forks",
   },

@@ -13,7 +13,6 @@ import {
   exportBackup,
   getSettings,
   importBackup,
-  resetStoreForTests,
   saveArea,
   saveEvent,
   setStatus,
@@ -22,32 +21,27 @@ import {
   type Area,
   type EventFields,
 } from "./index";
-import { db, checkProperty, rawSnapshot } from "./testing";
 import { expandAll, planStats } from "../planning";
 import { buildJobs } from "../reminders";
+import { db, emptyStore, rawSnapshot } from "../testing/store";
+import { at, checkProperty, dateKey, eventFields, FEED_LINK, source } from "../testing";
 
-const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
-const NOW = new Date(2026, 0, 12, 9, 30);
-const FROM = new Date(2025, 11, 1);
-const TO = new Date(2026, 3, 1);
+const NOW = at(2026, 1, 12, 9, 30);
+const FROM = at(2025, 12, 1);
+const TO = at(2026, 4, 1);
 
-const ev = (over: Partial<EventFields> = {}): EventFields => ({
-  areaId: "",
-  title: "Созвон <b>&",
-  kind: "call",
-  format: "online",
-  start: "2026-01-12T10:00:00.000Z",
-  end: "2026-01-12T11:00:00.000Z",
-  allDay: false,
-  description: "Повестка",
-  link: "https://meet.example.test/x",
-  address: "",
-  remindMinutes: [15, 60],
-  repeat: "none",
-  repeatDays: null,
-  repeatUntil: null,
-  ...over,
-});
+// A call with hostile text on Monday 12 January 2026, 10:00–11:00 UTC, with `over` written over it.
+const ev = (over: Partial<EventFields> = {}): EventFields =>
+  eventFields(new Date("2026-01-12T10:00:00.000Z"), new Date("2026-01-12T11:00:00.000Z"), {
+    areaId: "",
+    title: "Созвон <b>&",
+    kind: "call",
+    format: "online",
+    description: "Повестка",
+    link: "https://meet.example.test/x",
+    remindMinutes: [15, 60],
+    ...over,
+  });
 
 /** A store like a user's: four areas, a bound one with a link, a series with marks, a feed event; returns its export. */
 async function seedStore(): Promise<Record<string, unknown>> {
@@ -60,15 +54,7 @@ async function seedStore(): Promise<Record<string, unknown>> {
     emoji: "📅",
     notify: true,
     remindMinutes: [30],
-    source: {
-      provider: "google",
-      url: LINK,
-      everyMin: 60,
-      lastSyncAt: null,
-      lastAttemptAt: null,
-      lastError: null,
-      lastCount: 0,
-    },
+    source: source({ url: FEED_LINK, everyMin: 60 }),
   });
   const series = await saveEvent(
     ev({ areaId: work.id, repeat: "weekly", repeatDays: [1, 3], repeatUntil: "2026-03-30" }),
@@ -107,7 +93,7 @@ const field = <T>(valid: fc.Arbitrary<T>) => fc.oneof({ weight: 60, arbitrary: v
 const stamp = fc
   .integer({ min: FROM.getTime(), max: TO.getTime() })
   .map((ms) => new Date(Math.floor(ms / 60_000) * 60_000).toISOString());
-const dateKey = fc.date({ min: FROM, max: TO, noInvalidDate: true }).map((d) => d.toISOString().slice(0, 10));
+const keyArb = fc.date({ min: FROM, max: TO, noInvalidDate: true }).map(dateKey);
 const text = fc.oneof(fc.string(), fc.constantFrom("", "<b>", "&amp;", "🙂", "שלום", "x".repeat(3000)));
 const ids = fc.constantFrom("a1", "a2", "a3", "");
 
@@ -153,14 +139,14 @@ const eventArb = fc.record(
     remindMinutes: field(fc.oneof(fc.constant(null), fc.array(fc.integer({ min: -10, max: 5000 }), { maxLength: 4 }))),
     repeat: field(fc.constantFrom("none", "daily", "weekdays", "weekly", "biweekly", "monthly", "yearly", "hourly")),
     repeatDays: field(fc.oneof(fc.constant(null), fc.array(fc.integer({ min: -1, max: 8 }), { maxLength: 8 }))),
-    repeatUntil: field(fc.oneof(fc.constant(null), dateKey, fc.constant("2026-02-30"))),
-    exdates: field(fc.array(dateKey, { maxLength: 3 })),
+    repeatUntil: field(fc.oneof(fc.constant(null), keyArb, fc.constant("2026-02-30"))),
+    exdates: field(fc.array(keyArb, { maxLength: 3 })),
     status: field(
-      fc.dictionary(fc.oneof(dateKey, fc.constant("once")), fc.constantFrom("done", "skipped", "cancelled", "maybe"), {
+      fc.dictionary(fc.oneof(keyArb, fc.constant("once")), fc.constantFrom("done", "skipped", "cancelled", "maybe"), {
         maxKeys: 3,
       }),
     ),
-    done: field(fc.array(fc.oneof(dateKey, fc.constant("once")), { maxLength: 3 })),
+    done: field(fc.array(fc.oneof(keyArb, fc.constant("once")), { maxLength: 3 })),
     remoteKey: field(fc.constantFrom("uid|", "x|2026-01-12")),
     continuedBy: field(fc.constantFrom("e1", "e9")),
     createdAt: field(stamp),
@@ -251,12 +237,12 @@ const idsOf = (list: unknown[]) => [...new Set(list.map((r) => (r as { id: strin
 
 /** The store of the base export again, with the same ids and the calendar link in place. */
 async function prepare(base: Record<string, unknown>): Promise<void> {
-  await resetStoreForTests();
+  await emptyStore();
   await ensureInit();
   await updateSettings({ tgToken: "5555:TOKEN-VALUE", tgChatId: "42", tgEnabled: true });
   await importBackup(base);
   const bound = (base.areas as Area[]).find((a) => a.source)!;
-  await saveArea({ id: bound.id, source: { ...bound.source!, url: LINK } });
+  await saveArea({ id: bound.id, source: { ...bound.source!, url: FEED_LINK } });
 }
 
 // How the inputs fell: FUZZ_STATS=1 prints it, to see that both outcomes are exercised.
@@ -316,22 +302,21 @@ async function checkRestore(base: Record<string, unknown>, doc: Json): Promise<v
     pushEnabled: true,
   };
   expandAll(events, FROM, TO);
-  planStats(events, new Date(2026, 0, 12), new Date(2026, 0, 19), NOW);
+  planStats(events, at(2026, 1, 12), at(2026, 1, 19), NOW);
   // The plan sheet draws one pill per kind from the vocabulary's table.
-  for (const k of planStats(events, new Date(2026, 0, 1), new Date(2026, 1, 1), NOW).byKind)
-    expect(KIND_KEYS).toContain(k.kind);
+  for (const k of planStats(events, at(2026, 1, 1), at(2026, 2, 1), NOW).byKind) expect(KIND_KEYS).toContain(k.kind);
   const jobs = buildJobs(events, areas as Area[], settings, NOW);
   for (const j of jobs) expect(typeof j.tgText).toBe("string");
   tally.restored++;
 }
 
-beforeEach(resetStoreForTests);
+beforeEach(emptyStore);
 
 describe("importBackup over hostile documents", () => {
   it("restores its own export whole, links taken back from the replaced areas", async () => {
     const base = await seedStore();
     await checkRestore(base, base);
-    expect((await db.areas.toArray()).find((a) => a.source)?.source?.url).toBe(LINK);
+    expect((await db.areas.toArray()).find((a) => a.source)?.source?.url).toBe(FEED_LINK);
   });
 
   it("refuses or restores arbitrary JSON, never anything in between", async () => {

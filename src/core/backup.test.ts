@@ -5,35 +5,27 @@ import {
   getSettings,
   importBackup,
   onDataChanged,
-  resetStoreForTests,
   saveArea,
   saveEvent,
   setStatus,
   updateSettings,
   type EventFields,
 } from "./index";
-import { db } from "./testing";
+import { db, emptyStore } from "../testing/store";
+import { eventFields, FEED_LINK, source } from "../testing";
 
-const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
 const TOKEN = "5555:TOKEN-VALUE";
 
-const ev = (over: Partial<EventFields> = {}): EventFields => ({
-  areaId: "",
-  title: "Созвон",
-  kind: "call",
-  format: "online",
-  start: "2024-05-06T07:00:00.000Z",
-  end: "2024-05-06T08:00:00.000Z",
-  allDay: false,
-  description: "",
-  link: "https://meet.example.test/x",
-  address: "",
-  remindMinutes: null,
-  repeat: "none",
-  repeatDays: null,
-  repeatUntil: null,
-  ...over,
-});
+// A call on Monday 6 May 2024, 07:00–08:00 UTC, with `over` written over it.
+const ev = (over: Partial<EventFields> = {}): EventFields =>
+  eventFields(new Date("2024-05-06T07:00:00.000Z"), new Date("2024-05-06T08:00:00.000Z"), {
+    areaId: "",
+    title: "Созвон",
+    kind: "call",
+    format: "online",
+    link: "https://meet.example.test/x",
+    ...over,
+  });
 
 async function seedStore() {
   await ensureInit();
@@ -45,17 +37,15 @@ async function seedStore() {
     emoji: "📅",
     notify: true,
     remindMinutes: [30],
-    source: {
-      provider: "google",
-      url: LINK,
+    source: source({
+      url: FEED_LINK,
       everyMin: 60,
       lastSyncAt: "2024-05-01T10:00:00.000Z",
       lastAttemptAt: "2024-05-01T10:00:00.000Z",
-      lastError: null,
       lastCount: 7,
       lastVia: "app",
       fingerprint: "abc",
-    },
+    }),
   });
   const series = await saveEvent(ev({ areaId: work.id, repeat: "weekly", repeatDays: [1], repeatUntil: "2024-07-01" }));
   await setStatus(series, "2024-05-13", "done");
@@ -77,7 +67,7 @@ const snapshot = async () => ({
   settings: await db.settings.toArray(),
 });
 
-beforeEach(resetStoreForTests);
+beforeEach(emptyStore);
 
 describe("backup export and restore", () => {
   it("writes no credential, and a restore on the same phone takes the links back", async () => {
@@ -116,7 +106,7 @@ describe("backup export and restore", () => {
     expect(after.settings).toEqual(before.settings);
     expect(after.areas).toEqual(
       before.areas.map((a) =>
-        a.id === bound ? { ...a, source: { ...doc.areas.find((x) => x.id === bound)!.source, url: LINK } } : a,
+        a.id === bound ? { ...a, source: { ...doc.areas.find((x) => x.id === bound)!.source, url: FEED_LINK } } : a,
       ),
     );
     expect((await getSettings()).tgToken).toBe(TOKEN);
@@ -125,7 +115,7 @@ describe("backup export and restore", () => {
   it("leaves bound areas without a link on another phone", async () => {
     const { bound } = await seedStore();
     const doc = JSON.parse(JSON.stringify(await exportBackup()));
-    await resetStoreForTests();
+    await emptyStore();
     await importBackup(doc);
     expect((await db.areas.get(bound))?.source).toMatchObject({ provider: "google", url: "", everyMin: 60 });
   });

@@ -7,35 +7,28 @@ import {
   STORE_OUTDATED,
   ensureInit,
   onStoreOutdated,
-  resetStoreForTests,
   saveEvent,
   setStatus,
   skipOccurrence,
   type EventFields,
   type Mark,
 } from "./index";
-import { db } from "./testing";
+import { db, emptyStore } from "../testing/store";
+import { eventFields } from "../testing";
 
-const series = (): EventFields => ({
-  areaId: "a",
-  title: "Зарядка",
-  kind: "personal",
-  format: "none",
-  start: "2026-01-05T06:00:00.000Z",
-  end: "2026-01-05T06:30:00.000Z",
-  allDay: false,
-  description: "",
-  link: "",
-  address: "",
-  remindMinutes: null,
-  repeat: "daily",
-  repeatDays: null,
-  repeatUntil: "2026-03-31",
-});
+// A daily exercise from Monday 5 January 2026, 06:00–06:30 UTC, through 2026-03-31.
+const series = (): EventFields =>
+  eventFields(new Date("2026-01-05T06:00:00.000Z"), new Date("2026-01-05T06:30:00.000Z"), {
+    areaId: "a",
+    title: "Зарядка",
+    kind: "personal",
+    repeat: "daily",
+    repeatUntil: "2026-03-31",
+  });
 
 const MARKS: (Mark | null)[] = ["done", "skipped", "cancelled", null];
 
-beforeEach(resetStoreForTests);
+beforeEach(emptyStore);
 
 describe("quick taps", () => {
   it("twenty setStatus calls on one occurrence, none awaited, end in the last tap's state", async () => {

@@ -3,7 +3,6 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import {
   DEFAULT_SETTINGS,
   deleteEvent,
-  resetStoreForTests,
   saveArea,
   saveEvent,
   setStatus,
@@ -14,10 +13,10 @@ import {
   useSettings,
   readEvents,
 } from "./index";
-import { eventRecord } from "../test/records";
-import { db, DelnikDB } from "./testing";
+import { db, DelnikDB, emptyStore } from "../testing/store";
+import { at, eventFields, eventRecord } from "../testing";
 
-beforeEach(resetStoreForTests);
+beforeEach(emptyStore);
 
 describe("live reads", () => {
   it("yield nothing first, then the seeded store, and follow every write", async () => {
@@ -40,22 +39,13 @@ describe("live reads", () => {
     );
     await waitFor(() => expect(result.current.areas?.at(-1)?.id).toBe(id));
     await act(() =>
-      saveEvent({
-        areaId: id,
-        title: "Бег",
-        kind: "personal",
-        format: "none",
-        start: "2024-05-06T05:00:00.000Z",
-        end: "2024-05-06T06:00:00.000Z",
-        allDay: false,
-        description: "",
-        link: "",
-        address: "",
-        remindMinutes: null,
-        repeat: "none",
-        repeatDays: null,
-        repeatUntil: null,
-      }),
+      saveEvent(
+        eventFields(new Date("2024-05-06T05:00:00.000Z"), new Date("2024-05-06T06:00:00.000Z"), {
+          areaId: id,
+          title: "Бег",
+          kind: "personal",
+        }),
+      ),
     );
     await waitFor(() => expect(result.current.events?.map((e) => e.title)).toEqual(["Бег"]));
   });
@@ -63,8 +53,8 @@ describe("live reads", () => {
 
 describe("the shared events list", () => {
   const ids = Array.from({ length: 120 }, (_, i) => `e${String(i).padStart(3, "0")}`);
-  const start = new Date(2026, 2, 16, 9);
-  const end = new Date(2026, 2, 16, 10);
+  const start = at(2026, 3, 16, 9);
+  const end = at(2026, 3, 16, 10);
 
   it("reads again only the records a write names, keeps the others, and follows other connections", async () => {
     await db.events.bulkAdd(ids.map((id) => eventRecord(start, end, { id, title: id })));

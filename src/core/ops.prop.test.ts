@@ -5,32 +5,25 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   endSeriesBefore,
   extendSeries,
-  resetStoreForTests,
   saveEvent,
   setStatus,
   skipOccurrence,
   type EventFields,
   type Mark,
 } from "./index";
-import { db, checkProperty } from "./testing";
+import { db, emptyStore } from "../testing/store";
+import { at, checkProperty, eventFields } from "../testing";
 
-const NOW = new Date(2026, 0, 10, 12);
-const series = (): EventFields => ({
-  areaId: "a",
-  title: "Зарядка",
-  kind: "personal",
-  format: "none",
-  start: "2026-01-05T06:00:00.000Z",
-  end: "2026-01-05T06:30:00.000Z",
-  allDay: false,
-  description: "",
-  link: "",
-  address: "",
-  remindMinutes: null,
-  repeat: "daily",
-  repeatDays: null,
-  repeatUntil: "2026-02-15",
-});
+const NOW = at(2026, 1, 10, 12);
+// A daily exercise from Monday 5 January 2026, 06:00–06:30 UTC, through 2026-02-15.
+const series = (): EventFields =>
+  eventFields(new Date("2026-01-05T06:00:00.000Z"), new Date("2026-01-05T06:30:00.000Z"), {
+    areaId: "a",
+    title: "Зарядка",
+    kind: "personal",
+    repeat: "daily",
+    repeatUntil: "2026-02-15",
+  });
 
 const day = fc.integer({ min: 6, max: 31 }).map((d) => `2026-01-${String(d).padStart(2, "0")}`);
 type Op =
@@ -80,13 +73,13 @@ const state = async (id: string) => {
   return { ...rest, exdates: [...rest.exdates].sort() };
 };
 
-beforeEach(resetStoreForTests);
+beforeEach(emptyStore);
 
 describe("operations fired at once", () => {
   it("end as they would one after another, in the order of the calls", async () => {
     await checkProperty(
       fc.asyncProperty(fc.array(opArb, { minLength: 2, maxLength: 12 }), async (ops) => {
-        await resetStoreForTests();
+        await emptyStore();
         const a = await saveEvent(series());
         const b = await saveEvent(series());
         for (const o of ops) await run(a, o);

@@ -10,7 +10,6 @@ import {
   getSettings,
   moveArea,
   onDataChanged,
-  resetStoreForTests,
   saveArea,
   saveEvent,
   saveEventFrom,
@@ -21,41 +20,23 @@ import {
   type EventFields,
   type EventRecord,
 } from "./index";
-import { db } from "./testing";
+import { area, at, eventFields, eventRecord, iso } from "../testing";
+import { db, emptyStore } from "../testing/store";
 
-/** A local instant as a timestamp. */
-const at = (y: number, m: number, d: number, h = 9, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
+// The series under test: a one-off «Планёрка» on 1 April 2024, 09:00–10:00, with `over` written over it.
+const fields = (over: Partial<EventFields> = {}): EventFields =>
+  eventFields(at(2024, 4, 1, 9), at(2024, 4, 1, 10), { areaId: "a1", title: "Планёрка", ...over });
 
-function fields(over: Partial<EventFields> = {}): EventFields {
-  return {
+/** Writes a raw record of that event (id "s1", stamped 1 March) straight into the table. */
+async function put(over: Partial<EventRecord>): Promise<EventRecord> {
+  const rec = eventRecord(at(2024, 4, 1, 9), at(2024, 4, 1, 10), {
+    id: "s1",
     areaId: "a1",
     title: "Планёрка",
-    kind: "meeting",
-    format: "none",
-    start: at(2024, 4, 1),
-    end: at(2024, 4, 1, 10),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: null,
-    repeat: "none",
-    repeatDays: null,
-    repeatUntil: null,
+    createdAt: iso(2024, 3, 1, 9),
+    updatedAt: iso(2024, 3, 1, 9),
     ...over,
-  };
-}
-
-async function put(over: Partial<EventRecord>): Promise<EventRecord> {
-  const rec: EventRecord = {
-    ...fields(),
-    id: "s1",
-    exdates: [],
-    status: {},
-    createdAt: at(2024, 3, 1),
-    updatedAt: at(2024, 3, 1),
-    ...over,
-  };
+  });
   await db.events.put(rec);
   return rec;
 }
@@ -64,7 +45,7 @@ const get = async (id: string) => (await db.events.get(id))!;
 
 let notified = 0;
 beforeEach(async () => {
-  await resetStoreForTests();
+  await emptyStore();
   notified = 0;
   onDataChanged(() => notified++);
 });
@@ -72,16 +53,7 @@ beforeEach(async () => {
 describe("areas", () => {
   it("places a new area after the highest order, and saves given fields only", async () => {
     for (const order of [0, 1, 5])
-      await db.areas.add({
-        id: `o${order}`,
-        name: "x",
-        color: "red",
-        emoji: "⭐",
-        order,
-        notify: true,
-        remindMinutes: null,
-        createdAt: at(2024, 1, 1),
-      });
+      await db.areas.add(area(`o${order}`, { name: "x", color: "red", emoji: "⭐", order }));
     const id = await saveArea({ name: "Новая", color: "blue", emoji: "💡", notify: true, remindMinutes: null });
     expect((await db.areas.get(id))?.order).toBe(6);
     await saveArea({ id, source: null, name: "Переименована" });
@@ -125,16 +97,7 @@ describe("areas", () => {
     raw.version(4).stores({ areas: "id, order", events: "id, areaId, start, repeat", settings: "key" });
     await raw.table("settings").update("app", { tgToken: "1:token", hiddenAreaIds: ["a1"] });
     raw.close();
-    await db.areas.put({
-      id: "a1",
-      name: "x",
-      color: "red",
-      emoji: "⭐",
-      order: 9,
-      notify: true,
-      remindMinutes: null,
-      createdAt: at(2024, 1, 1),
-    });
+    await db.areas.put(area("a1", { name: "x", color: "red", emoji: "⭐", order: 9 }));
     await put({ id: "own", areaId: "a1" });
     await put({ id: "feed", areaId: "a1", remoteKey: "k" });
     // The settings write (last step) cannot seal the token without a key.
@@ -163,7 +126,7 @@ describe("carry-over of marks", () => {
       status: { "2024-04-03": "skipped", "2024-04-05": "done" },
       exdates: ["2024-04-04"],
     });
-    await saveEvent({ id: "s1", ...fields({ start: at(2024, 4, 5, 11), end: at(2024, 4, 5, 12) }) });
+    await saveEvent({ id: "s1", ...fields({ start: iso(2024, 4, 5, 11), end: iso(2024, 4, 5, 12) }) });
     expect(await get("s1")).toMatchObject({ repeat: "none", exdates: [], status: { once: "done" } });
   });
 
@@ -180,7 +143,7 @@ describe("carry-over of marks", () => {
       status: { "2024-04-03": "skipped" },
       exdates: ["2024-04-04"],
     });
-    expect((await get("s1")).updatedAt > at(2024, 3, 1)).toBe(true);
+    expect((await get("s1")).updatedAt > iso(2024, 3, 1, 9)).toBe(true);
   });
 
   it("creates a record with fresh marks, and treats a deleted id as nothing to write", async () => {
@@ -194,7 +157,7 @@ describe("carry-over of marks", () => {
 
 describe("changing a series from one occurrence onwards", () => {
   const weekly = { repeat: "weekly" as const, repeatDays: [1], repeatUntil: "2024-06-30" };
-  const now = new Date(2024, 3, 10, 12);
+  const now = at(2024, 4, 10, 12);
 
   it("ends the old record the day before and starts a new one with the later marks", async () => {
     await put({
@@ -204,7 +167,7 @@ describe("changing a series from one occurrence onwards", () => {
       continuedBy: "later",
     });
     const id = await saveEventFrom(
-      { id: "s1", ...fields({ ...weekly, title: "Новая", start: at(2024, 4, 29), end: at(2024, 4, 29, 10) }) },
+      { id: "s1", ...fields({ ...weekly, title: "Новая", start: iso(2024, 4, 29, 9), end: iso(2024, 4, 29, 10) }) },
       "2024-04-29",
       now,
     );
@@ -221,7 +184,7 @@ describe("changing a series from one occurrence onwards", () => {
     const next = await get(id);
     expect(next).toMatchObject({
       title: "Новая",
-      start: at(2024, 4, 29),
+      start: iso(2024, 4, 29, 9),
       repeatUntil: "2024-06-30",
       continuedBy: "later",
       status: { "2024-05-06": "done" },
@@ -233,7 +196,7 @@ describe("changing a series from one occurrence onwards", () => {
   it("bounds the new part to three months after its start and drops the continuation when there was none", async () => {
     await put({ ...weekly });
     const id = await saveEventFrom(
-      { id: "s1", ...fields({ ...weekly, repeatUntil: null, start: at(2024, 4, 29), end: at(2024, 4, 29, 10) }) },
+      { id: "s1", ...fields({ ...weekly, repeatUntil: null, start: iso(2024, 4, 29, 9), end: iso(2024, 4, 29, 10) }) },
       "2024-04-29",
       now,
     );
@@ -247,7 +210,12 @@ describe("changing a series from one occurrence onwards", () => {
     const id = await saveEventFrom(
       {
         id: "s1",
-        ...fields({ repeat: "daily", repeatUntil: "2024-06-30", start: at(2024, 5, 18), end: at(2024, 5, 18, 10) }),
+        ...fields({
+          repeat: "daily",
+          repeatUntil: "2024-06-30",
+          start: iso(2024, 5, 18, 9),
+          end: iso(2024, 5, 18, 10),
+        }),
       },
       "2024-05-20",
       now,
@@ -257,8 +225,8 @@ describe("changing a series from one occurrence onwards", () => {
   });
 
   it.each([
-    ["the first occurrence", at(2024, 4, 1), "2024-04-01"],
-    ["an occurrence moved to the series start", at(2024, 3, 30), "2024-04-15"],
+    ["the first occurrence", iso(2024, 4, 1, 9), "2024-04-01"],
+    ["an occurrence moved to the series start", iso(2024, 3, 30, 9), "2024-04-15"],
   ])("changes the whole record from %s", async (_name, start, key) => {
     await put({ ...weekly, status: { "2024-04-08": "done" } });
     const id = await saveEventFrom({ id: "s1", ...fields({ ...weekly, title: "Всё", start, end: start }) }, key, now);
@@ -279,7 +247,7 @@ describe("changing a series from one occurrence onwards", () => {
     try {
       await expect(
         saveEventFrom(
-          { id: "s1", ...fields({ ...weekly, start: at(2024, 4, 29), end: at(2024, 4, 29, 10) }) },
+          { id: "s1", ...fields({ ...weekly, start: iso(2024, 4, 29, 9), end: iso(2024, 4, 29, 10) }) },
           "2024-04-29",
           now,
         ),
@@ -297,8 +265,8 @@ describe("series ends and marks", () => {
   it("ends a series before an occurrence across a month end, or deletes it at the first one", async () => {
     await put({
       repeat: "daily",
-      start: at(2024, 2, 1),
-      end: at(2024, 2, 1, 10),
+      start: iso(2024, 2, 1, 9),
+      end: iso(2024, 2, 1, 10),
       repeatUntil: "2024-03-31",
       status: { "2024-03-05": "done" },
     });
@@ -311,7 +279,7 @@ describe("series ends and marks", () => {
   });
 
   it("extends a series to its limit only when that moves the end", async () => {
-    const now = new Date(2024, 4, 15, 12);
+    const now = at(2024, 5, 15, 12);
     await put({ id: "a", repeat: "weekly", repeatUntil: "2024-06-30" });
     await put({ id: "b", repeat: "weekly", repeatUntil: "2024-08-15" });
     await put({ id: "c", repeat: "weekly", repeatUntil: "2024-06-30", continuedBy: "a" });

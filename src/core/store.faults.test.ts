@@ -9,7 +9,6 @@ import {
   importBackup,
   moveArea,
   onDataChanged,
-  resetStoreForTests,
   saveArea,
   saveEvent,
   saveEventFrom,
@@ -22,27 +21,27 @@ import {
   type EventFields,
   type EventRecord,
 } from "./index";
-import { db, INJECTED_FAILURE, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "./testing";
+import {
+  db,
+  emptyStore,
+  INJECTED_FAILURE,
+  installFaults,
+  quotaError,
+  rawSnapshot,
+  type FaultPlan,
+  type Faults,
+} from "../testing/store";
+import { at, eventFields, FEED_LINK, source } from "../testing";
 
-const LINK = "https://calendar.example.test/private/s3cr3t/basic.ics";
-
-const ev = (over: Partial<EventFields> = {}): EventFields => ({
-  areaId: "",
-  title: "Планёрка",
-  kind: "meeting",
-  format: "offline",
-  start: "2026-01-05T08:00:00.000Z",
-  end: "2026-01-05T09:00:00.000Z",
-  allDay: false,
-  description: "",
-  link: "",
-  address: "Офис",
-  remindMinutes: null,
-  repeat: "none",
-  repeatDays: null,
-  repeatUntil: null,
-  ...over,
-});
+// A meeting at the office on Monday 5 January 2026, 08:00–09:00 UTC, with `over` written over it.
+const ev = (over: Partial<EventFields> = {}): EventFields =>
+  eventFields(new Date("2026-01-05T08:00:00.000Z"), new Date("2026-01-05T09:00:00.000Z"), {
+    areaId: "",
+    title: "Планёрка",
+    format: "offline",
+    address: "Офис",
+    ...over,
+  });
 
 interface Seeded {
   work: string;
@@ -62,15 +61,7 @@ async function seed(): Promise<Seeded> {
     emoji: "📅",
     notify: true,
     remindMinutes: null,
-    source: {
-      provider: "ics",
-      url: LINK,
-      everyMin: 30,
-      lastSyncAt: null,
-      lastAttemptAt: null,
-      lastError: null,
-      lastCount: 0,
-    },
+    source: source({ provider: "ics", url: FEED_LINK }),
   });
   await updateSettings({ hiddenAreaIds: [work.id, bound], tgToken: "777:SECRET-TOKEN" });
   const seriesId = await saveEvent(
@@ -111,7 +102,7 @@ const OPS: [string, Op][] = [
       saveEventFrom(
         { ...s.series, title: "Планёрка 2", start: "2026-02-02T09:00:00.000Z", end: "2026-02-02T10:00:00.000Z" },
         "2026-02-02",
-        new Date(2026, 0, 20),
+        at(2026, 1, 20),
       ),
   ],
   ["importBackup", (s) => importBackup(s.backup)],
@@ -135,7 +126,7 @@ afterAll(() => faults.remove());
 let logged: { mock: { calls: unknown[][] }; mockClear(): void; mockRestore(): void };
 beforeEach(async () => {
   faults.disarm();
-  await resetStoreForTests();
+  await emptyStore();
   logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => logged.mockRestore());
@@ -144,7 +135,7 @@ const consoleText = () => logged.mock.calls.map((args: unknown[]) => args.map(St
 
 /** How many store writes the operation makes on a fresh seeded store. */
 async function writesOf(op: Op): Promise<number> {
-  await resetStoreForTests();
+  await emptyStore();
   const s = await seed();
   faults.count();
   await op(s);
@@ -160,7 +151,7 @@ describe.each(OPS)("%s failing at any of its writes", (_name, op) => {
       const total = await writesOf(op);
       expect(total).toBeGreaterThan(0);
       for (let at = 1; at <= total; at++) {
-        await resetStoreForTests();
+        await emptyStore();
         const s = await seed();
         const before = await rawSnapshot(DB_NAME);
         let notified = 0;
@@ -179,7 +170,7 @@ describe.each(OPS)("%s failing at any of its writes", (_name, op) => {
         expect(notified).toBe(0);
       }
       // The same operation goes through once the store writes again.
-      await resetStoreForTests();
+      await emptyStore();
       const s = await seed();
       await expect(op(s)).resolves.not.toThrow();
     },
@@ -195,7 +186,7 @@ describe("the secrets key unavailable (the phone's host not ready yet)", () => {
     noKey();
     await expect(importBackup(doc)).resolves.toEqual({ areas: 5, events: 3, cut: 0 });
     setKeySource(null);
-    expect((await db.areas.get(s.bound))?.source?.url).toBe(LINK);
+    expect((await db.areas.get(s.bound))?.source?.url).toBe(FEED_LINK);
   });
 
   it("a restore that would have to seal a link fails whole and changes nothing", async () => {

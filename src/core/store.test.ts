@@ -8,31 +8,15 @@ import {
   newId,
   notifyDataChanged,
   onDataChanged,
-  resetStoreForTests,
   saveArea,
   setKeySource,
   updateSettings,
+  DB_NAME,
 } from "./index";
-import { db } from "./testing";
+import { db, emptyStore, rawRecords } from "../testing/store";
+import { area, source } from "../testing";
 
-/** Every record of one object store, read straight from IndexedDB, bypassing the core. */
-function rawAll(storeName: string): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open("delnik");
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const idb = open.result;
-      const req = idb.transaction(storeName).objectStore(storeName).getAll();
-      req.onsuccess = () => {
-        idb.close();
-        resolve(req.result);
-      };
-      req.onerror = () => reject(req.error);
-    };
-  });
-}
-
-beforeEach(resetStoreForTests);
+beforeEach(emptyStore);
 afterEach(() => vi.unstubAllEnvs());
 
 describe("first start", () => {
@@ -52,16 +36,7 @@ describe("first start", () => {
   });
 
   it("gives a store with areas but no settings only the settings", async () => {
-    await db.areas.add({
-      id: "a1",
-      name: "Своя",
-      color: "red",
-      emoji: "⭐",
-      order: 0,
-      notify: true,
-      remindMinutes: null,
-      createdAt: "2024-01-01T00:00:00.000Z",
-    });
+    await db.areas.add(area("a1", { name: "Своя", color: "red", emoji: "⭐" }));
     await ensureInit();
     expect((await db.areas.toArray()).map((a) => a.id)).toEqual(["a1"]);
     expect(await db.settings.get("app")).toBeTruthy();
@@ -138,15 +113,7 @@ describe("secrets at rest", () => {
       emoji: "📅",
       notify: true,
       remindMinutes: null,
-      source: {
-        provider: "ics",
-        url: URL,
-        everyMin: 60,
-        lastSyncAt: null,
-        lastAttemptAt: null,
-        lastError: null,
-        lastCount: 0,
-      },
+      source: source({ provider: "ics", url: URL, everyMin: 60 }),
     });
     // Partial updates and explicit transactions go through the same sealing.
     await db.areas.update(id, { "source.lastCount": 3 } as never);
@@ -157,7 +124,7 @@ describe("secrets at rest", () => {
       await db.areas.put({ ...a!, name: "Календарь 2" });
     });
 
-    const raw = JSON.stringify([await rawAll("settings"), await rawAll("areas")]);
+    const raw = JSON.stringify([await rawRecords(DB_NAME, "settings"), await rawRecords(DB_NAME, "areas")]);
     expect(raw).not.toContain("SECRET");
     expect(raw).not.toContain("abc123");
 
@@ -182,15 +149,7 @@ describe("secrets at rest", () => {
       emoji: "📅",
       notify: true,
       remindMinutes: null,
-      source: {
-        provider: "ics",
-        url: URL,
-        everyMin: null,
-        lastSyncAt: null,
-        lastAttemptAt: null,
-        lastError: null,
-        lastCount: 0,
-      },
+      source: source({ provider: "ics", url: URL, everyMin: null }),
     });
     setKeySource({ getKey: () => Promise.reject(new Error("host not ready")) });
     const s = await getSettings();
@@ -282,7 +241,7 @@ describe("secrets at rest", () => {
     await ensureInit();
     setKeySource({ getKey: () => Promise.reject(new Error("host not ready")) });
     await expect(updateSettings({ tgToken: TOKEN })).rejects.toThrow();
-    expect(JSON.stringify(await rawAll("settings"))).not.toContain("SECRET");
+    expect(JSON.stringify(await rawRecords(DB_NAME, "settings"))).not.toContain("SECRET");
   });
 });
 
@@ -325,15 +284,12 @@ describe("schema upgrades", () => {
           notify: false,
           remindMinutes: [10],
           createdAt: "2024-01-01T00:00:00.000Z",
-          source: {
+          source: source({
             provider: "ics",
             url: "https://cal.example.test/PLAINLINK.ics",
             everyMin: 60,
-            lastSyncAt: null,
-            lastAttemptAt: null,
-            lastError: null,
             lastCount: 2,
-          },
+          }),
         },
       ],
       events: [
@@ -409,7 +365,7 @@ describe("schema upgrades", () => {
     expect(ev.e4.repeatDays).toEqual([2]);
 
     // Secrets written in the clear by the old version are sealed by the upgrade.
-    const raw = JSON.stringify([await rawAll("settings"), await rawAll("areas")]);
+    const raw = JSON.stringify([await rawRecords(DB_NAME, "settings"), await rawRecords(DB_NAME, "areas")]);
     expect(raw).not.toContain("PLAINTOKEN");
     expect(raw).not.toContain("PLAINLINK");
   });

@@ -5,8 +5,6 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { resetStoreForTests } from "../core";
-import { FUZZ_RUNS, db, checkProperty } from "../core/testing";
 import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
 import {
   BROKEN_CALENDAR,
@@ -20,6 +18,8 @@ import {
 } from "./index";
 import { loadIcal, readIcs } from "./ics";
 import { prefilter } from "./prefilter";
+import { db, emptyStore } from "../testing/store";
+import { at, checkProperty, FUZZ_RUNS } from "../testing";
 
 const FIXTURES = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const fixtures = readdirSync(FIXTURES)
@@ -127,18 +127,18 @@ interface Window {
 }
 const DAYS = fc.constantFrom(1, 31, 122, 400);
 const windowOf = (y: number, mo: number, d: number, days: number): Window => ({
-  from: new Date(y, mo, d),
-  to: new Date(y, mo, d + days),
+  from: at(y, mo, d),
+  to: at(y, mo, d + days),
 });
 /** A window of local days, mostly where the generated events are. */
 const windowArb = fc
-  .record({ start: fc.date({ min: new Date(2024, 0, 1), max: new Date(2028, 0, 1), noInvalidDate: true }), days: DAYS })
-  .map(({ start, days }) => windowOf(start.getFullYear(), start.getMonth(), start.getDate(), days));
+  .record({ start: fc.date({ min: at(2024, 1, 1), max: at(2028, 1, 1), noInvalidDate: true }), days: DAYS })
+  .map(({ start, days }) => windowOf(start.getFullYear(), start.getMonth() + 1, start.getDate(), days));
 
 /** A window around the first DTSTART of a fixture, so that its events fall in it. */
 function fixtureWindow(text: string, offset: number, days: number): Window {
   const m = /DTSTART[^:\r\n]*:(\d{4})(\d{2})(\d{2})/.exec(text.slice(Math.max(0, text.search(/BEGIN:VEVENT/i))));
-  const [y, mo, d] = m ? [+m[1], +m[2] - 1, +m[3]] : [2020, 0, 1];
+  const [y, mo, d] = m ? [+m[1], +m[2], +m[3]] : [2020, 1, 1];
   return windowOf(y, mo, d + offset, days);
 }
 /** 0 to 1, spread evenly (fast-check's doubles lean to their ends). */
@@ -435,7 +435,7 @@ const inputArb = fc.oneof(
   })),
 );
 
-beforeEach(resetStoreForTests);
+beforeEach(emptyStore);
 
 const oneRule = (rule: string) =>
   [
@@ -462,7 +462,7 @@ describe("parseIcs over rules that no date meets", () => {
     "FREQ=DAILY;BYYEARDAY=400",
     "FREQ=DAILY;BYDAY=-1FR;BYMONTH=3",
   ])("%s ends with its first occurrence or a message", async (rule) => {
-    const out = await checkText(oneRule(rule), new Date(2025, 9, 1), new Date(2026, 2, 1));
+    const out = await checkText(oneRule(rule), at(2025, 10, 1), at(2026, 3, 1));
     if ("items" in out) expect(out.items.map((i) => i.key)).toEqual(["u|2025-10-05T17:00:00Z"]);
   });
 
@@ -471,7 +471,7 @@ describe("parseIcs over rules that no date meets", () => {
     ["FREQ=DAILY;BYMONTHDAY=-1", ["10-05", "10-31", "11-30", "12-31", "01-31", "02-28"]],
     ["FREQ=DAILY;BYDAY=MO,WE,FR;BYMONTHDAY=-1", ["10-05", "10-31", "12-31"]],
   ])("%s ends, on the last days of the months", async (rule, days) => {
-    const out = await checkText(oneRule(rule), new Date(2025, 9, 1), new Date(2026, 2, 1));
+    const out = await checkText(oneRule(rule), at(2025, 10, 1), at(2026, 3, 1));
     expect("items" in out && out.items.map((i) => i.key.slice(7, 12))).toEqual(days);
   });
 
@@ -485,7 +485,7 @@ describe("parseIcs over rules that no date meets", () => {
       "END:VEVENT",
       "END:VCALENDAR",
     ].join("\r\n");
-    const [item] = await parseIcs(text, new Date(2026, 0, 1), new Date(2026, 1, 1));
+    const [item] = await parseIcs(text, at(2026, 1, 1), at(2026, 2, 1));
     expect(item.description.isWellFormed()).toBe(true);
     expect(item.description.length).toBeLessThanOrEqual(2000);
     expect(item.description.endsWith("🙂…")).toBe(true);
@@ -509,8 +509,8 @@ const dayRuleArb = fc.record({
   startDay: fc.integer({ min: -700, max: 60 }),
 });
 type DayRule = typeof dayRuleArb extends fc.Arbitrary<infer X> ? X : never;
-const REF_FROM = new Date(2026, 0, 1);
-const REF_TO = new Date(2026, 4, 1);
+const REF_FROM = at(2026, 1, 1);
+const REF_TO = at(2026, 5, 1);
 const dayMs = (day: number) => day * 86400_000;
 
 /**
@@ -520,14 +520,15 @@ const dayMs = (day: number) => day * 86400_000;
  * is always the first occurrence and counts towards COUNT.
  */
 function referenceDays(r: DayRule, day0: number, lastDay: number, untilDay: number): number[] {
-  const at = (day: number) => new Date(dayMs(day));
-  const wd = (day: number) => (at(day).getUTCDay() + 6) % 7;
-  const len = (day: number) => new Date(Date.UTC(at(day).getUTCFullYear(), at(day).getUTCMonth() + 1, 0)).getUTCDate();
+  const utcDay = (day: number) => new Date(dayMs(day));
+  const wd = (day: number) => (utcDay(day).getUTCDay() + 6) % 7;
+  const len = (day: number) =>
+    new Date(Date.UTC(utcDay(day).getUTCFullYear(), utcDay(day).getUTCMonth() + 1, 0)).getUTCDate();
   const monthDay = (day: number) =>
-    r.monthDays.some((v) => v === at(day).getUTCDate() || v === at(day).getUTCDate() - len(day) - 1);
-  const inMonth = (day: number) => !r.months.length || r.months.includes(at(day).getUTCMonth() + 1);
+    r.monthDays.some((v) => v === utcDay(day).getUTCDate() || v === utcDay(day).getUTCDate() - len(day) - 1);
+  const inMonth = (day: number) => !r.months.length || r.months.includes(utcDay(day).getUTCMonth() + 1);
   const onWeekday = (day: number) => {
-    const dom = at(day).getUTCDate();
+    const dom = utcDay(day).getUTCDate();
     const nth = [String(Math.ceil(dom / 7)), String(-Math.ceil((len(day) - dom + 1) / 7))];
     return (
       !r.weekdays.length ||
@@ -539,7 +540,9 @@ function referenceDays(r: DayRule, day0: number, lastDay: number, untilDay: numb
   const ws = WEEKDAYS.indexOf(r.wkst);
   const week0 = day0 - ((wd(day0) - ws + 7) % 7);
   const months = (day: number) =>
-    (at(day).getUTCFullYear() - at(day0).getUTCFullYear()) * 12 + at(day).getUTCMonth() - at(day0).getUTCMonth();
+    (utcDay(day).getUTCFullYear() - utcDay(day0).getUTCFullYear()) * 12 +
+    utcDay(day).getUTCMonth() -
+    utcDay(day0).getUTCMonth();
   const inRule = (day: number): boolean => {
     if (!inMonth(day)) return false;
     if (r.freq === "DAILY")
@@ -550,7 +553,7 @@ function referenceDays(r: DayRule, day0: number, lastDay: number, untilDay: numb
       );
     if (months(day) % r.interval !== 0) return false;
     if (r.monthDays.length) return monthDay(day) && onWeekday(day);
-    return r.weekdays.length ? onWeekday(day) : at(day).getUTCDate() === at(day0).getUTCDate();
+    return r.weekdays.length ? onWeekday(day) : utcDay(day).getUTCDate() === utcDay(day0).getUTCDate();
   };
   const out = [day0];
   for (let day = day0 + 1; day <= lastDay && day <= untilDay; day++) if (inRule(day)) out.push(day);
@@ -622,8 +625,8 @@ describe("parseIcs over generated calendars", () => {
 
 describe("parseIcs over damaged real calendars", () => {
   it("every fixture as it is reads to items", async () => {
-    const from = new Date(2010, 0, 1);
-    const to = new Date(2030, 0, 1);
+    const from = at(2010, 1, 1);
+    const to = at(2030, 1, 1);
     for (const [name, text] of fixtures) {
       const out = await checkText(text, from, to);
       expect("items" in out, name).toBe(true);
@@ -779,8 +782,8 @@ const hostileArb = fc.record({
   bom: fc.boolean(),
 });
 type Hostile = typeof hostileArb extends fc.Arbitrary<infer X> ? X : never;
-const HOSTILE_FROM = new Date(2026, 0, 1);
-const HOSTILE_TO = new Date(2026, 3, 1);
+const HOSTILE_FROM = at(2026, 1, 1);
+const HOSTILE_TO = at(2026, 4, 1);
 
 function hostileText(h: Hostile): string {
   const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]|\.\d+/g, "");
@@ -852,7 +855,7 @@ describe("merging whatever was read", () => {
         inputArb,
         fc.array(fc.constantFrom("done", "skipped", "cancelled" as const), { minLength: 1, maxLength: 5 }),
         async ({ text: textA, w }, { text: textB }, marks) => {
-          await resetStoreForTests();
+          await emptyStore();
           const a = await read(textA, w.from, w.to);
           const b = await read(textB, w.from, w.to);
           const first = "items" in a ? a.items : [];

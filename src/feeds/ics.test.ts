@@ -7,27 +7,14 @@ import fc from "fast-check";
 import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
 import { BROKEN_CALENDAR, MAX_FEED_ITEMS, NOT_A_CALENDAR, icsFingerprint, parseIcs } from "./ics";
 import type { FeedItem } from "./types";
+import { at, calendar } from "../testing";
 
 const REAL = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const real = (name: string) => readFileSync(join(REAL, name), "utf8");
 
-/** A calendar from VEVENT bodies (lines joined by CRLF) and optional extra components. */
-const cal = (events: string[][], extra = ""): string =>
-  [
-    "BEGIN:VCALENDAR",
-    "VERSION:2.0",
-    "PRODID:-//test//EN",
-    extra,
-    ...events.flatMap((e) => ["BEGIN:VEVENT", ...e, "END:VEVENT"]),
-    "END:VCALENDAR",
-  ]
-    .filter(Boolean)
-    .join("\r\n");
-
-const from = new Date(2026, 0 /* Jan */, 1);
-const to = new Date(2026, 3 /* Apr */, 1);
-const iso = (d: Date) => d.toISOString();
-const spans = (items: FeedItem[]) => items.map((i) => [i.key, iso(i.start), iso(i.end)]);
+const from = at(2026, 1, 1);
+const to = at(2026, 4, 1);
+const spans = (items: FeedItem[]) => items.map((i) => [i.key, i.start.toISOString(), i.end.toISOString()]);
 
 describe("parseIcs", () => {
   it("fails with the user's messages on a page that is no calendar and on a broken one", async () => {
@@ -57,8 +44,8 @@ describe("parseIcs", () => {
     const cancelled = ["UID:w1", "RECURRENCE-ID:20260119T090000Z", "DTSTART:20260119T090000Z", "STATUS:CANCELLED"];
 
     it("puts an override under the key of the occurrence it replaces, and a cancelled one removes only its occurrence", async () => {
-      const items = await parseIcs(cal([weekly, moved, cancelled]), from, to);
-      expect(items.map((i) => [i.key, i.title, iso(i.start), iso(i.end)])).toEqual([
+      const items = await parseIcs(calendar([weekly, moved, cancelled]), from, to);
+      expect(items.map((i) => [i.key, i.title, i.start.toISOString(), i.end.toISOString()])).toEqual([
         ["w1|2026-01-05T09:00:00Z", "Планёрка", "2026-01-05T09:00:00.000Z", "2026-01-05T10:00:00.000Z"],
         ["w1|2026-01-12T09:00:00Z", "Перенесли", "2026-01-13T15:00:00.000Z", "2026-01-13T15:30:00.000Z"],
         ["w1|2026-01-26T09:00:00Z", "Планёрка", "2026-01-26T09:00:00.000Z", "2026-01-26T10:00:00.000Z"],
@@ -66,9 +53,9 @@ describe("parseIcs", () => {
     });
 
     it("leaves out a cancelled master with all its overrides, and reads an orphan override by itself", async () => {
-      const gone = await parseIcs(cal([[...weekly, "STATUS: cancelled "], moved]), from, to);
+      const gone = await parseIcs(calendar([[...weekly, "STATUS: cancelled "], moved]), from, to);
       expect(gone).toEqual([]);
-      const orphan = await parseIcs(cal([moved]), from, to);
+      const orphan = await parseIcs(calendar([moved]), from, to);
       expect(spans(orphan)).toEqual([
         ["w1|2026-01-12T09:00:00Z", "2026-01-13T15:00:00.000Z", "2026-01-13T15:30:00.000Z"],
       ]);
@@ -77,7 +64,7 @@ describe("parseIcs", () => {
     it("counts a DTSTART that the rule does not produce as the first occurrence", async () => {
       // Monday start, rule on Tuesdays: Monday, then two Tuesdays.
       const items = await parseIcs(
-        cal([["UID:t", "DTSTART:20260105T080000Z", "RRULE:FREQ=WEEKLY;BYDAY=TU;COUNT=3"]]),
+        calendar([["UID:t", "DTSTART:20260105T080000Z", "RRULE:FREQ=WEEKLY;BYDAY=TU;COUNT=3"]]),
         from,
         to,
       );
@@ -90,7 +77,7 @@ describe("parseIcs", () => {
 
     it("merges several rules, RDATE and EXDATE into one series without duplicates", async () => {
       const items = await parseIcs(
-        cal([
+        calendar([
           [
             "UID:m",
             "DTSTART;VALUE=DATE:20260105",
@@ -113,11 +100,7 @@ describe("parseIcs", () => {
     });
 
     it("matches an all-day series' override written as a date-time by its date", async () => {
-      const items = await parseIcs(
-        real("issue_36_recurrence_ID_format.ics"),
-        new Date(2020, 8, 1),
-        new Date(2020, 8, 30),
-      );
+      const items = await parseIcs(real("issue_36_recurrence_ID_format.ics"), at(2020, 9, 1), at(2020, 9, 30));
       const byKey = Object.fromEntries(items.map((i) => [i.key, i.title]));
       expect(byKey).toMatchObject({
         "series 1|2020-09-17T14:00:00": "Modified event",
@@ -129,7 +112,7 @@ describe("parseIcs", () => {
 
     it("matches an all-day override whose RECURRENCE-ID is the local midnight written in UTC", async () => {
       const items = await parseIcs(
-        cal([
+        calendar([
           ["UID:ad", "DTSTART;VALUE=DATE:20260105", "RRULE:FREQ=WEEKLY;COUNT=3"],
           ["UID:ad", "RECURRENCE-ID:20260111T230000Z", "DTSTART;VALUE=DATE:20260114", "SUMMARY:Moved"],
         ]),
@@ -137,15 +120,15 @@ describe("parseIcs", () => {
         to,
       );
       expect(items.map((i) => [i.key, i.start, i.title])).toEqual([
-        ["ad|2026-01-05", new Date(2026, 0, 5), "Без названия"],
-        ["ad|2026-01-12", new Date(2026, 0, 14), "Moved"],
-        ["ad|2026-01-19", new Date(2026, 0, 19), "Без названия"],
+        ["ad|2026-01-05", at(2026, 1, 5), "Без названия"],
+        ["ad|2026-01-12", at(2026, 1, 14), "Moved"],
+        ["ad|2026-01-19", at(2026, 1, 19), "Без названия"],
       ]);
     });
 
     it("finds an override moved into the window from years before, past the jump over old occurrences", async () => {
       const items = await parseIcs(
-        cal([
+        calendar([
           ["UID:old", "DTSTART:20180105T090000Z", "RRULE:FREQ=WEEKLY;UNTIL=20180301T000000Z"],
           ["UID:old", "RECURRENCE-ID:20180112T090000Z", "DTSTART:20260210T090000Z"],
         ]),
@@ -163,7 +146,7 @@ describe("parseIcs", () => {
       ["a minutely rule filtered by days", "FREQ=MINUTELY;BYMONTHDAY=-1;BYMONTH=2"],
       ["a daily rule by week number", "FREQ=DAILY;BYWEEKNO=1;BYMONTH=6"],
     ])("passes over a rule that can never yield or would not end (%s), keeping DTSTART", async (_name, rule) => {
-      const items = await parseIcs(cal([["UID:z", "DTSTART:20260105T100000Z", `RRULE:${rule}`]]), from, to);
+      const items = await parseIcs(calendar([["UID:z", "DTSTART:20260105T100000Z", `RRULE:${rule}`]]), from, to);
       expect(items.map((i) => i.key)).toEqual(["z|2026-01-05T10:00:00Z"]);
     });
 
@@ -186,7 +169,7 @@ describe("parseIcs", () => {
       ["FREQ=WEEKLY;BYDAY=TH;BYMONTH=3", ["01-05", "03-05", "03-12", "03-19", "03-26"]],
     ])("%s", async (rule, days) => {
       const items = await parseIcs(
-        cal([["UID:f", "DTSTART:20260105T100000Z", "DURATION:PT1H", `RRULE:${rule}`]]),
+        calendar([["UID:f", "DTSTART:20260105T100000Z", "DURATION:PT1H", `RRULE:${rule}`]]),
         from,
         to,
       );
@@ -194,7 +177,7 @@ describe("parseIcs", () => {
     });
 
     it("stops a series after 5000 occurrences counted from the first, however far the window lies", async () => {
-      const daily = (start: string) => cal([["UID:d", `DTSTART:${start}`, "RRULE:FREQ=DAILY"]]);
+      const daily = (start: string) => calendar([["UID:d", `DTSTART:${start}`, "RRULE:FREQ=DAILY"]]);
       // 5000 days from 2000-01-01 end in September 2013.
       expect(await parseIcs(daily("20000101T100000Z"), from, to)).toEqual([]);
       // Started 4999 days before 1 February: the 5000th occurrence is on 1 February.
@@ -206,13 +189,13 @@ describe("parseIcs", () => {
         "d|2026-02-01T10:00:00Z",
       ]);
       // Excluded dates before the window do not count, so the series reaches one day further.
-      const excluded = cal([["UID:d", `DTSTART:${start}T100000Z`, "RRULE:FREQ=DAILY", `EXDATE:${start}T100000Z`]]);
+      const excluded = calendar([["UID:d", `DTSTART:${start}T100000Z`, "RRULE:FREQ=DAILY", `EXDATE:${start}T100000Z`]]);
       expect((await parseIcs(excluded, from, to)).at(-1)!.key).toBe("d|2026-02-02T10:00:00Z");
     });
 
     it("keeps an occurrence moved into the window from after it, and goes on past one moved out", async () => {
       const items = await parseIcs(
-        cal([
+        calendar([
           ["UID:x", "DTSTART:20260325T120000Z", "RRULE:FREQ=WEEKLY;COUNT=3"],
           ["UID:x", "RECURRENCE-ID:20260325T120000Z", "DTSTART:20260601T120000Z"],
           ["UID:x", "RECURRENCE-ID:20260401T120000Z", "DTSTART:20260331T120000Z"],
@@ -242,18 +225,21 @@ describe("parseIcs", () => {
     const event = ["UID:b", "DTSTART:20260105T100000Z", "SUMMARY:ok"];
 
     it.each([
-      ["an event's rule without FREQ", cal([[...event, "RRULE:INTERVAL=2;COUNT=3"]])],
-      ["an event's rule whose FREQ has no name", cal([[...event, "RRULE:=DAILY"]])],
-      ["an unreadable UNTIL", cal([[...event, "RRULE:FREQ=DAILY;UNTIL=soon"]])],
-      ["a zone's rule without FREQ", cal([event], zone("BYMONTH=10;BYDAY=-1SU"))],
-      ["one broken rule beside a sound event", cal([event, ["UID:c", "DTSTART:20260106T100000Z", "RRULE:BYDAY=MO"]])],
+      ["an event's rule without FREQ", calendar([[...event, "RRULE:INTERVAL=2;COUNT=3"]])],
+      ["an event's rule whose FREQ has no name", calendar([[...event, "RRULE:=DAILY"]])],
+      ["an unreadable UNTIL", calendar([[...event, "RRULE:FREQ=DAILY;UNTIL=soon"]])],
+      ["a zone's rule without FREQ", calendar([event], zone("BYMONTH=10;BYDAY=-1SU"))],
+      [
+        "one broken rule beside a sound event",
+        calendar([event, ["UID:c", "DTSTART:20260106T100000Z", "RRULE:BYDAY=MO"]]),
+      ],
     ])("fail the whole read as a damaged file: %s", async (_name, text) => {
       await expect(parseIcs(text, from, to)).rejects.toThrow(new Error(BROKEN_CALENDAR));
     });
 
     it("read an RRULE without any part as no rule, in an event and in a zone", async () => {
       const items = await parseIcs(
-        cal(
+        calendar(
           [
             [...event, "RRULE:"],
             ["UID:z", "DTSTART;TZID=Test/Broken:20260107T100000", "RRULE:"],
@@ -275,41 +261,41 @@ describe("parseIcs", () => {
       [
         "an all-day event without DTEND lasts one day",
         ["DTSTART;VALUE=DATE:20260210"],
-        [new Date(2026, 1, 10), new Date(2026, 1, 11)],
+        [at(2026, 2, 10), at(2026, 2, 11)],
       ],
       [
         "an all-day event whose DTEND equals DTSTART lasts one day",
         ["DTSTART;VALUE=DATE:20260210", "DTEND;VALUE=DATE:20260210"],
-        [new Date(2026, 1, 10), new Date(2026, 1, 11)],
+        [at(2026, 2, 10), at(2026, 2, 11)],
       ],
       [
         "a date written without VALUE=DATE is a date",
         ["DTSTART:20260210", "DTEND:20260212"],
-        [new Date(2026, 1, 10), new Date(2026, 1, 12)],
+        [at(2026, 2, 10), at(2026, 2, 12)],
       ],
       [
         "a DURATION of days is counted in calendar days",
         ["DTSTART:20260327T100000", "DURATION:P3D"],
-        [new Date(2026, 2, 27, 10), new Date(2026, 2, 30, 10)],
+        [at(2026, 3, 27, 10), at(2026, 3, 30, 10)],
       ],
       [
         "an end before the start is the start",
         ["DTSTART:20260210T100000", "DTEND:20260210T090000"],
-        [new Date(2026, 1, 10, 10), new Date(2026, 1, 10, 10)],
+        [at(2026, 2, 10, 10), at(2026, 2, 10, 10)],
       ],
       [
         "a timed event without end has zero length",
         ["DTSTART:20260210T100000"],
-        [new Date(2026, 1, 10, 10), new Date(2026, 1, 10, 10)],
+        [at(2026, 2, 10, 10), at(2026, 2, 10, 10)],
       ],
     ])("%s", async (_name, lines, [start, end]) => {
-      const [item] = await parseIcs(cal([["UID:e", ...lines]]), from, to);
+      const [item] = await parseIcs(calendar([["UID:e", ...lines]]), from, to);
       expect([item.start, item.end]).toEqual([start, end]);
     });
 
     it("takes a zero-length event when it starts at or after `from`, and an event ending at `from` never", async () => {
       const items = await parseIcs(
-        cal([
+        calendar([
           ["UID:a", "DTSTART:20251231T230000Z"], // Berlin midnight = from
           ["UID:b", "DTSTART:20251231T225959Z"],
           ["UID:c", "DTSTART:20251231T220000Z", "DTEND:20251231T230000Z"],
@@ -323,7 +309,7 @@ describe("parseIcs", () => {
     it("reads a zone that the feed names but does not define from the platform, across its DST change", async () => {
       // New York moves its clocks on 8 March 2026, Berlin (the phone) on 29 March.
       const items = await parseIcs(
-        cal([
+        calendar([
           [
             "UID:ny",
             "DTSTART;TZID=America/New_York:20260302T090000",
@@ -346,7 +332,7 @@ describe("parseIcs", () => {
 
     it("reads floating times and unknown zone names as the phone's time; UTC, GMT and Z mean UTC", async () => {
       const items = await parseIcs(
-        cal([
+        calendar([
           ["UID:f", "DTSTART:20260330T090000"],
           ["UID:u", "DTSTART;TZID=Mars/Olympus:20260331T090000"],
           ["UID:g", "DTSTART;TZID=GMT:20260301T090000"],
@@ -358,8 +344,8 @@ describe("parseIcs", () => {
       expect(items.map((i) => [i.key, i.start])).toEqual([
         ["g|", new Date(Date.UTC(2026, 2, 1, 9))],
         ["z|", new Date(Date.UTC(2026, 2, 2, 9))],
-        ["f|", new Date(2026, 2, 30, 9)],
-        ["u|", new Date(2026, 2, 31, 9)],
+        ["f|", at(2026, 3, 30, 9)],
+        ["u|", at(2026, 3, 31, 9)],
       ]);
     });
 
@@ -374,14 +360,14 @@ describe("parseIcs", () => {
         "END:STANDARD",
         "END:VTIMEZONE",
       ].join("\r\n");
-      const [a] = await parseIcs(cal([["UID:p", "DTSTART;TZID=Test/Plus3:20260210T120000"]], vtz), from, to);
-      expect(iso(a.start)).toBe("2026-02-10T09:00:00.000Z");
-      const [b] = await parseIcs(cal([["UID:p", "DTSTART;TZID=Test/Plus3:20260211T120000"]]), from, to);
-      expect(iso(b.start)).toBe("2026-02-11T09:00:00.000Z");
+      const [a] = await parseIcs(calendar([["UID:p", "DTSTART;TZID=Test/Plus3:20260210T120000"]], vtz), from, to);
+      expect(a.start.toISOString()).toBe("2026-02-10T09:00:00.000Z");
+      const [b] = await parseIcs(calendar([["UID:p", "DTSTART;TZID=Test/Plus3:20260211T120000"]]), from, to);
+      expect(b.start.toISOString()).toBe("2026-02-11T09:00:00.000Z");
     });
 
     it("reads a zone defined by RDATE transitions, and RDATE periods with their own length", async () => {
-      const items = await parseIcs(real("issue_113_period_in_rdate.ics"), new Date(2023, 8, 1), new Date(2024, 0, 31));
+      const items = await parseIcs(real("issue_113_period_in_rdate.ics"), at(2023, 9, 1), at(2024, 1, 31));
       // Vancouver: 12:00 PDT is 19:00Z, 12:00 PST is 20:00Z; 20 December is excluded, 13 December added for 3 h.
       expect(spans(items)).toEqual([
         ["1|2023-09-20T12:00:00", "2023-09-20T19:00:00.000Z", "2023-09-20T21:00:00.000Z"],
@@ -394,7 +380,7 @@ describe("parseIcs", () => {
 
     it("survives a huge DURATION without hanging", async () => {
       const [item] = await parseIcs(
-        cal([["UID:h", "DTSTART:20260210T100000Z", "DURATION:P99999999W", "RRULE:FREQ=DAILY;COUNT=2"]]),
+        calendar([["UID:h", "DTSTART:20260210T100000Z", "DURATION:P99999999W", "RRULE:FREQ=DAILY;COUNT=2"]]),
         from,
         to,
       );
@@ -407,7 +393,7 @@ describe("parseIcs", () => {
       const desc =
         "Повестка:<br>1. Отчёт &amp; план<br/><br /><br>2. Вопросы</p>\\n\\n\\n\\n-::~:~::~:~::~:~\\nJoin: https://meet.google.com/abc-defg-hij\\n-::~:~::~";
       const [item] = await parseIcs(
-        cal([["UID:d", "DTSTART:20260210T100000Z", `DESCRIPTION:${desc}`, "SUMMARY:  "]]),
+        calendar([["UID:d", "DTSTART:20260210T100000Z", `DESCRIPTION:${desc}`, "SUMMARY:  "]]),
         from,
         to,
       );
@@ -418,7 +404,7 @@ describe("parseIcs", () => {
 
     it("takes the link from the first property that has one, and a location that is only a link is no address", async () => {
       const [a, b] = await parseIcs(
-        cal([
+        calendar([
           [
             "UID:a",
             "DTSTART:20260210T100000Z",
@@ -444,7 +430,7 @@ describe("parseIcs", () => {
 
     it("keeps at most 2000 characters of a description", async () => {
       const [item] = await parseIcs(
-        cal([["UID:l", "DTSTART:20260210T100000Z", `DESCRIPTION:${"я".repeat(2500)}`]]),
+        calendar([["UID:l", "DTSTART:20260210T100000Z", `DESCRIPTION:${"я".repeat(2500)}`]]),
         from,
         to,
       );
@@ -453,7 +439,7 @@ describe("parseIcs", () => {
     });
 
     it("gives events without a UID different keys, counting masters and overrides", async () => {
-      const items = await parseIcs(cal([["DTSTART:20260210T100000Z"], ["DTSTART:20260211T100000Z"]]), from, to);
+      const items = await parseIcs(calendar([["DTSTART:20260210T100000Z"], ["DTSTART:20260211T100000Z"]]), from, to);
       expect(items.map((i) => i.key)).toEqual(["nouid-0|", "nouid-1|"]);
     });
   });
@@ -666,26 +652,26 @@ describe("parseIcs", () => {
     const files = readdirSync(REAL).filter((f) => f.endsWith(".ics"));
 
     it.each(files)("%s yields items or one of the two messages", async (file) => {
-      const result = await parseIcs(real(file), new Date(2000, 0, 1), new Date(2030, 0, 1)).catch((e: Error) => e);
+      const result = await parseIcs(real(file), at(2000, 1, 1), at(2030, 1, 1)).catch((e: Error) => e);
       if (result instanceof Error) expect([NOT_A_CALENDAR, BROKEN_CALENDAR]).toContain(result.message);
       else for (const i of result) expect(i.end.getTime()).toBeGreaterThanOrEqual(i.start.getTime());
     });
 
     it("reads a holidays feed that writes dates without VALUE=DATE and has empty rules", async () => {
-      const items = await parseIcs(real("Germany_Holidays.ics"), new Date(2019, 0, 1), new Date(2019, 1, 1));
+      const items = await parseIcs(real("Germany_Holidays.ics"), at(2019, 1, 1), at(2019, 2, 1));
       expect(items.map((i) => [i.title, i.start, i.end, i.allDay])).toEqual([
-        ["New Year's Day", new Date(2019, 0, 1), new Date(2019, 0, 2), true],
-        ["Epiphany", new Date(2019, 0, 6), new Date(2019, 0, 7), true],
+        ["New Year's Day", at(2019, 1, 1), at(2019, 1, 2), true],
+        ["Epiphany", at(2019, 1, 6), at(2019, 1, 7), true],
       ]);
     });
 
     it("reads cancelled occurrences and moved ones as checked by hand", async () => {
-      const cancelled = await parseIcs(real("issue_18_cancel_status.ics"), new Date(2020, 0, 1), new Date(2020, 2, 1));
+      const cancelled = await parseIcs(real("issue_18_cancel_status.ics"), at(2020, 1, 1), at(2020, 3, 1));
       expect(cancelled.map((i) => i.key)).toEqual([
         "b65c2b5b-b785-4edc-9560-e0379036d1f2|2020-01-28T22:00:00",
         "b65c2b5b-b785-4edc-9560-e0379036d1f2|2020-01-30T22:00:00",
       ]);
-      const moved = await parseIcs(real("recurring_events_moved.ics"), new Date(2019, 2, 1), new Date(2019, 3, 1));
+      const moved = await parseIcs(real("recurring_events_moved.ics"), at(2019, 3, 1), at(2019, 4, 1));
       expect(spans(moved).slice(0, 2)).toEqual([
         [
           "a0c78729-30b1-4ba3-a86e-6aedd995d788|2019-03-07T02:00:00",
@@ -773,11 +759,13 @@ describe("parseIcs", () => {
             ? `DTSTART;VALUE=DATE:${ymd}`
             : `DTSTART;TZID=Test/Berlin:${ymd}T${String(r.hour).padStart(2, "0")}3000`;
           const dur = r.allDay ? "DURATION:P1D" : "DURATION:PT45M";
-          const text = cal(
+          const text = calendar(
             [["UID:r", dt, dur, `RRULE:FREQ=${r.freq};INTERVAL=${r.interval}${byday}${wkst}${end}`]],
             BERLIN,
           );
-          const ours = (await parseIcs(text, from, to)).map((i) => `${iso(i.start)}/${iso(i.end)}`).sort();
+          const ours = (await parseIcs(text, from, to))
+            .map((i) => `${i.start.toISOString()}/${i.end.toISOString()}`)
+            .sort();
           expect(ours).toEqual(icalLoop(text, from, to));
         }),
         { numRuns: 150 },
@@ -787,7 +775,7 @@ describe("parseIcs", () => {
 });
 
 describe("icsFingerprint", () => {
-  const a = cal([["UID:1", "DTSTAMP:20260101T000000Z", "DTSTART:20260210T100000Z", "SUMMARY:A"]]);
+  const a = calendar([["UID:1", "DTSTAMP:20260101T000000Z", "DTSTART:20260210T100000Z", "SUMMARY:A"]]);
   it("ignores DTSTAMP lines and line-break style, and follows every other change", async () => {
     const fp = await icsFingerprint(a);
     expect(fp).toMatch(/^[0-9a-f]{64}$/);

@@ -1,61 +1,45 @@
 // The feed merge failing at any of its writes, and refreshes whose download or reading fails:
 // the stored events stay byte for byte as they were and the caller gets the error.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  DB_NAME,
-  onDataChanged,
-  resetStoreForTests,
-  SAVE_FAILED,
-  STORE_FULL,
-  type Area,
-  type EventRecord,
-} from "../core";
-import { db, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "../core/testing";
-import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
-import { mergeFeedItems, newSource, refreshWindow, remoteId, syncArea, type FeedItem } from "./index";
-import { resetHostForTests } from "../platform";
-import { installHostSim } from "../platform/hostSim";
+import { DB_NAME, onDataChanged, SAVE_FAILED, STORE_FULL, type EventRecord } from "../core";
+import { mergeFeedItems, newSource, refreshWindow, remoteId, syncArea } from "./index";
+import { emptyStore, db, installFaults, quotaError, rawSnapshot, type Faults, type FaultPlan } from "../testing/store";
+import { area, at, calendar, feedItem } from "../testing";
+import { withFeedServers } from "../testing/withServers";
 
-const NOW = new Date(2026, 0, 15, 12);
+const NOW = at(2026, 1, 15, 12);
 const STAMP = "2026-01-15T11:00:00.000Z";
 const { from, to } = refreshWindow(NOW);
 
-const item = (key: string, day: number, extra: Partial<FeedItem> = {}): FeedItem => ({
-  key,
-  title: `Событие ${key}`,
-  description: "",
-  link: "",
-  address: "",
-  allDay: false,
-  start: new Date(2026, 0, day, 10),
-  end: new Date(2026, 0, day, 11),
-  ...extra,
-});
-
 /** Feed events of "work" as a refresh left them: one marked, one with its own reminders. */
 async function seed(): Promise<void> {
-  const area: Area = {
-    id: "work",
-    name: "Работа",
-    color: "indigo",
-    emoji: "💼",
-    order: 0,
-    notify: true,
-    remindMinutes: null,
-    createdAt: STAMP,
-    source: newSource("google", "https://calendar.example.test/secret.ics", 30),
-  };
-  await db.areas.put(area);
-  await mergeFeedItems("work", [item("a|", 16), item("b|", 17), item("c|", 18)], STAMP, from, to);
+  await db.areas.put(
+    area("work", { createdAt: STAMP, source: newSource("google", "https://calendar.example.test/secret.ics", 30) }),
+  );
+  await mergeFeedItems(
+    "work",
+    [
+      feedItem("a|", at(2026, 1, 16, 10), at(2026, 1, 16, 11)),
+      feedItem("b|", at(2026, 1, 17, 10), at(2026, 1, 17, 11)),
+      feedItem("c|", at(2026, 1, 18, 10), at(2026, 1, 18, 11)),
+    ],
+    STAMP,
+    from,
+    to,
+  );
   await db.events.update(remoteId("work", "a|"), { status: { once: "done" } });
   await db.events.update(remoteId("work", "b|"), { remindMinutes: [60] });
 }
 
 /** A refresh that changes one item, adds one and loses one: a delete and a put. */
 const CHANGED = [
-  item("a|", 16, { title: "Перенесено", start: new Date(2026, 0, 16, 12), end: new Date(2026, 0, 16, 13) }),
-  item("b|", 17),
-  item("d|", 20),
+  feedItem("a|", at(2026, 1, 16, 10), at(2026, 1, 16, 11), {
+    title: "Перенесено",
+    start: at(2026, 1, 16, 12),
+    end: at(2026, 1, 16, 13),
+  }),
+  feedItem("b|", at(2026, 1, 17, 10), at(2026, 1, 17, 11)),
+  feedItem("d|", at(2026, 1, 20, 10), at(2026, 1, 20, 11)),
 ];
 
 /** The failure and what the user reads, in the toast and in the Source's `lastError`. */
@@ -67,29 +51,19 @@ const KINDS: [string, Omit<FaultPlan, "at">, string][] = [
 
 const eventsPart = async () => JSON.stringify(JSON.parse(await rawSnapshot(DB_NAME)).events);
 
+const feeds = withFeedServers();
 let faults: Faults;
-let cal: Awaited<ReturnType<typeof startCalendarServer>>;
-
-beforeAll(async () => {
+beforeAll(() => {
   faults = installFaults(db);
-  cal = await startCalendarServer();
 });
-afterAll(async () => {
-  faults.remove();
-  await cal.close();
-});
+afterAll(() => faults.remove());
 beforeEach(async () => {
   faults.disarm();
-  await resetStoreForTests();
-  installHostSim({ panel: false, credentialKey: null });
+  await emptyStore();
   // The browser's own text of a store failure goes to the console only.
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
-afterEach(() => {
-  resetHostForTests();
-  window.__hostSim?.uninstall();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe("mergeFeedItems failing midway", () => {
   it.each(KINDS)(
@@ -103,7 +77,7 @@ describe("mergeFeedItems failing midway", () => {
       expect(total).toBe(2);
 
       for (let at = 1; at <= total; at++) {
-        await resetStoreForTests();
+        await emptyStore();
         await seed();
         const before = await rawSnapshot(DB_NAME);
         let notified = 0;
@@ -126,21 +100,11 @@ describe("mergeFeedItems failing midway", () => {
     async (_kind, plan, message) => {
       await seed();
       const before = await eventsPart();
-      cal.route(
+      feeds.cal.route(
         "/feed.ics",
-        [
-          "BEGIN:VCALENDAR",
-          "VERSION:2.0",
-          "BEGIN:VEVENT",
-          "UID:a",
-          "SUMMARY:Новое",
-          "DTSTART:20260116T090000Z",
-          "DTEND:20260116T100000Z",
-          "END:VEVENT",
-          "END:VCALENDAR",
-        ].join("\r\n"),
+        calendar([["UID:a", "SUMMARY:Новое", "DTSTART:20260116T090000Z", "DTEND:20260116T100000Z"]]),
       );
-      await db.areas.update("work", { source: newSource("google", cal.url("/feed.ics"), 30) });
+      await db.areas.update("work", { source: newSource("google", feeds.cal.url("/feed.ics"), 30) });
       faults.arm({ ...plan, at: 1, tables: ["events"] });
       await expect(syncArea("work", NOW)).rejects.toThrow(message);
       faults.disarm();
@@ -177,8 +141,8 @@ describe("a refresh whose feed cannot be had", () => {
     await seed();
     const before = await eventsPart();
     const stored: EventRecord[] = await db.events.toArray();
-    cal.route("/bad.ics", reply);
-    await db.areas.update("work", { source: newSource("google", cal.url("/bad.ics"), 30) });
+    feeds.cal.route("/bad.ics", reply);
+    await db.areas.update("work", { source: newSource("google", feeds.cal.url("/bad.ics"), 30) });
     let notified = 0;
     onDataChanged(() => notified++);
     const error = await syncArea("work", NOW).then(
@@ -194,36 +158,26 @@ describe("a refresh whose feed cannot be had", () => {
 });
 
 describe("refreshes at the same time", () => {
-  const FEED = [
-    "BEGIN:VCALENDAR",
-    "VERSION:2.0",
-    "BEGIN:VEVENT",
-    "UID:a",
-    "SUMMARY:Новое",
-    "DTSTART:20260116T090000Z",
-    "DTEND:20260116T100000Z",
-    "END:VEVENT",
-    "END:VCALENDAR",
-  ].join("\r\n");
+  const FEED = calendar([["UID:a", "SUMMARY:Новое", "DTSTART:20260116T090000Z", "DTEND:20260116T100000Z"]]);
 
   it("two refreshes of one area make one download, also when the second comes mid-download; another area has its own", async () => {
     await seed();
-    cal.route("/one.ics", { status: 200, body: FEED, delayMs: 250 });
-    cal.route("/two.ics", { status: 200, body: FEED, delayMs: 50 });
-    await db.areas.update("work", { source: newSource("google", cal.url("/one.ics"), 30) });
+    feeds.cal.route("/one.ics", { status: 200, body: FEED, delayMs: 250 });
+    feeds.cal.route("/two.ics", { status: 200, body: FEED, delayMs: 50 });
+    await db.areas.update("work", { source: newSource("google", feeds.cal.url("/one.ics"), 30) });
     await db.areas.put({
       ...(await db.areas.get("work"))!,
       id: "home",
-      source: newSource("google", cal.url("/two.ics"), 30),
+      source: newSource("google", feeds.cal.url("/two.ics"), 30),
     });
 
     const first = syncArea("work", NOW);
     await new Promise((r) => setTimeout(r, 100));
-    expect(cal.hits("/one.ics")).toBe(1);
+    expect(feeds.cal.hits("/one.ics")).toBe(1);
     const [a, b, other] = await Promise.all([first, syncArea("work", NOW, "background"), syncArea("home", NOW)]);
     expect(b).toBe(a);
-    expect(cal.hits("/one.ics")).toBe(1);
-    expect(cal.hits("/two.ics")).toBe(1);
+    expect(feeds.cal.hits("/one.ics")).toBe(1);
+    expect(feeds.cal.hits("/two.ics")).toBe(1);
     expect(other).toEqual({ added: 1, updated: 0, removed: 0, total: 1 });
     expect(a).toEqual({ added: 0, updated: 1, removed: 2, total: 1 });
     // One merge ran: the kept event has its mark, once.
@@ -232,6 +186,6 @@ describe("refreshes at the same time", () => {
     ]);
 
     await syncArea("work", NOW);
-    expect(cal.hits("/one.ics")).toBe(2);
+    expect(feeds.cal.hits("/one.ics")).toBe(2);
   });
 });

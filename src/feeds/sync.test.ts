@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { onDataChanged, resetStoreForTests, type Area, type EventRecord, type Source } from "../core";
-import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onDataChanged, type EventRecord, type Source } from "../core";
 import {
   BROKEN_CALENDAR,
   NOT_A_CALENDAR,
@@ -14,81 +13,51 @@ import {
   backgroundFeeds,
   dropRemoteEvents,
   mergeFeedItems,
-  newSource,
   normalizeIcsUrl,
   remoteId,
   runBackgroundSync,
   syncArea,
   syncDueAreas,
-  type FeedItem,
+  newSource,
 } from "./index";
-import { resetHostForTests } from "../platform";
-import { installHostSim } from "../platform/hostSim";
-import { db } from "../core/testing";
+import { emptyStore, db } from "../testing/store";
+import { area, at, calendar, feedItem, vevent } from "../testing";
+import { withFeedServers } from "../testing/withServers";
 
-type Server = Awaited<ReturnType<typeof startCalendarServer>>;
-let cal: Server;
+// Feeds come through a host; the simulated one fetches them from the calendar server itself.
+const feeds = withFeedServers();
 
-const NOW = new Date(2026, 0 /* Jan */, 15, 12);
-const vevent = (uid: string, start: string, end: string, extra: string[] = []) => [
-  "BEGIN:VEVENT",
-  `UID:${uid}`,
-  `SUMMARY:Событие ${uid}`,
-  `DTSTART:${start}`,
-  `DTEND:${end}`,
-  "DTSTAMP:20260101T000000Z",
-  ...extra,
-  "END:VEVENT",
-];
-const feed = (...events: string[][]) =>
-  ["BEGIN:VCALENDAR", "VERSION:2.0", ...events.flat(), "END:VCALENDAR"].join("\r\n");
-const BASE = feed(
+const NOW = at(2026, 1, 15, 12);
+const BASE = calendar([
   vevent("a", "20260116T090000Z", "20260116T100000Z", ["LOCATION:https://meet.google.com/aaa-bbbb-ccc"]),
   vevent("b", "20260117T090000Z", "20260117T100000Z", ["LOCATION:Офис"]),
   vevent("c", "20260120T090000Z", "20260120T100000Z", ["RRULE:FREQ=DAILY;COUNT=2"]),
-  ["BEGIN:VEVENT", "UID:d", "SUMMARY:Праздник", "DTSTART;VALUE=DATE:20260201", "END:VEVENT"],
-);
+  ["UID:d", "SUMMARY:Праздник", "DTSTART;VALUE=DATE:20260201"],
+]);
 
 async function bind(path: string, extra: Partial<Source> = {}, id = "work"): Promise<string> {
-  const area: Area = {
-    id,
-    name: id,
-    color: "indigo",
-    emoji: "💼",
-    order: 0,
-    notify: true,
-    remindMinutes: null,
-    createdAt: "2026-01-01T00:00:00.000Z",
-    source: { ...newSource("google", cal.url(path), 30), ...extra },
-  };
-  await db.areas.put(area);
+  await db.areas.put(
+    area(id, {
+      name: id,
+      emoji: "💼",
+      createdAt: "2026-01-01T00:00:00.000Z",
+      source: { ...newSource("google", feeds.cal.url(path), 30), ...extra },
+    }),
+  );
   return id;
 }
 const source = async (id = "work") => (await db.areas.get(id))!.source!;
 const events = async () =>
   (await db.events.where("areaId").equals("work").toArray()).sort((x, y) => x.start.localeCompare(y.start));
 
-beforeAll(async () => {
-  cal = await startCalendarServer();
-});
-afterAll(async () => {
-  await cal.close();
-});
-// Feeds come through a host; the simulated one fetches them itself, as a host does.
-beforeEach(async () => {
-  await resetStoreForTests();
-  installHostSim({ panel: false, credentialKey: null });
-});
+beforeEach(emptyStore);
 afterEach(() => {
-  vi.unstubAllEnvs();
-  resetHostForTests();
-  window.__hostSim?.uninstall();
   delete window.DelnikBg;
 });
 
 describe("syncArea", () => {
   it("loads a calendar through the host, stores its items as feed events and records the success", async () => {
-    cal.route("/base.ics", BASE);
+    feeds.cal.route("/base.ics", BASE);
     await bind("/base.ics");
     expect(await syncArea("work", NOW)).toEqual({ added: 5, updated: 0, removed: 0, total: 5 });
     const list = await events();
@@ -123,7 +92,7 @@ describe("syncArea", () => {
   });
 
   it("writes nothing and notifies nobody when the feed did not change", async () => {
-    cal.route("/same.ics", BASE);
+    feeds.cal.route("/same.ics", BASE);
     await bind("/same.ics");
     await syncArea("work", NOW);
     const before = await events();
@@ -137,7 +106,7 @@ describe("syncArea", () => {
   });
 
   it("updates a moved event in place, keeping its marks and own reminders, and deletes one that vanished inside the window only", async () => {
-    cal.route("/moving.ics", BASE);
+    feeds.cal.route("/moving.ics", BASE);
     await bind("/moving.ics");
     await syncArea("work", NOW);
     const id = remoteId("work", "b|");
@@ -158,7 +127,7 @@ describe("syncArea", () => {
       end: "2026-01-18T10:00:00.000Z",
     };
     await db.events.put(own);
-    cal.route("/moving.ics", feed(vevent("b", "20260117T140000Z", "20260117T150000Z", ["LOCATION:Офис"])));
+    feeds.cal.route("/moving.ics", calendar([vevent("b", "20260117T140000Z", "20260117T150000Z", ["LOCATION:Офис"])]));
     const notified = vi.fn();
     onDataChanged(notified);
     expect(await syncArea("work", NOW)).toEqual({ added: 0, updated: 1, removed: 4, total: 1 });
@@ -180,11 +149,11 @@ describe("syncArea", () => {
     [{ status: 200, body: "<html><body>Войдите</body></html>" }, NOT_A_CALENDAR],
     [{ status: 200, body: "BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\ngarbage\r\n" }, BROKEN_CALENDAR],
   ])("stores the failure %o as its message and leaves the events alone", async (reply, message) => {
-    cal.route("/flaky.ics", BASE);
+    feeds.cal.route("/flaky.ics", BASE);
     await bind("/flaky.ics");
     await syncArea("work", NOW);
     const before = await events();
-    cal.route("/flaky.ics", reply);
+    feeds.cal.route("/flaky.ics", reply);
     const later = new Date(NOW.getTime() + 60_000);
     await expect(syncArea("work", later, "background")).rejects.toThrow(message);
     expect(await source()).toMatchObject({
@@ -205,10 +174,10 @@ describe("syncArea", () => {
 
   it("says that a plain browser page needs the computer host", async () => {
     window.__hostSim?.uninstall();
-    cal.route("/plain.ics", BASE);
+    feeds.cal.route("/plain.ics", BASE);
     await bind("/plain.ics");
     await expect(syncArea("work", NOW)).rejects.toThrow(NO_HOST);
-    expect(cal.hits("/plain.ics")).toBe(0);
+    expect(feeds.cal.hits("/plain.ics")).toBe(0);
   });
 
   it.each([
@@ -223,19 +192,19 @@ describe("syncArea", () => {
   });
 
   it("makes one download for two refreshes of one area at once, and both get its result", async () => {
-    cal.route("/slow.ics", { status: 200, body: BASE, delayMs: 300 });
+    feeds.cal.route("/slow.ics", { status: 200, body: BASE, delayMs: 300 });
     await bind("/slow.ics");
     const [r1, r2] = await Promise.all([syncArea("work", NOW), syncArea("work", new Date(), "background")]);
     expect(r1).toEqual({ added: 5, updated: 0, removed: 0, total: 5 });
     expect(r2).toBe(r1);
-    expect(cal.hits("/slow.ics")).toBe(1);
+    expect(feeds.cal.hits("/slow.ics")).toBe(1);
     await syncArea("work", NOW);
-    expect(cal.hits("/slow.ics")).toBe(2);
+    expect(feeds.cal.hits("/slow.ics")).toBe(2);
   });
 
   it("fetches through the native host when there is one", async () => {
-    cal.route("/host.ics", BASE);
-    cal.route("/host-gone.ics", { status: 410 });
+    feeds.cal.route("/host.ics", BASE);
+    feeds.cal.route("/host-gone.ics", { status: 410 });
     const replies = new Map<string, string>();
     window.DelnikBg = {
       get(id, url) {
@@ -250,28 +219,19 @@ describe("syncArea", () => {
     expect((await syncArea("work", NOW)).total).toBe(5);
     await bind("/host-gone.ics", {}, "other");
     await expect(syncArea("other", NOW)).rejects.toThrow("Ссылка больше не действует (410). Скопируйте её заново");
-    expect(cal.hits("/host.ics")).toBe(1);
+    expect(feeds.cal.hits("/host.ics")).toBe(1);
   });
 });
 
 describe("mergeFeedItems", () => {
   it("takes the first of two items with one key and counts it once", async () => {
-    const item = (title: string): FeedItem => ({
-      key: "k|",
-      title,
-      description: "",
-      link: "",
-      address: "",
-      allDay: false,
-      start: new Date(2026, 0, 20, 9),
-      end: new Date(2026, 0, 20, 10),
-    });
+    const item = (title: string) => feedItem("k|", at(2026, 1, 20, 9), at(2026, 1, 20, 10), { title });
     const r = await mergeFeedItems(
       "work",
       [item("Первое"), item("Второе")],
       NOW.toISOString(),
-      new Date(2025, 11, 16),
-      new Date(2026, 3, 16),
+      at(2025, 12, 16),
+      at(2026, 4, 16),
     );
     expect(r).toEqual({ added: 1, updated: 0, removed: 0, total: 1 });
     expect((await db.events.get(remoteId("work", "k|")))!.title).toBe("Первое");
@@ -292,8 +252,8 @@ describe("marks of events that leave the feed", () => {
 
   it("follow a series that the calendar moved by an hour, with its own reminders", async () => {
     const weekly = (hour: string) =>
-      feed(vevent("w", `20260105T${hour}0000Z`, `20260105T${hour}4500Z`, ["RRULE:FREQ=WEEKLY;COUNT=6"]));
-    cal.route("/weekly.ics", weekly("09"));
+      calendar([vevent("w", `20260105T${hour}0000Z`, `20260105T${hour}4500Z`, ["RRULE:FREQ=WEEKLY;COUNT=6"])]);
+    feeds.cal.route("/weekly.ics", weekly("09"));
     await bind("/weekly.ics");
     await syncArea("work", NOW);
     const key = (day: string, time: string) => `w|2026-01-${day}T${time}Z`;
@@ -304,7 +264,7 @@ describe("marks of events that leave the feed", () => {
       remindMinutes: [60],
     });
 
-    cal.route("/weekly.ics", weekly("10"));
+    feeds.cal.route("/weekly.ics", weekly("10"));
     // Every key changed: six added and six removed, as before; the count of meetings stays.
     expect(await toast()).toEqual({ added: 6, updated: 0, removed: 6, total: 6, lastCount: 6 });
     expect(await marks()).toEqual({
@@ -317,35 +277,26 @@ describe("marks of events that leave the feed", () => {
   it("follow events that the calendar rebuilt with new UIDs and the same titles and times", async () => {
     // Both rebuilt the way one server does it: new UIDs, the same titles and times.
     const two = (a: string, b: string) =>
-      feed(
+      calendar([
         ...[
           [a, "Планёрка", "20260113T100000Z"],
           [b, "Созвон", "20260113T093000Z"],
-        ].map(([uid, title, end]) =>
-          vevent(uid, "20260113T090000Z", end).map((l) => (l.startsWith("SUMMARY:") ? `SUMMARY:${title}` : l)),
-        ),
-      );
-    cal.route("/rebuilt.ics", two("a", "b"));
+        ].map(([uid, title, end]) => vevent(uid, "20260113T090000Z", end, [], title)),
+      ]);
+    feeds.cal.route("/rebuilt.ics", two("a", "b"));
     await bind("/rebuilt.ics");
     await syncArea("work", NOW);
     await db.events.update(remoteId("work", "a|"), { status: { once: "done" } });
     await db.events.update(remoteId("work", "b|"), { status: { once: "skipped" }, remindMinutes: [5] });
-    cal.route("/rebuilt.ics", two("a2", "b2"));
+    feeds.cal.route("/rebuilt.ics", two("a2", "b2"));
     expect(await toast()).toEqual({ added: 2, updated: 0, removed: 2, total: 2, lastCount: 2 });
     expect(await marks()).toEqual({ "a2|": ["done", null], "b2|": ["skipped", [5]] });
   });
 
   type Spec = { key: string; hour: number; title?: string; mark?: "done" | "skipped" | "cancelled" };
-  const at = (s: Spec): FeedItem => ({
-    key: s.key,
-    title: s.title ?? "Планёрка",
-    description: "",
-    link: "",
-    address: "",
-    allDay: false,
-    start: new Date(2026, 0, 20, s.hour),
-    end: new Date(2026, 0, 20, s.hour + 1),
-  });
+  // An hour on 20 January at the spec's local hour.
+  const item = (s: Spec) =>
+    feedItem(s.key, at(2026, 1, 20, s.hour), at(2026, 1, 20, s.hour + 1), { title: s.title ?? "Планёрка" });
   it.each<[string, Spec[], Spec[], Record<string, string>]>([
     [
       "not onto an item that has a mark of its own",
@@ -414,10 +365,10 @@ describe("marks of events that leave the feed", () => {
   /** Marks by item key after a refresh with `before` (marked as given) and one with `after`. */
   async function refreshTwice(before: Spec[], after: Spec[]): Promise<Record<string, string>> {
     const stamp = NOW.toISOString();
-    const { from, to } = { from: new Date(2025, 11, 16), to: new Date(2026, 3, 16) };
-    await mergeFeedItems("work", before.map(at), stamp, from, to);
+    const { from, to } = { from: at(2025, 12, 16), to: at(2026, 4, 16) };
+    await mergeFeedItems("work", before.map(item), stamp, from, to);
     for (const s of before) if (s.mark) await db.events.update(remoteId("work", s.key), { status: { once: s.mark } });
-    await mergeFeedItems("work", after.map(at), stamp, from, to);
+    await mergeFeedItems("work", after.map(item), stamp, from, to);
     return Object.fromEntries((await events()).filter((e) => e.status.once).map((e) => [e.remoteKey, e.status.once]));
   }
 });
@@ -428,7 +379,7 @@ describe("a feed past the cap", () => {
     const hourly = Array.from({ length: 9 }, (_, i) =>
       vevent(`h${i}`, "20251217T000000Z", "20251217T003000Z", ["RRULE:FREQ=HOURLY;COUNT=2500"]),
     );
-    cal.route("/flood.ics", feed(...hourly));
+    feeds.cal.route("/flood.ics", calendar([...hourly]));
     await bind("/flood.ics");
     expect(await syncArea("work", NOW)).toMatchObject({ added: 20_000, total: 20_000 });
     expect(await source()).toMatchObject({ lastCount: 20_000, lastCut: 2_500, lastError: null });
@@ -439,14 +390,14 @@ describe("a feed past the cap", () => {
 });
 
 describe("a feed that suddenly reads empty", () => {
-  const EMPTY = feed();
+  const EMPTY = calendar([]);
 
   it("keeps the events, records the failure, and merges normally on the next read with items", async () => {
-    cal.route("/empty.ics", BASE);
+    feeds.cal.route("/empty.ics", BASE);
     await bind("/empty.ics");
     await syncArea("work", NOW);
     const before = await events();
-    cal.route("/empty.ics", EMPTY);
+    feeds.cal.route("/empty.ics", EMPTY);
     const later = new Date(NOW.getTime() + 60_000);
     await expect(syncArea("work", later)).rejects.toThrow("Календарь пришёл пустым — события оставлены");
     expect(await events()).toEqual(before);
@@ -457,13 +408,13 @@ describe("a feed that suddenly reads empty", () => {
       lastCount: 5,
     });
 
-    cal.route("/empty.ics", feed(vevent("b", "20260117T090000Z", "20260117T100000Z", ["LOCATION:Офис"])));
+    feeds.cal.route("/empty.ics", calendar([vevent("b", "20260117T090000Z", "20260117T100000Z", ["LOCATION:Офис"])]));
     expect(await syncArea("work", later)).toEqual({ added: 0, updated: 0, removed: 4, total: 1 });
     expect(await source()).toMatchObject({ lastError: null, lastCount: 1 });
   });
 
   it("stays a plain success for a calendar that was empty from the start", async () => {
-    cal.route("/never.ics", EMPTY);
+    feeds.cal.route("/never.ics", EMPTY);
     await bind("/never.ics");
     expect(await syncArea("work", NOW)).toEqual({ added: 0, updated: 0, removed: 0, total: 0 });
     expect(await syncArea("work", NOW)).toEqual({ added: 0, updated: 0, removed: 0, total: 0 });
@@ -473,27 +424,27 @@ describe("a feed that suddenly reads empty", () => {
 
 describe("syncDueAreas", () => {
   it("refreshes the areas whose interval has passed, one after another, whatever fails", async () => {
-    cal.route("/due.ics", BASE);
-    const at = (min: number) => new Date(NOW.getTime() - min * 60_000).toISOString();
+    feeds.cal.route("/due.ics", BASE);
+    const ago = (min: number) => new Date(NOW.getTime() - min * 60_000).toISOString();
     await bind("/missing.ics", { everyMin: 15 }, "a-failing");
-    await bind("/due.ics", { everyMin: 30, lastAttemptAt: at(30) }, "b-due");
-    await bind("/due.ics", { everyMin: 30, lastAttemptAt: at(29) }, "c-recent");
+    await bind("/due.ics", { everyMin: 30, lastAttemptAt: ago(30) }, "b-due");
+    await bind("/due.ics", { everyMin: 30, lastAttemptAt: ago(29) }, "c-recent");
     await bind("/due.ics", { everyMin: null }, "d-by-hand");
     await syncDueAreas(NOW);
     expect((await source("a-failing")).lastError).toBe("Ссылка больше не действует (404). Скопируйте её заново");
     expect((await source("a-failing")).lastAttemptAt).toBe(NOW.toISOString());
     expect((await source("b-due")).lastSyncAt).toBe(NOW.toISOString());
-    expect((await source("c-recent")).lastAttemptAt).toBe(at(29));
+    expect((await source("c-recent")).lastAttemptAt).toBe(ago(29));
     expect((await source("d-by-hand")).lastAttemptAt).toBeNull();
-    expect(cal.hits("/missing.ics")).toBe(1);
+    expect(feeds.cal.hits("/missing.ics")).toBe(1);
     await syncDueAreas(new Date(NOW.getTime() + 60_000));
-    expect(cal.hits("/missing.ics")).toBe(1);
+    expect(feeds.cal.hits("/missing.ics")).toBe(1);
   });
 });
 
 describe("runBackgroundSync", () => {
   it("refreshes every area with automatic refresh via the background, rebuilds the reminders and reports the end", async () => {
-    cal.route("/bg.ics", BASE);
+    feeds.cal.route("/bg.ics", BASE);
     await bind("/bg.ics", { everyMin: 60, lastAttemptAt: NOW.toISOString() });
     await bind("/bg.ics", { everyMin: null }, "manual");
     const sent: Record<string, string[]> = { syncAlarms: [], done: [] };
@@ -524,7 +475,7 @@ describe("runBackgroundSync", () => {
     expect(record.bgFeeds).toEqual([
       {
         areaId: "work",
-        url: cal.url("/bg.ics"),
+        url: feeds.cal.url("/bg.ics"),
         everyMin: 60,
         lastAttemptAt: NOW.getTime(),
         lastSyncAt: NOW.getTime(),
@@ -536,7 +487,7 @@ describe("runBackgroundSync", () => {
 
 describe("dropRemoteEvents", () => {
   it("deletes only the area's feed events and notifies when it deleted any", async () => {
-    cal.route("/drop.ics", BASE);
+    feeds.cal.route("/drop.ics", BASE);
     await bind("/drop.ics");
     await syncArea("work", NOW);
     const own = { ...(await events())[0], id: "mine", remoteKey: undefined };
@@ -579,22 +530,18 @@ describe("links and background feeds", () => {
   });
 
   it("lists the bound areas with an interval, and nothing while background refresh is off", () => {
-    const area = (id: string, source: Partial<Source> | null): Area => ({
-      id,
-      name: id,
-      color: "indigo",
-      emoji: "💼",
-      order: 0,
-      notify: true,
-      remindMinutes: null,
-      createdAt: "",
-      source: source && { ...newSource("ics", "webcal://example.com/a.ics", 15), ...source },
-    });
+    const bound = (id: string, s: Partial<Source> | null) =>
+      area(id, {
+        name: id,
+        emoji: "💼",
+        createdAt: "",
+        source: s && { ...newSource("ics", "webcal://example.com/a.ics", 15), ...s },
+      });
     const areas = [
-      area("a", { lastAttemptAt: "2026-01-01T10:00:00.000Z", lastSyncAt: "bad", fingerprint: "ff" }),
-      area("b", { everyMin: null }),
-      area("c", { url: "not a link" }),
-      area("d", null),
+      bound("a", { lastAttemptAt: "2026-01-01T10:00:00.000Z", lastSyncAt: "bad", fingerprint: "ff" }),
+      bound("b", { everyMin: null }),
+      bound("c", { url: "not a link" }),
+      bound("d", null),
     ];
     expect(backgroundFeeds(areas, { bgSync: false, bgSyncMin: 30 })).toEqual([]);
     expect(backgroundFeeds(areas, { bgSync: true, bgSyncMin: 60 })).toEqual([

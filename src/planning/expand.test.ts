@@ -22,27 +22,23 @@ import {
   seriesOccurrences,
   skipAheadIndex,
 } from "./expand";
-import { eventRecord } from "../test/records";
-
-const H = 3_600_000;
-
-const ev = eventRecord;
+import { at, eventRecord, H } from "../testing";
 
 const keys = (list: Occurrence[]) => list.map((o) => o.key);
 const local = (o: Occurrence) => format(o.start, "yyyy-MM-dd HH:mm");
 
 describe("one-off events", () => {
-  const from = new Date(2024, 4, 2);
-  const to = new Date(2024, 4, 3);
+  const from = at(2024, 5, 2);
+  const to = at(2024, 5, 3);
   it.each([
-    ["inside the range", new Date(2024, 4, 2, 10), new Date(2024, 4, 2, 11), true],
+    ["inside the range", at(2024, 5, 2, 10), at(2024, 5, 2, 11), true],
     ["zero length at exactly from", from, from, true],
     ["zero length at exactly to", to, to, false],
-    ["ending exactly at from", new Date(2024, 4, 1, 23), from, false],
-    ["23:00 the day before until 01:00", new Date(2024, 4, 1, 23), new Date(2024, 4, 2, 1), true],
-    ["end before start (zero length) inside", new Date(2024, 4, 2, 10), new Date(2024, 4, 1, 10), true],
+    ["ending exactly at from", at(2024, 5, 1, 23), from, false],
+    ["23:00 the day before until 01:00", at(2024, 5, 1, 23), at(2024, 5, 2, 1), true],
+    ["end before start (zero length) inside", at(2024, 5, 2, 10), at(2024, 5, 1, 10), true],
   ])("%s → %s", (_name, start, end, included) => {
-    const list = expandAll([ev(start, end)], from, to);
+    const list = expandAll([eventRecord(start, end, { id: "e1" })], from, to);
     expect(list.length).toBe(included ? 1 : 0);
     if (included) {
       expect(list[0]).toMatchObject({ uid: "e1@once", key: "once", status: null });
@@ -51,7 +47,11 @@ describe("one-off events", () => {
   });
 
   it("reads instants written in other ISO forms", () => {
-    const e = { ...ev(new Date(0), new Date(0)), start: "2024-05-02T08:00:00Z", end: "2024-05-02T10:00:00+02:00" };
+    const e = {
+      ...eventRecord(new Date(0), new Date(0)),
+      start: "2024-05-02T08:00:00Z",
+      end: "2024-05-02T10:00:00+02:00",
+    };
     const [o] = expandAll([e], from, to);
     expect(o.start.getTime()).toBe(Date.UTC(2024, 4, 2, 8));
     expect(o.end.getTime()).toBe(Date.UTC(2024, 4, 2, 8));
@@ -59,7 +59,7 @@ describe("one-off events", () => {
   });
 
   it("carries the mark and shares the record", () => {
-    const e = ev(new Date(2024, 4, 2, 10), new Date(2024, 4, 2, 11), { status: { once: "done" } });
+    const e = eventRecord(at(2024, 5, 2, 10), at(2024, 5, 2, 11), { status: { once: "done" } });
     const [o] = expandAll([e], from, to);
     expect(o.status).toBe("done");
     expect(o.event).toBe(e);
@@ -69,116 +69,114 @@ describe("one-off events", () => {
 });
 
 describe("series", () => {
-  const may = (d: number, h = 10) => new Date(2024, 4, d, h);
-
   it.each<[string, Partial<EventRecord>, Date, Date, Date, string[]]>([
     [
       "weekly Mon+Thu starting on a Wednesday begins on Thursday",
       { repeat: "weekly", repeatDays: [1, 4] },
-      may(1),
-      new Date(2024, 4, 1),
-      new Date(2024, 4, 14),
+      at(2024, 5, 1, 10),
+      at(2024, 5, 1),
+      at(2024, 5, 14),
       ["2024-05-02", "2024-05-06", "2024-05-09", "2024-05-13"],
     ],
     [
       "biweekly Mon+Thu from Thursday 2 May: weeks 0, 2, 4",
       { repeat: "biweekly", repeatDays: [1, 4] },
-      may(2),
-      new Date(2024, 4, 1),
-      new Date(2024, 5, 1),
+      at(2024, 5, 2, 10),
+      at(2024, 5, 1),
+      at(2024, 6, 1),
       ["2024-05-02", "2024-05-13", "2024-05-16", "2024-05-27", "2024-05-30"],
     ],
     [
       "monthly from 31 January takes the last day of shorter months",
       { repeat: "monthly" },
-      new Date(2024, 0, 31, 10),
-      new Date(2024, 0, 1),
-      new Date(2024, 4, 1),
+      at(2024, 1, 31, 10),
+      at(2024, 1, 1),
+      at(2024, 5, 1),
       ["2024-01-31", "2024-02-29", "2024-03-31", "2024-04-30"],
     ],
     [
       "yearly from 29 February falls on 28 February",
       { repeat: "yearly" },
-      new Date(2024, 1, 29, 10),
-      new Date(2024, 0, 1),
-      new Date(2029, 0, 1),
+      at(2024, 2, 29, 10),
+      at(2024, 1, 1),
+      at(2029, 1, 1),
       ["2024-02-29", "2025-02-28", "2026-02-28", "2027-02-28", "2028-02-29"],
     ],
     [
       "daily ending on its start date yields one",
       { repeat: "daily", repeatUntil: "2024-05-02" },
-      may(2),
-      new Date(2024, 4, 1),
-      new Date(2024, 5, 1),
+      at(2024, 5, 2, 10),
+      at(2024, 5, 1),
+      at(2024, 6, 1),
       ["2024-05-02"],
     ],
     [
       "daily ending before its start yields none",
       { repeat: "daily", repeatUntil: "2024-05-01" },
-      may(2),
-      new Date(2024, 4, 1),
-      new Date(2024, 5, 1),
+      at(2024, 5, 2, 10),
+      at(2024, 5, 1),
+      at(2024, 6, 1),
       [],
     ],
     [
       "23:30 on the last date is produced, the day after is not",
       { repeat: "daily", repeatUntil: "2024-05-04" },
-      new Date(2024, 4, 2, 23, 30),
-      new Date(2024, 4, 1),
-      new Date(2024, 5, 1),
+      at(2024, 5, 2, 23, 30),
+      at(2024, 5, 1),
+      at(2024, 6, 1),
       ["2024-05-02", "2024-05-03", "2024-05-04"],
     ],
     [
       "an excluded date is left out, neighbours keep their keys",
       { repeat: "daily", exdates: ["2024-05-03"] },
-      may(2),
-      new Date(2024, 4, 2),
-      new Date(2024, 4, 5),
+      at(2024, 5, 2, 10),
+      at(2024, 5, 2),
+      at(2024, 5, 5),
       ["2024-05-02", "2024-05-04"],
     ],
     [
       "weekdays runs Monday to Friday",
       { repeat: "weekdays" },
-      may(3),
-      new Date(2024, 4, 1),
-      new Date(2024, 4, 8),
+      at(2024, 5, 3, 10),
+      at(2024, 5, 1),
+      at(2024, 5, 8),
       ["2024-05-03", "2024-05-06", "2024-05-07"],
     ],
     [
       "weekly without days steps by weeks from the start",
       { repeat: "weekly", repeatDays: [] },
-      may(1),
-      new Date(2024, 4, 1),
-      new Date(2024, 4, 20),
+      at(2024, 5, 1, 10),
+      at(2024, 5, 1),
+      at(2024, 5, 20),
       ["2024-05-01", "2024-05-08", "2024-05-15"],
     ],
     [
       "a monthly occurrence on the 31st reaches into the next month",
       { repeat: "monthly" },
-      new Date(2024, 0, 31, 22),
-      new Date(2024, 2, 2),
-      new Date(2024, 2, 3),
+      at(2024, 1, 31, 22),
+      at(2024, 3, 2),
+      at(2024, 3, 3),
       ["2024-02-29"],
     ],
     [
       "a yearly occurrence on 31 December reaches into January",
       { repeat: "yearly" },
-      new Date(2020, 11, 31, 22),
-      new Date(2024, 0, 2),
-      new Date(2024, 0, 3),
+      at(2020, 12, 31, 22),
+      at(2024, 1, 2),
+      at(2024, 1, 3),
       ["2023-12-31"],
     ],
     [
       "a long occurrence from before the range reaches into it",
       { repeat: "weekly" },
-      new Date(2024, 4, 1, 22),
-      new Date(2024, 4, 10),
-      new Date(2024, 4, 11),
+      at(2024, 5, 1, 22),
+      at(2024, 5, 10),
+      at(2024, 5, 11),
       ["2024-05-08"],
     ],
   ])("%s", (_name, extra, start, from, to, expected) => {
     const len = _name.startsWith("a long") ? 60 * H : _name.includes("reaches") ? 60 * H : H;
-    const list = expandAll([ev(start, new Date(start.getTime() + len), extra)], from, to);
+    const list = expandAll([eventRecord(start, new Date(start.getTime() + len), { id: "e1", ...extra })], from, to);
     expect(keys(list)).toEqual(expected);
     for (const o of list) expect(o.uid).toBe(`e1@${o.key}`);
   });
@@ -191,11 +189,11 @@ describe("series", () => {
       "2024-5-4": "done",
       "2024-13-01": "done",
     } as const;
-    const e = ev(new Date(2024, 4, 1, 9), new Date(2024, 4, 1, 10), { repeat: "daily", status });
-    const list = expandAll([e], new Date(2024, 4, 1), new Date(2024, 4, 8));
+    const e = eventRecord(at(2024, 5, 1, 9), at(2024, 5, 1, 10), { repeat: "daily", status });
+    const list = expandAll([e], at(2024, 5, 1), at(2024, 5, 8));
     expect(list.map((o) => o.status)).toEqual([null, null, "done", null, null, "skipped", null]);
     // Far years have longer keys; a mark there is still found.
-    const far = ev(new Date(0), new Date(0), { repeat: "daily", status: { "10000-01-02": "done" } });
+    const far = eventRecord(new Date(0), new Date(0), { repeat: "daily", status: { "10000-01-02": "done" } });
     far.start = "+010000-01-01T09:00:00.000Z";
     far.end = "+010000-01-01T10:00:00.000Z";
     const farList = expandAll([far], new Date("+010000-01-01T00:00:00.000Z"), new Date("+010000-01-04T00:00:00.000Z"));
@@ -207,10 +205,10 @@ describe("series", () => {
   });
 
   it("keeps 09:00 local time and the length across both changes of daylight saving time", () => {
-    const e = ev(new Date(2024, 2, 29, 9), new Date(2024, 2, 29, 10, 30), { repeat: "daily" });
+    const e = eventRecord(at(2024, 3, 29, 9), at(2024, 3, 29, 10, 30), { repeat: "daily" });
     for (const [from, to] of [
-      [new Date(2024, 2, 29), new Date(2024, 3, 2)],
-      [new Date(2024, 9, 25), new Date(2024, 9, 29)],
+      [at(2024, 3, 29), at(2024, 4, 2)],
+      [at(2024, 10, 25), at(2024, 10, 29)],
     ]) {
       const list = expandAll([e], from, to);
       expect(list).toHaveLength(4);
@@ -220,15 +218,15 @@ describe("series", () => {
       }
     }
     // The UTC offset did change under them.
-    const [before, after] = expandAll([e], new Date(2024, 2, 30), new Date(2024, 3, 1));
+    const [before, after] = expandAll([e], at(2024, 3, 30), at(2024, 4, 1));
     expect(after.start.getTime() - before.start.getTime()).toBe(23 * H);
   });
 
   it("a week five years after the start looks at about ten indexes and matches a full walk", () => {
-    const start = new Date(2019, 4, 2, 9);
-    const e = ev(start, new Date(2019, 4, 2, 10), { repeat: "daily" });
-    const from = new Date(2024, 4, 6);
-    const to = new Date(2024, 4, 13);
+    const start = at(2019, 5, 2, 9);
+    const e = eventRecord(start, at(2019, 5, 2, 10), { repeat: "daily" });
+    const from = at(2024, 5, 6);
+    const to = at(2024, 5, 13);
     const delta = differenceInCalendarDays(from, start);
     const k0 = skipAheadIndex("days", delta, H, 0, 0);
     expect(delta + 7 - k0).toBeLessThanOrEqual(10);
@@ -236,24 +234,23 @@ describe("series", () => {
   });
 
   it("examines at most 2000 indexes from the skip-ahead index", () => {
-    const e = ev(new Date(2020, 0, 1, 9), new Date(2020, 0, 1, 10), { repeat: "daily" });
-    const list = expandAll([e], new Date(2021, 0, 1), new Date(2030, 0, 1));
+    const e = eventRecord(at(2020, 1, 1, 9), at(2020, 1, 1, 10), { repeat: "daily" });
+    const list = expandAll([e], at(2021, 1, 1), at(2030, 1, 1));
     // k0 = 366 − 2: indexes 364 … 2363 are examined; the first two end before the range.
     expect(list).toHaveLength(1998);
     expect(list[0].key).toBe("2021-01-01");
-    expect(list.at(-1)!.key).toBe(format(addDays(new Date(2020, 0, 1), 2363), "yyyy-MM-dd"));
+    expect(list.at(-1)!.key).toBe(format(addDays(at(2020, 1, 1), 2363), "yyyy-MM-dd"));
   });
 });
 
 describe("occurrence order", () => {
   it("all-day first, then by start, then the longer first; ties keep the given order", () => {
-    const d = (h: number) => new Date(2024, 4, 2, h);
-    const a = ev(d(10), d(11), { id: "a" });
-    const b = ev(d(9), d(12), { id: "b" });
-    const c = ev(d(9), d(10), { id: "c" });
-    const c2 = ev(d(9), d(10), { id: "c2" });
-    const all = ev(d(0), new Date(2024, 4, 3), { id: "all", allDay: true });
-    const list = expandAll([a, c, b, all, c2], new Date(2024, 4, 2), new Date(2024, 4, 3));
+    const a = eventRecord(at(2024, 5, 2, 10), at(2024, 5, 2, 11), { id: "a" });
+    const b = eventRecord(at(2024, 5, 2, 9), at(2024, 5, 2, 12), { id: "b" });
+    const c = eventRecord(at(2024, 5, 2, 9), at(2024, 5, 2, 10), { id: "c" });
+    const c2 = eventRecord(at(2024, 5, 2, 9), at(2024, 5, 2, 10), { id: "c2" });
+    const all = eventRecord(at(2024, 5, 2, 0), at(2024, 5, 3), { id: "all", allDay: true });
+    const list = expandAll([a, c, b, all, c2], at(2024, 5, 2), at(2024, 5, 3));
     expect(list.map((o) => o.event.id)).toEqual(["all", "b", "c", "c2", "a"]);
   });
 
@@ -262,11 +259,11 @@ describe("occurrence order", () => {
       let x = 7;
       return () => (x = (x * 48271) % 2147483647) / 2147483647;
     })();
-    const base = new Date(2024, 4, 2).getTime();
+    const base = at(2024, 5, 2).getTime();
     const events = Array.from({ length: 3000 }, (_, i) => {
       const start = base + Math.floor(rand() * 40) * 30 * 60_000;
       const allDay = rand() < 0.1;
-      return ev(new Date(start), new Date(start + Math.floor(rand() * 4) * H), { id: `e${i}`, allDay });
+      return eventRecord(new Date(start), new Date(start + Math.floor(rand() * 4) * H), { id: `e${i}`, allDay });
     });
     const expected = events.map((e) => expandAll([e], new Date(base), new Date(base + 2 * 86_400_000))[0]);
     expected.sort(compareOccurrences); // stable: ties keep the given order
@@ -276,16 +273,16 @@ describe("occurrence order", () => {
 
     const far = [
       {
-        ...ev(new Date(0), new Date(0), { id: "late" }),
+        ...eventRecord(new Date(0), new Date(0), { id: "late" }),
         start: "+200000-01-01T10:00:00.000Z",
         end: "+200000-01-01T11:00:00.000Z",
       },
       {
-        ...ev(new Date(0), new Date(0), { id: "early" }),
+        ...eventRecord(new Date(0), new Date(0), { id: "early" }),
         start: "-200000-01-01T10:00:00.000Z",
         end: "-200000-01-01T11:00:00.000Z",
       },
-      ev(new Date(2024, 4, 2), new Date(2024, 4, 3), { id: "all", allDay: true }),
+      eventRecord(at(2024, 5, 2), at(2024, 5, 3), { id: "all", allDay: true }),
     ];
     const wide = expandAll(far, new Date(-8.64e15), new Date(8.64e15));
     expect(wide.map((o) => o.event.id)).toEqual(["all", "early", "late"]);
@@ -294,24 +291,24 @@ describe("occurrence order", () => {
 
 describe("seriesOccurrences", () => {
   it("covers a bounded series from its first day through repeatUntil", () => {
-    const e = ev(new Date(2024, 4, 30, 23), new Date(2024, 4, 31, 1), { repeat: "daily", repeatUntil: "2024-06-02" });
+    const e = eventRecord(at(2024, 5, 30, 23), at(2024, 5, 31, 1), { repeat: "daily", repeatUntil: "2024-06-02" });
     expect(keys(seriesOccurrences(e)!)).toEqual(["2024-05-30", "2024-05-31", "2024-06-01", "2024-06-02"]);
   });
   it("gives a one-off its one occurrence and an unbounded series null", () => {
-    const e = ev(new Date(2024, 4, 2, 10), new Date(2024, 4, 4, 10));
+    const e = eventRecord(at(2024, 5, 2, 10), at(2024, 5, 4, 10));
     expect(keys(seriesOccurrences(e)!)).toEqual(["once"]);
     expect(seriesOccurrences({ ...e, repeat: "weekly" })).toBeNull();
   });
 });
 
 describe("findOccurrence and parseUid", () => {
-  const series = ev(new Date(2024, 4, 2, 23, 30), new Date(2024, 4, 3, 0, 30), {
+  const series = eventRecord(at(2024, 5, 2, 23, 30), at(2024, 5, 3, 0, 30), {
     id: "s@1",
     repeat: "daily",
     exdates: ["2024-05-04"],
     status: { "2024-05-05": "skipped" },
   });
-  const once = ev(new Date(2024, 4, 2, 10), new Date(2024, 4, 2, 11), { id: "o" });
+  const once = eventRecord(at(2024, 5, 2, 10), at(2024, 5, 2, 11), { id: "o" });
 
   it.each([
     ["o@once", "once"],
@@ -400,7 +397,7 @@ function fullWalk(e: EventRecord, from: Date, to: Date): Occurrence[] {
 
 describe("skip-ahead against a full walk", () => {
   const REPEATS: RepeatKey[] = ["daily", "weekdays", "weekly", "biweekly", "monthly", "yearly", "none"];
-  const base = new Date(2014, 0, 1).getTime();
+  const base = at(2014, 1, 1).getTime();
   const arb = fc.record({
     startDay: fc.integer({ min: 0, max: 12 * 365 }),
     minute: fc.integer({ min: 0, max: 24 * 60 - 1 }),
@@ -428,8 +425,8 @@ describe("skip-ahead against a full walk", () => {
       fc.property(arb, (g) => {
         const startDay = new Date(base);
         startDay.setDate(startDay.getDate() + g.startDay);
-        const start = new Date(startDay.getFullYear(), startDay.getMonth(), startDay.getDate(), 0, g.minute);
-        const e = ev(start, new Date(start.getTime() + g.lengthMin * 60_000), {
+        const start = at(startDay.getFullYear(), startDay.getMonth() + 1, startDay.getDate(), 0, g.minute);
+        const e = eventRecord(start, new Date(start.getTime() + g.lengthMin * 60_000), {
           repeat: g.repeat,
           repeatDays: g.days,
           repeatUntil: g.untilDays === null ? null : format(addDays(start, g.untilDays), "yyyy-MM-dd"),
@@ -438,8 +435,8 @@ describe("skip-ahead against a full walk", () => {
         from.setHours(g.fromHour);
         if (g.anchor && g.repeat !== "none") {
           const steps = g.repeat === "yearly" ? 12 : g.repeat === "monthly" ? 50 : 1;
-          const at = candidateAt(e, Math.floor(g.anchor.k / steps));
-          from = new Date(at.getTime() + Math.min(g.anchor.shiftMin, g.lengthMin + 1440) * 60_000);
+          const cand = candidateAt(e, Math.floor(g.anchor.k / steps));
+          from = new Date(cand.getTime() + Math.min(g.anchor.shiftMin, g.lengthMin + 1440) * 60_000);
         }
         const to = addDays(from, g.rangeDays);
         // Exclude and mark some of the dates the walk produces, so both sides must agree on keys.

@@ -2,15 +2,14 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { EventRecord, RepeatKey } from "../core/types";
-import { checkProperty } from "../core/testing";
-import { eventRecord } from "../test/records";
+import { at, checkProperty, eventRecord, H } from "../testing";
 import { expandAll } from "./expand";
 import { expandKept, forgetExpansions, KEPT_WINDOWS } from "./kept";
 
 // Windows around the spring change of daylight saving time in Berlin; one more than is kept.
 const WINDOWS = Array.from(
   { length: KEPT_WINDOWS + 1 },
-  (_, i) => [new Date(2026, 2, 20 + i), new Date(2026, 2, 30 + 2 * i)] as const,
+  (_, i) => [at(2026, 3, 20 + i), at(2026, 3, 30 + 2 * i)] as const,
 );
 const REPEATS: RepeatKey[] = ["none", "none", "daily", "weekdays", "weekly", "monthly"];
 
@@ -25,8 +24,8 @@ const shape = fc.record({
 type Shape = typeof shape extends fc.Arbitrary<infer T> ? T : never;
 
 function record(id: string, s: Shape): EventRecord {
-  const start = new Date(2026, 2, 14 + s.day, s.hour);
-  const end = new Date(start.getTime() + s.hours * 3_600_000);
+  const start = at(2026, 3, 14 + s.day, s.hour);
+  const end = new Date(start.getTime() + s.hours * H);
   return eventRecord(start, end, { id, title: id, allDay: s.allDay, repeat: s.repeat });
 }
 

@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { EventRecord } from "../core/types";
-import type { Occurrence } from "./types";
 import { format } from "date-fns";
 import {
   agoLabel,
@@ -20,10 +18,9 @@ import {
   WEEK,
   weekdayAccusative,
 } from "./labels";
+import { at, H, MIN, occurrence } from "../testing";
 
-const MIN = 60_000;
-const H = 60 * MIN;
-const NOW = new Date(2024, 4 /* May */, 14, 12, 0);
+const NOW = at(2024, 5, 14, 12, 0);
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
 
 describe("plural", () => {
@@ -97,16 +94,16 @@ describe("capitalize", () => {
 
 describe("input texts", () => {
   it("reads an instant as local date and time", () => {
-    const d = new Date(2024, 0 /* Jan */, 5, 7, 3, 59);
+    const d = at(2024, 1, 5, 7, 3, 59);
     expect([toDateInput(d), toTimeInput(d)]).toEqual(["2024-01-05", "07:03"]);
   });
 
   it.each([
-    ["2024-05-01", "", new Date(2024, 4, 1, 0, 0)],
-    ["2024-05-01", "10:30", new Date(2024, 4, 1, 10, 30)],
-    ["2024-05-01", "9", new Date(2024, 4, 1, 9, 0)],
-    ["2024-05", "10:00", new Date(2024, 4, 1, 10, 0)],
-    ["2024", "10:00", new Date(2024, 0, 1, 10, 0)],
+    ["2024-05-01", "", at(2024, 5, 1, 0, 0)],
+    ["2024-05-01", "10:30", at(2024, 5, 1, 10, 30)],
+    ["2024-05-01", "9", at(2024, 5, 1, 9, 0)],
+    ["2024-05", "10:00", at(2024, 5, 1, 10, 0)],
+    ["2024", "10:00", at(2024, 1, 1, 10, 0)],
   ])("combines %j and %j", (date, time, expected) => {
     expect(combine(date, time).getTime()).toBe(expected.getTime());
   });
@@ -125,13 +122,13 @@ describe("input texts", () => {
 
 describe("relativeDay", () => {
   it.each([
-    [new Date(2024, 4, 14, 23, 59), false, "Сегодня"],
-    [new Date(2024, 4, 15, 0, 0), false, "Завтра"],
-    [new Date(2024, 4, 13, 0, 0), true, "Вчера"],
-    [new Date(2024, 4, 16), false, "чт, 16 мая"],
-    [new Date(2024, 4, 16), true, "четверг, 16 мая"],
-    [new Date(2024, 8 /* Sep */, 3), false, "вт, 3 сент."],
-    [new Date(2024, 1 /* Feb */, 3), true, "суббота, 3 февраля"],
+    [at(2024, 5, 14, 23, 59), false, "Сегодня"],
+    [at(2024, 5, 15, 0, 0), false, "Завтра"],
+    [at(2024, 5, 13, 0, 0), true, "Вчера"],
+    [at(2024, 5, 16), false, "чт, 16 мая"],
+    [at(2024, 5, 16), true, "четверг, 16 мая"],
+    [at(2024, 9, 3), false, "вт, 3 сент."],
+    [at(2024, 2, 3), true, "суббота, 3 февраля"],
   ])("%s (long %s) reads %j", (d, long, text) => {
     expect(relativeDay(d, long, NOW)).toBe(text);
   });
@@ -154,12 +151,12 @@ describe("agoLabel", () => {
     [ago(5 * H + 59 * MIN), "5 ч назад"],
     [ago(6 * H - 30_000), "сегодня в 06:00"],
     [ago(7 * H), "сегодня в 05:00"],
-    [new Date(2024, 4, 13, 21, 5), "вчера в 21:05"],
-    [new Date(2024, 4, 2, 9, 0), "2 мая в 09:00"],
-    [new Date(2023, 10 /* Nov */, 2, 9, 0), "2 нояб в 09:00"],
-  ])("%s reads %j", (at, text) => {
-    expect(agoLabel(at, NOW)).toBe(text);
-    expect(agoLabel(at.toISOString(), NOW)).toBe(text);
+    [at(2024, 5, 13, 21, 5), "вчера в 21:05"],
+    [at(2024, 5, 2, 9, 0), "2 мая в 09:00"],
+    [at(2023, 11, 2, 9, 0), "2 нояб в 09:00"],
+  ])("%s reads %j", (when, text) => {
+    expect(agoLabel(when, NOW)).toBe(text);
+    expect(agoLabel(when.toISOString(), NOW)).toBe(text);
   });
 });
 
@@ -183,30 +180,23 @@ describe("untilLabel", () => {
 
 describe("rangeLabel", () => {
   it.each([
-    [new Date(2024, 5, 3), new Date(2024, 5, 9), "3–9 июня"],
-    [new Date(2024, 3, 28), new Date(2024, 4, 4), "28 апр – 4 мая"],
-    [new Date(2024, 0, 29), new Date(2024, 1, 4), "29 янв – 4 фев"],
-    [new Date(2024, 11, 30), new Date(2025, 0, 5), "30 дек – 5 янв"],
+    [at(2024, 6, 3), at(2024, 6, 9), "3–9 июня"],
+    [at(2024, 4, 28), at(2024, 5, 4), "28 апр – 4 мая"],
+    [at(2024, 1, 29), at(2024, 2, 4), "29 янв – 4 фев"],
+    [at(2024, 12, 30), at(2025, 1, 5), "30 дек – 5 янв"],
   ])("%s to %s reads %j", (a, b, text) => {
     expect(rangeLabel(a, b)).toBe(text);
   });
 });
 
 describe("timeRange", () => {
-  const o = (start: Date, end: Date, allDay = false): Occurrence => ({
-    uid: "e@once",
-    key: "once",
-    event: { id: "e", allDay } as unknown as EventRecord,
-    start,
-    end,
-    status: null,
-  });
+  const o = (start: Date, end: Date, allDay = false) => occurrence(start, end, { event: { allDay } });
   it.each([
-    [o(new Date(2024, 4, 14, 9), new Date(2024, 4, 14, 10, 30)), "09:00–10:30"],
-    [o(new Date(2024, 4, 14, 9), new Date(2024, 4, 14, 9)), "09:00"],
-    [o(new Date(2024, 4, 14, 22), new Date(2024, 4, 15, 1)), "22:00–15 мая 01:00"],
-    [o(new Date(2024, 9, 31, 22), new Date(2024, 10, 1, 1)), "22:00–1 нояб. 01:00"],
-    [o(new Date(2024, 4, 14), new Date(2024, 4, 15), true), "весь день"],
+    [o(at(2024, 5, 14, 9), at(2024, 5, 14, 10, 30)), "09:00–10:30"],
+    [o(at(2024, 5, 14, 9), at(2024, 5, 14, 9)), "09:00"],
+    [o(at(2024, 5, 14, 22), at(2024, 5, 15, 1)), "22:00–15 мая 01:00"],
+    [o(at(2024, 10, 31, 22), at(2024, 11, 1, 1)), "22:00–1 нояб. 01:00"],
+    [o(at(2024, 5, 14), at(2024, 5, 15), true), "весь день"],
   ])("%# reads %j", (occ, text) => {
     expect(timeRange(occ)).toBe(text);
   });
@@ -215,15 +205,15 @@ describe("timeRange", () => {
 describe("clockTime", () => {
   it("writes what the pattern HH:mm writes, across both changes of daylight saving time", () => {
     // Every 7 minutes through the two change days of 2026 in Berlin, and midnight and noon.
-    const starts = [new Date(2026, 2, 29), new Date(2026, 9, 25)];
+    const starts = [at(2026, 3, 29), at(2026, 10, 25)];
     for (const day of starts) {
       for (let m = 0; m < 26 * 60; m += 7) {
         const d = new Date(day.getTime() + m * 60_000);
         expect(clockTime(d)).toBe(format(d, "HH:mm"));
       }
     }
-    expect(clockTime(new Date(2026, 0, 1, 0, 0))).toBe("00:00");
-    expect(clockTime(new Date(2026, 0, 1, 12, 5))).toBe("12:05");
+    expect(clockTime(at(2026, 1, 1, 0, 0))).toBe("00:00");
+    expect(clockTime(at(2026, 1, 1, 12, 5))).toBe("12:05");
   });
 });
 

@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { EventRecord, Mark } from "../core/types";
 import type { Occurrence } from "./types";
 import { findConflicts, layoutDay, occurrencesOnDay } from "./layout";
+import { at, occurrence } from "../testing";
 
-const DAY = new Date(2024, 4 /* May */, 14);
-
-function at(h: number, m = 0, day = 14, month = 4): Date {
-  return new Date(2024, month, day, h, m);
-}
-
-function occ(start: Date, end: Date, o: { id?: string; allDay?: boolean; status?: Mark | null } = {}): Occurrence {
-  const id = o.id ?? `e${start.getTime()}-${end.getTime()}`;
-  const event = { id, allDay: o.allDay ?? false, status: {} } as unknown as EventRecord;
-  return { uid: `${id}@once`, key: "once", event, start, end, status: o.status ?? null };
-}
+const DAY = at(2024, 5, 14);
 
 const place = (list: Occurrence[], day = DAY) =>
   layoutDay(list, day).map(({ top, bottom, col, cols }) => [top, bottom, col, cols]);
@@ -21,7 +11,9 @@ const place = (list: Occurrence[], day = DAY) =>
 describe("layoutDay", () => {
   it("leaves out all-day occurrences and handles an empty list", () => {
     expect(layoutDay([], DAY)).toEqual([]);
-    expect(layoutDay([occ(at(0), at(0, 0, 15), { allDay: true })], DAY)).toEqual([]);
+    expect(layoutDay([occurrence(at(2024, 5, 14, 0), at(2024, 5, 15, 0), { event: { allDay: true } })], DAY)).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -78,13 +70,13 @@ describe("layoutDay", () => {
     ],
     ["a short item at 23:50 is clipped at 1440", [[23, 50, 23, 55]], [[1430, 1440, 0, 1]]],
   ])("%s", (_name, spans, expected) => {
-    const list = spans.map(([h1, m1, h2, m2]) => occ(at(h1, m1), at(h2, m2)));
+    const list = spans.map(([h1, m1, h2, m2]) => occurrence(at(2024, 5, 14, h1, m1), at(2024, 5, 14, h2, m2)));
     expect(place(list)).toEqual(expected);
   });
 
   it("places an occurrence across midnight on both of its days", () => {
-    const o = occ(at(23, 50), at(0, 30, 15));
-    const next = new Date(2024, 4, 15);
+    const o = occurrence(at(2024, 5, 14, 23, 50), at(2024, 5, 15, 0, 30));
+    const next = at(2024, 5, 15);
     expect(occurrencesOnDay([o], DAY)).toEqual([o]);
     expect(occurrencesOnDay([o], next)).toEqual([o]);
     expect(place([o], DAY)).toEqual([[1430, 1440, 0, 1]]);
@@ -92,12 +84,12 @@ describe("layoutDay", () => {
   });
 
   it.each([
-    ["spring forward", 2 /* Mar */, 31],
-    ["fall back", 9 /* Oct */, 27],
+    ["spring forward", 3, 31],
+    ["fall back", 10, 27],
   ])("keeps wall-clock minutes on the %s day", (_n, month, day) => {
-    const d = new Date(2024, month, day);
-    const o = occ(at(9, 0, day, month), at(10, 0, day, month));
-    const late = occ(at(22, 0, day, month), at(0, 0, day + 1, month));
+    const d = at(2024, month, day);
+    const o = occurrence(at(2024, month, day, 9), at(2024, month, day, 10));
+    const late = occurrence(at(2024, month, day, 22), at(2024, month, day + 1, 0));
     expect(place([o, late], d)).toEqual([
       [540, 600, 0, 1],
       [1320, 1440, 0, 1],
@@ -106,44 +98,48 @@ describe("layoutDay", () => {
 });
 
 describe("occurrencesOnDay", () => {
-  const M = at(0);
+  const M = at(2024, 5, 14, 0);
   it.each([
-    ["22:00 to midnight: first day only", at(22, 0, 13), M, [true, false]],
+    ["22:00 to midnight: first day only", at(2024, 5, 13, 22), M, [true, false]],
     ["zero length at midnight: the day it starts", M, M, [false, true]],
-    ["across midnight: both days", at(23, 0, 13), at(1), [true, true]],
-    ["ending one minute after midnight: both days", at(20, 0, 13), at(0, 1), [true, true]],
+    ["across midnight: both days", at(2024, 5, 13, 23), at(2024, 5, 14, 1), [true, true]],
+    ["ending one minute after midnight: both days", at(2024, 5, 13, 20), at(2024, 5, 14, 0, 1), [true, true]],
   ])("%s", (_n, s, e, [onPrev, onDay]) => {
-    const o = occ(s, e);
-    expect(occurrencesOnDay([o], at(12, 0, 13)).length).toBe(onPrev ? 1 : 0);
-    expect(occurrencesOnDay([o], at(12)).length).toBe(onDay ? 1 : 0);
+    const o = occurrence(s, e);
+    expect(occurrencesOnDay([o], at(2024, 5, 13, 12)).length).toBe(onPrev ? 1 : 0);
+    expect(occurrencesOnDay([o], at(2024, 5, 14, 12)).length).toBe(onDay ? 1 : 0);
   });
 
   it("keeps the given order", () => {
-    const a = occ(at(15), at(16));
-    const b = occ(at(8), at(9));
-    expect(occurrencesOnDay([a, occ(at(8, 0, 16), at(9, 0, 16)), b], DAY)).toEqual([a, b]);
+    const a = occurrence(at(2024, 5, 14, 15), at(2024, 5, 14, 16));
+    const b = occurrence(at(2024, 5, 14, 8), at(2024, 5, 14, 9));
+    expect(occurrencesOnDay([a, occurrence(at(2024, 5, 16, 8), at(2024, 5, 16, 9)), b], DAY)).toEqual([a, b]);
   });
 });
 
 describe("findConflicts", () => {
-  const span = [at(10), at(11)] as const;
+  const span = [at(2024, 5, 14, 10), at(2024, 5, 14, 11)] as const;
   it.each([
-    ["ends when the span starts", occ(at(9), at(10)), false],
-    ["starts when the span ends", occ(at(11), at(12)), false],
-    ["overlaps the start by one minute", occ(at(9), at(10, 1)), true],
-    ["overlaps the end by one minute, done", occ(at(10, 59), at(12), { status: "done" }), true],
-    ["lies inside, zero length", occ(at(10, 30), at(10, 30)), true],
-    ["is skipped", occ(at(10), at(11), { status: "skipped" }), false],
-    ["is cancelled", occ(at(10), at(11), { status: "cancelled" }), false],
-    ["is all-day", occ(at(0), at(0, 0, 15), { allDay: true }), false],
-    ["belongs to the edited event", occ(at(10), at(11), { id: "self" }), false],
+    ["ends when the span starts", occurrence(at(2024, 5, 14, 9), at(2024, 5, 14, 10)), false],
+    ["starts when the span ends", occurrence(at(2024, 5, 14, 11), at(2024, 5, 14, 12)), false],
+    ["overlaps the start by one minute", occurrence(at(2024, 5, 14, 9), at(2024, 5, 14, 10, 1)), true],
+    [
+      "overlaps the end by one minute, done",
+      occurrence(at(2024, 5, 14, 10, 59), at(2024, 5, 14, 12), { status: "done" }),
+      true,
+    ],
+    ["lies inside, zero length", occurrence(at(2024, 5, 14, 10, 30), at(2024, 5, 14, 10, 30)), true],
+    ["is skipped", occurrence(at(2024, 5, 14, 10), at(2024, 5, 14, 11), { status: "skipped" }), false],
+    ["is cancelled", occurrence(at(2024, 5, 14, 10), at(2024, 5, 14, 11), { status: "cancelled" }), false],
+    ["is all-day", occurrence(at(2024, 5, 14, 0), at(2024, 5, 15, 0), { event: { allDay: true } }), false],
+    ["belongs to the edited event", occurrence(at(2024, 5, 14, 10), at(2024, 5, 14, 11), { id: "self" }), false],
   ])("an occurrence that %s: conflict %s", (_n, o, hit) => {
     expect(findConflicts([o], ...span, "self")).toEqual(hit ? [o] : []);
   });
 
   it("leaves nothing out without an event id, keeping the given order", () => {
-    const a = occ(at(10, 30), at(12), { id: "self" });
-    const b = occ(at(9), at(10, 30));
+    const a = occurrence(at(2024, 5, 14, 10, 30), at(2024, 5, 14, 12), { id: "self" });
+    const b = occurrence(at(2024, 5, 14, 9), at(2024, 5, 14, 10, 30));
     expect(findConflicts([a, b], ...span)).toEqual([a, b]);
   });
 });

@@ -12,31 +12,11 @@ import {
   sortDays,
   splitKeys,
 } from "./series";
+import { at, series } from "../testing";
 
-function series(extra: Partial<EventRecord>): EventRecord {
-  return {
-    id: "s",
-    areaId: "a1",
-    title: "Серия",
-    kind: "task",
-    format: "none",
-    start: new Date(2024, 4, 2, 9).toISOString(),
-    end: new Date(2024, 4, 2, 10).toISOString(),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: null,
-    repeat: "daily",
-    repeatDays: null,
-    repeatUntil: null,
-    exdates: [],
-    status: {},
-    createdAt: "2024-01-01T00:00:00.000Z",
-    updatedAt: "2024-01-01T00:00:00.000Z",
-    ...extra,
-  };
-}
+// A daily task from Thursday 2 May 2024, 09:00–10:00, with `extra` written over it.
+const s = (extra: Partial<EventRecord>) =>
+  series("daily", at(2024, 5, 2, 9), at(2024, 5, 2, 10), { id: "s", title: "Серия", kind: "task", ...extra });
 
 describe("weekday rules", () => {
   it.each<[Partial<EventRecord>, number[] | null, number[] | null]>([
@@ -47,7 +27,7 @@ describe("weekday rules", () => {
     [{ repeat: "daily", repeatDays: [1] }, null, null],
     [{ repeat: "none", repeatDays: [2] }, null, null],
   ])("%o: days %o, stored %o", (extra, days, stored) => {
-    const e = series(extra);
+    const e = s(extra);
     expect(seriesDays(e)).toEqual(days);
     const n = normalizeSeries(e);
     expect(n.repeatDays).toEqual(stored);
@@ -60,11 +40,11 @@ describe("weekday rules", () => {
   });
 
   it.each([
-    ["Wednesday to Thursday", new Date(2024, 4, 1, 9, 15), [1, 4], new Date(2024, 4, 2, 9, 15)],
-    ["a matching day stays", new Date(2024, 4, 2, 9, 15), [4], new Date(2024, 4, 2, 9, 15)],
-    ["Saturday to Monday", new Date(2024, 4, 4, 9, 15), [1], new Date(2024, 4, 6, 9, 15)],
-    ["no day matches", new Date(2024, 4, 4, 9, 15), [], new Date(2024, 4, 4, 9, 15)],
-    ["across the change of daylight saving time", new Date(2024, 2, 30, 9), [1], new Date(2024, 3, 1, 9)],
+    ["Wednesday to Thursday", at(2024, 5, 1, 9, 15), [1, 4], at(2024, 5, 2, 9, 15)],
+    ["a matching day stays", at(2024, 5, 2, 9, 15), [4], at(2024, 5, 2, 9, 15)],
+    ["Saturday to Monday", at(2024, 5, 4, 9, 15), [1], at(2024, 5, 6, 9, 15)],
+    ["no day matches", at(2024, 5, 4, 9, 15), [], at(2024, 5, 4, 9, 15)],
+    ["across the change of daylight saving time", at(2024, 3, 30, 9), [1], at(2024, 4, 1, 9)],
   ])("alignToDays: %s", (_n, date, days, expected) => {
     expect(alignToDays(date, days)).toEqual(expected);
   });
@@ -72,9 +52,9 @@ describe("weekday rules", () => {
 
 describe("seriesLimit", () => {
   it.each([
-    ["starts 31 Jan, today 15 Jan", new Date(2025, 0, 31, 18), new Date(2025, 0, 15, 12), "2025-04-30"],
-    ["started long ago: counts from today", new Date(2023, 0, 1, 9), new Date(2024, 10, 30, 23, 59), "2025-02-28"],
-    ["late evening start keeps its own day", "2024-05-02T21:30:00.000Z", new Date(2024, 0, 1), "2024-08-02"],
+    ["starts 31 Jan, today 15 Jan", at(2025, 1, 31, 18), at(2025, 1, 15, 12), "2025-04-30"],
+    ["started long ago: counts from today", at(2023, 1, 1, 9), at(2024, 11, 30, 23, 59), "2025-02-28"],
+    ["late evening start keeps its own day", "2024-05-02T21:30:00.000Z", at(2024, 1, 1), "2024-08-02"],
   ])("%s", (_n, start, now, key) => {
     expect(seriesLimit(start, now)).toBe(key);
   });
@@ -92,21 +72,21 @@ describe("repeatLabel", () => {
     [{ repeat: "biweekly", repeatDays: [0, 1, 2, 3, 4, 5, 6] }, "Раз в 2 недели: пн, вт, ср, чт, пт, сб, вс"],
     [{ repeat: "weekly", repeatDays: [] }, "Каждую неделю: чт"], // the weekday of the start, 2 May 2024
   ])("%o → %s", (extra, label) => {
-    expect(repeatLabel(series(extra))).toBe(label);
+    expect(repeatLabel(s(extra))).toBe(label);
   });
 });
 
 describe("endingSeries", () => {
-  const now = new Date(2024, 4, 10, 12);
+  const now = at(2024, 5, 10, 12);
   it("keeps the series that end within 21 days and can still grow, soonest first", () => {
     const list = [
-      series({ id: "late", repeatUntil: "2024-05-31" }),
-      series({ id: "today", repeatUntil: "2024-05-10" }),
-      series({ id: "yesterday", repeatUntil: "2024-05-09" }),
-      series({ id: "too far", repeatUntil: "2024-06-01" }),
-      series({ id: "continued", repeatUntil: "2024-05-20", continuedBy: "x" }),
-      series({ id: "unbounded", repeatUntil: null }),
-      series({ id: "one-off", repeat: "none", repeatUntil: "2024-05-20" }),
+      s({ id: "late", repeatUntil: "2024-05-31" }),
+      s({ id: "today", repeatUntil: "2024-05-10" }),
+      s({ id: "yesterday", repeatUntil: "2024-05-09" }),
+      s({ id: "too far", repeatUntil: "2024-06-01" }),
+      s({ id: "continued", repeatUntil: "2024-05-20", continuedBy: "x" }),
+      s({ id: "unbounded", repeatUntil: null }),
+      s({ id: "one-off", repeat: "none", repeatUntil: "2024-05-20" }),
     ];
     expect(endingSeries(list, now).map((e) => e.id)).toEqual(["today", "late"]);
   });
@@ -114,7 +94,7 @@ describe("endingSeries", () => {
 
 describe("splitKeys", () => {
   it("puts keys before the date before, the date itself and later after, order kept", () => {
-    const e = series({
+    const e = s({
       exdates: ["2024-05-09", "2024-05-03", "2024-05-05"],
       status: { "2024-05-04": "done", "2024-05-05": "skipped", "2024-05-06": "cancelled" },
     });

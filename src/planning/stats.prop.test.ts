@@ -4,13 +4,11 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { addDays } from "date-fns";
 import type { Mark, RepeatKey } from "../core/types";
-import { checkProperty } from "../core/testing";
-import { eventRecord } from "../test/records";
+import { at, checkProperty, dateKey, eventRecord, MIN } from "../testing";
 import { planStats } from "./stats";
 
-const FROM = new Date(2024, 2 /* Mar */, 25); // the week holding the change to summer time
+const FROM = at(2024, 3, 25); // the week holding the change to summer time
 const TO = addDays(FROM, 7);
-const MIN = 60_000;
 
 // Starts on a coarse grid so that ties are common; lengths include zero and more than a day,
 // so that a daily series overlaps itself; ids come from a small pool, so records may share one.
@@ -28,16 +26,12 @@ const eventArb = fc.record({
 
 const eventsArb = fc.array(eventArb, { maxLength: 40 }).map((list) =>
   list.map((g, i) => {
-    const start = new Date(FROM.getFullYear(), FROM.getMonth(), FROM.getDate() + g.day, g.slot * 3);
+    const start = at(FROM.getFullYear(), FROM.getMonth() + 1, FROM.getDate() + g.day, g.slot * 3);
     const end = new Date(start.getTime() + g.minutes * MIN);
     const status: Record<string, Mark> = {};
     for (const [d, mark] of g.marks) {
       const day = addDays(start, d);
-      status[
-        g.repeat === "none"
-          ? "once"
-          : `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`
-      ] = mark;
+      status[g.repeat === "none" ? "once" : dateKey(day)] = mark;
     }
     return eventRecord(start, end, { id: g.id, title: `${g.id}${i}`, allDay: g.allDay, repeat: g.repeat, status });
   }),

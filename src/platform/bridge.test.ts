@@ -1,6 +1,4 @@
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installHostSim } from "./hostSim";
 import type { HostSimState } from "./hostSim";
 import {
@@ -13,23 +11,16 @@ import {
   syncAlarms,
 } from "./bridge";
 import { alarmStatus, openBatterySettings, requestNotifications } from "./phone";
+import { at } from "../testing";
+import { withCalendarServer } from "../testing/withServers";
 
+const server = withCalendarServer();
 let base = "";
-const server = createServer((req, res) => {
-  if (req.url === "/feed.ics") {
-    res.writeHead(200, { "Content-Type": "text/calendar" });
-    res.end("BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n");
-  } else {
-    res.writeHead(404);
-    res.end("нет такого");
-  }
+beforeAll(() => {
+  server.cal.route("/feed.ics", "BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n");
+  server.cal.route("/gone", { status: 404, body: "нет такого" });
+  base = server.cal.url("");
 });
-
-beforeAll(async () => {
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 let sim: HostSimState;
 beforeEach(() => {
@@ -125,9 +116,7 @@ describe("dev panel", () => {
     resetHostForTests();
     const withPanel = installHostSim({ credentialKey: null });
     syncAlarms({
-      jobs: [
-        { id: "d:2024-05-09", at: new Date(2024, 4, 9, 8).getTime(), title: "План на день", tg: true, push: false },
-      ],
+      jobs: [{ id: "d:2024-05-09", at: at(2024, 5, 9, 8).getTime(), title: "План на день", tg: true, push: false }],
     });
     const panel = document.querySelector("[data-host-sim]")!;
     expect(panel.textContent).toContain("host-sim: 1");

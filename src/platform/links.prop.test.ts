@@ -2,11 +2,12 @@
 // runs code or reads local content, however the scheme is disguised.
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ensureInit, importBackup, resetStoreForTests, type EventRecord } from "../core";
-import { db, checkProperty } from "../core/testing";
+import { ensureInit, importBackup } from "../core";
 import { normalizeUrl } from "../planning";
 import { buildJobs } from "../reminders";
 import { openExternal } from "./links";
+import { db, emptyStore } from "../testing/store";
+import { area, checkProperty, eventRecord } from "../testing";
 
 const UNSAFE = [
   "javascript:alert(document.cookie)",
@@ -24,43 +25,23 @@ const SAFE = [
 ];
 const REFUSED = new Set(["javascript:", "data:", "file:", "vbscript:", "blob:", "about:", "filesystem:"]);
 
-const meeting = (id: string, link: string): Partial<EventRecord> => ({
-  id,
-  areaId: "a1",
-  title: "Созвон",
-  kind: "call",
-  format: "online",
-  link,
-  start: "2026-01-12T10:00:00.000Z",
-  end: "2026-01-12T11:00:00.000Z",
-  allDay: false,
-  description: "",
-  address: "",
-  remindMinutes: null,
-  repeat: "none",
-  repeatDays: null,
-  repeatUntil: null,
-  exdates: [],
-  status: {},
-  createdAt: "2026-01-01T00:00:00.000Z",
-  updatedAt: "2026-01-01T00:00:00.000Z",
-});
+// A call of area "a1" on 12 January 2026, 10:00–11:00 UTC, with this link.
+const meeting = (id: string, link: string) =>
+  eventRecord(new Date("2026-01-12T10:00:00.000Z"), new Date("2026-01-12T11:00:00.000Z"), {
+    id,
+    areaId: "a1",
+    title: "Созвон",
+    kind: "call",
+    format: "online",
+    link,
+    createdAt: "2026-01-01T00:00:00.000Z",
+    updatedAt: "2026-01-01T00:00:00.000Z",
+  });
 const backup = (links: string[]) => ({
   app: "delnik",
   version: 1,
   exportedAt: "2026-01-01T00:00:00.000Z",
-  areas: [
-    {
-      id: "a1",
-      name: "Работа",
-      color: "indigo",
-      emoji: "💼",
-      order: 0,
-      notify: true,
-      remindMinutes: null,
-      createdAt: "2026-01-01T00:00:00.000Z",
-    },
-  ],
+  areas: [area("a1", { name: "Работа", emoji: "💼", createdAt: "2026-01-01T00:00:00.000Z" })],
   events: links.map((l, i) => meeting(`e${i}`, l)),
 });
 
@@ -75,7 +56,7 @@ async function tapConnect(id: string): Promise<string | null> {
 }
 
 beforeEach(async () => {
-  await resetStoreForTests();
+  await emptyStore();
   await ensureInit();
 });
 afterEach(() => vi.restoreAllMocks());

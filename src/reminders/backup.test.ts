@@ -1,70 +1,41 @@
 import { format } from "date-fns";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { getSettings, importBackup, resetStoreForTests, saveArea, saveEvent, updateSettings } from "../core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { getSettings, importBackup, updateSettings, saveEvent } from "../core";
 import { backupToTelegram, canBackupToTelegram } from "./backup";
-import { TEST_TOKEN } from "./testkit";
-import { db } from "../core/testing";
+import { TOKEN } from "../testing/servers";
+import { withTelegramServer } from "../testing/withServers";
+import { at, source } from "../testing";
+import { db, emptyStore, freshStore, seedArea, seedEvent } from "../testing/store";
 
-let fake: Awaited<ReturnType<typeof startTelegramFake>>;
 const LINK = "https://calendar.example.test/private-7f3a/basic.ics";
 
-beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: [TEST_TOKEN] });
-  vi.stubEnv("VITE_TG_API_BASE", fake.url);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await fake.close();
-});
-beforeEach(async () => {
-  await resetStoreForTests();
-  fake.received.length = 0;
-  await updateSettings({ tgToken: TEST_TOKEN, tgChatId: "4242", tgEnabled: true });
-});
+const tg = withTelegramServer([TOKEN]);
+beforeEach(() => freshStore({ tgToken: TOKEN, tgChatId: "4242", tgEnabled: true }));
 
 async function fill(): Promise<string> {
-  const areaId = await saveArea({
+  const areaId = await seedArea({
     name: "Календарь",
     color: "blue",
     emoji: "📅",
-    notify: true,
-    remindMinutes: null,
-    source: {
-      provider: "ics",
-      url: LINK,
-      everyMin: 60,
-      lastSyncAt: null,
-      lastAttemptAt: null,
-      lastError: null,
-      lastCount: 0,
-    },
+    source: source({ provider: "ics", url: LINK, everyMin: 60 }),
   });
-  await saveEvent({
+  await seedEvent(at(2024, 5, 9, 10), at(2024, 5, 9, 11), {
     areaId,
     title: "Стоматолог",
     kind: "personal",
     format: "offline",
-    start: new Date(2024, 4, 9, 10).toISOString(),
-    end: new Date(2024, 4, 9, 11).toISOString(),
-    allDay: false,
-    description: "",
-    link: "",
     address: "Тверская, 7",
     remindMinutes: [60],
-    repeat: "none",
-    repeatDays: null,
-    repeatUntil: null,
   });
   return areaId;
 }
 
-const documents = () => fake.received.filter((r) => r.method === "sendDocument" && r.status === 200);
+const documents = () => tg.fake.received.filter((r) => r.method === "sendDocument" && r.status === 200);
 
 describe("canBackupToTelegram", () => {
   it.each([
-    [{ tgToken: TEST_TOKEN, tgChatId: "1" }, true],
-    [{ tgToken: TEST_TOKEN, tgChatId: "" }, false],
+    [{ tgToken: TOKEN, tgChatId: "1" }, true],
+    [{ tgToken: TOKEN, tgChatId: "" }, false],
     [{ tgToken: "", tgChatId: "1" }, false],
   ])("%j → %s", (s, expected) => {
     expect(canBackupToTelegram(s)).toBe(expected);
@@ -74,13 +45,13 @@ describe("canBackupToTelegram", () => {
 describe("backupToTelegram", () => {
   it("sends a dated backup file that restores, without credentials, and records the copy", async () => {
     await fill();
-    const now = new Date(2024, 4, 9, 12, 30);
+    const now = at(2024, 5, 9, 12, 30);
     await expect(backupToTelegram(true, now)).resolves.toBe(true);
     const [sent] = documents();
     expect(sent.document!.filename).toBe(`delnik-${format(now, "yyyy-MM-dd")}.json`);
     expect(sent.document!.filename).toBe("delnik-2024-05-09.json");
     expect(sent.params.chat_id).toBe("4242");
-    expect(sent.document!.content).not.toContain(TEST_TOKEN);
+    expect(sent.document!.content).not.toContain(TOKEN);
     expect(sent.document!.content).not.toContain("private-7f3a");
 
     const settings = await getSettings();
@@ -89,7 +60,7 @@ describe("backupToTelegram", () => {
 
     const areasBefore = await db.areas.orderBy("id").toArray();
     const eventsBefore = await db.events.orderBy("id").toArray();
-    await resetStoreForTests();
+    await emptyStore();
     await expect(importBackup(JSON.parse(sent.document!.content))).resolves.toEqual({
       areas: areasBefore.length,
       events: eventsBefore.length,
@@ -102,7 +73,7 @@ describe("backupToTelegram", () => {
 
   it("sends the automatic copy at most once a day and only after a change", async () => {
     await fill();
-    const t0 = new Date(2024, 4, 9, 12);
+    const t0 = at(2024, 5, 9, 12);
     const later = (h: number) => new Date(t0.getTime() + h * 3_600_000);
     await expect(backupToTelegram(false, t0)).resolves.toBe(true);
     await expect(backupToTelegram(false, later(1))).resolves.toBe(false);
@@ -128,7 +99,7 @@ describe("backupToTelegram", () => {
 
   it("records nothing when Telegram refuses the copy", async () => {
     await fill();
-    fake.failNext("sendDocument", 403, "Forbidden: bot was blocked by the user");
+    tg.fake.failNext("sendDocument", 403, "Forbidden: bot was blocked by the user");
     await expect(backupToTelegram(true)).rejects.toThrow("Бот заблокирован в чате");
     expect((await getSettings()).lastBackupAt).toBeNull();
   });

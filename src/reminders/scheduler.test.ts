@@ -1,23 +1,22 @@
 import { addDays, format, startOfDay } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installHostSim } from "../platform/hostSim";
 import type { HostSimState } from "../platform/hostSim";
-import { getSettings, resetStoreForTests, saveEvent, setKeySource, updateSettings } from "../core";
+import { getSettings, saveEvent, setKeySource, updateSettings } from "../core";
 import type { EventFields } from "../core";
-import { hostKeySource, resetHostForTests } from "../platform";
+import { hostKeySource } from "../platform";
 import { setAlarmsPart, startReminders, syncNow } from "./scheduler";
-import { TEST_TOKEN } from "./testkit";
-import { db } from "../core/testing";
+import { TOKEN } from "../testing/servers";
+import { eventFields, H } from "../testing";
+import { db, emptyStore } from "../testing/store";
+import { simulatedHost } from "../testing/host";
 
 let sim: HostSimState;
 let stop: (() => void) | null = null;
 const KEY = btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => i + 1)));
 
 beforeEach(async () => {
-  await resetStoreForTests();
-  window.__hostSim?.uninstall();
-  resetHostForTests();
-  sim = installHostSim({ panel: false, credentialKey: KEY });
+  await emptyStore();
+  sim = simulatedHost({ credentialKey: KEY });
 });
 afterEach(() => {
   stop?.();
@@ -30,24 +29,9 @@ async function firstAreaId(): Promise<string> {
   return (await db.areas.orderBy("order").first())!.id;
 }
 
-function draft(areaId: string, start: Date, title: string): EventFields {
-  return {
-    areaId,
-    title,
-    kind: "meeting",
-    format: "none",
-    start: start.toISOString(),
-    end: new Date(start.getTime() + 3_600_000).toISOString(),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: [30],
-    repeat: "none",
-    repeatDays: null,
-    repeatUntil: null,
-  };
-}
+// A one-hour meeting with a reminder 30 minutes before.
+const draft = (areaId: string, start: Date, title: string): EventFields =>
+  eventFields(start, new Date(start.getTime() + H), { areaId, title, remindMinutes: [30] });
 
 const tomorrowNoon = () => {
   const d = addDays(startOfDay(new Date()), 1);
@@ -62,10 +46,10 @@ describe("syncNow", () => {
     const today = new Date();
     today.setHours(0, 0, 0, 0);
     await saveEvent({ ...draft(areaId, today, "Сегодня рано"), remindMinutes: [] });
-    await updateSettings({ tgEnabled: true, tgToken: TEST_TOKEN, tgChatId: "4242", alarmClock: false });
+    await updateSettings({ tgEnabled: true, tgToken: TOKEN, tgChatId: "4242", alarmClock: false });
     await syncNow();
     const record = sim.alarms.at(-1)!;
-    expect(record).toMatchObject({ alarmClock: false, tgToken: TEST_TOKEN, tgChatId: "4242" });
+    expect(record).toMatchObject({ alarmClock: false, tgToken: TOKEN, tgChatId: "4242" });
     expect(record.jobs.find((j) => j.id === `r:${id}@once:30`)).toMatchObject({
       title: "💼 Обед с Олей",
       tg: true,
@@ -122,14 +106,14 @@ describe("startReminders", () => {
 
   it("seals secrets with the host's credential key", async () => {
     stop = startReminders();
-    await updateSettings({ tgToken: TEST_TOKEN });
-    expect((await getSettings()).tgToken).toBe(TEST_TOKEN);
+    await updateSettings({ tgToken: TOKEN });
+    expect((await getSettings()).tgToken).toBe(TOKEN);
     // Under another key the token cannot be opened; under the host's key again it can.
     setKeySource(null);
     expect((await getSettings()).tgToken).toBe("");
     const source = hostKeySource({ credentialKey: () => KEY } as never);
     expect((await source.getKey()).extractable).toBe(false);
     setKeySource(source);
-    expect((await getSettings()).tgToken).toBe(TEST_TOKEN);
+    expect((await getSettings()).tgToken).toBe(TOKEN);
   });
 });

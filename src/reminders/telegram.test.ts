@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTelegramFake } from "../../dev/telegram-fake/server.mjs";
+import { describe, expect, it, vi } from "vitest";
 import { buildJobs } from "./jobs";
 import { botStartLink, connectCode, findChat, forgetConnectCode, getMe, sendDocument, sendMessage } from "./telegram";
-import { area, at, event, settings, TEST_TOKEN } from "./testkit";
+import { area, at, eventRecord } from "../testing";
+import { telegramSettings } from "../testing/store";
+import { TOKEN } from "../testing/servers";
+import { withTelegramServer } from "../testing/withServers";
 
 const OTHER = "987654321:AAanotherBotTokenThatIsUnknown_11";
-let fake: Awaited<ReturnType<typeof startTelegramFake>>;
 
-beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: { [TEST_TOKEN]: { first_name: "Дельник", username: "delnik_bot" } } });
-  vi.stubEnv("VITE_TG_API_BASE", fake.url);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await fake.close();
-});
-beforeEach(() => {
-  fake.received.length = 0;
-});
+const tg = withTelegramServer({ [TOKEN]: { first_name: "Дельник", username: "delnik_bot" } });
 
 const failure = async (p: Promise<unknown>): Promise<string> => {
   try {
@@ -30,28 +21,28 @@ const failure = async (p: Promise<unknown>): Promise<string> => {
 
 describe("getMe", () => {
   it("returns the bot's profile", async () => {
-    await expect(getMe(TEST_TOKEN)).resolves.toMatchObject({ first_name: "Дельник", username: "delnik_bot" });
+    await expect(getMe(TOKEN)).resolves.toMatchObject({ first_name: "Дельник", username: "delnik_bot" });
   });
 
   it("fails in Russian on an unknown token, without the token", async () => {
     const message = await failure(getMe(OTHER));
     expect(message).toBe("Неверный токен бота");
-    expect(fake.received.at(-1)).toMatchObject({ method: "getMe", status: 401 });
+    expect(tg.fake.received.at(-1)).toMatchObject({ method: "getMe", status: 401 });
   });
 
   it("refuses a token that could change the address, without a request", async () => {
     expect(await failure(getMe("1:abc/../../x?y"))).toBe("Неверный токен бота");
     expect(await failure(getMe(""))).toBe("Укажите токен бота");
-    expect(fake.received).toEqual([]);
+    expect(tg.fake.received).toEqual([]);
   });
 
   it("never passes on a network error, whose text holds the URL", async () => {
     vi.stubEnv("VITE_TG_API_BASE", "http://127.0.0.1:9");
     try {
-      const message = await failure(getMe(TEST_TOKEN));
+      const message = await failure(getMe(TOKEN));
       expect(message).toBe("Нет связи с Telegram. Проверьте интернет");
     } finally {
-      vi.stubEnv("VITE_TG_API_BASE", fake.url);
+      vi.stubEnv("VITE_TG_API_BASE", tg.fake.url);
     }
   });
 });
@@ -75,20 +66,20 @@ describe("findChat", () => {
     const code = connectCode();
     expect(connectCode()).toBe(code);
     expect(botStartLink("delnik_bot", code)).toBe(`https://t.me/delnik_bot?start=${code}`);
-    await expect(findChat(TEST_TOKEN, code)).resolves.toBeNull();
+    await expect(findChat(TOKEN, code)).resolves.toBeNull();
 
-    fake.queueUpdate({ chatId: 111, text: "/start", firstName: "Чужой" });
-    fake.queueUpdate({ chatId: 222, text: "/start someoneelse", firstName: "Чужой" });
-    fake.queueUpdate({ chatId: -333, text: `/start ${code}`, type: "group" });
-    await expect(findChat(TEST_TOKEN, code)).resolves.toBeNull();
+    tg.fake.queueUpdate({ chatId: 111, text: "/start", firstName: "Чужой" });
+    tg.fake.queueUpdate({ chatId: 222, text: "/start someoneelse", firstName: "Чужой" });
+    tg.fake.queueUpdate({ chatId: -333, text: `/start ${code}`, type: "group" });
+    await expect(findChat(TOKEN, code)).resolves.toBeNull();
 
-    fake.queueUpdate({ chatId: 444, text: `/start ${code}`, firstName: "Анна" });
-    fake.queueUpdate({ chatId: 555, text: "привет", firstName: "Чужой" });
-    await expect(findChat(TEST_TOKEN, code)).resolves.toEqual({ id: "444", name: "Анна" });
-    fake.queueUpdate({ chatId: 666, text: `/start ${code}`, firstName: "Анна", lastName: "Петрова" });
-    await expect(findChat(TEST_TOKEN, code)).resolves.toEqual({ id: "666", name: "Анна Петрова" });
+    tg.fake.queueUpdate({ chatId: 444, text: `/start ${code}`, firstName: "Анна" });
+    tg.fake.queueUpdate({ chatId: 555, text: "привет", firstName: "Чужой" });
+    await expect(findChat(TOKEN, code)).resolves.toEqual({ id: "444", name: "Анна" });
+    tg.fake.queueUpdate({ chatId: 666, text: `/start ${code}`, firstName: "Анна", lastName: "Петрова" });
+    await expect(findChat(TOKEN, code)).resolves.toEqual({ id: "666", name: "Анна Петрова" });
     // The updates stay for the other phones of a shared bot.
-    expect(fake.received.every((r) => r.params.offset === undefined)).toBe(true);
+    expect(tg.fake.received.every((r) => r.params.offset === undefined)).toBe(true);
 
     forgetConnectCode();
     expect(connectCode()).not.toBe(code);
@@ -126,13 +117,13 @@ describe("findChat", () => {
 
 describe("sendMessage", () => {
   it("sends HTML and resolves when accepted", async () => {
-    await sendMessage(TEST_TOKEN, "4242", "✅ <b>Дельник подключён</b>");
-    expect(fake.received.at(-1)).toMatchObject({
+    await sendMessage(TOKEN, "4242", "✅ <b>Дельник подключён</b>");
+    expect(tg.fake.received.at(-1)).toMatchObject({
       method: "sendMessage",
       status: 200,
       text: "✅ <b>Дельник подключён</b>",
     });
-    expect(fake.received.at(-1)!.params).toMatchObject({ chat_id: "4242", parse_mode: "HTML" });
+    expect(tg.fake.received.at(-1)!.params).toMatchObject({ chat_id: "4242", parse_mode: "HTML" });
   });
 
   it.each([
@@ -141,50 +132,50 @@ describe("sendMessage", () => {
     ["an unknown tag", "<div>x</div>", "Telegram не принял оформление сообщения"],
     ["a text over 4096", "x".repeat(4097), "Сообщение слишком длинное для Telegram"],
   ])("fails in Russian on %s", async (_n, text, message) => {
-    expect(await failure(sendMessage(TEST_TOKEN, "4242", text))).toBe(message);
+    expect(await failure(sendMessage(TOKEN, "4242", text))).toBe(message);
   });
 
   it("maps a refused chat", async () => {
-    fake.failNext("sendMessage", 403, "Forbidden: bot was blocked by the user");
-    expect(await failure(sendMessage(TEST_TOKEN, "4242", "x"))).toBe(
+    tg.fake.failNext("sendMessage", 403, "Forbidden: bot was blocked by the user");
+    expect(await failure(sendMessage(TOKEN, "4242", "x"))).toBe(
       "Бот заблокирован в чате. Откройте бота и нажмите «Старт»",
     );
-    fake.failNext("sendMessage", 400, "Bad Request: chat not found");
-    expect(await failure(sendMessage(TEST_TOKEN, "4242", "x"))).toBe("Чат не найден. Подключите Telegram заново");
+    tg.fake.failNext("sendMessage", 400, "Bad Request: chat not found");
+    expect(await failure(sendMessage(TOKEN, "4242", "x"))).toBe("Чат не найден. Подключите Telegram заново");
   });
 
   it("gets every generated job text accepted", async () => {
     const nasty = 'Q&A <draft> "1" > 0 &amp;';
     const work = area("work", { name: "R&D <lab>", emoji: "🧪" });
     const events = [
-      event(at(2024, 5, 9, 10), at(2024, 5, 9, 11), {
+      eventRecord(at(2024, 5, 9, 10), at(2024, 5, 9, 11), {
         title: nasty,
         kind: "call",
         format: "online",
         link: "https://x.test/?a=1&b=<2>",
         description: `${nasty}\n${"д".repeat(1600)}`,
       }),
-      event(at(2024, 5, 10, 9), at(2024, 5, 10, 18), { title: nasty, format: "offline", address: "<Дом & сад>" }),
-      event(at(2024, 5, 11), at(2024, 5, 12), { title: nasty, allDay: true, areaId: "gone" }),
-      event(at(2024, 5, 6, 9), at(2024, 5, 6, 10), {
+      eventRecord(at(2024, 5, 10, 9), at(2024, 5, 10, 18), { title: nasty, format: "offline", address: "<Дом & сад>" }),
+      eventRecord(at(2024, 5, 11), at(2024, 5, 12), { title: nasty, allDay: true, areaId: "gone" }),
+      eventRecord(at(2024, 5, 6, 9), at(2024, 5, 6, 10), {
         title: nasty,
         repeat: "daily",
         repeatUntil: "2024-05-20",
         status: { "2024-05-07": "done" },
       }),
     ];
-    const jobs = buildJobs(events, [work], settings(), at(2024, 5, 8, 10));
+    const jobs = buildJobs(events, [work], telegramSettings(), at(2024, 5, 8, 10));
     const kinds = new Set(jobs.map((j) => j.id[0]));
     expect([...kinds].sort()).toEqual(["d", "e", "r", "w"]);
-    for (const text of new Set(jobs.map((j) => j.tgText))) await sendMessage(TEST_TOKEN, "4242", text);
-    expect(fake.received.filter((r) => r.status !== 200)).toEqual([]);
+    for (const text of new Set(jobs.map((j) => j.tgText))) await sendMessage(TOKEN, "4242", text);
+    expect(tg.fake.received.filter((r) => r.status !== 200)).toEqual([]);
   });
 });
 
 describe("sendDocument", () => {
   it("uploads a named file as multipart", async () => {
-    await sendDocument(TEST_TOKEN, "4242", "delnik-2024-05-09.json", '{"app":"delnik","имя":"ё"}');
-    const r = fake.received.at(-1)!;
+    await sendDocument(TOKEN, "4242", "delnik-2024-05-09.json", '{"app":"delnik","имя":"ё"}');
+    const r = tg.fake.received.at(-1)!;
     expect(r).toMatchObject({ method: "sendDocument", status: 200 });
     expect(r.params.chat_id).toBe("4242");
     expect(r.document).toEqual({

@@ -1,30 +1,20 @@
 // Every Telegram text the app writes, over hostile titles, areas, addresses and descriptions,
 // must be accepted by the Bot API: valid HTML of its few tags, at most 4096 characters.
 import fc from "fast-check";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTelegramFake } from "../../dev/telegram-fake/server.mjs";
+import { describe, expect, it } from "vitest";
 import { expandAll } from "../planning";
 import { buildJobs } from "./jobs";
 import { sendMessage } from "./telegram";
 import { greeting, reminderText } from "./texts";
-import { area, at, event, settings, TEST_TOKEN } from "./testkit";
 import type { EventRecord, FormatKey, KindKey, RepeatKey } from "../core";
-import { checkProperty } from "../core/testing";
+import { area, at, checkProperty, eventRecord } from "../testing";
+import { telegramSettings } from "../testing/store";
+import { TOKEN } from "../testing/servers";
+import { withTelegramServer } from "../testing/withServers";
 
 const NOW = at(2026, 3, 2, 7, 0); // a Monday morning
-let fake: Awaited<ReturnType<typeof startTelegramFake>>;
 
-beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: [TEST_TOKEN] });
-  vi.stubEnv("VITE_TG_API_BASE", fake.url);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await fake.close();
-});
-beforeEach(() => {
-  fake.received.length = 0;
-});
+const tg = withTelegramServer([TOKEN]);
 
 const PIECES = [
   "<",
@@ -92,7 +82,7 @@ type Generated = typeof eventArb extends fc.Arbitrary<infer T> ? T : never;
 function toEvent(g: Generated): EventRecord {
   const start = at(2026, 3, 2 + g.day, g.allDay ? 0 : g.hour);
   const end = g.allDay ? at(2026, 3, 3 + g.day) : new Date(start.getTime() + g.minutes * 60_000);
-  return event(start, end, {
+  return eventRecord(start, end, {
     title: g.title,
     description: g.description,
     address: g.address,
@@ -112,11 +102,11 @@ async function accepted(texts: Iterable<string>): Promise<void> {
     const shown = `${JSON.stringify(text.slice(0, 100))}…${JSON.stringify(text.slice(-100))} (${text.length})`;
     // A cut must never split a character in two: the Bot API takes UTF-8 only.
     if (!text.isWellFormed()) throw new Error(`lone surrogate in ${shown}`);
-    await sendMessage(TEST_TOKEN, "4242", text).catch((e: Error) => {
-      throw new Error(`${e.message}: ${fake.received.at(-1)?.reply?.description} in ${shown}`);
+    await sendMessage(TOKEN, "4242", text).catch((e: Error) => {
+      throw new Error(`${e.message}: ${tg.fake.received.at(-1)?.reply?.description} in ${shown}`);
     });
   }
-  const refused = fake.received.filter((r) => r.status !== 200);
+  const refused = tg.fake.received.filter((r) => r.status !== 200);
   expect(refused.map((r) => r.reply)).toEqual([]);
 }
 
@@ -131,10 +121,10 @@ describe("Telegram texts over hostile user text", () => {
     ["a title of ampersands", { title: "&".repeat(4000) }, {}],
   ])("%s", async (_name, over, areaOver) => {
     const events = [
-      event(at(2026, 3, 2, 10), at(2026, 3, 2, 11), { ...over, remindMinutes: [15] }),
-      event(at(2026, 3, 8, 10), at(2026, 3, 8, 11), over),
+      eventRecord(at(2026, 3, 2, 10), at(2026, 3, 2, 11), { ...over, remindMinutes: [15] }),
+      eventRecord(at(2026, 3, 8, 10), at(2026, 3, 8, 11), over),
     ];
-    const jobs = buildJobs(events, [area("work", areaOver)], settings(), at(2026, 3, 2, 7));
+    const jobs = buildJobs(events, [area("work", areaOver)], telegramSettings(), at(2026, 3, 2, 7));
     expect(jobs.length).toBeGreaterThan(0);
     await accepted(jobs.map((j) => j.tgText));
   });
@@ -146,13 +136,12 @@ describe("Telegram texts over hostile user text", () => {
         areasArb,
         chatName,
         async (gs, names, name) => {
-          fake.received.length = 0;
           const events = gs.map(toEvent);
           const areas = [
             area("work", { name: names.work[0], emoji: names.work[1] }),
             area("home", { name: names.home[0], emoji: names.home[1], order: 1 }),
           ];
-          const jobs = buildJobs(events, areas, settings({ digestTime: "06:00" }), NOW);
+          const jobs = buildJobs(events, areas, telegramSettings({ digestTime: "06:00" }), NOW);
           const occurrences = expandAll(events, NOW, at(2026, 3, 20));
           const texts = [
             ...jobs.map((j) => j.tgText),

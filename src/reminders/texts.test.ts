@@ -1,3 +1,4 @@
+import type { EventRecord } from "../core";
 import { describe, expect, it } from "vitest";
 import { addDays, format } from "date-fns";
 import { endingSeries, expandAll, planStats, plural, rangeStats } from "../planning";
@@ -14,13 +15,14 @@ import {
   weekPlanText,
   weekSummaryText,
 } from "./texts";
-import { area, at, event, settings } from "./testkit";
+import { area, at, eventRecord } from "../testing";
+import { telegramSettings } from "../testing/store";
 
 const work = area("work");
 const home = area("home", { name: "Дом", emoji: "🏠" });
-const one = (e: ReturnType<typeof event>) => expandAll([e], at(2000, 1, 1), at(2100, 1, 1))[0];
+const one = (e: EventRecord) => expandAll([e], at(2000, 1, 1), at(2100, 1, 1))[0];
 
-const standup = event(at(2024, 5, 9, 10), at(2024, 5, 9, 11), {
+const standup = eventRecord(at(2024, 5, 9, 10), at(2024, 5, 9, 11), {
   id: "standup",
   title: "Планёрка",
   kind: "meeting",
@@ -45,7 +47,7 @@ describe("occurrence text", () => {
   });
 
   it("without an area, an offline address, no description, start now", () => {
-    const e = event(at(2024, 5, 9, 10), at(2024, 5, 9, 10), {
+    const e = eventRecord(at(2024, 5, 9, 10), at(2024, 5, 9, 10), {
       title: "A<B",
       kind: "personal",
       format: "offline",
@@ -65,7 +67,7 @@ describe("occurrence text", () => {
   });
 
   it("are the same when written for many occurrences at once", () => {
-    const daily = event(at(2024, 5, 8, 23, 30), at(2024, 5, 9, 0, 30), {
+    const daily = eventRecord(at(2024, 5, 8, 23, 30), at(2024, 5, 9, 0, 30), {
       title: "Ночь <b>&",
       repeat: "daily",
       format: "online",
@@ -73,7 +75,7 @@ describe("occurrence text", () => {
       description: " д ",
       kind: "call",
     });
-    const offline = event(at(2024, 5, 9, 10), at(2024, 5, 9, 10), { format: "offline", address: "Тверская, 7" });
+    const offline = eventRecord(at(2024, 5, 9, 10), at(2024, 5, 9, 10), { format: "offline", address: "Тверская, 7" });
     const list = [...expandAll([daily, standup, offline], at(2024, 5, 8), at(2024, 5, 12))];
     const writer = new ReminderTexts();
     // The same event under another area, with other minutes, after the first area again.
@@ -89,16 +91,23 @@ describe("occurrence text", () => {
 });
 
 describe("morning plan and evening prompt", () => {
-  const allDay = event(at(2024, 5, 9), at(2024, 5, 10), { title: "Конференция", allDay: true, remindMinutes: [] });
-  const doctor = event(at(2024, 5, 9, 12), at(2024, 5, 9, 13), {
+  const allDay = eventRecord(at(2024, 5, 9), at(2024, 5, 10), {
+    title: "Конференция",
+    allDay: true,
+    remindMinutes: [],
+  });
+  const doctor = eventRecord(at(2024, 5, 9, 12), at(2024, 5, 9, 13), {
     areaId: "home",
     title: "Врач",
     format: "offline",
     address: "ул. Ленина, 1",
     remindMinutes: [],
   });
-  const skipped = event(at(2024, 5, 9, 15), at(2024, 5, 9, 16), { status: { once: "skipped" }, remindMinutes: [] });
-  const jobs = buildJobs([doctor, standup, allDay, skipped], [work, home], settings(), at(2024, 5, 8, 10));
+  const skipped = eventRecord(at(2024, 5, 9, 15), at(2024, 5, 9, 16), {
+    status: { once: "skipped" },
+    remindMinutes: [],
+  });
+  const jobs = buildJobs([doctor, standup, allDay, skipped], [work, home], telegramSettings(), at(2024, 5, 8, 10));
 
   it("writes the morning plan to the character, skipped ones left out", () => {
     expect(jobs.find((j) => j.id === "d:2024-05-09")?.tgText).toBe(
@@ -135,18 +144,19 @@ describe("morning plan and evening prompt", () => {
 });
 
 describe("Sunday report", () => {
-  const none = { remindMinutes: [] as number[] };
+  // Tasks without reminders, unless a case says otherwise.
+  const none = { remindMinutes: [] as number[], kind: "task" as const };
   const events = [
     // The week 6-12 May.
-    event(at(2024, 5, 7, 10), at(2024, 5, 7, 12), { ...none, status: { once: "done" }, title: "Отчёт" }),
-    event(at(2024, 5, 8, 9), at(2024, 5, 8, 10), { ...none, status: { once: "skipped" } }),
-    event(at(2024, 5, 9, 9), at(2024, 5, 9, 10), { ...none, areaId: "home" }),
+    eventRecord(at(2024, 5, 7, 10), at(2024, 5, 7, 12), { ...none, status: { once: "done" }, title: "Отчёт" }),
+    eventRecord(at(2024, 5, 8, 9), at(2024, 5, 8, 10), { ...none, status: { once: "skipped" } }),
+    eventRecord(at(2024, 5, 9, 9), at(2024, 5, 9, 10), { ...none, areaId: "home" }),
     // The week 13-19 May: two meetings overlapping on Monday.
-    event(at(2024, 5, 13, 10), at(2024, 5, 13, 11, 30), { ...none, kind: "meeting" }),
-    event(at(2024, 5, 13, 11), at(2024, 5, 13, 12), { ...none, kind: "meeting", areaId: "home" }),
-    event(at(2024, 5, 14, 9), at(2024, 5, 14, 10), { ...none, areaId: "home" }),
+    eventRecord(at(2024, 5, 13, 10), at(2024, 5, 13, 11, 30), { ...none, kind: "meeting" }),
+    eventRecord(at(2024, 5, 13, 11), at(2024, 5, 13, 12), { ...none, kind: "meeting", areaId: "home" }),
+    eventRecord(at(2024, 5, 14, 9), at(2024, 5, 14, 10), { ...none, areaId: "home" }),
     // A monthly series that ended in April, bounded to 19 May: about to end.
-    event(at(2024, 4, 20, 9), at(2024, 4, 20, 10), {
+    eventRecord(at(2024, 4, 20, 9), at(2024, 4, 20, 10), {
       ...none,
       title: "Оплата <счёта>",
       repeat: "monthly",
@@ -155,7 +165,7 @@ describe("Sunday report", () => {
   ];
 
   it("is the summary and the next week's plan, to the character", () => {
-    const jobs = buildJobs(events, [work, home], settings(), at(2024, 5, 12, 20));
+    const jobs = buildJobs(events, [work, home], telegramSettings(), at(2024, 5, 12, 20));
     expect(jobs.find((j) => j.id === "w:2024-05-12")?.tgText).toBe(
       [
         "📊 <b>Итоги недели 6–12 мая</b>",
@@ -182,21 +192,26 @@ describe("Sunday report", () => {
   it("counts the same as the statistics over every event, for every Sunday of the list", () => {
     const edgy = [
       ...events,
-      event(at(2024, 5, 13), at(2024, 5, 13), { ...none, title: "Ноль в полночь" }),
-      event(at(2024, 5, 19, 23), at(2024, 5, 20, 1), { ...none, title: "Через полночь" }),
-      event(at(2024, 5, 26, 10), at(2024, 5, 26, 9), { ...none, title: "Наоборот" }),
-      event(at(2024, 5, 1), at(2024, 5, 4), { ...none, allDay: true, repeat: "weekly", repeatUntil: "2024-06-30" }),
-      event(at(2020, 1, 6, 8), at(2020, 1, 6, 9), { ...none, repeat: "daily", status: { "2024-05-14": "done" } }),
+      eventRecord(at(2024, 5, 13), at(2024, 5, 13), { ...none, title: "Ноль в полночь" }),
+      eventRecord(at(2024, 5, 19, 23), at(2024, 5, 20, 1), { ...none, title: "Через полночь" }),
+      eventRecord(at(2024, 5, 26, 10), at(2024, 5, 26, 9), { ...none, title: "Наоборот" }),
+      eventRecord(at(2024, 5, 1), at(2024, 5, 4), {
+        ...none,
+        allDay: true,
+        repeat: "weekly",
+        repeatUntil: "2024-06-30",
+      }),
+      eventRecord(at(2020, 1, 6, 8), at(2020, 1, 6, 9), { ...none, repeat: "daily", status: { "2024-05-14": "done" } }),
       // Conflicts: a series overlapping itself, a skipped one, a zero-length one inside, touching spans.
-      event(at(2024, 5, 20, 10), at(2024, 5, 21, 11), { ...none, repeat: "daily", repeatUntil: "2024-05-23" }),
-      event(at(2024, 5, 21, 10, 30), at(2024, 5, 21, 12), { ...none, status: { once: "skipped" } }),
-      event(at(2024, 5, 22, 10, 30), at(2024, 5, 22, 10, 30), { ...none }),
-      event(at(2024, 5, 27, 9), at(2024, 5, 27, 10), { ...none }),
-      event(at(2024, 5, 27, 10), at(2024, 5, 27, 11), { ...none }),
-      event(at(2024, 5, 27, 10, 59), at(2024, 5, 27, 11, 30), { ...none }),
+      eventRecord(at(2024, 5, 20, 10), at(2024, 5, 21, 11), { ...none, repeat: "daily", repeatUntil: "2024-05-23" }),
+      eventRecord(at(2024, 5, 21, 10, 30), at(2024, 5, 21, 12), { ...none, status: { once: "skipped" } }),
+      eventRecord(at(2024, 5, 22, 10, 30), at(2024, 5, 22, 10, 30), { ...none }),
+      eventRecord(at(2024, 5, 27, 9), at(2024, 5, 27, 10), { ...none }),
+      eventRecord(at(2024, 5, 27, 10), at(2024, 5, 27, 11), { ...none }),
+      eventRecord(at(2024, 5, 27, 10, 59), at(2024, 5, 27, 11, 30), { ...none }),
     ];
     const areas = new Map([work, home].map((a) => [a.id, a]));
-    const jobs = buildJobs(edgy, [work, home], settings(), at(2024, 5, 12, 20));
+    const jobs = buildJobs(edgy, [work, home], telegramSettings(), at(2024, 5, 12, 20));
     const sundays = jobs.filter((j) => j.id.startsWith("w:"));
     expect(sundays.length).toBe(5);
     for (const job of sundays) {
@@ -250,7 +265,7 @@ describe("the message limit", () => {
     const titles = ["Дело", "Созвон <b>важный", "две\nстроки", "&".repeat(30)];
     const all = Array.from({ length: 140 }, (_, i) =>
       one(
-        event(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), {
+        eventRecord(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), {
           title: `${titles[i % 4]} ${i}`,
           areaId: i % 3 ? "work" : "home",
           format: i % 5 ? "none" : "online",
@@ -282,12 +297,12 @@ describe("the message limit", () => {
 
   it("keeps a crowded morning plan within the limit", () => {
     const list = Array.from({ length: 120 }, (_, i) =>
-      event(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), {
+      eventRecord(at(2024, 5, 9, 8, i), at(2024, 5, 9, 8, i + 1), {
         title: `Дело номер ${i} ${"&".repeat(20)}`,
         remindMinutes: [],
       }),
     );
-    const plan = buildJobs(list, [work], settings(), at(2024, 5, 8, 10)).find((j) => j.id === "d:2024-05-09")!;
+    const plan = buildJobs(list, [work], telegramSettings(), at(2024, 5, 8, 10)).find((j) => j.id === "d:2024-05-09")!;
     expect(plan.tgText.length).toBeLessThanOrEqual(4096);
     expect(plan.tgText.endsWith("\n…")).toBe(true);
     expect(plan.body).toBe("Дел: 120");

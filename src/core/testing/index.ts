@@ -1,5 +1,5 @@
 // Test-only helpers of the store: the raw tables, fault injection and raw snapshots. Never imported
-// by the app (an e2e build loads ./journeys on its own).
+// by the app (an e2e build loads ./journeys on its own); the test kit (src/testing) hands them on.
 export { db, DelnikDB } from "../db";
 export {
   installFaults,
@@ -10,5 +10,4 @@ export {
   type FaultMode,
   type FaultPlan,
 } from "./faults";
-export { rawSnapshot } from "./raw";
-export { checkProperty, FUZZ_RUNS, FUZZ_SEED } from "./prop";
+export { rawRecords, rawSnapshot } from "./raw";

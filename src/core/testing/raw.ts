@@ -51,3 +51,20 @@ export function rawSnapshot(name: string): Promise<string> {
     };
   });
 }
+
+/** The records of one object store of the existing database `name`, read raw (sealed secrets as stored). */
+export function rawRecords(name: string, storeName: string): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const idb = open.result;
+      const req = idb.transaction(storeName).objectStore(storeName).getAll();
+      req.onsuccess = () => {
+        idb.close();
+        resolve(req.result);
+      };
+      req.onerror = () => reject(req.error);
+    };
+  });
+}

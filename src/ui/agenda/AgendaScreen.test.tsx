@@ -2,50 +2,22 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
-import { SAVE_FAILED, resetStoreForTests, saveArea, saveEvent, setStatus } from "../../core";
-import { db, installFaults } from "../../core/testing";
+import { SAVE_FAILED, saveArea, saveEvent, setStatus } from "../../core";
 import type { EventFields } from "../../core";
-import { EventsProvider } from "../app";
-import { ToastProvider } from "../shell";
 import { AgendaScreen } from "./AgendaScreen";
+import { eventFields, hoursFromNow } from "../../testing";
+import { emptyStore, db, installFaults } from "../../testing/store";
+import { renderScreen } from "../../testing/screen";
 
 beforeEach(async () => {
-  await resetStoreForTests();
+  await emptyStore();
 });
 
-const hoursFromNow = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
+// A half-hour meeting without an area, `startH` hours from now.
+const fields = (title: string, startH: number, over: Partial<EventFields> = {}): EventFields =>
+  eventFields(hoursFromNow(startH), hoursFromNow(startH + 0.5), { areaId: "none", title, ...over });
 
-function fields(title: string, startH: number, over: Partial<EventFields> = {}): EventFields {
-  return {
-    areaId: "none",
-    title,
-    kind: "meeting",
-    format: "none",
-    start: hoursFromNow(startH),
-    end: hoursFromNow(startH + 0.5),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: null,
-    repeat: "none",
-    repeatDays: null,
-    repeatUntil: null,
-    ...over,
-  };
-}
-
-function mount(path = "/agenda") {
-  return render(
-    <MemoryRouter initialEntries={[path]}>
-      <ToastProvider>
-        <EventsProvider>
-          <AgendaScreen />
-        </EventsProvider>
-      </ToastProvider>
-    </MemoryRouter>,
-  );
-}
+const mount = (path = "/agenda") => renderScreen(<AgendaScreen />, { path, events: true });
 
 describe("AgendaScreen", () => {
   it("shows the empty panel on a fresh store and «Ничего не найдено» for a search", async () => {

@@ -2,25 +2,24 @@ import { describe, expect, it } from "vitest";
 import type { Area, EventRecord } from "../../core/types";
 import { buildAgenda, type AgendaInput } from "./agendaList";
 import { onlyArea, tapArea } from "./hiddenAreas";
-import { eventRecord } from "../../test/records";
+import { at, eventRecord, iso } from "../../testing";
 
 // Wednesday 23 December 2026, 12:00 local time.
-const NOW = new Date(2026, 11 /* Dec */, 23, 12, 0);
-const at = (day: number, h: number, m = 0) => new Date(2026, 11 /* Dec */, day, h, m).toISOString();
+const NOW = at(2026, 12, 23, 12, 0);
 
 let n = 0;
 function ev(fields: Partial<EventRecord>): EventRecord {
   n += 1;
-  return eventRecord(new Date(at(24, 9)), new Date(at(24, 10)), {
+  return eventRecord(at(2026, 12, 24, 9), at(2026, 12, 24, 10), {
     id: `e${n}`,
     title: `Дело ${n}`,
-    createdAt: at(1, 0),
-    updatedAt: at(1, 0),
+    createdAt: iso(2026, 12, 1, 0),
+    updatedAt: iso(2026, 12, 1, 0),
     ...fields,
   });
 }
 const allDay = (day: number, title: string, status: EventRecord["status"] = {}) =>
-  ev({ title, allDay: true, start: at(day, 0), end: at(day + 1, 0), status });
+  ev({ title, allDay: true, start: iso(2026, 12, day, 0), end: iso(2026, 12, day + 1, 0), status });
 
 const input = (events: EventRecord[], over: Partial<AgendaInput> = {}): AgendaInput => ({
   events,
@@ -36,15 +35,15 @@ const titles = (r: ReturnType<typeof buildAgenda>) =>
 
 describe("buildAgenda", () => {
   const events = [
-    ev({ title: "ночь", start: at(22, 23), end: at(23, 13) }),
-    ev({ title: "утро прошло", start: at(23, 8), end: at(23, 9) }),
-    ev({ title: "завтра поздно", start: at(24, 18), end: at(24, 19) }),
-    ev({ title: "завтра рано", start: at(24, 9), end: at(24, 10) }),
+    ev({ title: "ночь", start: iso(2026, 12, 22, 23), end: iso(2026, 12, 23, 13) }),
+    ev({ title: "утро прошло", start: iso(2026, 12, 23, 8), end: iso(2026, 12, 23, 9) }),
+    ev({ title: "завтра поздно", start: iso(2026, 12, 24, 18), end: iso(2026, 12, 24, 19) }),
+    ev({ title: "завтра рано", start: iso(2026, 12, 24, 9), end: iso(2026, 12, 24, 10) }),
     allDay(23, "сегодня весь день"),
     allDay(22, "вчера весь день"),
     allDay(2 + 31, "через 10 дней"),
-    ev({ title: "вчера вечер", start: at(22, 20), end: at(22, 21), status: { once: "done" } }),
-    ev({ title: "вчера утро", start: at(22, 9), end: at(22, 10) }),
+    ev({ title: "вчера вечер", start: iso(2026, 12, 22, 20), end: iso(2026, 12, 22, 21), status: { once: "done" } }),
+    ev({ title: "вчера утро", start: iso(2026, 12, 22, 9), end: iso(2026, 12, 22, 10) }),
   ];
 
   it("groups upcoming by day in date order: a running night occurrence and today's all-day under today", () => {
@@ -84,9 +83,9 @@ describe("buildAgenda", () => {
 
   it("leaves hidden areas and unmatched events out of the unmarked count", () => {
     const list = [
-      ev({ title: "спорт", areaId: "a2", start: at(22, 9), end: at(22, 10) }),
-      ev({ title: "работа", start: at(22, 11), end: at(22, 12) }),
-      ev({ title: "отчёт", start: at(22, 13), end: at(22, 14) }),
+      ev({ title: "спорт", areaId: "a2", start: iso(2026, 12, 22, 9), end: iso(2026, 12, 22, 10) }),
+      ev({ title: "работа", start: iso(2026, 12, 22, 11), end: iso(2026, 12, 22, 12) }),
+      ev({ title: "отчёт", start: iso(2026, 12, 22, 13), end: iso(2026, 12, 22, 14) }),
     ];
     expect(buildAgenda(input(list, { tab: "past" })).unmarkedCount).toBe(3);
     expect(buildAgenda(input(list, { tab: "past", hiddenAreaIds: ["a2"] })).unmarkedCount).toBe(2);
@@ -97,10 +96,10 @@ describe("buildAgenda", () => {
   describe("edge cases", () => {
     it("badges an unmarked timed occurrence starting within 179 minutes, not at 180", () => {
       const list = [
-        ev({ title: "179", start: new Date(NOW.getTime() + 179 * 60_000).toISOString(), end: at(23, 16) }),
-        ev({ title: "180", start: new Date(NOW.getTime() + 180 * 60_000).toISOString(), end: at(23, 16) }),
-        ev({ title: "идёт", start: at(23, 11), end: at(23, 13) }),
-        ev({ title: "отмечено", start: at(23, 13), end: at(23, 14), status: { once: "done" } }),
+        ev({ title: "179", start: new Date(NOW.getTime() + 179 * 60_000).toISOString(), end: iso(2026, 12, 23, 16) }),
+        ev({ title: "180", start: new Date(NOW.getTime() + 180 * 60_000).toISOString(), end: iso(2026, 12, 23, 16) }),
+        ev({ title: "идёт", start: iso(2026, 12, 23, 11), end: iso(2026, 12, 23, 13) }),
+        ev({ title: "отмечено", start: iso(2026, 12, 23, 13), end: iso(2026, 12, 23, 14), status: { once: "done" } }),
         allDay(23, "весь день"),
       ];
       const rows = buildAgenda(input(list)).sections[0].rows;
@@ -111,13 +110,15 @@ describe("buildAgenda", () => {
         "179": "через 2 ч 59 мин",
         "180": undefined,
       });
-      const past = buildAgenda(input([ev({ start: at(23, 10), end: at(23, 11) })], { tab: "past" }));
+      const past = buildAgenda(
+        input([ev({ start: iso(2026, 12, 23, 10), end: iso(2026, 12, 23, 11) })], { tab: "past" }),
+      );
       expect(past.sections[0].rows[0].badge).toBeUndefined();
     });
 
     it("moves an occurrence to the past tab the minute it ends", () => {
-      const list = [ev({ title: "x", start: at(23, 11), end: at(23, 12) })];
-      expect(buildAgenda(input(list, { now: new Date(2026, 11, 23, 11, 59) })).sections).toHaveLength(1);
+      const list = [ev({ title: "x", start: iso(2026, 12, 23, 11), end: iso(2026, 12, 23, 12) })];
+      expect(buildAgenda(input(list, { now: at(2026, 12, 23, 11, 59) })).sections).toHaveLength(1);
       expect(buildAgenda(input(list)).sections).toHaveLength(0);
       expect(buildAgenda(input(list, { tab: "past" })).sections).toHaveLength(1);
     });

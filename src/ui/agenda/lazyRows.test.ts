@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { AgendaSection } from "./agendaList";
 import { limitSections } from "./lazyRows";
+import { at } from "../../testing";
 
 const section = (key: string, n: number): AgendaSection =>
   ({
     key,
-    day: new Date(2026, 2, 16),
+    day: at(2026, 3, 16),
     rows: Array.from({ length: n }, (_, i) => ({ attention: false, occ: { uid: `${key}${i}` } })),
   }) as unknown as AgendaSection;
 const shape = (r: { sections: AgendaSection[]; more: boolean }) => [r.sections.map((s) => s.rows.length), r.more];

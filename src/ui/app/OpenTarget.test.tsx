@@ -1,49 +1,33 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { act, render, screen, waitFor } from "@testing-library/react";
-import { MemoryRouter, useLocation } from "react-router";
-import { resetStoreForTests, saveEvent } from "../../core";
-import { EventsProvider } from "./EventsProvider";
+import { act, screen, waitFor } from "@testing-library/react";
 import { OpenTarget } from "./OpenTarget";
-import { installHostSim } from "../../platform/hostSim";
-import { resetHostForTests } from "../../platform";
+import { at } from "../../testing";
+import { emptyStore, seedEvent } from "../../testing/store";
+import { renderScreen, Where } from "../../testing/screen";
+import { simulatedHost } from "../../testing/host";
 
 beforeEach(async () => {
-  await resetStoreForTests();
+  await emptyStore();
 });
 
-async function seed(): Promise<string> {
-  const start = new Date(2026, 11 /* Dec */, 20, 10);
-  return saveEvent({
+// A daily quarter-hour stand-up from 20 December 2026, 10:00, through the year's end.
+const seed = () =>
+  seedEvent(at(2026, 12, 20, 10), at(2026, 12, 20, 10, 15), {
     areaId: "a",
     title: "Стендап",
     kind: "call",
     format: "online",
-    start: start.toISOString(),
-    end: new Date(start.getTime() + 900_000).toISOString(),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: null,
     repeat: "daily",
-    repeatDays: null,
     repeatUntil: "2026-12-31",
   });
-}
-
-function Where() {
-  const l = useLocation();
-  return <output data-testid="where">{l.pathname + l.search}</output>;
-}
 
 const mount = (path: string) =>
-  render(
-    <MemoryRouter initialEntries={[path]}>
-      <EventsProvider>
-        <OpenTarget />
-        <Where />
-      </EventsProvider>
-    </MemoryRouter>,
+  renderScreen(
+    <>
+      <OpenTarget />
+      <Where />
+    </>,
+    { path, events: true },
   );
 
 describe("OpenTarget", () => {
@@ -69,18 +53,12 @@ describe("OpenTarget", () => {
 
   it("a job opened by the host while the app runs shows its target", async () => {
     const id = await seed();
-    resetHostForTests();
-    const sim = installHostSim({ panel: false, credentialKey: null });
-    try {
-      mount("/agenda");
-      await waitFor(() => expect(typeof window.__delnikBg?.open).toBe("function"));
-      act(() => sim.openFromJob(`event:${id}@2026-12-23`));
-      expect(await screen.findByRole("dialog", { name: "Стендап" }, { timeout: 5000 })).toBeInTheDocument();
-      act(() => sim.openFromJob("unmarked"));
-      await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/agenda?past=unmarked"));
-    } finally {
-      sim.uninstall();
-      resetHostForTests();
-    }
+    const sim = simulatedHost();
+    mount("/agenda");
+    await waitFor(() => expect(typeof window.__delnikBg?.open).toBe("function"));
+    act(() => sim.openFromJob(`event:${id}@2026-12-23`));
+    expect(await screen.findByRole("dialog", { name: "Стендап" }, { timeout: 5000 })).toBeInTheDocument();
+    act(() => sim.openFromJob("unmarked"));
+    await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/agenda?past=unmarked"));
   });
 });

@@ -2,44 +2,33 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
-import { resetStoreForTests } from "../../core";
-import type { EventRecord } from "../../core/types";
 import type { Occurrence } from "../../planning/types";
 import { useEventsUi, type EventsUi } from "../shell";
 import { AppRoutes } from "./App";
 import { duplicateOf, EventsProvider } from "./EventsProvider";
+import { at, series } from "../../testing";
+import { emptyStore } from "../../testing/store";
 
 beforeEach(async () => {
-  await resetStoreForTests();
+  await emptyStore();
 });
 
-const event: EventRecord = {
+// A weekly «Планёрка» on Wednesdays from 23 December 2026, 09:00–10:00 UTC, and its second occurrence.
+const event = series("weekly", new Date("2026-12-23T09:00:00.000Z"), new Date("2026-12-23T10:00:00.000Z"), {
   id: "e1",
   areaId: "a1",
   title: "Планёрка",
-  kind: "meeting",
-  format: "none",
-  start: "2026-12-23T09:00:00.000Z",
-  end: "2026-12-23T10:00:00.000Z",
-  allDay: false,
-  description: "",
-  link: "",
-  address: "",
-  remindMinutes: null,
-  repeat: "weekly",
   repeatDays: [3],
   repeatUntil: "2027-01-31",
-  exdates: [],
-  status: {},
   createdAt: "2026-12-01T00:00:00.000Z",
   updatedAt: "2026-12-01T00:00:00.000Z",
-};
+});
 const occ: Occurrence = {
   uid: "e1@2026-12-30",
   key: "2026-12-30",
   event,
-  start: new Date(2026, 11 /* Dec */, 30, 10),
-  end: new Date(2026, 11 /* Dec */, 30, 11),
+  start: at(2026, 12, 30, 10),
+  end: at(2026, 12, 30, 11),
   status: null,
 };
 
@@ -127,8 +116,8 @@ describe("duplicateOf", () => {
     const third = {
       ...occ,
       key: "2027-01-06",
-      start: new Date(2027, 0 /* Jan */, 6, 10),
-      end: new Date(2027, 0, 6, 11),
+      start: at(2027, 1, 6, 10),
+      end: at(2027, 1, 6, 11),
     };
     const copy = duplicateOf(third);
     expect(copy).toMatchObject({

@@ -4,21 +4,13 @@ import userEvent from "@testing-library/user-event";
 import { deleteArea, getSettings, updateSettings } from "../../core";
 import { newSource } from "../../feeds";
 import { proposedColor } from "./areaForm";
-import {
-  addArea,
-  addOwnEvents,
-  boundArea,
-  feedOf,
-  freshStore,
-  mountAreas,
-  servers,
-  toastText,
-  withFeedServers,
-} from "./testkit";
-import { db } from "../../core/testing";
+import { db, freshStore, seedArea, seedOwnEvents } from "../../testing/store";
+import { boundArea, withFeedServers } from "../../testing/withServers";
+import { meetingsFeed } from "../../testing";
+import { mountAreas, toastText } from "../../testing/screen";
 
-withFeedServers();
-beforeEach(freshStore);
+const feeds = withFeedServers();
+beforeEach(() => freshStore());
 
 const areaByName = async (name: string) => (await db.areas.toArray()).find((a) => a.name === name);
 const editor = (title: "Сфера" | "Новая сфера") => screen.getByRole("dialog", { name: title });
@@ -118,7 +110,7 @@ describe("AreaEditor", () => {
       await userEvent.click(chip(dlg, "Другой (ICS)"));
       await userEvent.type(field(dlg, "Название"), "Праздники");
       // The test server speaks plain http, so the https form of the link cannot load.
-      const link = servers.cal.url("/holidays.ics").replace("http://", "webcal://");
+      const link = feeds.cal.url("/holidays.ics").replace("http://", "webcal://");
       await userEvent.type(field(dlg, "Ссылка ICS календаря"), link);
       await userEvent.click(within(dlg).getByRole("button", { name: "Подключить календарь" }));
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
@@ -129,10 +121,10 @@ describe("AreaEditor", () => {
     });
 
     it("binds a calendar and loads it at once", async () => {
-      servers.cal.route("/team.ics", feedOf(3));
+      feeds.cal.route("/team.ics", meetingsFeed(3));
       const dlg = await openNew();
       await userEvent.click(chip(dlg, "Google"));
-      await userEvent.type(field(dlg, "Ссылка ICS Google Календаря"), servers.cal.url("/team.ics"));
+      await userEvent.type(field(dlg, "Ссылка ICS Google Календаря"), feeds.cal.url("/team.ics"));
       await userEvent.click(within(dlg).getByRole("button", { name: "Каждые 1 ч" }));
       await userEvent.click(within(dlg).getByRole("button", { name: "Подключить календарь" }));
       await waitFor(() => expect(toastText()).toBe("Календарь подключён: 3 встречи"));
@@ -144,9 +136,9 @@ describe("AreaEditor", () => {
 
   describe("the binding of an area", () => {
     it("keeps the Source and its status for the same link with another interval, and loads nothing", async () => {
-      const id = await boundArea("Команда", "/same.ics", feedOf(2));
+      const id = await boundArea(feeds.cal, "Команда", "/same.ics", meetingsFeed(2));
       const before = (await db.areas.get(id))!.source!;
-      const hits = servers.cal.hits("/same.ics");
+      const hits = feeds.cal.hits("/same.ics");
       const dlg = await openArea("Команда");
       expect(within(dlg).getByTestId("source-status")).toHaveTextContent(/Обновлено только что · 2 встречи/);
       await userEvent.click(within(dlg).getByRole("button", { name: "Вручную" }));
@@ -154,7 +146,7 @@ describe("AreaEditor", () => {
       await userEvent.click(within(dlg).getByRole("button", { name: "Сохранить" }));
       await waitFor(() => expect(toastText()).toBe("Сфера сохранена"));
       expect((await db.areas.get(id))!.source).toEqual({ ...before, everyMin: null });
-      expect(servers.cal.hits("/same.ics")).toBe(hits);
+      expect(feeds.cal.hits("/same.ics")).toBe(hits);
     });
 
     it("says in the status panel that a feed cut at the cap shows only its first items", async () => {
@@ -171,13 +163,13 @@ describe("AreaEditor", () => {
     });
 
     it("counts another provider with the same link as a new binding and loads it", async () => {
-      const id = await boundArea("Команда", "/switch.ics", feedOf(2));
-      servers.cal.route("/switch.ics", feedOf(4));
+      const id = await boundArea(feeds.cal, "Команда", "/switch.ics", meetingsFeed(2));
+      feeds.cal.route("/switch.ics", meetingsFeed(4));
       const dlg = await openArea("Команда");
       await userEvent.click(chip(dlg, "Outlook"));
       // The status panel belongs to the stored provider only.
       expect(within(dlg).queryByTestId("source-status")).toBeNull();
-      expect(field(dlg, "Ссылка ICS Outlook")).toHaveValue(servers.cal.url("/switch.ics"));
+      expect(field(dlg, "Ссылка ICS Outlook")).toHaveValue(feeds.cal.url("/switch.ics"));
       expect(field(dlg, "Название")).toHaveValue("Команда");
       await userEvent.click(within(dlg).getByRole("button", { name: "Сохранить" }));
       await waitFor(() => expect(toastText()).toBe("Календарь подключён: 4 встречи"));
@@ -186,8 +178,8 @@ describe("AreaEditor", () => {
     });
 
     it("turns a bound area into an own one: imported events go, own events stay, and their number is told", async () => {
-      const id = await boundArea("Команда", "/drop.ics", feedOf(3));
-      await addOwnEvents(id, 1);
+      const id = await boundArea(feeds.cal, "Команда", "/drop.ics", meetingsFeed(3));
+      await seedOwnEvents(id, 1);
       const dlg = await openArea("Команда");
       await userEvent.click(chip(dlg, "Своя"));
       expect(
@@ -200,8 +192,13 @@ describe("AreaEditor", () => {
     });
 
     it("says «Сфера сохранена» when an unbound area had nothing imported", async () => {
-      servers.cal.route("/empty.ics", feedOf(0));
-      const id = await addArea("Пусто", { source: newSource("yandex", servers.cal.url("/empty.ics"), 30) });
+      feeds.cal.route("/empty.ics", meetingsFeed(0));
+      const id = await seedArea({
+        name: "Пусто",
+        color: "green",
+        emoji: "🌿",
+        source: newSource("yandex", feeds.cal.url("/empty.ics"), 30),
+      });
       const dlg = await openArea("Пусто");
       await userEvent.click(chip(dlg, "Своя"));
       expect(within(dlg).getByText(/^Дела заводите сами/)).toBeInTheDocument();
@@ -211,15 +208,15 @@ describe("AreaEditor", () => {
     });
 
     it("refreshes the stored binding from the status panel and shows an error in the warning panel", async () => {
-      await boundArea("Команда", "/now.ics", feedOf(2));
-      servers.cal.route("/now.ics", feedOf(3));
+      await boundArea(feeds.cal, "Команда", "/now.ics", meetingsFeed(2));
+      feeds.cal.route("/now.ics", meetingsFeed(3));
       const dlg = await openArea("Команда");
       await userEvent.click(within(dlg).getByRole("button", { name: "Обновить сейчас" }));
       await waitFor(() => expect(toastText()).toBe("Обновлено: +1, изменено 0, убрано 0"));
       await userEvent.click(within(dlg).getByRole("button", { name: "Обновить сейчас" }));
       await waitFor(() => expect(toastText()).toBe("Без изменений · 3 встречи"));
 
-      servers.cal.route("/now.ics", { status: 410, body: "gone" });
+      feeds.cal.route("/now.ics", { status: 410, body: "gone" });
       await userEvent.click(within(dlg).getByRole("button", { name: "Обновить сейчас" }));
       await waitFor(() => expect(toastText()).toBe("Ссылка больше не действует (410). Скопируйте её заново"));
       // The panel keeps the copy taken at opening; the stored status has the error.
@@ -310,8 +307,13 @@ describe("AreaEditor", () => {
       ["Личное", "Личное"],
       ["delete", null],
     ])("moves own events to the chosen target (%s) and always deletes imported ones", async (choice, targetName) => {
-      const id = await boundArea("Команда", `/del-${choice === "Личное" ? "own" : choice}.ics`, feedOf(2));
-      await addOwnEvents(id, 3);
+      const id = await boundArea(
+        feeds.cal,
+        "Команда",
+        `/del-${choice === "Личное" ? "own" : choice}.ics`,
+        meetingsFeed(2),
+      );
+      await seedOwnEvents(id, 3);
       await updateSettings({ hiddenAreaIds: [id] });
       const dlg = await openArea("Команда");
       await userEvent.click(within(dlg).getByRole("button", { name: "Удалить сферу" }));
@@ -342,7 +344,7 @@ describe("AreaEditor", () => {
     });
 
     it("names the imported events when there are no own ones, and Escape returns to the editor", async () => {
-      await boundArea("Лента", "/only.ics", feedOf(2));
+      await boundArea(feeds.cal, "Лента", "/only.ics", meetingsFeed(2));
       const dlg = await openArea("Лента");
       await userEvent.click(within(dlg).getByRole("button", { name: "Удалить сферу" }));
       const confirm = screen.getByRole("dialog", { name: "Удалить «Лента»?" });

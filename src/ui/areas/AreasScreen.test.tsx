@@ -1,27 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { saveEvent, setStatus, updateSettings, type Area } from "../../core";
+import { setStatus, updateSettings, type Area } from "../../core";
 import { newSource } from "../../feeds";
 import { ToastProvider } from "../shell";
 import { AreaStatsStrip } from "./AreaStatsStrip";
 import { FeedStatusRow } from "./FeedStatusRow";
-import {
-  addArea,
-  addOwnEvents,
-  boundArea,
-  feedOf,
-  freshStore,
-  mountAreas,
-  ownEvent,
-  servers,
-  toastText,
-  withFeedServers,
-} from "./testkit";
-import { db } from "../../core/testing";
+import { db, freshStore, seedArea, seedEvent, seedOwnEvents } from "../../testing/store";
+import { boundArea, withFeedServers } from "../../testing/withServers";
+import { at, hoursFromNow, meetingsFeed } from "../../testing";
+import { mountAreas, toastText } from "../../testing/screen";
 
-withFeedServers();
-beforeEach(freshStore);
+const feeds = withFeedServers();
+beforeEach(() => freshStore());
 
 const card = (name: string) => screen.findByRole("article", { name });
 const starterId = async (name: string) => (await db.areas.toArray()).find((a) => a.name === name)!.id;
@@ -48,8 +39,13 @@ describe("AreasScreen", () => {
 
   it("counts records per area, a series once, and reads the effective reminders", async () => {
     const work = await starterId("Работа 1");
-    await addOwnEvents(work, 2);
-    await saveEvent(ownEvent(work, "Планёрка", 30, { repeat: "daily", repeatUntil: null }));
+    await seedOwnEvents(work, 2);
+    await seedEvent(hoursFromNow(30), hoursFromNow(31), {
+      areaId: work,
+      title: "Планёрка",
+      repeat: "daily",
+      repeatUntil: null,
+    });
     await updateSettings({ remindMinutes: [0, 60, 1440] });
     const family = await starterId("Семья");
     await db.areas.update(family, { remindMinutes: [5] });
@@ -59,8 +55,13 @@ describe("AreasScreen", () => {
   });
 
   it("switches an area's reminders off and on from its card: «тихо», the binding untouched", async () => {
-    servers.cal.route("/quiet.ics", feedOf(1));
-    const id = await addArea("Лента", { source: newSource("ics", servers.cal.url("/quiet.ics"), null) });
+    feeds.cal.route("/quiet.ics", meetingsFeed(1));
+    const id = await seedArea({
+      name: "Лента",
+      color: "green",
+      emoji: "🌿",
+      source: newSource("ics", feeds.cal.url("/quiet.ics"), null),
+    });
     const before = (await db.areas.get(id))!.source;
     mountAreas();
     const c = await card("Лента");
@@ -84,18 +85,18 @@ describe("AreasScreen", () => {
   describe("totals", () => {
     async function pastDay() {
       const work = await starterId("Работа 1");
-      const done = await saveEvent(ownEvent(work, "Был", -30));
+      const done = await seedEvent(hoursFromNow(-30), hoursFromNow(-29), { areaId: work, title: "Был" });
       await setStatus(done, "once", "done");
-      const skipped = await saveEvent(ownEvent(work, "Пропуск", -20));
+      const skipped = await seedEvent(hoursFromNow(-20), hoursFromNow(-19), { areaId: work, title: "Пропуск" });
       await setStatus(skipped, "once", "skipped");
-      const cancelled = await saveEvent(ownEvent(work, "Отмена", -10));
+      const cancelled = await seedEvent(hoursFromNow(-10), hoursFromNow(-9), { areaId: work, title: "Отмена" });
       await setStatus(cancelled, "once", "cancelled");
       return work;
     }
 
     it("shows the three tiles, the time in done events, and the strip of the area", async () => {
       await pastDay();
-      await saveEvent(ownEvent(await starterId("Семья"), "Забыто", -5));
+      await seedEvent(hoursFromNow(-5), hoursFromNow(-4), { areaId: await starterId("Семья"), title: "Забыто" });
       mountAreas();
       const totals = await screen.findByRole("region", { name: "Итоги за 30 дней" });
       await waitFor(() => expect(totals).toHaveTextContent("в делах 1 ч"));
@@ -120,8 +121,8 @@ describe("AreasScreen", () => {
 
   describe("the feed line of a card", () => {
     it("refreshes from the card with a toast, then shows a failure in the warning colour", async () => {
-      const id = await boundArea("Команда", "/card.ics", feedOf(2));
-      servers.cal.route("/card.ics", feedOf(5));
+      const id = await boundArea(feeds.cal, "Команда", "/card.ics", meetingsFeed(2));
+      feeds.cal.route("/card.ics", meetingsFeed(5));
       mountAreas();
       const c = await card("Команда");
       const line = within(c).getByTestId("feed-status");
@@ -130,7 +131,7 @@ describe("AreasScreen", () => {
       await waitFor(() => expect(toastText()).toBe("«Команда» обновлена · 5 встреч"));
       expect(await db.events.where("areaId").equals(id).count()).toBe(5);
 
-      servers.cal.route("/card.ics", { status: 404, body: "no" });
+      feeds.cal.route("/card.ics", { status: 404, body: "no" });
       await userEvent.click(within(c).getByRole("button", { name: "Обновить «Команда»" }));
       await waitFor(() => expect(toastText()).toBe("Ссылка больше не действует (404). Скопируйте её заново"));
       await waitFor(() =>
@@ -150,7 +151,7 @@ describe("AreasScreen", () => {
       createdAt: "2026-01-01T00:00:00.000Z",
       source: { ...newSource("yandex", "https://cal.example.org/x.ics", 60), ...source },
     });
-    const NOW = new Date(2026, 2 /* Mar */, 10, 12);
+    const NOW = at(2026, 3, 10, 12);
 
     it.each<[string, Partial<NonNullable<Area["source"]>>, string, boolean]>([
       [
@@ -163,7 +164,7 @@ describe("AreasScreen", () => {
       ["auto, never loaded", {}, "📅Яндекс · ещё не загружался · авто 1 ч", false],
       [
         "by hand",
-        { everyMin: null, lastSyncAt: new Date(2026, 2, 10, 11, 48).toISOString() },
+        { everyMin: null, lastSyncAt: at(2026, 3, 10, 11, 48).toISOString() },
         "📅Яндекс · 12 мин назад · вручную",
         false,
       ],

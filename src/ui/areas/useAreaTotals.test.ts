@@ -1,10 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { RepeatKey } from "../../core/types";
-import { checkProperty } from "../../core/testing";
 import { areaStats, forgetExpansions } from "../../planning";
-import { eventRecord } from "../../test/records";
 import { areaStatsKept } from "./useAreaTotals";
+import { at, checkProperty, dateKey, eventRecord, MIN } from "../../testing";
 
 const REPEATS: RepeatKey[] = ["none", "none", "daily", "weekly"];
 
@@ -19,22 +18,21 @@ describe("areaStatsKept", () => {
       done: fc.boolean(),
     });
     // Around the spring change of daylight saving time in Berlin; now on, before and after the events' minutes.
-    const base = new Date(2026, 2, 30);
+    const base = at(2026, 3, 30);
     await checkProperty(
       fc.property(fc.array(ev, { maxLength: 25 }), fc.constantFrom(0, 600, 601, 1439), (shapes, nowMinute) => {
         forgetExpansions();
         const events = shapes.map((s, i) => {
-          const start = new Date(base.getFullYear(), base.getMonth(), base.getDate() + s.day, 0, s.minute);
-          const end = new Date(start.getTime() + s.minutes * 60_000);
-          const key = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, "0")}-${String(start.getDate()).padStart(2, "0")}`;
+          const start = at(base.getFullYear(), base.getMonth() + 1, base.getDate() + s.day, 0, s.minute);
+          const end = new Date(start.getTime() + s.minutes * MIN);
           return eventRecord(start, end, {
             id: `e${String(i).padStart(2, "0")}`,
             areaId: s.area,
             repeat: s.repeat,
-            status: s.done ? { [key]: "done" } : {},
+            status: s.done ? { [dateKey(start)]: "done" } : {},
           });
         });
-        const now = new Date(base.getFullYear(), base.getMonth(), base.getDate(), 0, nowMinute);
+        const now = at(base.getFullYear(), base.getMonth() + 1, base.getDate(), 0, nowMinute);
         expect(Object.fromEntries(areaStatsKept(events, now))).toEqual(Object.fromEntries(areaStats(events, now)));
       }),
     );

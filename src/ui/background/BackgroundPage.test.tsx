@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { resetStoreForTests } from "../../core";
 import { BackgroundPage } from "./BackgroundPage";
 import { resetHostForTests } from "../../platform";
+import { emptyStore } from "../../testing/store";
 
 const TEXT =
   "На телефоне эту страницу открывает сам Дельник в фоне, когда лента календаря изменилась. Здесь можно прогнать тот же путь: обновить все сферы с автообновлением и пересобрать напоминания.";
@@ -20,7 +20,7 @@ function installHost(): string[] {
   return done;
 }
 
-beforeEach(resetStoreForTests);
+beforeEach(emptyStore);
 afterEach(() => {
   resetHostForTests();
   delete window.DelnikBg;

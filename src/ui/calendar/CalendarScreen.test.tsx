@@ -1,33 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { getSettings, resetStoreForTests, setStatus, updateSettings } from "../../core";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { getSettings, setStatus, updateSettings } from "../../core";
 import type { CalendarView } from "../../core/types";
-import { EventsProvider } from "../app";
-import { ToastProvider } from "../shell";
 import { CalendarScreen } from "./CalendarScreen";
-import { seedArea, seedEvent } from "./testkit";
+import { at } from "../../testing";
+import { emptyStore, seedArea, seedEvent } from "../../testing/store";
+import { renderScreen } from "../../testing/screen";
 
-const d = (m: number, day: number, h = 0, min = 0, y = 2026) => new Date(y, m, day, h, min);
 // Wednesday 16 December 2026, 14:20 local time.
-const NOW = d(11, 16, 14, 20);
+const NOW = at(2026, 12, 16, 14, 20);
 
 let scrolledTo: number[] = [];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
   vi.setSystemTime(NOW);
-  await resetStoreForTests();
+  await emptyStore();
   scrolledTo = [];
 });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function Where() {
-  const loc = useLocation();
-  return <div data-testid="where">{loc.pathname + loc.search}</div>;
-}
 
 // jsdom has no layout: the app scroll area records what the screen sets.
 function appScroll(): HTMLElement {
@@ -40,22 +33,10 @@ function appScroll(): HTMLElement {
   return document.body.appendChild(el);
 }
 
-async function renderScreen(view?: CalendarView) {
+async function showCalendar(view?: CalendarView) {
   if (view) await updateSettings({ view });
   const container = appScroll();
-  render(
-    <MemoryRouter initialEntries={["/"]}>
-      <ToastProvider>
-        <EventsProvider>
-          <Routes>
-            <Route path="/" element={<CalendarScreen />} />
-            <Route path="*" element={<Where />} />
-          </Routes>
-        </EventsProvider>
-      </ToastProvider>
-    </MemoryRouter>,
-    { container },
-  );
+  renderScreen(<CalendarScreen />, { route: "/", events: true, container });
   await screen.findByRole("button", { name: "Перейти к дате" });
   if (view)
     await waitFor(() =>
@@ -72,7 +53,7 @@ const click = (name: string) => fireEvent.click(screen.getByRole("button", { nam
 
 describe("CalendarScreen: moving between periods", () => {
   it("steps a day from 31 January to 1 February, and a month to the end of February", async () => {
-    await renderScreen();
+    await showCalendar();
     pick("2027-01-31");
     await expectTitle("Воскресенье");
     click("Вперёд");
@@ -92,7 +73,7 @@ describe("CalendarScreen: moving between periods", () => {
   });
 
   it("keeps the weekday in the week view, and «Сегодня» selects today, not the Monday", async () => {
-    await renderScreen("week");
+    await showCalendar("week");
     await expectTitle("14–20 декабря");
     expect(screen.queryByRole("button", { name: "Сегодня" })).not.toBeInTheDocument();
     click("Вперёд");
@@ -113,7 +94,7 @@ describe("CalendarScreen: moving between periods", () => {
     [-71, 40, "Сегодня"],
     [-70, 0, "Сегодня"],
   ])("a swipe of %i px across and %i px down shows %s", async (dx, dy, expected) => {
-    await renderScreen();
+    await showCalendar();
     const content = screen.getByTestId("calendar-content");
     fireEvent.touchStart(content, { touches: [{ clientX: 200, clientY: 300 }] });
     fireEvent.touchEnd(content, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
@@ -121,7 +102,7 @@ describe("CalendarScreen: moving between periods", () => {
   });
 
   it("a three-day view that starts yesterday holds today: no «Сегодня», scrolled to the hour before now", async () => {
-    await renderScreen("three");
+    await showCalendar("three");
     scrolledTo = [];
     pick("2026-12-15");
     await expectTitle("15–17 декабря");
@@ -134,7 +115,7 @@ describe("CalendarScreen: moving between periods", () => {
   });
 
   it("scrolls the week view only when its Monday changes, and starts the month view at the top", async () => {
-    await renderScreen("week");
+    await showCalendar("week");
     expect(scrolledTo.at(-1)).toBe(13 * 56);
     const count = scrolledTo.length;
     pick("2026-12-19");
@@ -149,7 +130,7 @@ describe("CalendarScreen: moving between periods", () => {
   });
 
   it("stores the chosen view and opens a day from the day heads", async () => {
-    await renderScreen();
+    await showCalendar();
     fireEvent.click(screen.getByRole("tab", { name: "Неделя" }));
     await expectTitle("14–20 декабря");
     expect((await getSettings()).view).toBe("week");
@@ -161,23 +142,32 @@ describe("CalendarScreen: moving between periods", () => {
 
 describe("CalendarScreen: day figures", () => {
   it("sums the day with its marks: · 4 дела · 3 ч 30 мин · готово 1 · мимо 1", async () => {
-    const a = await seedArea("Работа", "blue");
-    const done = await seedEvent(a, "Планёрка", d(11, 16, 9), d(11, 16, 10));
-    await seedEvent(a, "Отчёт", d(11, 16, 11), d(11, 16, 13, 30), { kind: "task" });
-    const skipped = await seedEvent(a, "Созвон", d(11, 16, 15), d(11, 16, 16), { kind: "call" });
-    await seedEvent(a, "Конференция", d(11, 16), d(11, 17), { allDay: true, kind: "event" });
+    const a = await seedArea({ name: "Работа", color: "blue" });
+    const done = await seedEvent(at(2026, 12, 16, 9), at(2026, 12, 16, 10), { areaId: a, title: "Планёрка" });
+    await seedEvent(at(2026, 12, 16, 11), at(2026, 12, 16, 13, 30), { areaId: a, title: "Отчёт", kind: "task" });
+    const skipped = await seedEvent(at(2026, 12, 16, 15), at(2026, 12, 16, 16), {
+      areaId: a,
+      title: "Созвон",
+      kind: "call",
+    });
+    await seedEvent(at(2026, 12, 16), at(2026, 12, 17), {
+      areaId: a,
+      title: "Конференция",
+      allDay: true,
+      kind: "event",
+    });
     await setStatus(done, "once", "done");
     await setStatus(skipped, "once", "skipped");
-    await renderScreen();
+    await showCalendar();
     await waitFor(() =>
       expect(screen.getByTestId("day-summary")).toHaveTextContent("· 4 дела · 3 ч 30 мин · готово 1 · мимо 1"),
     );
   });
 
   it("counts an overnight occurrence one hour on each day in the day heads, and whole in either day's summary", async () => {
-    const a = await seedArea("Дом", "green");
-    await seedEvent(a, "Поезд", d(11, 15, 23), d(11, 16, 1));
-    await renderScreen("week");
+    const a = await seedArea({ name: "Дом", color: "green" });
+    await seedEvent(at(2026, 12, 15, 23), at(2026, 12, 16, 1), { areaId: a, title: "Поезд" });
+    await showCalendar("week");
     await waitFor(() => {
       const hours = screen.getAllByTestId("day-hours").map((el) => el.textContent);
       expect(hours).toEqual(["", "1ч", "1ч", "", "", "", ""]);
@@ -190,11 +180,16 @@ describe("CalendarScreen: day figures", () => {
   });
 
   it("moves the now-and-next card on after a mark, and drops it after the day's last occurrence", async () => {
-    const a = await seedArea("Работа", "indigo");
-    const running = await seedEvent(a, "Планёрка", d(11, 16, 14), d(11, 16, 15));
-    await seedEvent(a, "Демо", d(11, 16, 16), d(11, 16, 17), { format: "online", link: "meet.example.com/x" });
-    await seedEvent(a, "Праздник", d(11, 16), d(11, 17), { allDay: true });
-    await renderScreen();
+    const a = await seedArea({ name: "Работа", color: "indigo" });
+    const running = await seedEvent(at(2026, 12, 16, 14), at(2026, 12, 16, 15), { areaId: a, title: "Планёрка" });
+    await seedEvent(at(2026, 12, 16, 16), at(2026, 12, 16, 17), {
+      areaId: a,
+      title: "Демо",
+      format: "online",
+      link: "meet.example.com/x",
+    });
+    await seedEvent(at(2026, 12, 16), at(2026, 12, 17), { areaId: a, title: "Праздник", allDay: true });
+    await showCalendar();
     const card = await screen.findByTestId("now-next");
     expect(card).toHaveTextContent("Сейчас");
     expect(card).toHaveTextContent("Планёрка");
@@ -212,12 +207,14 @@ describe("CalendarScreen: day figures", () => {
 
 describe("CalendarScreen: month grid", () => {
   it("draws three bars and +2 for five occurrences, and faint bars for marked ones", async () => {
-    const a = await seedArea("Работа", "blue");
-    for (let i = 0; i < 5; i++) await seedEvent(a, `Дело ${i}`, d(11, 18, 9 + i), d(11, 18, 10 + i));
+    const a = await seedArea({ name: "Работа", color: "blue" });
+    for (let i = 0; i < 5; i++)
+      await seedEvent(at(2026, 12, 18, 9 + i), at(2026, 12, 18, 10 + i), { areaId: a, title: `Дело ${i}` });
     const ids = [];
-    for (let i = 0; i < 3; i++) ids.push(await seedEvent(a, `Готово ${i}`, d(11, 21, 9 + i), d(11, 21, 10 + i)));
+    for (let i = 0; i < 3; i++)
+      ids.push(await seedEvent(at(2026, 12, 21, 9 + i), at(2026, 12, 21, 10 + i), { areaId: a, title: `Готово ${i}` }));
     for (const id of ids) await setStatus(id, "once", "done");
-    await renderScreen("month");
+    await showCalendar("month");
     const busy = await screen.findByRole("button", { name: "18 декабря" });
     await waitFor(() => expect(busy.querySelectorAll("i")).toHaveLength(3));
     expect(busy).toHaveTextContent("+2");
@@ -234,7 +231,7 @@ describe("CalendarScreen: month grid", () => {
 
 describe("CalendarScreen: floating cards", () => {
   it("shows the invitation over the empty hint with 160 px of room; dismissing it leaves the hint and 80 px", async () => {
-    await renderScreen();
+    await showCalendar();
     expect(screen.getByTestId("tg-invite")).toBeInTheDocument();
     expect(screen.getByTestId("empty-hint")).toHaveTextContent(
       "Календарь пуст. Нажмите «+» или на свободное время в сетке.",
@@ -247,10 +244,10 @@ describe("CalendarScreen: floating cards", () => {
   });
 
   it("shows no hint while every event sits in a hidden area, and no invitation while Telegram is connected", async () => {
-    const a = await seedArea("Скрытая", "red");
-    await seedEvent(a, "Тайна", d(11, 16, 10), d(11, 16, 11));
+    const a = await seedArea({ name: "Скрытая", color: "red" });
+    await seedEvent(at(2026, 12, 16, 10), at(2026, 12, 16, 11), { areaId: a, title: "Тайна" });
     await updateSettings({ hiddenAreaIds: [a], tgEnabled: true, tgChatId: "42" });
-    await renderScreen();
+    await showCalendar();
     await waitFor(() => expect(screen.queryByTestId("empty-hint")).not.toBeInTheDocument());
     expect(screen.queryByTestId("tg-invite")).not.toBeInTheDocument();
     expect(screen.queryByTestId("card-room")).not.toBeInTheDocument();
@@ -258,7 +255,7 @@ describe("CalendarScreen: floating cards", () => {
   });
 
   it("the invitation leads to the settings", async () => {
-    await renderScreen();
+    await showCalendar();
     fireEvent.click(screen.getByRole("button", { name: /Напоминания в Telegram/ }));
     await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/settings"));
   });
@@ -266,10 +263,10 @@ describe("CalendarScreen: floating cards", () => {
 
 describe("CalendarScreen: plan bar and plan sheet", () => {
   it("counts the week with its conflicts and opens the plan; picking a day shows its day view", async () => {
-    const a = await seedArea("Работа", "blue");
-    await seedEvent(a, "Встреча", d(11, 17, 10), d(11, 17, 11));
-    await seedEvent(a, "Звонок", d(11, 17, 10, 30), d(11, 17, 11, 30), { kind: "call" });
-    await renderScreen("week");
+    const a = await seedArea({ name: "Работа", color: "blue" });
+    await seedEvent(at(2026, 12, 17, 10), at(2026, 12, 17, 11), { areaId: a, title: "Встреча" });
+    await seedEvent(at(2026, 12, 17, 10, 30), at(2026, 12, 17, 11, 30), { areaId: a, title: "Звонок", kind: "call" });
+    await showCalendar("week");
     const bar = screen.getByTestId("plan-bar");
     await waitFor(() => expect(bar).toHaveTextContent("Эта неделя2 дела · 2 ч"));
     expect(within(bar).getByLabelText("Пересечений: 1")).toBeInTheDocument();

@@ -1,40 +1,27 @@
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { addDays, startOfDay } from "date-fns";
-import type { Area, EventRecord, Mark } from "../../core/types";
+import type { EventRecord, Mark } from "../../core/types";
 import type { Occurrence } from "../../planning";
 import { blockGeometry, halfHourAt, TimeGrid } from "./TimeGrid";
+import { area, at, MIN, occurrence } from "../../testing";
 
-const area = { id: "a1", name: "Работа", color: "teal" } as Area;
-const areaMap = new Map([[area.id, area]]);
-const DAY = new Date(2026, 0 /* Jan */, 14); // a Wednesday, never today
+const work = area("a1", { name: "Работа", color: "teal" });
+const areaMap = new Map([[work.id, work]]);
+const DAY = at(2026, 1, 14); // a Wednesday, never today
 
-let n = 0;
-function occ(
+// A one-off call of area "a1", `minutes` long from `start`, as the grid gets it.
+const occ = (
   title: string,
   start: Date,
   minutes: number,
   over: Partial<EventRecord> = {},
   status: Mark | null = null,
-): Occurrence {
-  n += 1;
-  const end = new Date(start.getTime() + minutes * 60_000);
-  const event = {
-    id: `e${n}`,
-    areaId: "a1",
-    title,
-    kind: "call",
-    format: "online",
-    address: "",
-    allDay: false,
-    repeat: "none",
-    start: start.toISOString(),
-    end: end.toISOString(),
-    ...over,
-  } as EventRecord;
-  return { uid: `${event.id}@once`, key: "once", event, start, end, status };
-}
-const at = (h: number, m = 0, day = DAY) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+) =>
+  occurrence(start, new Date(start.getTime() + minutes * MIN), {
+    status,
+    event: { areaId: "a1", title, kind: "call", format: "online", ...over },
+  });
 const days = (count: number, first = DAY) => Array.from({ length: count }, (_, i) => addDays(first, i));
 
 function grid(list: Occurrence[], count = 1, first = DAY) {
@@ -88,14 +75,14 @@ describe("TimeGrid", () => {
     fireEvent.click(column, { clientY: 28 });
     fireEvent.click(column, { clientY: 1343 });
     expect(onCreate.mock.calls.map(([d]) => d)).toEqual([
-      at(0, 0, addDays(DAY, 1)),
-      at(0, 30, addDays(DAY, 1)),
-      at(23, 30, addDays(DAY, 1)),
+      at(2026, 1, 15, 0, 0),
+      at(2026, 1, 15, 0, 30),
+      at(2026, 1, 15, 23, 30),
     ]);
   });
 
   it("a tap on a block opens it and proposes nothing", () => {
-    const o = occ("Созвон", at(10), 60);
+    const o = occ("Созвон", at(2026, 1, 14, 10), 60);
     const { onOpen, onCreate } = grid([o]);
     fireEvent.click(screen.getByRole("button", { name: /Созвон/ }));
     expect(onOpen).toHaveBeenCalledWith(o);
@@ -103,7 +90,11 @@ describe("TimeGrid", () => {
   });
 
   it("a short block shows one line with the start time; a taller one the time range and, in one day, the format", () => {
-    grid([occ("Коротко", at(9), 30), occ("Длинно", at(11), 45), occ("Миг", at(14), 10)]);
+    grid([
+      occ("Коротко", at(2026, 1, 14, 9), 30),
+      occ("Длинно", at(2026, 1, 14, 11), 45),
+      occ("Миг", at(2026, 1, 14, 14), 10),
+    ]);
     expect(screen.getByRole("button", { name: /Коротко/ })).toHaveTextContent(/^📞 Коротко 09:00$/);
     expect(screen.getByRole("button", { name: /Длинно/ })).toHaveTextContent("📞 Длинно11:00–11:45 · онлайн");
     const tiny = screen.getByRole("button", { name: /Миг/ });
@@ -112,19 +103,19 @@ describe("TimeGrid", () => {
   });
 
   it("the week view shows only «✓ » and the title; the three-day view the range without the format", () => {
-    const done = occ("Отчёт", at(9), 60, {}, "done");
-    grid([done, occ("Звонок", at(12), 60)], 7);
+    const done = occ("Отчёт", at(2026, 1, 14, 9), 60, {}, "done");
+    grid([done, occ("Звонок", at(2026, 1, 14, 12), 60)], 7);
     expect(screen.getByRole("button", { name: /Отчёт/ })).toHaveTextContent(/^✓ Отчёт$/);
     expect(screen.getByRole("button", { name: /Звонок/ })).toHaveTextContent(/^Звонок$/);
   });
 
   it("the three-day view's second line has no format", () => {
-    grid([occ("Звонок", at(12), 60)], 3);
+    grid([occ("Звонок", at(2026, 1, 14, 12), 60)], 3);
     expect(screen.getByRole("button", { name: /Звонок/ })).toHaveTextContent(/^📞 Звонок12:00–13:00$/);
   });
 
   it("an occurrence over midnight stands in both columns, cut at the day's edge", () => {
-    const late = occ("Ночь", at(23), 120);
+    const late = occ("Ночь", at(2026, 1, 14, 23), 120);
     grid([late], 3);
     const [first, second] = screen.getAllByRole("button", { name: /Ночь/ });
     expect(first.style.top).toBe(`${(23 * 60 * 56) / 60 + 1}px`);
@@ -134,12 +125,12 @@ describe("TimeGrid", () => {
   });
 
   it("draws no all-day strip without all-day occurrences", () => {
-    grid([occ("Обычное", at(9), 60)], 7);
+    grid([occ("Обычное", at(2026, 1, 14, 9), 60)], 7);
     expect(screen.queryByText("весь")).toBeNull();
   });
 
   it("an all-day occurrence on one day of the week fills that column of the strip", () => {
-    const holiday = occ("Отпуск", at(0, 0, addDays(DAY, 2)), 24 * 60, { allDay: true, kind: "personal" }, "cancelled");
+    const holiday = occ("Отпуск", at(2026, 1, 16, 0, 0), 24 * 60, { allDay: true, kind: "personal" }, "cancelled");
     grid([holiday], 7);
     expect(screen.getByText("весь")).toBeInTheDocument();
     const columns = document.querySelectorAll('[class*="stripDay"]');
@@ -150,7 +141,7 @@ describe("TimeGrid", () => {
   });
 
   it("a cancelled block is faint and struck through", () => {
-    grid([occ("Отменили", at(9), 60, {}, "cancelled")]);
+    grid([occ("Отменили", at(2026, 1, 14, 9), 60, {}, "cancelled")]);
     const block = screen.getByRole("button", { name: /Отменили/ });
     expect(block.className).toMatch(/closed/);
     expect(block.firstElementChild!.className).toMatch(/off/);
@@ -179,7 +170,9 @@ describe("TimeGrid", () => {
 describe("a crowded day", () => {
   it("draws the blocks in view first and the whole day in the frames after", async () => {
     // 60 half-hour blocks from 00:00 on; the screen focuses 16:00, so the night hours come later.
-    const list = Array.from({ length: 60 }, (_, i) => occ(`Дело ${i}`, at(Math.floor(i / 2.5), (i % 2) * 30), 30));
+    const list = Array.from({ length: 60 }, (_, i) =>
+      occ(`Дело ${i}`, at(2026, 1, 14, Math.floor(i / 2.5), (i % 2) * 30), 30),
+    );
     render(
       <TimeGrid
         days={days(1)}
@@ -197,7 +190,7 @@ describe("a crowded day", () => {
   });
 
   it("draws a quiet day whole at once", () => {
-    const list = Array.from({ length: 10 }, (_, i) => occ(`Тихое ${i}`, at(i), 30));
+    const list = Array.from({ length: 10 }, (_, i) => occ(`Тихое ${i}`, at(2026, 1, 14, i), 30));
     render(
       <TimeGrid
         days={days(1)}

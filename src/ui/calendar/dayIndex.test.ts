@@ -1,20 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { addDays } from "date-fns";
-import { checkProperty } from "../../core/testing";
-import { occurrencesOnDay, type Occurrence } from "../../planning";
-import { eventRecord } from "../../test/records";
+import { occurrencesOnDay } from "../../planning";
 import { onDay } from "./dayIndex";
+import { at, checkProperty, MIN, occurrence } from "../../testing";
 
 // Around the spring change of daylight saving time in Berlin (29 March 2026 has 23 hours).
-const BASE = new Date(2026, 2, 25);
-const MIN = 60_000;
+const BASE = at(2026, 3, 25);
 
-function occurrence(i: number, start: Date, minutes: number): Occurrence {
-  const end = new Date(start.getTime() + minutes * MIN);
-  const event = eventRecord(start, end, { id: `e${i}` });
-  return { uid: `e${i}@once`, key: "once", event, start, end, status: null };
-}
+const timed = (i: number, start: Date, minutes: number) =>
+  occurrence(start, new Date(start.getTime() + minutes * MIN), { id: `e${i}` });
 
 describe("onDay", () => {
   it("answers every day as the plain walk does, in its order", async () => {
@@ -32,9 +27,9 @@ describe("onDay", () => {
         fc.integer({ min: 0, max: 9 }),
         (shapes, sorted, long) => {
           let list = shapes.map((o, i) =>
-            occurrence(i, new Date(addDays(BASE, o.day).getTime() + o.minute * MIN), o.minutes),
+            timed(i, new Date(addDays(BASE, o.day).getTime() + o.minute * MIN), o.minutes),
           );
-          if (long === 0) list.push(occurrence(99, BASE, 70 * 24 * 60));
+          if (long === 0) list.push(timed(99, BASE, 70 * 24 * 60));
           if (sorted) list = [...list].sort((a, b) => a.start.getTime() - b.start.getTime());
           for (let d = -1; d < 80; d++) {
             const day = addDays(BASE, d);

@@ -1,17 +1,33 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { startTelegramFake, type TelegramFake } from "../../../dev/telegram-fake/server.mjs";
-import { STORE_FULL, resetStoreForTests, saveEvent, setStatus, updateSettings } from "../../core";
-import { db, installFaults, quotaError } from "../../core/testing";
+import { STORE_FULL, saveEvent, setStatus, updateSettings } from "../../core";
 import type { EventFields } from "../../core";
-import { at, fields, freezeAt, mountCard, occOf, seedArea, seedEvent, stored } from "./testkit";
+import { at, freezeAt, H, source } from "../../testing";
+import { mountCard } from "../../testing/screen";
+import {
+  freshStore,
+  occurrenceOf,
+  seedArea,
+  seedRecord,
+  stored,
+  emptyStore,
+  db,
+  installFaults,
+  quotaError,
+} from "../../testing/store";
+import { TOKEN } from "../../testing/servers";
+import { withTelegramServer } from "../../testing/withServers";
 
-const TOKEN = "123456789:AAcardTestTokenForTheLocalFake_01";
+// A one-hour «Планёрка» of the area from `start`, saved; the record as stored.
+const seed = (areaId: string, start: Date, over: Partial<EventFields> = {}) =>
+  seedRecord(start, new Date(start.getTime() + H), { areaId, title: "Планёрка", ...over });
+
 const NOW = at(2025, 6, 2, 10, 0); // Monday
 
 beforeEach(async () => {
-  await resetStoreForTests();
+  await freshStore();
   freezeAt(NOW);
 });
 afterEach(() => {
@@ -23,11 +39,11 @@ const toast = () => screen.getByRole("status");
 const title = () => screen.getByTestId("card-title");
 
 async function open(over: Partial<EventFields> & { at?: Date } = {}, key = "once", areaOver = {}) {
-  const area = await seedArea(areaOver);
+  const areaId = await seedArea(areaOver);
   const { at: start = at(2025, 6, 3, 9), ...rest } = over;
-  const e = await seedEvent(fields(area.id, start, rest));
-  const occ = await occOf(e.id, key);
-  return { area, e, occ, ...mountCard(occ) };
+  const e = await seed(areaId, start, rest);
+  const occ = await occurrenceOf(e.id, key);
+  return { areaId, e, occ, ...mountCard(occ) };
 }
 
 describe("EventCard", () => {
@@ -46,18 +62,18 @@ describe("EventCard", () => {
         ["Сделано", "Не сделал", "Отменено"],
       ],
     ])("%s offers its own words", async (_, { kind, start }, caption, labels) => {
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, start, { kind }));
-      mountCard(await occOf(e.id, "once"));
+      const areaId = await seedArea();
+      const e = await seed(areaId, start, { kind });
+      mountCard(await occurrenceOf(e.id, "once"));
       expect(await screen.findByText(caption)).toBeInTheDocument();
       for (const label of labels) expect(button(label)).toHaveAttribute("aria-pressed", "false");
     });
 
     it("tapping the pressed mark removes it with «Отметка снята» and the title loses its strike-through", async () => {
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 6, 1, 9)));
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 6, 1, 9));
       await setStatus(e.id, "once", "cancelled");
-      mountCard(await occOf(e.id, "once"));
+      mountCard(await occurrenceOf(e.id, "once"));
       const cancelled = await screen.findByRole("button", { name: "Отменено" });
       expect(cancelled).toHaveAttribute("aria-pressed", "true");
       expect(title().className).toMatch(/struck/);
@@ -97,10 +113,10 @@ describe("EventCard", () => {
     });
 
     it("a conflict is resolved by skipping the other occurrence, and the panel goes with the last one", async () => {
-      const area = await seedArea();
-      await seedEvent(fields(area.id, at(2025, 6, 3, 9, 30), { title: "Стоматолог" }));
-      const e = await seedEvent(fields(area.id, at(2025, 6, 3, 9)));
-      mountCard(await occOf(e.id, "once"));
+      const areaId = await seedArea();
+      await seed(areaId, at(2025, 6, 3, 9, 30), { title: "Стоматолог" });
+      const e = await seed(areaId, at(2025, 6, 3, 9));
+      mountCard(await occurrenceOf(e.id, "once"));
       const panel = await screen.findByRole("note");
       expect(panel).toHaveTextContent("Пересекается по времени");
       expect(panel).toHaveTextContent("09:30–10:30 · 💼 Работа");
@@ -120,12 +136,14 @@ describe("EventCard", () => {
     });
 
     it("an all-day event names its weekday and never shows conflicts", async () => {
-      const area = await seedArea();
-      await seedEvent(fields(area.id, at(2025, 6, 6, 9), { title: "Встреча" }));
-      const e = await seedEvent(
-        fields(area.id, at(2025, 6, 6), { title: "Отпуск", allDay: true, end: at(2025, 6, 7).toISOString() }),
-      );
-      mountCard(await occOf(e.id, "once"));
+      const areaId = await seedArea();
+      await seed(areaId, at(2025, 6, 6, 9), { title: "Встреча" });
+      const e = await seed(areaId, at(2025, 6, 6), {
+        title: "Отпуск",
+        allDay: true,
+        end: at(2025, 6, 7).toISOString(),
+      });
+      mountCard(await occurrenceOf(e.id, "once"));
       expect(await screen.findByText("Пятница, 6 июня")).toBeInTheDocument();
       expect(screen.getByText(/^весь день/)).toHaveTextContent("весь день · через 4 дн");
       expect(screen.queryByRole("note")).toBeNull();
@@ -169,18 +187,18 @@ describe("EventCard", () => {
       ["2025-06-16", "3 из 12 · последнее — пн, 18 авг."],
       ["2025-08-18", "12 из 12 · последнее в серии"],
     ])("opened on %s shows «%s»", async (key, line) => {
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 6, 2, 9), twelve));
-      mountCard(await occOf(e.id, key));
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 6, 2, 9), twelve);
+      mountCard(await occurrenceOf(e.id, key));
       expect(await screen.findByText("Каждую неделю: пн")).toBeInTheDocument();
       expect(screen.getByText(line)).toBeInTheDocument();
       expect(screen.queryByRole("button", { name: /^Продлить/ })).toBeNull();
     });
 
     it("a series without an end date is «бессрочно» and has no position line", async () => {
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 6, 2, 9), { repeat: "weekly", repeatDays: [1] }));
-      mountCard(await occOf(e.id, "2025-06-09"));
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 6, 2, 9), { repeat: "weekly", repeatDays: [1] });
+      mountCard(await occurrenceOf(e.id, "2025-06-09"));
       expect(await screen.findByText("Каждую неделю: пн · бессрочно")).toBeInTheDocument();
       expect(screen.queryByText(/ из /)).toBeNull();
     });
@@ -190,9 +208,9 @@ describe("EventCard", () => {
       ["22 days", "2025-06-24", false],
       ["a month ago", "2025-05-02", true],
     ])("a series ending in %s offers extension: %s", async (_, until, offered) => {
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 4, 1, 9), { repeat: "daily", repeatUntil: until }));
-      mountCard(await occOf(e.id, "2025-04-02"));
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 4, 1, 9), { repeat: "daily", repeatUntil: until });
+      mountCard(await occurrenceOf(e.id, "2025-04-02"));
       await screen.findByText("Каждый день");
       const extend = screen.queryByRole("button", { name: "Продлить на 3 месяца — до 2 сент." });
       expect(!!extend).toBe(offered);
@@ -209,9 +227,9 @@ describe("EventCard", () => {
     const weekly = { repeat: "weekly" as const, repeatDays: [1], repeatUntil: "2025-08-18" };
 
     it("the first occurrence offers only this one and the whole series; a later one offers three", async () => {
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 6, 2, 9), weekly));
-      mountCard(await occOf(e.id, "2025-06-02"));
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 6, 2, 9), weekly);
+      mountCard(await occurrenceOf(e.id, "2025-06-02"));
       await userEvent.click(await screen.findByRole("button", { name: "Удалить" }));
       const menu = screen.getByRole("menu", { name: "Каждую неделю: пн — что удалить?" });
       expect(
@@ -222,11 +240,11 @@ describe("EventCard", () => {
     });
 
     it("undo after «Это и все следующие» brings back the old end and every later occurrence with its marks", async () => {
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 6, 2, 9), weekly));
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 6, 2, 9), weekly);
       await setStatus(e.id, "2025-06-23", "done");
       const before = await stored(e.id);
-      const { onClose } = mountCard(await occOf(e.id, "2025-06-16"));
+      const { onClose } = mountCard(await occurrenceOf(e.id, "2025-06-16"));
       await userEvent.click(await screen.findByRole("button", { name: "Удалить" }));
       const items = within(screen.getByRole("menu")).getAllByRole("menuitem");
       expect(items.map((b) => b.textContent)).toEqual([
@@ -253,20 +271,17 @@ describe("EventCard", () => {
   });
 
   it("an imported event has no footer, says where it comes from and still offers marking and sending", async () => {
-    const area = await seedArea({
-      source: {
-        provider: "google",
+    const areaId = await seedArea({
+      source: source({
         url: "https://calendar.example.com/a.ics",
         everyMin: null,
         lastSyncAt: new Date(NOW.getTime() - 12 * 60_000).toISOString(),
-        lastAttemptAt: null,
-        lastError: null,
         lastCount: 1,
-      },
+      }),
     });
-    const e = await seedEvent(fields(area.id, at(2025, 6, 3, 9)));
+    const e = await seed(areaId, at(2025, 6, 3, 9));
     await saveEvent({ id: e.id, remoteKey: "uid-1@example.com" });
-    mountCard(await occOf(e.id, "once"));
+    mountCard(await occurrenceOf(e.id, "once"));
     expect(await screen.findByText("Из Google Календаря · обновлено 12 мин назад")).toBeInTheDocument();
     expect(
       screen.getByText("Изменить или удалить встречу можно только там. Отметки и напоминания — здесь."),
@@ -277,25 +292,14 @@ describe("EventCard", () => {
   });
 
   describe("«В Telegram»", () => {
-    let fake: TelegramFake;
-    beforeAll(async () => {
-      fake = await startTelegramFake({ tokens: [TOKEN] });
-      vi.stubEnv("VITE_TG_API_BASE", fake.url);
-    });
-    afterAll(async () => {
-      vi.unstubAllEnvs();
-      await fake.close();
-    });
-    beforeEach(() => {
-      fake.received.length = 0;
-    });
+    const tg = withTelegramServer([TOKEN]);
 
     it("sends with the switch off, announcing a running occurrence as starting now", async () => {
       await updateSettings({ tgToken: TOKEN, tgChatId: "4242", tgEnabled: false });
       await open({ title: "Созвон <команды>", at: at(2025, 6, 2, 9, 30) });
       await userEvent.click(await screen.findByRole("button", { name: "В Telegram" }));
       await waitFor(() => expect(toast()).toHaveTextContent("Отправлено в Telegram"));
-      const sent = fake.received.filter((c) => c.method === "sendMessage");
+      const sent = tg.fake.received.filter((c) => c.method === "sendMessage");
       expect(sent).toHaveLength(1);
       expect(sent[0].params.chat_id).toBe("4242");
       expect(sent[0].text).toContain("🔔 <b>Созвон &lt;команды&gt;</b>");
@@ -308,12 +312,12 @@ describe("EventCard", () => {
       await open();
       await userEvent.click(await screen.findByRole("button", { name: "В Telegram" }));
       expect(toast()).toHaveTextContent("Сначала подключите Telegram в настройках");
-      expect(fake.received).toHaveLength(0);
+      expect(tg.fake.received).toHaveLength(0);
     });
 
     it("shows the failure's own message", async () => {
       await updateSettings({ tgToken: TOKEN, tgChatId: "4242" });
-      fake.failNext("sendMessage", 403, "Forbidden: bot was blocked by the user");
+      tg.fake.failNext("sendMessage", 403, "Forbidden: bot was blocked by the user");
       await open();
       await userEvent.click(await screen.findByRole("button", { name: "В Telegram" }));
       await waitFor(() =>

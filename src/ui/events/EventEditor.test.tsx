@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { deleteEvent, resetStoreForTests, skipOccurrence, updateSettings } from "../../core";
-import { allEvents, at, fields, freezeAt, mountEditor, occOf, seedArea, seedEvent, stored } from "./testkit";
+import { deleteEvent, skipOccurrence, updateSettings, type EventFields } from "../../core";
 import { RECORD_GONE } from "./useEditorSave";
+import { freshStore, occurrenceOf, seedArea, seedRecord, stored, storedEvents } from "../../testing/store";
+import { at, freezeAt, H } from "../../testing";
+import { mountEditor } from "../../testing/screen";
+
+// A one-hour «Планёрка» of the area from `start`, saved; the record as stored.
+const seed = (areaId: string, start: Date, over: Partial<EventFields> = {}) =>
+  seedRecord(start, new Date(start.getTime() + H), { areaId, title: "Планёрка", ...over });
 
 beforeEach(async () => {
-  await resetStoreForTests();
+  await freshStore();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -42,9 +48,9 @@ describe("EventEditor", () => {
     });
 
     it("takes the draft's start, area and all-day flag, with the default duration", async () => {
-      const area = await seedArea({ name: "Спорт", emoji: "🏃" });
+      const areaId = await seedArea({ name: "Спорт", emoji: "🏃" });
       await updateSettings({ defaultDuration: 90 });
-      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: area.id } });
+      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: areaId } });
       await screen.findByText("Новое дело");
       expect(input(/^Начало/).value).toBe("09:00");
       expect(input(/^Конец/).value).toBe("10:30");
@@ -54,15 +60,15 @@ describe("EventEditor", () => {
     });
 
     it("an overnight end shows «на след. день», makes «2 ч» active and is saved on the next day", async () => {
-      const area = await seedArea();
-      mountEditor({ draft: { start: at(2025, 6, 5, 23, 0), areaId: area.id } });
+      const areaId = await seedArea();
+      mountEditor({ draft: { start: at(2025, 6, 5, 23, 0), areaId: areaId } });
       await typeTitle("Ночной релиз");
       change(/^Конец/, "01:00");
       expect(screen.getByText("Конец").parentElement).toHaveTextContent("Конец · на след. день");
       expect(chip("2 ч")).toHaveAttribute("aria-pressed", "true");
       await add();
       await waitFor(() => expect(toast()).toHaveTextContent("Дело добавлено"));
-      const [saved] = (await allEvents()).filter((e) => e.title === "Ночной релиз");
+      const [saved] = (await storedEvents()).filter((e) => e.title === "Ночной релиз");
       expect(new Date(saved.start)).toEqual(at(2025, 6, 5, 23, 0));
       expect(new Date(saved.end)).toEqual(at(2025, 6, 6, 1, 0));
     });
@@ -95,8 +101,8 @@ describe("EventEditor", () => {
 
     it("a weekly series on Tuesday and Thursday entered on a Monday starts on Tuesday", async () => {
       freezeAt(at(2025, 6, 1, 10, 0));
-      const area = await seedArea();
-      mountEditor({ draft: { start: at(2025, 6, 2, 9, 0), areaId: area.id } });
+      const areaId = await seedArea();
+      mountEditor({ draft: { start: at(2025, 6, 2, 9, 0), areaId: areaId } });
       await typeTitle("Йога");
       await userEvent.click(chip("Каждую неделю"));
       await userEvent.click(chip("Повторять: пн"));
@@ -107,15 +113,15 @@ describe("EventEditor", () => {
       expect(screen.getByText(/каждую неделю: вт, чт/)).toHaveTextContent("с вт, 3 июн. по вт, 2 сент.");
       await add();
       await waitFor(() => expect(toast()).toHaveTextContent(/^Серия добавлена: 27 раз, последнее — вт, 2 сент\.$/));
-      const [saved] = (await allEvents()).filter((e) => e.title === "Йога");
+      const [saved] = (await storedEvents()).filter((e) => e.title === "Йога");
       expect(new Date(saved.start)).toEqual(at(2025, 6, 3, 9, 0));
       expect(saved).toMatchObject({ repeat: "weekly", repeatDays: [2, 4], repeatUntil: "2025-09-02" });
     });
 
     it("offers month chips from the later of the start and today, and refuses an end past the limit", async () => {
       freezeAt(at(2025, 6, 1, 10, 0));
-      const area = await seedArea();
-      mountEditor({ draft: { start: at(2025, 6, 10, 9, 0), areaId: area.id } });
+      const areaId = await seedArea();
+      mountEditor({ draft: { start: at(2025, 6, 10, 9, 0), areaId: areaId } });
       await typeTitle("Отчёт");
       await userEvent.click(chip("Каждый месяц"));
       expect(input(/^До \(включительно\)/).value).toBe("2025-09-10");
@@ -133,9 +139,9 @@ describe("EventEditor", () => {
 
     it("an unbounded series is proposed its limit and saved bounded", async () => {
       freezeAt(at(2025, 6, 1, 10, 0));
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 5, 5, 9), { repeat: "weekly", repeatDays: [1] }));
-      mountEditor({ event: e, occ: await occOf(e.id, "2025-05-05") });
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 5, 5, 9), { repeat: "weekly", repeatDays: [1] });
+      mountEditor({ event: e, occ: await occurrenceOf(e.id, "2025-05-05") });
       await screen.findByText("Редактировать дело");
       expect(input(/^До \(включительно\)/).value).toBe("2025-09-01");
       await userEvent.click(screen.getByRole("button", { name: "Сохранить" }));
@@ -146,20 +152,18 @@ describe("EventEditor", () => {
 
   describe("filling the form", () => {
     it("lists recent titles newest first, filters them as the title is typed, and a tap fills what the event is", async () => {
-      const sport = await seedArea({ name: "Спорт", emoji: "🏃", color: "green" });
-      const work = await seedArea();
-      await seedEvent(fields(work.id, at(2025, 6, 2, 9), { title: "Планёрка" }));
+      const sportId = await seedArea({ name: "Спорт", emoji: "🏃", color: "green" });
+      const workId = await seedArea();
+      await seed(workId, at(2025, 6, 2, 9), { title: "Планёрка" });
       freezeAt(new Date(Date.now() + 1000));
-      await seedEvent(
-        fields(sport.id, at(2025, 6, 3, 18), {
-          title: "Плавание",
-          kind: "personal",
-          format: "offline",
-          address: "Бассейн",
-          remindMinutes: [60],
-          end: at(2025, 6, 3, 19, 30).toISOString(),
-        }),
-      );
+      await seed(sportId, at(2025, 6, 3, 18), {
+        title: "Плавание",
+        kind: "personal",
+        format: "offline",
+        address: "Бассейн",
+        remindMinutes: [60],
+        end: at(2025, 6, 3, 19, 30).toISOString(),
+      });
       mountEditor({ draft: { start: at(2025, 6, 10, 7, 0) } });
       const row = (await screen.findByText("Недавние — тап заполнит форму")).parentElement!;
       expect(
@@ -200,9 +204,9 @@ describe("EventEditor", () => {
     });
 
     it("warns about overlapping events but still saves", async () => {
-      const area = await seedArea();
-      await seedEvent(fields(area.id, at(2025, 6, 5, 9, 30), { title: "Врач" }));
-      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: area.id } });
+      const areaId = await seedArea();
+      await seed(areaId, at(2025, 6, 5, 9, 30), { title: "Врач" });
+      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: areaId } });
       const warning = await screen.findByRole("note");
       expect(warning).toHaveTextContent("Пересекается по времени");
       expect(warning).toHaveTextContent("09:30–10:30 · Врач");
@@ -211,8 +215,8 @@ describe("EventEditor", () => {
     });
 
     it("reminder chips turn inherited reminders into own ones; the last one removed leaves none", async () => {
-      const area = await seedArea({ remindMinutes: [15, 60] });
-      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: area.id } });
+      const areaId = await seedArea({ remindMinutes: [15, 60] });
+      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: areaId } });
       await typeTitle("Звонок");
       const extra = chip(/Повестка и напоминания/);
       expect(extra).toHaveTextContent("без повестки · напомнить: 15 мин, 1 ч");
@@ -224,13 +228,13 @@ describe("EventEditor", () => {
       await userEvent.click(within(remind).getByRole("button", { name: "1 ч" }));
       expect(screen.getByText("Без напоминаний")).toBeInTheDocument();
       await add();
-      await waitFor(async () => expect(await allEvents()).toHaveLength(1));
-      expect((await allEvents())[0].remindMinutes).toEqual([]);
+      await waitFor(async () => expect(await storedEvents()).toHaveLength(1));
+      expect((await storedEvents())[0].remindMinutes).toEqual([]);
     });
 
     it("an area with notifications off shows the crossed-out bell hint", async () => {
-      const area = await seedArea({ name: "Тихая", notify: false });
-      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: area.id } });
+      const areaId = await seedArea({ name: "Тихая", notify: false });
+      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: areaId } });
       const extra = await screen.findByRole("button", { name: /Повестка и напоминания/ });
       expect(extra).toHaveTextContent("без повестки · без напоминаний");
       await userEvent.click(extra);
@@ -281,15 +285,15 @@ describe("EventEditor", () => {
       await add();
       expect(screen.getByLabelText(/^Название/)).toHaveAccessibleDescription(message);
       expect(screen.getByText("Новое дело")).toBeInTheDocument();
-      expect((await allEvents()).length).toBe(0);
+      expect((await storedEvents()).length).toBe(0);
     });
 
     it("refuses a series whose only day in the chosen span is an excluded date", async () => {
       freezeAt(at(2025, 6, 1, 10, 0));
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 6, 5, 9), { repeat: "daily", repeatUntil: "2025-06-10" }));
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 6, 5, 9), { repeat: "daily", repeatUntil: "2025-06-10" });
       await skipOccurrence(e.id, "2025-06-05");
-      mountEditor({ event: (await stored(e.id))!, occ: await occOf(e.id, "2025-06-06") });
+      mountEditor({ event: (await stored(e.id))!, occ: await occurrenceOf(e.id, "2025-06-06") });
       change(await findInput(/^Дата/), "2025-06-05");
       change(input(/^До \(включительно\)/), "2025-06-05");
       expect(screen.getByText("В выбранный срок нет ни одного повторения")).toBeInTheDocument();
@@ -310,40 +314,38 @@ describe("EventEditor", () => {
 
   describe("saving", () => {
     it("trims the title and leaves out a link typed while the format is offline", async () => {
-      const area = await seedArea();
-      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: area.id } });
+      const areaId = await seedArea();
+      mountEditor({ draft: { start: at(2025, 6, 5, 9, 0), areaId: areaId } });
       await typeTitle("  Обед с Олей  ");
       await userEvent.click(screen.getByRole("tab", { name: "Онлайн" }));
       await userEvent.type(screen.getByLabelText("Ссылка на встречу"), "meet.example.com/x");
       await userEvent.click(screen.getByRole("tab", { name: "Офлайн" }));
       await userEvent.type(screen.getByLabelText("Адрес"), " Тверская 1 ");
       await add();
-      await waitFor(async () => expect(await allEvents()).toHaveLength(1));
-      const [saved] = await allEvents();
+      await waitFor(async () => expect(await storedEvents()).toHaveLength(1));
+      const [saved] = await storedEvents();
       expect(saved).toMatchObject({ title: "Обед с Олей", format: "offline", link: "", address: "Тверская 1" });
     });
 
     it("a whole-series save from a later occurrence that was moved shifts the series start", async () => {
       freezeAt(at(2025, 6, 1, 10, 0));
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 6, 3, 9), { repeat: "daily", repeatUntil: "2025-06-30" }));
-      mountEditor({ event: e, occ: await occOf(e.id, "2025-06-17") });
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 6, 3, 9), { repeat: "daily", repeatUntil: "2025-06-30" });
+      mountEditor({ event: e, occ: await occurrenceOf(e.id, "2025-06-17") });
       change(await findInput(/^Дата/), "2025-06-18");
       await userEvent.click(screen.getByRole("button", { name: "Сохранить" }));
       const menu = screen.getByRole("menu", { name: "Каждый день — что изменить?" });
       await userEvent.click(within(menu).getByRole("menuitem", { name: "Всю серию, включая прошедшие" }));
       await waitFor(async () => expect(new Date((await stored(e.id))!.start)).toEqual(at(2025, 6, 4, 9)));
-      expect(await allEvents()).toHaveLength(1);
+      expect(await storedEvents()).toHaveLength(1);
     });
 
     it("a split from a later occurrence is undone to exactly the stored record, without a continuation", async () => {
       freezeAt(at(2025, 6, 1, 10, 0));
-      const area = await seedArea();
-      const e = await seedEvent(
-        fields(area.id, at(2025, 6, 2, 9), { repeat: "weekly", repeatDays: [1], repeatUntil: "2025-08-25" }),
-      );
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 6, 2, 9), { repeat: "weekly", repeatDays: [1], repeatUntil: "2025-08-25" });
       const before = await stored(e.id);
-      mountEditor({ event: e, occ: await occOf(e.id, "2025-06-16") });
+      mountEditor({ event: e, occ: await occurrenceOf(e.id, "2025-06-16") });
       const title = await screen.findByLabelText(/^Название/);
       await userEvent.clear(title);
       await userEvent.type(title, "Новая планёрка");
@@ -351,16 +353,16 @@ describe("EventEditor", () => {
       await userEvent.click(screen.getByRole("button", { name: "Сохранить" }));
       await userEvent.click(screen.getByRole("menuitem", { name: "Только это и следующие, с пн, 16 июн." }));
       await waitFor(() => expect(toast()).toHaveTextContent("Изменено с пн, 16 июн."));
-      expect(await allEvents()).toHaveLength(2);
+      expect(await storedEvents()).toHaveLength(2);
       await userEvent.click(within(toast()).getByRole("button", { name: "Отменить" }));
       await waitFor(() => expect(toast()).toHaveTextContent("Изменения отменены"));
-      expect(await allEvents()).toEqual([before]);
+      expect(await storedEvents()).toEqual([before]);
     });
 
     it("does not claim success when the record was deleted while the editor was open", async () => {
-      const area = await seedArea();
-      const e = await seedEvent(fields(area.id, at(2025, 6, 5, 9)));
-      const { onClose } = mountEditor({ event: e, occ: await occOf(e.id, "once") });
+      const areaId = await seedArea();
+      const e = await seed(areaId, at(2025, 6, 5, 9));
+      const { onClose } = mountEditor({ event: e, occ: await occurrenceOf(e.id, "once") });
       await screen.findByText("Редактировать дело");
       await deleteEvent(e.id);
       await userEvent.type(screen.getByLabelText(/^Название/), " (важно)");
@@ -369,7 +371,7 @@ describe("EventEditor", () => {
       expect(screen.getByLabelText(/^Название/)).toHaveValue("Планёрка (важно)");
       expect(screen.queryByText("Изменения сохранены")).toBeNull();
       expect(onClose).not.toHaveBeenCalled();
-      expect(await allEvents()).toHaveLength(0);
+      expect(await storedEvents()).toHaveLength(0);
     });
   });
 });

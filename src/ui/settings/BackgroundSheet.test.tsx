@@ -1,21 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { getSettings, saveArea } from "../../core";
+import { getSettings } from "../../core";
 import { newSource } from "../../feeds";
-import { asPhoneApp, freshStore, mountSettings, row, sheet, within } from "./testkit";
+import { asPhoneApp } from "../../testing/host";
+import { freshStore, seedArea } from "../../testing/store";
+import { mountSettings, row, sheet } from "../../testing/screen";
 
 const link = (n: number) => `https://calendar.google.com/calendar/ical/test${n}/basic.ics`;
 
 async function bind(name: string, everyMin: number | null, n: number): Promise<void> {
-  await saveArea({
-    name,
-    color: "teal",
-    emoji: "📚",
-    notify: true,
-    remindMinutes: null,
-    source: newSource("google", link(n), everyMin),
-  });
+  await seedArea({ name, color: "teal", emoji: "📚", source: newSource("google", link(n), everyMin) });
 }
 
 beforeEach(async () => {

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { exportBackup, getSettings, saveArea } from "../../core";
-import { TOKEN, freshStore, mountSettings, row, sheet, tg, toastText, withTelegramFake, within } from "./testkit";
+import { exportBackup, getSettings } from "../../core";
+import { TOKEN } from "../../testing/servers";
+import { freshStore, seedArea } from "../../testing/store";
+import { mountSettings, row, sheet, toastText } from "../../testing/screen";
+import { withTelegramServer } from "../../testing/withServers";
 
-withTelegramFake();
+const tg = withTelegramServer();
 beforeEach(() => freshStore());
 
 const jsonFile = (text: string, name = "delnik-2026-12-20.json") =>
@@ -48,7 +51,7 @@ describe("BackupSheet", () => {
   it("restores a good file after the confirmation and reports the counts", async () => {
     const saved = await exportBackup();
     const doc = { ...saved, areas: saved.areas.slice(0, 2), events: [] };
-    await saveArea({ name: "Лишняя", color: "red", emoji: "⭐", notify: true, remindMinutes: null, source: null });
+    await seedArea({ name: "Лишняя", color: "red", emoji: "⭐", source: null });
     const u = userEvent.setup();
     mountSettings();
     await openBackup(u);

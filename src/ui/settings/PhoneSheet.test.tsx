@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { getSettings } from "../../core";
-import { asPhoneApp, freshStore, mountSettings, row, sheet, toastText, within } from "./testkit";
+import { asPhoneApp } from "../../testing/host";
+import { freshStore } from "../../testing/store";
+import { mountSettings, row, sheet, toastText } from "../../testing/screen";
 
 beforeEach(() => freshStore({ pushEnabled: true, alarmClock: false }));
 

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { getSettings } from "../../core";
 import { NEEDS_HOST } from "./labels";
-import { asPhoneApp, withHostSim, freshStore, mountSettings, row, sheet, toastText, within } from "./testkit";
+import { asPhoneApp, withHostSim } from "../../testing/host";
+import { freshStore } from "../../testing/store";
+import { mountSettings, row, sheet, toastText } from "../../testing/screen";
 
 beforeEach(() => freshStore());
 

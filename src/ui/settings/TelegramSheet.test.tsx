@@ -1,23 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { getSettings } from "../../core";
 import { connectCode } from "../../reminders";
-import {
-  REFUSED,
-  TOKEN,
-  TOKEN_2,
-  freshStore,
-  mountSettings,
-  row,
-  sheet,
-  tg,
-  toastText,
-  withTelegramFake,
-  within,
-} from "./testkit";
+import { REFUSED, TOKEN, TOKEN_2 } from "../../testing/servers";
+import { freshStore } from "../../testing/store";
+import { mountSettings, row, sheet, toastText } from "../../testing/screen";
+import { withTelegramServer } from "../../testing/withServers";
 
-withTelegramFake();
+const tg = withTelegramServer();
 beforeEach(() => freshStore());
 
 const user = () => userEvent.setup();

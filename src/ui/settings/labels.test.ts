@@ -2,27 +2,26 @@ import { describe, expect, it } from "vitest";
 import { lastCheckNote } from "./backgroundTexts";
 import type { HostState } from "../../platform";
 import { HOST_DOWN, hostPushText, hostTelegramText, issueCount, lastCopyText, relativePhrase } from "./labels";
+import { at, DAY_MS, MIN } from "../../testing";
 
-const now = new Date(2026, 11 /* Dec */, 23, 12, 0);
+const now = at(2026, 12, 23, 12, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);
-const MIN = 60_000;
-const DAY = 24 * 60 * MIN;
 
 describe("relativePhrase", () => {
   it.each([
     [ago(20_000), "20 секунд назад"],
     [ago(5 * MIN), "5 минут назад"],
     [ago(90 * MIN), "2 часа назад"],
-    [ago(3 * DAY), "3 дня назад"],
-    [ago(45 * DAY), "2 месяца назад"],
-    [ago(500 * DAY), "1 год назад"],
+    [ago(3 * DAY_MS), "3 дня назад"],
+    [ago(45 * DAY_MS), "2 месяца назад"],
+    [ago(500 * DAY_MS), "1 год назад"],
   ])("reads %s as «%s»", (at, text) => {
     expect(relativePhrase(at, now)).toBe(text);
   });
 
   describe("edge cases", () => {
     it("reads 12 months as one year", () => {
-      expect(relativePhrase(ago(362 * DAY), now)).toBe("1 год назад");
+      expect(relativePhrase(ago(362 * DAY_MS), now)).toBe("1 год назад");
     });
 
     it("reads a moment just after now as past, never as ahead", () => {

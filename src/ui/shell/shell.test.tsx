@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, useLocation } from "react-router";
-import { resetStoreForTests } from "../../core";
-import { EventsProvider } from "../app";
 import { TabBar } from "./TabBar";
 import { isTabActive } from "./tabs";
 import { PageHeader } from "./PageHeader";
+import { at } from "../../testing";
+import { renderScreen, Where, whereText } from "../../testing/screen";
+import { emptyStore } from "../../testing/store";
 
 beforeEach(async () => {
-  await resetStoreForTests();
+  await emptyStore();
 });
 
 describe("isTabActive", () => {
@@ -28,33 +28,24 @@ describe("isTabActive", () => {
 });
 
 describe("TabBar", () => {
-  function Where() {
-    return <output data-testid="path">{useLocation().pathname}</output>;
-  }
-
   it("marks the tab of the current path and navigates to another", async () => {
-    render(
-      <MemoryRouter initialEntries={["/agenda/"]}>
+    renderScreen(
+      <>
         <TabBar />
         <Where />
-      </MemoryRouter>,
+      </>,
+      { path: "/agenda/" },
     );
     expect(screen.getByRole("button", { name: "Список" })).toHaveAttribute("aria-current", "page");
     expect(screen.getByRole("button", { name: "Календарь" })).not.toHaveAttribute("aria-current");
     await userEvent.click(screen.getByRole("button", { name: "Сферы" }));
-    expect(screen.getByTestId("path")).toHaveTextContent("/areas");
+    expect(whereText()).toBe("/areas");
     expect(screen.getByRole("button", { name: "Сферы" })).toHaveAttribute("aria-current", "page");
   });
 
   it("asks the draft supplier at the moment of the tap and opens the editor", async () => {
-    const draft = vi.fn(() => ({ start: new Date(2026, 11 /* Dec */, 5, 9) }));
-    render(
-      <MemoryRouter>
-        <EventsProvider>
-          <TabBar draft={draft} />
-        </EventsProvider>
-      </MemoryRouter>,
-    );
+    const draft = vi.fn(() => ({ start: at(2026, 12, 5, 9) }));
+    renderScreen(<TabBar draft={draft} />, { events: true });
     expect(draft).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole("button", { name: "Новое дело" }));
     expect(draft).toHaveBeenCalledTimes(1);

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { getSettings, resetStoreForTests, updateSettings } from "../../core";
+import { getSettings, updateSettings } from "../../core";
 import { resolveTheme } from "./theme";
 import { ThemeProvider, useTheme, type ThemeState } from "./ThemeProvider";
+import { emptyStore } from "../../testing/store";
 
 let darkQuery = false;
 const listeners = new Set<() => void>();
 beforeEach(async () => {
-  await resetStoreForTests();
+  await emptyStore();
   darkQuery = false;
   vi.stubGlobal("matchMedia", (q: string) => ({
     get matches() {

@@ -1,31 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { addDays } from "date-fns";
-import { resetStoreForTests, setStatus, useAreaMap, useAreas, useEvents } from "../../../core";
+import { setStatus, useAreaMap, useAreas, useEvents } from "../../../core";
 import type { CalendarView } from "../../../core/types";
 import { dateKeyOf, seriesLimit, type Occurrence } from "../../../planning";
-import { ToastProvider } from "../../shell";
 import { planPeriodOf, type PlanPeriod } from "../period";
-import { seedArea, seedEvent } from "../testkit";
 import { PlanSheet } from "./PlanSheet";
+import { at } from "../../../testing";
+import { emptyStore, seedArea, seedEvent } from "../../../testing/store";
+import { renderScreen } from "../../../testing/screen";
 
-const d = (m: number, day: number, h = 0, min = 0, y = 2026) => new Date(y, m, day, h, min);
 // Wednesday 16 December 2026, 14:20 local time.
-const NOW = d(11, 16, 14, 20);
+const NOW = at(2026, 12, 16, 14, 20);
 const THIS_WEEK = planPeriodOf("week", NOW);
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  await resetStoreForTests();
+  await emptyStore();
 });
 afterEach(() => vi.useRealTimers());
-
-function Where() {
-  const loc = useLocation();
-  return <div data-testid="where">{loc.pathname + loc.search}</div>;
-}
 
 interface Spies {
   onPick: (day: Date, view: CalendarView) => void;
@@ -56,16 +50,7 @@ function Harness({ period, hidden = [], spies }: { period: PlanPeriod; hidden?: 
 
 async function renderSheet(period: PlanPeriod = THIS_WEEK, hidden: string[] = []) {
   const spies = { onPick: vi.fn<Spies["onPick"]>(), onOpen: vi.fn<Spies["onOpen"]>() };
-  render(
-    <MemoryRouter>
-      <ToastProvider>
-        <Routes>
-          <Route path="/" element={<Harness period={period} hidden={hidden} spies={spies} />} />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </ToastProvider>
-    </MemoryRouter>,
-  );
+  renderScreen(<Harness period={period} hidden={hidden} spies={spies} />, { route: "/" });
   const sheet = await screen.findByRole("dialog");
   return { sheet, ...spies };
 }
@@ -74,11 +59,11 @@ const section = (sheet: HTMLElement, name: string) => within(sheet).getByRole("r
 
 describe("PlanSheet", () => {
   it("shows the tiles, the progress legend and the busiest day of the current week", async () => {
-    const a = await seedArea("Работа", "blue");
-    const done = await seedEvent(a, "Планёрка", d(11, 14, 9), d(11, 14, 10));
-    await seedEvent(a, "Отчёт", d(11, 15, 9), d(11, 15, 11), { kind: "task" });
-    await seedEvent(a, "Созвон", d(11, 17, 10), d(11, 17, 11), { kind: "call" });
-    await seedEvent(a, "Ревью", d(11, 18, 9), d(11, 18, 12), { kind: "task" });
+    const a = await seedArea({ name: "Работа", color: "blue" });
+    const done = await seedEvent(at(2026, 12, 14, 9), at(2026, 12, 14, 10), { areaId: a, title: "Планёрка" });
+    await seedEvent(at(2026, 12, 15, 9), at(2026, 12, 15, 11), { areaId: a, title: "Отчёт", kind: "task" });
+    await seedEvent(at(2026, 12, 17, 10), at(2026, 12, 17, 11), { areaId: a, title: "Созвон", kind: "call" });
+    await seedEvent(at(2026, 12, 18, 9), at(2026, 12, 18, 12), { areaId: a, title: "Ревью", kind: "task" });
     await setStatus(done, "once", "done");
     const { sheet } = await renderSheet();
     await waitFor(() =>
@@ -100,8 +85,8 @@ describe("PlanSheet", () => {
   });
 
   it("a future week has no progress; an empty one reads «Неделя свободна — дел пока нет»", async () => {
-    const a = await seedArea("Работа", "blue");
-    await seedEvent(a, "Встреча", d(11, 22, 9), d(11, 22, 10));
+    const a = await seedArea({ name: "Работа", color: "blue" });
+    await seedEvent(at(2026, 12, 22, 9), at(2026, 12, 22, 10), { areaId: a, title: "Встреча" });
     const next = planPeriodOf("week", addDays(NOW, 7));
     const { sheet } = await renderSheet(next);
     await waitFor(() => expect(within(sheet).getByTestId("tile-count")).toHaveTextContent("1"));
@@ -110,8 +95,10 @@ describe("PlanSheet", () => {
   });
 
   it("names the hidden areas, counts none of their occurrences, yet lists their ending series", async () => {
-    const home = await seedArea("Дом", "green", "🏠");
-    await seedEvent(home, "Уборка", d(11, 15, 9), d(11, 15, 10), {
+    const home = await seedArea({ name: "Дом", color: "green", emoji: "🏠" });
+    await seedEvent(at(2026, 12, 15, 9), at(2026, 12, 15, 10), {
+      areaId: home,
+      title: "Уборка",
       repeat: "weekly",
       repeatDays: [2],
       repeatUntil: "2026-12-29",
@@ -123,9 +110,10 @@ describe("PlanSheet", () => {
   });
 
   it("lists five of seven conflicts and opens the first occurrence of a pair", async () => {
-    const a = await seedArea("Работа", "blue");
-    await seedEvent(a, "Конференция", d(11, 17, 9), d(11, 17, 18));
-    for (let i = 0; i < 7; i++) await seedEvent(a, `Звонок ${i + 1}`, d(11, 17, 9 + i), d(11, 17, 9 + i, 30));
+    const a = await seedArea({ name: "Работа", color: "blue" });
+    await seedEvent(at(2026, 12, 17, 9), at(2026, 12, 17, 18), { areaId: a, title: "Конференция" });
+    for (let i = 0; i < 7; i++)
+      await seedEvent(at(2026, 12, 17, 9 + i), at(2026, 12, 17, 9 + i, 30), { areaId: a, title: `Звонок ${i + 1}` });
     const { sheet, onOpen } = await renderSheet();
     const panel = await within(sheet).findByRole("region", { name: "Пересечения" });
     expect(panel).toHaveTextContent("Пересекаются по времени · 7");
@@ -138,11 +126,23 @@ describe("PlanSheet", () => {
   });
 
   it("extends an ending series with a toast and drops its row; a series at its limit is not listed", async () => {
-    const a = await seedArea("Здоровье", "teal");
-    const start = d(11, 2, 8);
-    await seedEvent(a, "Йога", start, d(11, 2, 9), { repeat: "weekly", repeatDays: [3], repeatUntil: "2026-12-30" });
-    const limit = seriesLimit(d(11, 9, 8), NOW);
-    await seedEvent(a, "Бассейн", d(11, 9, 8), d(11, 9, 9), { repeat: "weekly", repeatDays: [3], repeatUntil: limit });
+    const a = await seedArea({ name: "Здоровье", color: "teal" });
+    const start = at(2026, 12, 2, 8);
+    await seedEvent(start, at(2026, 12, 2, 9), {
+      areaId: a,
+      title: "Йога",
+      repeat: "weekly",
+      repeatDays: [3],
+      repeatUntil: "2026-12-30",
+    });
+    const limit = seriesLimit(at(2026, 12, 9, 8), NOW);
+    await seedEvent(at(2026, 12, 9, 8), at(2026, 12, 9, 9), {
+      areaId: a,
+      title: "Бассейн",
+      repeat: "weekly",
+      repeatDays: [3],
+      repeatUntil: limit,
+    });
     const { sheet } = await renderSheet();
     const list = await within(sheet).findByRole("region", { name: "Скоро закончатся серии" });
     expect(list).not.toHaveTextContent("Бассейн");
@@ -150,14 +150,14 @@ describe("PlanSheet", () => {
     await waitFor(() =>
       expect(within(sheet).queryByRole("region", { name: "Скоро закончатся серии" })).not.toBeInTheDocument(),
     );
-    expect(seriesLimit(start, NOW)).toBe(dateKeyOf(d(2, 16, 0, 0, 2027)));
+    expect(seriesLimit(start, NOW)).toBe(dateKeyOf(at(2027, 3, 16, 0, 0)));
     expect(screen.getByRole("status")).toHaveTextContent("Серия «Йога» продлена до 16 марта");
   });
 
   it("groups a month that begins on a Thursday and picks the week of its first row", async () => {
-    const a = await seedArea("Работа", "blue");
-    await seedEvent(a, "Встреча", d(3, 2, 9, 0, 2027), d(3, 2, 10, 0, 2027));
-    const { sheet, onPick } = await renderSheet(planPeriodOf("month", d(3, 10, 0, 0, 2027)));
+    const a = await seedArea({ name: "Работа", color: "blue" });
+    await seedEvent(at(2027, 4, 2, 9, 0), at(2027, 4, 2, 10, 0), { areaId: a, title: "Встреча" });
+    const { sheet, onPick } = await renderSheet(planPeriodOf("month", at(2027, 4, 10, 0, 0)));
     expect(within(sheet).getByRole("heading", { name: "План на апрель" })).toBeInTheDocument();
     const timeline = await within(sheet).findByRole("region", { name: "По неделям" });
     await waitFor(() => expect(within(timeline).getAllByRole("button")).toHaveLength(5));
@@ -165,7 +165,7 @@ describe("PlanSheet", () => {
     expect(rows[0]).toHaveTextContent("1–4 апр1 ч · 1");
     expect(rows[4]).toHaveTextContent("26–30 апр—");
     fireEvent.click(rows[0]);
-    expect(onPick).toHaveBeenCalledWith(d(3, 1, 0, 0, 2027), "week");
+    expect(onPick).toHaveBeenCalledWith(at(2027, 4, 1, 0, 0), "week");
     expect(sheet).toHaveTextContent("В прошлом месяце дел не было");
   });
 });

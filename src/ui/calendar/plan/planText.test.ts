@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { addDays, addMonths } from "date-fns";
 import { planStats } from "../../../planning";
-import { eventRecord } from "../testkit";
 import { barWidth, busiestRow, comparisonText, timeRows } from "./planText";
+import { at, eventRecord, MIN } from "../../../testing";
 
-const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m, day, h, min);
-const NOW = d(2026, 11 /* Dec */, 16, 14, 20);
+const NOW = at(2026, 12, 16, 14, 20);
+// An event of area "a" named after its id, `minutes` long from `start`.
 const ev = (id: string, start: Date, minutes: number, extra = {}) =>
-  eventRecord(id, "a", id, start, new Date(start.getTime() + minutes * 60_000), extra);
+  eventRecord(start, new Date(start.getTime() + minutes * MIN), { id, areaId: "a", title: id, ...extra });
 
 describe("comparisonText", () => {
   const week = (from: Date, events: ReturnType<typeof ev>[]) => {
@@ -15,33 +15,33 @@ describe("comparisonText", () => {
     const prev = planStats(events, addDays(from, -7), from, NOW);
     return comparisonText("week", plan, prev);
   };
-  const mon = d(2026, 11, 14);
+  const mon = at(2026, 12, 14);
 
   it.each([
-    ["the same time", [ev("x", d(2026, 11, 8, 10), 60), ev("y", d(2026, 11, 15, 10), 60)], "Как на прошлой неделе"],
+    ["the same time", [ev("x", at(2026, 12, 8, 10), 60), ev("y", at(2026, 12, 15, 10), 60)], "Как на прошлой неделе"],
     [
       "less than a minute apart",
-      [ev("x", d(2026, 11, 8, 10), 60), ev("y", d(2026, 11, 15, 10), 60.5)],
+      [ev("x", at(2026, 12, 8, 10), 60), ev("y", at(2026, 12, 15, 10), 60.5)],
       "Как на прошлой неделе",
     ],
     [
       "90 minutes less",
-      [ev("x", d(2026, 11, 8, 10), 150), ev("y", d(2026, 11, 15, 10), 60)],
+      [ev("x", at(2026, 12, 8, 10), 150), ev("y", at(2026, 12, 15, 10), 60)],
       "\u22121 ч 30 мин к прошлой неделе",
     ],
-    ["an empty week before", [ev("y", d(2026, 11, 15, 10), 600)], "На прошлой неделе дел не было"],
+    ["an empty week before", [ev("y", at(2026, 12, 15, 10), 600)], "На прошлой неделе дел не было"],
   ])("a week with %s", (_name, events, text) => {
     expect(week(mon, events)).toBe(text);
   });
 
   it("uses the minus sign U+2212, not a hyphen", () => {
-    const text = week(mon, [ev("x", d(2026, 11, 8, 10), 150), ev("y", d(2026, 11, 15, 10), 60)]);
+    const text = week(mon, [ev("x", at(2026, 12, 8, 10), 150), ev("y", at(2026, 12, 15, 10), 60)]);
     expect(text.codePointAt(0)).toBe(0x2212);
   });
 
   it("a month two hours fuller than the one before", () => {
-    const from = d(2026, 11, 1);
-    const events = [ev("x", d(2026, 10, 20, 10), 60), ev("y", d(2026, 11, 20, 10), 180)];
+    const from = at(2026, 12, 1);
+    const events = [ev("x", at(2026, 11, 20, 10), 60), ev("y", at(2026, 12, 20, 10), 180)];
     const plan = planStats(events, from, addMonths(from, 1), NOW);
     const prev = planStats(events, addMonths(from, -1), from, NOW);
     expect(comparisonText("month", plan, prev)).toBe("+2 ч к прошлому месяцу");
@@ -51,9 +51,9 @@ describe("comparisonText", () => {
 
 describe("timeRows", () => {
   it("a week busy only on Tuesday the 3rd: a full bar there, the others empty, the busiest named", () => {
-    const from = d(2026, 10 /* Nov */, 2);
+    const from = at(2026, 11, 2);
     const plan = planStats(
-      [ev("x", d(2026, 10, 3, 9), 90), ev("y", d(2026, 10, 3, 14), 30)],
+      [ev("x", at(2026, 11, 3, 9), 90), ev("y", at(2026, 11, 3, 14), 30)],
       from,
       addDays(from, 7),
       NOW,
@@ -67,8 +67,8 @@ describe("timeRows", () => {
   });
 
   it("a day with only an all-day occurrence has a count but no time, and names no busiest row", () => {
-    const from = d(2026, 11, 14);
-    const plan = planStats([ev("x", d(2026, 11, 15), 1440, { allDay: true })], from, addDays(from, 7), NOW);
+    const from = at(2026, 12, 14);
+    const plan = planStats([ev("x", at(2026, 12, 15), 1440, { allDay: true })], from, addDays(from, 7), NOW);
     const rows = timeRows("week", plan.byDay, NOW);
     expect(rows[1]).toMatchObject({ count: 1, ms: 0 });
     expect(barWidth(0, 0)).toBe("max(4px, 0%)");
@@ -77,16 +77,16 @@ describe("timeRows", () => {
   });
 
   it("groups a month that begins on a Thursday by weeks, the first of four days, the last cut at the month end", () => {
-    const from = d(2027, 3 /* Apr */, 1);
+    const from = at(2027, 4, 1);
     const plan = planStats(
-      [ev("x", d(2027, 3, 2, 9), 60), ev("y", d(2027, 3, 29, 9), 120)],
+      [ev("x", at(2027, 4, 2, 9), 60), ev("y", at(2027, 4, 29, 9), 120)],
       from,
       addMonths(from, 1),
       NOW,
     );
-    const rows = timeRows("month", plan.byDay, d(2027, 3, 13, 12));
+    const rows = timeRows("month", plan.byDay, at(2027, 4, 13, 12));
     expect(rows.map((r) => r.label)).toEqual(["1–4 апр", "5–11 апр", "12–18 апр", "19–25 апр", "26–30 апр"]);
-    expect(rows[0]).toMatchObject({ day: d(2027, 3, 1), count: 1, ms: 3_600_000 });
+    expect(rows[0]).toMatchObject({ day: at(2027, 4, 1), count: 1, ms: 3_600_000 });
     expect(rows.map((r) => r.current)).toEqual([false, false, true, false, false]);
     expect(rows[busiestRow(rows)].label).toBe("26–30 апр");
   });
