@@ -5,14 +5,7 @@ import { saveArea, type Source } from "../core";
 import { newSource, syncArea } from "../feeds";
 import { simulatedHost } from "./host";
 import { areaFields } from "./records";
-import {
-  startCalendarServer,
-  startFeedServers,
-  startTelegram,
-  type CalendarServer,
-  type FeedServers,
-  type TelegramFake,
-} from "./servers";
+import { startCalendarServer, startTelegram, type CalendarServer, type TelegramFake } from "./servers";
 
 /**
  * Starts a Telegram test server for the file (answering for `tokens`), points the Bot API base at

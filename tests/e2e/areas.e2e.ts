@@ -1,21 +1,26 @@
 import { test, expect, type Page } from "@playwright/test";
-import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
-import { openApp, seedEvent } from "./helpers";
-import { appHost, type TestHost } from "./host";
+import { hoursFromNow } from "../../src/testing/clock";
+import { calendar, vevent } from "../../src/testing/ics";
+import {
+  appHost,
+  calendarServerForFile,
+  openApp,
+  seedEvent,
+  toast,
+  type JourneyCore,
+  type TestHost,
+} from "../../src/testing/journeys";
+import { areaFields, eventFields } from "../../src/testing/records";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
-type CalendarServer = Awaited<ReturnType<typeof startCalendarServer>>;
-let cal: CalendarServer;
+const feeds = calendarServerForFile();
 let host: TestHost;
-
 test.beforeAll(async () => {
-  cal = await startCalendarServer();
   host = await appHost();
 });
 test.afterAll(async () => {
   await host?.close();
-  await cal?.close();
 });
 
 // Feeds load through the computer host, which serves the app; each worker runs its own.
@@ -23,27 +28,13 @@ const open = (page: Page, path: string) => openApp(page, `${host.host.url}${path
 
 // Moscow, the browser's zone here, keeps UTC+3 all year.
 const MSK = 3 * 3_600_000;
-const stamp = (d: Date) =>
-  d
-    .toISOString()
-    .replace(/[-:]/g, "")
-    .replace(/\.\d{3}/, "");
 /** The instant of a Moscow wall time `days` after today. */
 function moscow(days: number, hour: number): Date {
   const local = new Date(Date.now() + MSK);
   return new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + days, hour) - MSK);
 }
 function feed(events: { uid: string; title: string; days: number; hour: number }[]): string {
-  const body = events.flatMap((e) => [
-    "BEGIN:VEVENT",
-    `UID:${e.uid}`,
-    `SUMMARY:${e.title}`,
-    `DTSTART:${stamp(moscow(e.days, e.hour))}`,
-    `DTEND:${stamp(moscow(e.days, e.hour + 1))}`,
-    "DTSTAMP:20260101T000000Z",
-    "END:VEVENT",
-  ]);
-  return ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//areas//RU", ...body, "END:VCALENDAR"].join("\r\n");
+  return calendar(events.map((e) => vevent(e.uid, moscow(e.days, e.hour), moscow(e.days, e.hour + 1), [], e.title)));
 }
 
 async function createBoundArea(page: Page, name: string, url: string): Promise<void> {
@@ -56,10 +47,8 @@ async function createBoundArea(page: Page, name: string, url: string): Promise<v
   await expect(editor).toHaveCount(0);
 }
 
-const toast = (page: Page) => page.getByRole("status");
-
 test("an area bound to a calendar imports its meetings into the agenda", async ({ page }) => {
-  cal.route(
+  feeds.cal.route(
     "/team.ics",
     feed([
       { uid: "a", title: "Стендап", days: 1, hour: 10 },
@@ -68,7 +57,7 @@ test("an area bound to a calendar imports its meetings into the agenda", async (
     ]),
   );
   await open(page, "/areas");
-  await createBoundArea(page, "Команда", cal.url("/team.ics"));
+  await createBoundArea(page, "Команда", feeds.cal.url("/team.ics"));
   await expect(toast(page)).toContainText("Календарь подключён: 3 встречи");
   const card = page.getByRole("article", { name: "Команда" });
   await expect(card).toContainText("3 дела ·");
@@ -79,9 +68,9 @@ test("an area bound to a calendar imports its meetings into the agenda", async (
 });
 
 test("a refresh from the areas screen moves an imported event and keeps its mark", async ({ page }) => {
-  cal.route("/moved.ics", feed([{ uid: "x", title: "Планёрка с командой", days: -1, hour: 10 }]));
+  feeds.cal.route("/moved.ics", feed([{ uid: "x", title: "Планёрка с командой", days: -1, hour: 10 }]));
   await open(page, "/areas");
-  await createBoundArea(page, "Команда", cal.url("/moved.ics"));
+  await createBoundArea(page, "Команда", feeds.cal.url("/moved.ics"));
   await expect(toast(page)).toContainText("Календарь подключён: 1 встреча");
 
   await page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name: "Список" }).click();
@@ -91,7 +80,7 @@ test("a refresh from the areas screen moves an imported event and keeps its mark
   await row.getByRole("button", { name: "Отметить" }).click();
   await expect(row.getByRole("button", { name: "Был — изменить" })).toBeVisible();
 
-  cal.route("/moved.ics", feed([{ uid: "x", title: "Планёрка с командой", days: -1, hour: 14 }]));
+  feeds.cal.route("/moved.ics", feed([{ uid: "x", title: "Планёрка с командой", days: -1, hour: 14 }]));
   await page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name: "Сферы" }).click();
   await page.getByRole("button", { name: "Обновить «Команда»" }).click();
   await expect(toast(page)).toContainText("«Команда» обновлена · 1 встреча");
@@ -104,9 +93,9 @@ test("a refresh from the areas screen moves an imported event and keeps its mark
 });
 
 test("a feed that answers 404 shows its message in the warning colour", async ({ page }) => {
-  cal.route("/gone.ics", { status: 404, body: "Not Found" });
+  feeds.cal.route("/gone.ics", { status: 404, body: "Not Found" });
   await open(page, "/areas");
-  await createBoundArea(page, "Старый", cal.url("/gone.ics"));
+  await createBoundArea(page, "Старый", feeds.cal.url("/gone.ics"));
   await expect(toast(page)).toContainText(
     "Сфера сохранена, но календарь не загрузился: Ссылка больше не действует (404). Скопируйте её заново",
   );
@@ -125,39 +114,21 @@ test("a feed that answers 404 shows its message in the warning colour", async ({
 
 test("deleting an area moves its own events to the chosen area", async ({ page }) => {
   await open(page, "/areas");
-  await page.evaluate(async () => {
-    type Core = { saveArea: (a: unknown) => Promise<string>; saveEvent: (e: unknown) => Promise<string> };
-    const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
-    const areaId = await core.saveArea({
-      name: "Дача",
-      color: "green",
-      emoji: "🌿",
-      notify: true,
-      remindMinutes: null,
-    });
-    const h = (n: number) => new Date(Date.now() + n * 3_600_000).toISOString();
-    for (const [title, from] of [
+  const area = areaFields({ name: "Дача", color: "green", emoji: "🌿" });
+  const tasks = (
+    [
       ["Полив", 5],
       ["Теплица", 26],
-    ] as const) {
-      await core.saveEvent({
-        areaId,
-        title,
-        kind: "task",
-        format: "none",
-        start: h(from),
-        end: h(from + 1),
-        allDay: false,
-        description: "",
-        link: "",
-        address: "",
-        remindMinutes: null,
-        repeat: "none",
-        repeatDays: null,
-        repeatUntil: null,
-      });
-    }
-  });
+    ] as const
+  ).map(([title, from]) => eventFields(hoursFromNow(from), hoursFromNow(from + 1), { title, kind: "task" }));
+  await page.evaluate(
+    async ({ area, tasks }) => {
+      const core = window.__delnikCore as JourneyCore;
+      const areaId = await core.saveArea(area);
+      for (const t of tasks) await core.saveEvent({ ...t, areaId });
+    },
+    { area, tasks },
+  );
   const dacha = page.getByRole("article", { name: "Дача" });
   await expect(dacha).toContainText("2 дела ·");
   await dacha.getByRole("button", { name: "Дача", exact: true }).click();
@@ -179,7 +150,7 @@ test("deleting an area moves its own events to the chosen area", async ({ page }
 for (const scheme of ["light", "dark"] as const) {
   test(`the areas screen and the editor in the ${scheme} theme`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    cal.route(
+    feeds.cal.route(
       `/shot-${scheme}.ics`,
       feed([
         { uid: "s", title: "Созвон", days: -2, hour: 9 },
@@ -190,15 +161,11 @@ for (const scheme of ["light", "dark"] as const) {
     await seedEvent(page, "Отчёт", -30, -29);
     await seedEvent(page, "Забытое", -5, -4);
     await page.evaluate(async () => {
-      type Core = {
-        db: { events: { toArray: () => Promise<{ id: string; title: string }[]> } };
-        setStatus: (...a: unknown[]) => Promise<void>;
-      };
-      const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
+      const core = window.__delnikCore as JourneyCore;
       const report = (await core.db.events.toArray()).find((e) => e.title === "Отчёт")!;
       await core.setStatus(report.id, "once", "done");
     });
-    await createBoundArea(page, "Команда", cal.url(`/shot-${scheme}.ics`));
+    await createBoundArea(page, "Команда", feeds.cal.url(`/shot-${scheme}.ics`));
     await expect(toast(page)).toContainText("Календарь подключён: 2 встречи");
     await expect(page.getByRole("region", { name: "Итоги за 30 дней" })).toContainText("не отмечено");
     await expect(toast(page)).toHaveText("", { timeout: 6_000 });

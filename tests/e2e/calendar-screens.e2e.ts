@@ -1,19 +1,16 @@
 import { test, expect, type Page } from "@playwright/test";
+import { openApp, type JourneyCore } from "../../src/testing/journeys";
+import { eventFields } from "../../src/testing/records";
 
 // Screenshots of every calendar view over a realistic week, in both themes, for a look by eye:
 // test-results/screens/calendar-{theme}-{view}.png (not committed).
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
+// The fields are built here; the times are the browser's own week, in its zone.
 async function seedWeek(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    type Core = {
-      getSettings: () => Promise<unknown>;
-      db: { areas: { orderBy: (k: string) => { toArray: () => Promise<{ id: string }[]> } } };
-      saveEvent: (e: unknown) => Promise<string>;
-      setStatus: (id: string, key: string, mark: string) => Promise<void>;
-      updateSettings: (p: unknown) => Promise<void>;
-    };
-    const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
+  const base = eventFields(new Date(0), new Date(0));
+  await page.evaluate(async (base) => {
+    const core = window.__delnikCore as JourneyCore;
     await core.getSettings();
     const [w1, w2, fam, me] = (await core.db.areas.orderBy("order").toArray()).map((a) => a.id);
     const mon = new Date();
@@ -27,19 +24,7 @@ async function seedWeek(page: Page): Promise<void> {
     };
     const key = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-    const base = {
-      kind: "meeting",
-      format: "none",
-      allDay: false,
-      description: "",
-      link: "",
-      address: "",
-      remindMinutes: null,
-      repeat: "none",
-      repeatDays: null,
-      repeatUntil: null,
-    };
-    const add = (areaId: string, title: string, s: Date, e: Date, extra: object = {}) =>
+    const add = (areaId: string, title: string, s: Date, e: Date, extra: Partial<typeof base> = {}) =>
       core.saveEvent({ ...base, areaId, title, start: s.toISOString(), end: e.toISOString(), ...extra });
     const now = new Date();
     const today = (now.getDay() + 6) % 7;
@@ -81,14 +66,13 @@ async function seedWeek(page: Page): Promise<void> {
     for (let i = 7; i < 35; i += 3)
       await add([w1, w2, fam, me][i % 4], `Встреча ${i}`, at(i, 10 + (i % 5)), at(i, 11 + (i % 5)));
     await core.updateSettings({ onboarded: true });
-  });
+  }, base);
 }
 
 for (const scheme of ["light", "dark"] as const) {
   test(`every view of a realistic week, ${scheme}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.goto("/");
-    await page.waitForFunction(() => "__delnikCore" in window);
+    await openApp(page);
     await seedWeek(page);
     const shot = (name: string) =>
       page.screenshot({ path: `test-results/screens/calendar-${scheme}-${name}.png`, animations: "disabled" });

@@ -1,5 +1,7 @@
 import { test, expect, type Page } from "@playwright/test";
 import config from "../../playwright.config";
+import { openApp, type JourneyCore } from "../../src/testing/journeys";
+import { areaFields, eventFields } from "../../src/testing/records";
 
 // Desktop Chromium turns a rightward swipe into "history back"; the phone's web view has no such gesture.
 const launch = config.use?.launchOptions ?? {};
@@ -10,8 +12,7 @@ test.use({
 });
 
 async function openCalendar(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForFunction(() => "__delnikCore" in window);
+  await openApp(page);
   await expect(page.getByRole("button", { name: "Перейти к дате" })).toBeVisible();
 }
 
@@ -88,35 +89,20 @@ test("a swipe in the week view goes to the next week and back", async ({ page })
 
 test("picking a day in the plan sheet shows the day view of that day", async ({ page }) => {
   await openCalendar(page);
-  await page.evaluate(async () => {
-    type Core = { saveArea: (a: unknown) => Promise<string>; saveEvent: (e: unknown) => Promise<string> };
-    const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
-    const areaId = await core.saveArea({
-      name: "Работа",
-      color: "blue",
-      emoji: "💼",
-      notify: true,
-      remindMinutes: null,
-    });
-    const start = new Date();
-    start.setHours(10, 0, 0, 0);
-    await core.saveEvent({
-      areaId,
-      title: "Планёрка",
-      kind: "meeting",
-      format: "none",
-      start: start.toISOString(),
-      end: new Date(start.getTime() + 3_600_000).toISOString(),
-      allDay: false,
-      description: "",
-      link: "",
-      address: "",
-      remindMinutes: null,
-      repeat: "none",
-      repeatDays: null,
-      repeatUntil: null,
-    });
-  });
+  // The fields are built here, the local 10:00 of today in the browser's zone.
+  const area = areaFields({ color: "blue" });
+  const fields = eventFields(new Date(0), new Date(0), { title: "Планёрка" });
+  await page.evaluate(
+    async ({ area, fields }) => {
+      const core = window.__delnikCore as JourneyCore;
+      const areaId = await core.saveArea(area);
+      const start = new Date();
+      start.setHours(10, 0, 0, 0);
+      const end = new Date(start.getTime() + 3_600_000);
+      await core.saveEvent({ ...fields, areaId, start: start.toISOString(), end: end.toISOString() });
+    },
+    { area, fields },
+  );
   await page.getByRole("tab", { name: "Неделя" }).click();
   // A day of the current week other than today: Monday, or Tuesday when today is Monday.
   const target = await page.evaluate(() => {

@@ -2,9 +2,7 @@
 // minute the Telegram test server gets the reminder and the page shows the notification. The
 // page's clock (Playwright's) and the host's (moved by hand) are both controlled.
 import { test, expect, type Page } from "@playwright/test";
-import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { appHost, type TestHost } from "./host";
-import { routeBotApi } from "./helpers";
+import { appHost, mainRow, routeBotApi, telegramServerForFile, toast, type TestHost } from "../../src/testing/journeys";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -12,20 +10,14 @@ const TOKEN = "730000002:AAjourneyTokenForTheComputerHost0";
 // Monday 16 March 2026, 09:00 in Moscow, the browser's zone.
 const T0 = Date.UTC(2026, 2, 16, 6, 0);
 
-let fake: TelegramFake;
+const bot = telegramServerForFile({ [TOKEN]: { first_name: "Дельник", username: "delnik_host_bot" } });
 let host: TestHost;
-
 test.beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: { [TOKEN]: { first_name: "Дельник", username: "delnik_host_bot" } } });
-  host = await appHost({ tgApiBase: fake.url, start: T0 });
+  host = await appHost({ tgApiBase: bot.fake.url, start: T0 });
 });
 test.afterAll(async () => {
   await host?.close();
-  await fake?.close();
 });
-
-const toast = (page: Page) => page.getByRole("status");
-const mainRow = (page: Page, label: string) => page.getByRole("button", { name: new RegExp(`^${label}`) }).first();
 const tab = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
 
@@ -37,7 +29,7 @@ interface Shown {
 
 test("a reminder reaches Telegram and the page's notification at its minute", async ({ page, context }) => {
   await context.grantPermissions(["notifications"], { origin: host.host.url });
-  await routeBotApi(context, fake.url);
+  await routeBotApi(context, bot.fake.url);
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: string[]; __shown: unknown[]; __clickLast: () => void };
     w.__opened = [];
@@ -74,7 +66,7 @@ test("a reminder reaches Telegram and the page's notification at its minute", as
   await tg.getByRole("button", { name: "Открыть бота" }).dispatchEvent("click");
   const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const code = new URL(opened.at(-1)!).searchParams.get("start");
-  fake.queueUpdate({ chatId: 555002, text: `/start ${code}`, firstName: "Вера" }, TOKEN);
+  bot.fake.queueUpdate({ chatId: 555002, text: `/start ${code}`, firstName: "Вера" }, TOKEN);
   await tg.getByRole("button", { name: "Подключить" }).click();
   await expect(toast(page)).toContainText("Telegram подключён");
   await page.keyboard.press("Escape");
@@ -98,7 +90,7 @@ test("a reminder reaches Telegram and the page's notification at its minute", as
     })
     .toContain("Созвон с Верой");
   const at = reminder!.at;
-  const reminders = () => fake.received.filter((r) => r.method === "sendMessage" && r.text?.includes("🔔"));
+  const reminders = () => bot.fake.received.filter((r) => r.method === "sendMessage" && r.text?.includes("🔔"));
 
   await host.clock.set(at - 1000);
   expect(reminders()).toHaveLength(0);

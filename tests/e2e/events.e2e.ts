@@ -1,26 +1,22 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openApp } from "./helpers";
-
-type Core = {
-  getSettings: () => Promise<unknown>;
-  saveEvent: (e: unknown) => Promise<string>;
-  saveArea: (a: unknown) => Promise<string>;
-  db: { events: { toArray: () => Promise<Array<Record<string, unknown>>> } };
-};
+import { openApp, toast, type JourneyCore } from "../../src/testing/journeys";
+import { areaFields, eventFields } from "../../src/testing/records";
 
 /** Seeds a weekly series of the browser's local 10:00–11:00 starting `fromDays` days from today; returns its id. */
 async function seedWeekly(page: Page, title: string, fromDays: number): Promise<string> {
+  const area = areaFields({ name: "Проект", color: "teal", emoji: "🚀" });
+  const fields = eventFields(new Date(0), new Date(0), {
+    title,
+    format: "online",
+    description: "1. Статус\n2. Вопросы",
+    link: "meet.example.com/abc",
+    repeat: "weekly",
+  });
   return page.evaluate(
-    async ({ title, fromDays }) => {
-      const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
+    async ({ area, fields, fromDays }) => {
+      const core = window.__delnikCore as JourneyCore;
       await core.getSettings();
-      const areaId = await core.saveArea({
-        name: "Проект",
-        color: "teal",
-        emoji: "🚀",
-        notify: true,
-        remindMinutes: null,
-      });
+      const areaId = await core.saveArea(area);
       const start = new Date();
       start.setDate(start.getDate() + fromDays);
       start.setHours(10, 0, 0, 0);
@@ -30,31 +26,21 @@ async function seedWeekly(page: Page, title: string, fromDays: number): Promise<
       const key = (d: Date) =>
         `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
       return core.saveEvent({
+        ...fields,
         areaId,
-        title,
-        kind: "meeting",
-        format: "online",
         start: start.toISOString(),
         end: end.toISOString(),
-        allDay: false,
-        description: "1. Статус\n2. Вопросы",
-        link: "meet.example.com/abc",
-        address: "",
-        remindMinutes: null,
-        repeat: "weekly",
         repeatDays: [start.getDay()],
         repeatUntil: key(until),
       });
     },
-    { title, fromDays },
+    { area, fields, fromDays },
   );
 }
 
-const events = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __delnikCore: Core }).__delnikCore.db.events.toArray());
+const events = (page: Page) => page.evaluate(() => (window.__delnikCore as JourneyCore).db.events.toArray());
 
 const rows = (page: Page, title: string) => page.getByRole("button", { name: new RegExp(title) });
-const toast = (page: Page) => page.getByRole("status");
 
 test("a weekly series created from «+» shows its occurrences in the agenda", async ({ page }) => {
   await openApp(page, "/agenda");

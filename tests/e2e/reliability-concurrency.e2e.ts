@@ -1,17 +1,13 @@
 // Concurrency in the browser: quick taps on one mark button, two tabs on one store.
 import { test, expect, type Page } from "@playwright/test";
-import { openApp, seedEvent } from "./helpers";
+import { openApp, seedEvent, type JourneyCore } from "../../src/testing/journeys";
+import { eventFields } from "../../src/testing/records";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
-type Core = {
-  db: { events: { get: (id: string) => Promise<{ status?: Record<string, string> } | undefined> } };
-  saveArea: (a: unknown) => Promise<string>;
-  saveEvent: (e: unknown) => Promise<string>;
-};
 const marks = (page: Page, id: string) =>
   page.evaluate(async (id) => {
-    const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
+    const core = window.__delnikCore as JourneyCore;
     return (await core.db.events.get(id))?.status ?? {};
   }, id);
 
@@ -47,8 +43,10 @@ for (const [taps, last] of [
 
 test("occurrences of one series marked at once all keep their marks", async ({ page }) => {
   await openApp(page, "/agenda");
-  const id = await page.evaluate(async () => {
-    const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
+  // The fields are built here; the series runs from tomorrow 08:00 in the browser's zone.
+  const fields = eventFields(new Date(0), new Date(0), { areaId: "none", title: "Пробежка", kind: "personal" });
+  const id = await page.evaluate(async (fields) => {
+    const core = window.__delnikCore as JourneyCore;
     const start = new Date();
     start.setDate(start.getDate() + 1);
     start.setHours(8, 0, 0, 0);
@@ -57,22 +55,13 @@ test("occurrences of one series marked at once all keep their marks", async ({ p
     const key = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
     return core.saveEvent({
-      areaId: "none",
-      title: "Пробежка",
-      kind: "personal",
-      format: "none",
+      ...fields,
       start: start.toISOString(),
       end: new Date(start.getTime() + 1_800_000).toISOString(),
-      allDay: false,
-      description: "",
-      link: "",
-      address: "",
-      remindMinutes: null,
       repeat: "daily",
-      repeatDays: null,
       repeatUntil: key(until),
     });
-  });
+  }, fields);
   const buttons = markButton(page, "Пробежка");
   await expect(buttons).toHaveCount(7);
   await buttons.evaluateAll((els) => els.slice(0, 3).forEach((el) => (el as HTMLButtonElement).click()));

@@ -3,8 +3,16 @@
 // store as it was, and succeeds once writes work again.
 import { test, expect, type Page } from "@playwright/test";
 import { writeFile } from "node:fs/promises";
-import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
-import { appHost, type TestHost } from "./host";
+import { calendar, vevent } from "../../src/testing/ics";
+import {
+  appHost,
+  calendarServerForFile,
+  callCore,
+  toast,
+  type JourneyCore,
+  type TestHost,
+} from "../../src/testing/journeys";
+import { areaFields, source } from "../../src/testing/records";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -67,45 +75,28 @@ test.beforeEach(async ({ context }) => {
   }, QUOTA);
 });
 
-let cal: Awaited<ReturnType<typeof startCalendarServer>>;
+const feeds = calendarServerForFile();
 // Feeds load through the computer host, which serves the app; each worker runs its own.
 let host: TestHost;
 test.beforeAll(async () => {
-  cal = await startCalendarServer();
   host = await appHost();
 });
 test.afterAll(async () => {
   await host?.close();
-  await cal?.close();
 });
 
-const stamp = (d: Date) =>
-  d
-    .toISOString()
-    .replace(/[-:]/g, "")
-    .replace(/\.\d{3}/, "");
 /** A feed of one-hour meetings, the nth starting n days from now. */
 const feed = (titles: string[]) =>
-  [
-    "BEGIN:VCALENDAR",
-    "VERSION:2.0",
-    ...titles.flatMap((title, i) => {
+  calendar(
+    titles.map((title, i) => {
       const start = new Date(Date.now() + (i + 1) * 86_400_000);
-      return [
-        "BEGIN:VEVENT",
-        `UID:f${i}`,
-        `SUMMARY:${title}`,
-        `DTSTART:${stamp(start)}`,
-        `DTEND:${stamp(new Date(start.getTime() + 3_600_000))}`,
-        "END:VEVENT",
-      ];
+      return vevent(`f${i}`, start, new Date(start.getTime() + 3_600_000), [], title);
     }),
-    "END:VCALENDAR",
-  ].join("\r\n");
+  );
 
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(path);
-  await page.waitForFunction(() => !!(window as unknown as { __delnikCore?: { db?: unknown } }).__delnikCore?.db);
+  await page.waitForFunction(() => !!(window.__delnikCore as JourneyCore | undefined)?.db);
 }
 
 const arm = (page: Page, armed: Kind | false, tables: string[] | null = null) =>
@@ -119,22 +110,11 @@ const arm = (page: Page, armed: Kind | false, tables: string[] | null = null) =>
 /** Areas and events as read through the store, for before/after comparisons. */
 const stored = (page: Page) =>
   page.evaluate(async () => {
-    type T = { toArray: () => Promise<unknown[]> };
-    const { db } = (window as unknown as { __delnikCore: { db: { areas: T; events: T } } }).__delnikCore;
+    const { db } = window.__delnikCore as JourneyCore;
     return JSON.stringify({ areas: await db.areas.toArray(), events: await db.events.toArray() });
   });
 
-type Core = Record<string, (...a: unknown[]) => Promise<unknown>>;
-const core = <T>(page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { __delnikCore: Core }).__delnikCore[n as string](...(a as unknown[])) as Promise<T>,
-    [name, args] as const,
-  );
-
-const toast = (page: Page) => page.getByRole("status");
-
-const errorToast = (page: Page, message: string) => page.getByRole("status").filter({ hasText: message });
+const errorToast = (page: Page, message: string) => toast(page).filter({ hasText: message });
 
 for (const [kind, message] of KINDS) {
   test(`area editor (${kind}): a failed save and a failed delete say so and keep the editor as typed`, async ({
@@ -195,10 +175,10 @@ for (const [kind, message] of KINDS) {
     page,
   }, info) => {
     await open(page, "/settings");
-    await core(page, "saveArea", { name: "Из копии", color: "teal", emoji: "🚀", notify: true, remindMinutes: null });
+    await callCore(page, "saveArea", areaFields({ name: "Из копии", color: "teal", emoji: "🚀" }));
     const file = info.outputPath("backup.json");
-    await writeFile(file, JSON.stringify(await core(page, "exportBackup")));
-    await core(page, "saveArea", { name: "После копии", color: "red", emoji: "⭐", notify: true, remindMinutes: null });
+    await writeFile(file, JSON.stringify(await callCore(page, "exportBackup")));
+    await callCore(page, "saveArea", areaFields({ name: "После копии", color: "red", emoji: "⭐" }));
     const before = await stored(page);
 
     await page.getByRole("button", { name: /^Резервная копия/ }).click();
@@ -225,30 +205,24 @@ for (const [kind, message] of KINDS) {
 
   test(`feed merge (${kind}): a failed refresh keeps the events and records the Russian message`, async ({ page }) => {
     const path = `/merge-${kind}.ics`;
-    cal.route(path, feed(["Стендап", "Ретро"]));
+    feeds.cal.route(path, feed(["Стендап", "Ретро"]));
     await open(page, `${host.host.url}/areas`);
-    const areaId = await core<string>(page, "saveArea", {
-      name: "Команда",
-      color: "sky",
-      emoji: "📅",
-      notify: true,
-      remindMinutes: null,
-      source: {
-        provider: "ics",
-        url: cal.url(path),
-        everyMin: null,
-        lastSyncAt: null,
-        lastAttemptAt: null,
-        lastError: null,
-        lastCount: 0,
-      },
-    });
+    const areaId = await callCore(
+      page,
+      "saveArea",
+      areaFields({
+        name: "Команда",
+        color: "sky",
+        emoji: "📅",
+        source: source({ provider: "ics", url: feeds.cal.url(path), everyMin: null }),
+      }),
+    );
     expect(areaId).toBeTruthy();
     const card = page.getByRole("article", { name: "Команда" });
     await card.getByRole("button", { name: "Обновить «Команда»" }).click();
     await expect(toast(page)).toContainText("«Команда» обновлена · 2 встречи");
 
-    cal.route(path, feed(["Стендап", "Демо", "Планёрка"]));
+    feeds.cal.route(path, feed(["Стендап", "Демо", "Планёрка"]));
     const before = JSON.parse(await stored(page)).events;
     // The events fail; the Source, written after the merge, still takes the failure.
     await arm(page, kind, ["events"]);

@@ -2,16 +2,17 @@
 // app's provider or colour, odd reminder offsets and weekdays, an end before the start, huge and
 // right-to-left texts). Every screen and sheet must still draw.
 import { test, expect, type Page } from "@playwright/test";
-import { openApp } from "./helpers";
+import { openApp } from "../../src/testing/journeys";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
 type Doc = { areas: Record<string, unknown>[]; events: Record<string, unknown>[] };
+// A looser view of the core than its own types, to write values this version does not know.
 type Core = { exportBackup: () => Promise<Doc>; importBackup: (d: unknown) => Promise<unknown> };
 
 async function restoreOdd(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
-    const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
+    const core = window.__delnikCore as Core;
     const doc = await core.exportBackup();
     const now = Date.now();
     const at = (h: number) => new Date(now + h * 3_600_000).toISOString();

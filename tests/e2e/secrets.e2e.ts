@@ -6,10 +6,19 @@ import { test, expect, type Page, type Request } from "@playwright/test";
 import { randomBytes } from "node:crypto";
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
-import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { openApp, rawIndexedDbText, recordToasts, routeBotApi } from "./helpers";
-import { appHost, type TestHost } from "./host";
+import { calendar, vevent } from "../../src/testing/ics";
+import {
+  appHost,
+  calendarServerForFile,
+  mainRow,
+  openApp,
+  rawIndexedDbText,
+  recordToasts,
+  routeBotApi,
+  telegramServerForFile,
+  toast,
+  type TestHost,
+} from "../../src/testing/journeys";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -20,42 +29,24 @@ const LINK_SECRET = `cal${randomBytes(12).toString("hex")}`;
 // The build's Bot API address, which must receive the token.
 const BOT_HOST = "api.telegram.org";
 
-let fake: TelegramFake;
-let cal: Awaited<ReturnType<typeof startCalendarServer>>;
+const bot = telegramServerForFile({ [TOKEN]: { first_name: "Секретный бот", username: "delnik_secret_bot" } });
+const feeds = calendarServerForFile();
 let host: TestHost;
-
 test.beforeAll(async () => {
-  fake = await startTelegramFake({
-    tokens: { [TOKEN]: { first_name: "Секретный бот", username: "delnik_secret_bot" } },
-  });
-  cal = await startCalendarServer();
   host = await appHost();
 });
 test.afterAll(async () => {
   await host?.close();
-  await cal?.close();
-  await fake?.close();
 });
 
-const stamp = (d: Date) =>
-  d
-    .toISOString()
-    .replace(/[-:]/g, "")
-    .replace(/\.\d{3}/, "");
+/** `n` one-hour meetings «Встреча i», a day apart from tomorrow. */
 function feed(n: number): string {
-  const body = Array.from({ length: n }, (_, i) => {
-    const start = new Date(Date.now() + (i + 1) * 86_400_000);
-    return [
-      "BEGIN:VEVENT",
-      `UID:s${i}`,
-      `SUMMARY:Встреча ${i + 1}`,
-      `DTSTART:${stamp(start)}`,
-      `DTEND:${stamp(new Date(start.getTime() + 3_600_000))}`,
-      "DTSTAMP:20260101T000000Z",
-      "END:VEVENT",
-    ];
-  }).flat();
-  return ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//secrets//RU", ...body, "END:VCALENDAR"].join("\r\n");
+  return calendar(
+    Array.from({ length: n }, (_, i) => {
+      const start = new Date(Date.now() + (i + 1) * 86_400_000);
+      return vevent(`s${i}`, start, new Date(start.getTime() + 3_600_000), [], `Встреча ${i + 1}`);
+    }),
+  );
 }
 
 interface Seen {
@@ -64,8 +55,6 @@ interface Seen {
   text: string;
 }
 
-const toast = (page: Page) => page.getByRole("status");
-const mainRow = (page: Page, label: string) => page.getByRole("button", { name: new RegExp(`^${label}`) }).first();
 const tab = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
 
@@ -74,8 +63,8 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   context,
 }) => {
   const path = `/private/${LINK_SECRET}/basic.ics`;
-  const link = cal.url(path);
-  cal.route(path, feed(2));
+  const link = feeds.cal.url(path);
+  feeds.cal.route(path, feed(2));
 
   const requests: Seen[] = [];
   const responses: Seen[] = [];
@@ -99,7 +88,7 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   watch(page);
   context.on("page", watch);
   await recordToasts(context);
-  await routeBotApi(context, fake.url);
+  await routeBotApi(context, bot.fake.url);
   // Outside links are only noted (with what they would carry), not opened.
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
@@ -128,7 +117,7 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const code = new URL(opened.at(-1)!).searchParams.get("start");
   expect(code).toMatch(/^[0-9a-f]{24}$/);
-  fake.queueUpdate({ chatId: 555001, text: `/start ${code}`, firstName: "Вера" }, TOKEN);
+  bot.fake.queueUpdate({ chatId: 555001, text: `/start ${code}`, firstName: "Вера" }, TOKEN);
   await tg.getByRole("button", { name: "Подключить" }).click();
   await expect(toast(page)).toContainText("Telegram подключён");
 
@@ -141,10 +130,10 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   await editor.getByLabel("Ссылка ICS календаря").fill(link);
   await editor.getByRole("button", { name: "Подключить календарь" }).click();
   await expect(toast(page)).toContainText("Календарь подключён: 2 встречи");
-  cal.route(path, feed(3));
+  feeds.cal.route(path, feed(3));
   await page.getByRole("button", { name: "Обновить «Тайная»" }).click();
   await expect(toast(page)).toContainText("«Тайная» обновлена · 3 встречи");
-  cal.route(path, { status: 404, body: `Not Found: ${path}` });
+  feeds.cal.route(path, { status: 404, body: `Not Found: ${path}` });
   await page.getByRole("button", { name: "Обновить «Тайная»" }).click();
   await expect(toast(page)).toContainText("Ссылка больше не действует (404)");
   await snapshot();
@@ -153,7 +142,7 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   await page.keyboard.press("Escape");
 
   // The Bot API refuses the token (its answer even quotes it).
-  fake.failNext("getMe", 401, `Unauthorized: ${TOKEN}`);
+  bot.fake.failNext("getMe", 401, `Unauthorized: ${TOKEN}`);
   await tab(page, "Настройки").click();
   await expect(mainRow(page, "Telegram")).toContainText("ошибка");
   await mainRow(page, "Telegram").click();
@@ -172,7 +161,7 @@ test("neither the bot token nor a calendar link shows up anywhere but at its own
   expect(JSON.parse(file).areas.map((a: { name: string }) => a.name)).toContain("Тайная");
   await backup.getByRole("button", { name: /Отправить копию сейчас/ }).click();
   await expect(toast(page)).toContainText("Копия отправлена в Telegram");
-  const sent = fake.received.findLast((c) => c.method === "sendDocument");
+  const sent = bot.fake.received.findLast((c) => c.method === "sendDocument");
   expect(sent?.document?.content).toContain("Тайная");
   await page.keyboard.press("Escape");
 

@@ -1,31 +1,23 @@
 import { test, expect, type Page } from "@playwright/test";
-import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { openApp, routeBotApi } from "./helpers";
+import {
+  callCore,
+  mainRow,
+  openApp,
+  routeBotApi,
+  telegramServerForFile,
+  type JourneyCore,
+} from "../../src/testing/journeys";
+import { TOKEN } from "../../src/testing/servers";
 
 // Screenshots of the settings screen and every sheet, in both themes, for a look by eye.
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
-const TOKEN = "123456789:AAtestTokenForTheLocalFakeOnly_00";
-let fake: TelegramFake;
-test.beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: { [TOKEN]: { first_name: "Дельник-бот", username: "delnik_test_bot" } } });
-});
-test.afterAll(() => fake?.close());
-
-async function useTelegramFake(page: Page): Promise<void> {
-  await routeBotApi(page.context(), fake.url);
-}
+const tg = telegramServerForFile();
+const useTelegramFake = (page: Page) => routeBotApi(page.context(), tg.fake.url);
 
 const settle = (page: Page) => page.waitForTimeout(450); // a sheet's rise
-const mainRow = (page: Page, label: string) => page.getByRole("button", { name: new RegExp(`^${label}`) }).first();
-const update = (page: Page, patch: Record<string, unknown>) =>
-  page.evaluate(
-    (p) =>
-      (
-        window as unknown as { __delnikCore: { updateSettings: (p: unknown) => Promise<void> } }
-      ).__delnikCore.updateSettings(p),
-    patch,
-  );
+const update = (page: Page, patch: Parameters<JourneyCore["updateSettings"]>[0]) =>
+  callCore(page, "updateSettings", patch);
 
 async function sheetShot(page: Page, row: string, title: string, file: string): Promise<void> {
   await mainRow(page, row).click();

@@ -1,37 +1,29 @@
 import { test, expect, type Page } from "@playwright/test";
 import { readFile, writeFile } from "node:fs/promises";
-import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { openApp, routeBotApi, seedEvent } from "./helpers";
+import {
+  callCore,
+  mainRow,
+  openApp,
+  routeBotApi,
+  seedEvent,
+  telegramServerForFile,
+  toast,
+} from "../../src/testing/journeys";
+import { areaFields } from "../../src/testing/records";
+import { TOKEN } from "../../src/testing/servers";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
-const TOKEN = "123456789:AAtestTokenForTheLocalFakeOnly_00";
-let fake: TelegramFake;
-
-test.beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: { [TOKEN]: { first_name: "Дельник-бот", username: "delnik_test_bot" } } });
-});
-test.afterAll(() => fake?.close());
+const tg = telegramServerForFile();
 
 // The build talks to its configured Bot API address; every Bot API call of the page goes to this
 // worker's test server instead, and the bot's public link never leaves the machine.
 async function useTelegramFake(page: Page): Promise<void> {
-  await routeBotApi(page.context(), fake.url);
+  await routeBotApi(page.context(), tg.fake.url);
   await page
     .context()
     .route("https://t.me/**", (route) => route.fulfill({ body: "<title>bot</title>", contentType: "text/html" }));
 }
-
-type Core = Record<string, (...a: unknown[]) => Promise<unknown>>;
-const core = <T>(page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { __delnikCore: Core }).__delnikCore[n as string](...(a as unknown[])) as Promise<T>,
-    [name, args] as const,
-  );
-
-const toast = (page: Page) => page.getByRole("status");
-const mainRow = (page: Page, label: string) => page.getByRole("button", { name: new RegExp(`^${label}`) }).first();
 
 test("connecting Telegram end to end: token, the bot's link with its code, Start, «Подключить», the greeting", async ({
   page,
@@ -59,11 +51,11 @@ test("connecting Telegram end to end: token, the bot's link with its code, Start
   expect(code).toMatch(/^[0-9a-f]{24}$/);
   await popup.close();
 
-  fake.queueUpdate({ chatId: 777001, text: `/start ${code}`, firstName: "Анна" }, TOKEN);
+  tg.fake.queueUpdate({ chatId: 777001, text: `/start ${code}`, firstName: "Анна" }, TOKEN);
   await sheet.getByRole("button", { name: "Подключить" }).click();
   await expect(toast(page)).toContainText("Telegram подключён");
   await expect(sheet).toHaveCount(0);
-  const greeting = fake.received.find((c) => c.method === "sendMessage" && c.params.chat_id === "777001");
+  const greeting = tg.fake.received.find((c) => c.method === "sendMessage" && c.params.chat_id === "777001");
   expect(greeting?.text).toBe("✅ <b>Дельник подключён</b>\n\nПривет, Анна! Сюда будут приходить напоминания о делах.");
   await expect(mainRow(page, "Telegram")).toContainText("@delnik_test_bot");
 });
@@ -71,23 +63,23 @@ test("connecting Telegram end to end: token, the bot's link with its code, Start
 test("a backup copy sent to Telegram restores the data after they changed", async ({ page }, info) => {
   await useTelegramFake(page);
   await openApp(page, "/settings");
-  await core(page, "updateSettings", { tgToken: TOKEN, tgChatId: "777002", tgEnabled: true });
+  await callCore(page, "updateSettings", { tgToken: TOKEN, tgChatId: "777002", tgEnabled: true });
   await seedEvent(page, "Планёрка", 20, 21);
   await mainRow(page, "Резервная копия").click();
   const sheet = page.getByRole("dialog", { name: "Резервная копия" });
   await sheet.getByRole("button", { name: /Отправить копию сейчас/ }).click();
   await expect(toast(page)).toContainText("Копия отправлена в Telegram");
   await expect(sheet.getByText(/^Последняя копия: /)).toBeVisible();
-  const sent = fake.received.findLast((c) => c.method === "sendDocument" && c.params.chat_id === "777002");
+  const sent = tg.fake.received.findLast((c) => c.method === "sendDocument" && c.params.chat_id === "777002");
   expect(sent?.document?.filename).toMatch(/^delnik-\d{4}-\d{2}-\d{2}\.json$/);
   expect(sent!.document!.content).not.toContain(TOKEN);
   const file = info.outputPath(sent!.document!.filename);
   await writeFile(file, sent!.document!.content);
 
   // The data change: the event goes, an area comes.
-  const { events } = await core<{ events: { id: string }[] }>(page, "exportBackup");
-  await core(page, "deleteEvent", events[0].id);
-  await core(page, "saveArea", { name: "Лишняя", color: "red", emoji: "⭐", notify: true, remindMinutes: null });
+  const { events } = await callCore(page, "exportBackup");
+  await callCore(page, "deleteEvent", events[0].id);
+  await callCore(page, "saveArea", areaFields({ name: "Лишняя", color: "red", emoji: "⭐" }));
 
   const [chooser] = await Promise.all([
     page.waitForEvent("filechooser"),
@@ -109,7 +101,7 @@ test("a backup copy sent to Telegram restores the data after they changed", asyn
 
 test("«Сохранить файлом» downloads delnik-YYYY-MM-DD.json without credentials", async ({ page }) => {
   await openApp(page, "/settings");
-  await core(page, "updateSettings", { tgToken: TOKEN, tgChatId: "5" });
+  await callCore(page, "updateSettings", { tgToken: TOKEN, tgChatId: "5" });
   await seedEvent(page, "Спорт", 30, 31);
   await mainRow(page, "Резервная копия").click();
   const sheet = page.getByRole("dialog", { name: "Резервная копия" });

@@ -1,5 +1,5 @@
 import { test, expect } from "@playwright/test";
-import { openApp, seedEvent } from "./helpers";
+import { callCore, openApp, seedEvent } from "../../src/testing/journeys";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -55,15 +55,7 @@ test("/agenda?past=unmarked opens the past tab with only unmarked occurrences", 
   await openApp(page, "/agenda");
   const done = await seedEvent(page, "Сделанное", -5, -4);
   await seedEvent(page, "Забытое", -3, -2);
-  await page.evaluate(
-    (id) =>
-      (window as unknown as { __delnikCore: { setStatus: (...a: unknown[]) => Promise<void> } }).__delnikCore.setStatus(
-        id,
-        "once",
-        "done",
-      ),
-    done,
-  );
+  await callCore(page, "setStatus", done, "once", "done");
   await openApp(page, "/agenda?past=unmarked");
   await expect(page.getByRole("tab", { name: "Прошедшие" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByText("Забытое")).toBeVisible();
@@ -104,22 +96,14 @@ test("an unknown route shows the 404 page", async ({ page }) => {
 
 test("the dark theme is applied from the settings and from the system", async ({ page }) => {
   await openApp(page, "/agenda");
-  await page.evaluate(() =>
-    (
-      window as unknown as { __delnikCore: { updateSettings: (p: unknown) => Promise<void> } }
-    ).__delnikCore.updateSettings({ theme: "dark" }),
-  );
+  await callCore(page, "updateSettings", { theme: "dark" });
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(bg).toBe("rgb(14, 15, 19)");
   await page.reload();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
 
-  await page.evaluate(() =>
-    (
-      window as unknown as { __delnikCore: { updateSettings: (p: unknown) => Promise<void> } }
-    ).__delnikCore.updateSettings({ theme: "system" }),
-  );
+  await callCore(page, "updateSettings", { theme: "system" });
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   await page.emulateMedia({ colorScheme: "light" });

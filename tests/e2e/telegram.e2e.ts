@@ -5,8 +5,8 @@ import { createServer, type Server } from "node:http";
 import { randomBytes } from "node:crypto";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { openApp } from "./helpers";
+import { openApp, toast } from "../../src/testing/journeys";
+import { startTelegram, type TelegramFake } from "../../src/testing/servers";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -16,7 +16,7 @@ const TOKEN = `730000002:${TOKEN_SECRET}`;
 // A server of its own for each journey: the updates of one must not reach the next.
 let fake: TelegramFake;
 test.beforeEach(async () => {
-  fake = await startTelegramFake({ tokens: { [TOKEN]: { first_name: "Бот дел", username: "delnik_cache_bot" } } });
+  fake = await startTelegram({ [TOKEN]: { first_name: "Бот дел", username: "delnik_cache_bot" } });
 });
 test.afterEach(async () => {
   await fake?.close();
@@ -35,7 +35,6 @@ async function prepare(context: BrowserContext): Promise<void> {
   }, fake.url);
 }
 
-const toast = (page: Page) => page.getByRole("status");
 const telegramRow = (page: Page) => page.getByRole("button", { name: /^Telegram/ }).first();
 
 /** Saves the bot in the Telegram sheet and returns the sheet, with the bot's profile loaded. */
