@@ -457,11 +457,11 @@ describe("parseIcs", () => {
     ];
 
     it("matches a TZID written with a space on both sides to its definition", async () => {
-      const text = cal(
+      const text = calendar(
         [["UID:s", "DTSTART;TZID= 1:20240108T110000", "DTEND;TZID= 1:20240108T120000"]],
         zone(" 1", observance("STANDARD", "19700101T000000", "+0300+0300")),
       );
-      const items = await parseIcs(text, new Date(2024, 0, 1), new Date(2024, 1, 1));
+      const items = await parseIcs(text, at(2024, 1, 1), at(2024, 2, 1));
       expect(spans(items)).toEqual([["s|", "2024-01-08T08:00:00.000Z", "2024-01-08T09:00:00.000Z"]]);
     });
 
@@ -472,20 +472,20 @@ describe("parseIcs", () => {
         observance("DAYLIGHT", "20190331T030000", "+0100+0200", "FREQ=YEARLY;BYDAY=-1SU;BYMONTH=3"),
         observance("STANDARD", "20191027T030000", "+0200+0100", "FREQ=YEARLY;BYDAY=-1SU;BYMONTH=10"),
       );
-      const text = cal(
+      const text = calendar(
         [
           ["UID:jan", "DTSTART;TZID=Test/LateBerlin:20190117T180000"],
           ["UID:may", "DTSTART;TZID=Test/LateBerlin:20190501T180000"],
         ],
         late,
       );
-      const items = await parseIcs(text, new Date(2019, 0, 1), new Date(2020, 0, 1));
-      expect(items.map((i) => [i.key, iso(i.start)])).toEqual([
+      const items = await parseIcs(text, at(2019, 1, 1), at(2020, 1, 1));
+      expect(items.map((i) => [i.key, i.start.toISOString()])).toEqual([
         ["jan|", "2019-01-17T17:00:00.000Z"],
         ["may|", "2019-05-01T16:00:00.000Z"],
       ]);
-      const real2019 = await parseIcs(real("discourse_no_dtend.ics"), new Date(2019, 0, 1), new Date(2019, 3, 1));
-      expect(real2019.map((i) => iso(i.start))).toEqual([
+      const real2019 = await parseIcs(real("discourse_no_dtend.ics"), at(2019, 1, 1), at(2019, 4, 1));
+      expect(real2019.map((i) => i.start.toISOString())).toEqual([
         "2019-01-17T17:00:25.000Z",
         "2019-02-28T14:00:14.000Z",
         "2019-03-01T17:00:35.000Z",
@@ -494,13 +494,13 @@ describe("parseIcs", () => {
 
     it("counts DTSTART once for a set of several rules", async () => {
       // Weekly on Thursdays from Thursday 12 January (20 with DTSTART) and the second Monday twice.
-      const items = await parseIcs(real("multiple_rrule.ics"), new Date(2023, 0, 1), new Date(2023, 6, 1));
+      const items = await parseIcs(real("multiple_rrule.ics"), at(2023, 1, 1), at(2023, 7, 1));
       const days = items.map((i) => i.key.split("|")[1].slice(0, 10));
       expect(days).toHaveLength(22);
       expect(days).toEqual(expect.arrayContaining(["2023-01-12", "2023-02-13", "2023-03-13", "2023-05-25"]));
       // When no rule yields DTSTART, the first rule with a COUNT gives up one occurrence for it.
       const none = await parseIcs(
-        cal([
+        calendar([
           [
             "UID:n",
             "DTSTART:20260105T080000Z",
@@ -515,10 +515,10 @@ describe("parseIcs", () => {
     });
 
     it("reads a week in the time part of a DURATION, and fails the read on one it cannot read", async () => {
-      const [item] = await parseIcs(cal([["UID:w", "DTSTART:20260210T100000", "DURATION:PT1W"]]), from, to);
-      expect([item.start, item.end]).toEqual([new Date(2026, 1, 10, 10), new Date(2026, 1, 17, 10)]);
+      const [item] = await parseIcs(calendar([["UID:w", "DTSTART:20260210T100000", "DURATION:PT1W"]]), from, to);
+      expect([item.start, item.end]).toEqual([at(2026, 2, 10, 10), at(2026, 2, 17, 10)]);
       await expect(
-        parseIcs(cal([["UID:x", "DTSTART:20260210T100000", "DURATION:one hour"]]), from, to),
+        parseIcs(calendar([["UID:x", "DTSTART:20260210T100000", "DURATION:one hour"]]), from, to),
       ).rejects.toThrow("Invalid duration value: one hour");
     });
 
@@ -528,8 +528,8 @@ describe("parseIcs", () => {
       ['"Pacific SA Standard Time"', "2026-02-10T13:00:00.000Z"],
       ["E. South America Standard Time", "2026-02-10T13:00:00.000Z"],
     ])("reads the Windows zone name %s by the CLDR table", async (tzid, start) => {
-      const [item] = await parseIcs(cal([["UID:o", `DTSTART;TZID=${tzid}:20260210T100000`]]), from, to);
-      expect(iso(item.start)).toBe(start);
+      const [item] = await parseIcs(calendar([["UID:o", `DTSTART;TZID=${tzid}:20260210T100000`]]), from, to);
+      expect(item.start.toISOString()).toBe(start);
     });
 
     it.each([
@@ -538,9 +538,11 @@ describe("parseIcs", () => {
       ["a floating time", "20260215T000000"],
       ["the phone's midnight written in UTC", "LOCAL"],
     ])("ends an all-day daily series on the day its UNTIL names, given as %s", async (_name, until) => {
-      const localMidnight = new Date(2026, 1, 15).toISOString().replace(/[-:]|\.\d+/g, "");
+      const localMidnight = at(2026, 2, 15)
+        .toISOString()
+        .replace(/[-:]|\.\d+/g, "");
       const rule = `RRULE:FREQ=DAILY;UNTIL=${until === "LOCAL" ? localMidnight : until}`;
-      const items = await parseIcs(cal([["UID:d", "DTSTART;VALUE=DATE:20260210", rule]]), from, to);
+      const items = await parseIcs(calendar([["UID:d", "DTSTART;VALUE=DATE:20260210", rule]]), from, to);
       expect(items.map((i) => i.key.slice(2))).toEqual([
         "2026-02-10",
         "2026-02-11",
@@ -554,12 +556,12 @@ describe("parseIcs", () => {
     it("places every day of an all-day series across a change of clocks at midnight on its own date", async () => {
       // Santiago moves from 00:00 to 01:00 on 6 September 2026; elsewhere the days are plain.
       const items = await parseIcs(
-        cal([["UID:c", "DTSTART;VALUE=DATE:20260904", "RRULE:FREQ=DAILY;UNTIL=20260908"]]),
-        new Date(2026, 8, 1),
-        new Date(2026, 9, 1),
+        calendar([["UID:c", "DTSTART;VALUE=DATE:20260904", "RRULE:FREQ=DAILY;UNTIL=20260908"]]),
+        at(2026, 9, 1),
+        at(2026, 10, 1),
       );
       expect(items.map((i) => [i.key.slice(2), i.start, i.end])).toEqual(
-        [4, 5, 6, 7, 8].map((d) => [`2026-09-0${d}`, new Date(2026, 8, d), new Date(2026, 8, d + 1)]),
+        [4, 5, 6, 7, 8].map((d) => [`2026-09-0${d}`, at(2026, 9, d), at(2026, 9, d + 1)]),
       );
     });
   });
@@ -572,10 +574,10 @@ describe("parseIcs", () => {
         `DTSTART:${new Date(Date.UTC(2026, 0, 5) + i * 600_000).toISOString().replace(/[-:]|\.\d+/g, "")}`,
         "RRULE:FREQ=SECONDLY",
       ]);
-      const items = await parseIcs(cal(events), from, to);
+      const items = await parseIcs(calendar(events), from, to);
       expect([items.length, items.cut]).toEqual([MAX_FEED_ITEMS, 5000]);
-      expect(iso(items[0].start)).toBe("2026-01-05T00:00:00.000Z");
-      expect(iso(items.at(-1)!.start)).toBe("2026-01-05T06:38:19.000Z"); // event 39, its 500th second
+      expect(items[0].start.toISOString()).toBe("2026-01-05T00:00:00.000Z");
+      expect(items.at(-1)!.start.toISOString()).toBe("2026-01-05T06:38:19.000Z"); // event 39, its 500th second
       expect(Object.keys(items)).toHaveLength(MAX_FEED_ITEMS);
     });
 
@@ -586,7 +588,7 @@ describe("parseIcs", () => {
         "DTSTART:20260105T000000Z",
         "RRULE:FREQ=SECONDLY",
       ]);
-      const items = await parseIcs(cal(events), from, to);
+      const items = await parseIcs(calendar(events), from, to);
       expect([items.length, items.cut]).toEqual([MAX_FEED_ITEMS, 30_000]);
       const second = (n: number) => `2026-01-05T00:0${Math.floor(n / 60)}:${String(n % 60).padStart(2, "0")}Z`;
       const want = Array.from({ length: MAX_FEED_ITEMS }, (_, k) => `e${k % 100}|${second(Math.floor(k / 100))}`);
@@ -594,7 +596,7 @@ describe("parseIcs", () => {
     });
 
     it("takes at most 500 occurrences a day of a sub-daily rule, within its 5000", async () => {
-      const items = await parseIcs(cal([["UID:m", "DTSTART:20260105T000000Z", "RRULE:FREQ=MINUTELY"]]), from, to);
+      const items = await parseIcs(calendar([["UID:m", "DTSTART:20260105T000000Z", "RRULE:FREQ=MINUTELY"]]), from, to);
       const perDay = new Map<string, number>();
       for (const i of items) perDay.set(i.key.slice(2, 12), (perDay.get(i.key.slice(2, 12)) ?? 0) + 1);
       // 1,440 minutes a day are walked: the 5000th falls on the fourth day, after its 500th.
@@ -606,7 +608,7 @@ describe("parseIcs", () => {
       ]);
       expect(items.cut).toBe(0);
       const hourly = await parseIcs(
-        cal([["UID:h", "DTSTART:20260105T000000Z", "RRULE:FREQ=HOURLY;COUNT=30"]]),
+        calendar([["UID:h", "DTSTART:20260105T000000Z", "RRULE:FREQ=HOURLY;COUNT=30"]]),
         from,
         to,
       );
@@ -615,7 +617,7 @@ describe("parseIcs", () => {
 
     it("bounds a 300,000-character title and address and a megabyte of description", async () => {
       const [item] = await parseIcs(
-        cal([
+        calendar([
           [
             "UID:l",
             "DTSTART:20260210T100000Z",
@@ -630,7 +632,7 @@ describe("parseIcs", () => {
       expect([item.title.length, item.address.length, item.description.length]).toEqual([MAX_TITLE, MAX_ADDRESS, 2000]);
     });
 
-    const crlf = cal([
+    const crlf = calendar([
       ["UID:a", "DTSTART:20260210T100000Z", "SUMMARY:Первая", "DESCRIPTION:длинная", " строка"],
       ["UID:b", "DTSTART:20260211T100000Z", "SUMMARY:Вторая"],
     ]);

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { checkProperty } from "../core/testing";
+import { checkProperty } from "../testing";
 import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
 import { addressOf, boundForLinks, cleanDescription, findMeetingLink, MAX_LINK_SEARCH, titleOf } from "./text";
 
