@@ -125,7 +125,8 @@ describe("SettingsScreen", () => {
     await user.click(within(t).getByRole("button", { name: "Тёмная" }));
     await waitFor(() => expect(document.documentElement.dataset.theme).toBe("dark"));
     expect((await getSettings()).theme).toBe("dark");
-    expect(await row("Тема")).toHaveTextContent("Тёмная");
+    // The list follows the stored settings through its live read, a moment after the theme.
+    await waitFor(async () => expect(await row("Тема")).toHaveTextContent("Тёмная"));
   });
 
   it("switches the evening prompt and its time; the weekly report needs Telegram", async () => {
