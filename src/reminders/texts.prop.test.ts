@@ -98,14 +98,18 @@ function toEvent(g: Generated): EventRecord {
 }
 
 async function accepted(texts: Iterable<string>): Promise<void> {
-  for (const text of new Set(texts)) {
-    const shown = `${JSON.stringify(text.slice(0, 100))}…${JSON.stringify(text.slice(-100))} (${text.length})`;
-    // A cut must never split a character in two: the Bot API takes UTF-8 only.
-    if (!text.isWellFormed()) throw new Error(`lone surrogate in ${shown}`);
-    await sendMessage(TOKEN, "4242", text).catch((e: Error) => {
-      throw new Error(`${e.message}: ${tg.fake.received.at(-1)?.reply?.description} in ${shown}`);
-    });
-  }
+  // All at once: the test server answers each request on its own, and a run stays short.
+  await Promise.all(
+    [...new Set(texts)].map(async (text) => {
+      const shown = `${JSON.stringify(text.slice(0, 100))}…${JSON.stringify(text.slice(-100))} (${text.length})`;
+      // A cut must never split a character in two: the Bot API takes UTF-8 only.
+      if (!text.isWellFormed()) throw new Error(`lone surrogate in ${shown}`);
+      await sendMessage(TOKEN, "4242", text).catch((e: Error) => {
+        const reply = tg.fake.received.find((r) => r.text === text)?.reply;
+        throw new Error(`${e.message}: ${reply?.description} in ${shown}`);
+      });
+    }),
+  );
   const refused = tg.fake.received.filter((r) => r.status !== 200);
   expect(refused.map((r) => r.reply)).toEqual([]);
 }
