@@ -471,7 +471,8 @@ describe("parseIcs over rules that no date meets", () => {
     ["FREQ=DAILY;BYMONTHDAY=-1", ["10-05", "10-31", "11-30", "12-31", "01-31", "02-28"]],
     ["FREQ=DAILY;BYDAY=MO,WE,FR;BYMONTHDAY=-1", ["10-05", "10-31", "12-31"]],
   ])("%s ends, on the last days of the months", async (rule, days) => {
-    const out = await checkText(oneRule(rule), at(2025, 10, 1), at(2026, 3, 1));
+    // To 2 March: 28 February 17:00 UTC is already 1 March east of +07.
+    const out = await checkText(oneRule(rule), at(2025, 10, 1), at(2026, 3, 2));
     expect("items" in out && out.items.map((i) => i.key.slice(7, 12))).toEqual(days);
   });
 

@@ -7,7 +7,7 @@ import fc from "fast-check";
 import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
 import { BROKEN_CALENDAR, MAX_FEED_ITEMS, NOT_A_CALENDAR, icsFingerprint, parseIcs } from "./ics";
 import type { FeedItem } from "./types";
-import { at, calendar } from "../testing";
+import { at, calendar, H, icsUtc } from "../testing";
 
 const REAL = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const real = (name: string) => readFileSync(join(REAL, name), "utf8");
@@ -114,7 +114,7 @@ describe("parseIcs", () => {
       const items = await parseIcs(
         calendar([
           ["UID:ad", "DTSTART;VALUE=DATE:20260105", "RRULE:FREQ=WEEKLY;COUNT=3"],
-          ["UID:ad", "RECURRENCE-ID:20260111T230000Z", "DTSTART;VALUE=DATE:20260114", "SUMMARY:Moved"],
+          ["UID:ad", `RECURRENCE-ID:${icsUtc(at(2026, 1, 12))}`, "DTSTART;VALUE=DATE:20260114", "SUMMARY:Moved"],
         ]),
         from,
         to,
@@ -168,10 +168,11 @@ describe("parseIcs", () => {
       ["FREQ=MONTHLY;BYDAY=1MO,-1FR", ["01-05", "01-30", "02-02", "02-27", "03-02", "03-27"]],
       ["FREQ=WEEKLY;BYDAY=TH;BYMONTH=3", ["01-05", "03-05", "03-12", "03-19", "03-26"]],
     ])("%s", async (rule, days) => {
+      // To 2 April: 31 March 10:00 UTC is already 1 April in a zone of +14.
       const items = await parseIcs(
         calendar([["UID:f", "DTSTART:20260105T100000Z", "DURATION:PT1H", `RRULE:${rule}`]]),
         from,
-        to,
+        at(2026, 4, 2),
       );
       expect(items.map((i) => i.key.slice(7, 12))).toEqual(days);
     });
@@ -183,9 +184,14 @@ describe("parseIcs", () => {
       // Started 4999 days before 1 February: the 5000th occurrence is on 1 February.
       const start = new Date(Date.UTC(2026, 1, 1) - 4999 * 86400_000).toISOString().slice(0, 10).replace(/-/g, "");
       const late = await parseIcs(daily(`${start}T100000Z`), from, to);
+      // Those of the days at 10:00 UTC up to 1 February that start in the window (local midnights).
+      const inWindow = Array.from({ length: 40 }, (_, i) => new Date(Date.UTC(2026, 1, 1 - i, 10)))
+        .filter((d) => d >= from)
+        .map((d) => `d|${d.toISOString().replace(".000Z", "Z")}`)
+        .reverse();
       expect([late.length, late[0].key, late.at(-1)!.key]).toEqual([
-        32,
-        "d|2026-01-01T10:00:00Z",
+        inWindow.length,
+        inWindow[0],
         "d|2026-02-01T10:00:00Z",
       ]);
       // Excluded dates before the window do not count, so the series reaches one day further.
@@ -198,13 +204,14 @@ describe("parseIcs", () => {
         calendar([
           ["UID:x", "DTSTART:20260325T120000Z", "RRULE:FREQ=WEEKLY;COUNT=3"],
           ["UID:x", "RECURRENCE-ID:20260325T120000Z", "DTSTART:20260601T120000Z"],
-          ["UID:x", "RECURRENCE-ID:20260401T120000Z", "DTSTART:20260331T120000Z"],
+          ["UID:x", "RECURRENCE-ID:20260401T120000Z", "DTSTART:20260330T120000Z"],
         ]),
         from,
         to,
       );
+      // 1 April 12:00 UTC lies after the window in every zone, 30 March 12:00 UTC inside it.
       expect(spans(items)).toEqual([
-        ["x|2026-04-01T12:00:00Z", "2026-03-31T12:00:00.000Z", "2026-03-31T12:00:00.000Z"],
+        ["x|2026-04-01T12:00:00Z", "2026-03-30T12:00:00.000Z", "2026-03-30T12:00:00.000Z"],
       ]);
     });
   });
@@ -296,9 +303,9 @@ describe("parseIcs", () => {
     it("takes a zero-length event when it starts at or after `from`, and an event ending at `from` never", async () => {
       const items = await parseIcs(
         calendar([
-          ["UID:a", "DTSTART:20251231T230000Z"], // Berlin midnight = from
-          ["UID:b", "DTSTART:20251231T225959Z"],
-          ["UID:c", "DTSTART:20251231T220000Z", "DTEND:20251231T230000Z"],
+          ["UID:a", `DTSTART:${icsUtc(from)}`], // the local midnight that begins the window
+          ["UID:b", `DTSTART:${icsUtc(new Date(from.getTime() - 1000))}`],
+          ["UID:c", `DTSTART:${icsUtc(new Date(from.getTime() - H))}`, `DTEND:${icsUtc(from)}`],
         ]),
         from,
         to,
