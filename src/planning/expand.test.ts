@@ -2,11 +2,13 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import {
   addDays,
+  addMinutes,
   addMonths,
   addWeeks,
   differenceInCalendarDays,
   format,
   getDay,
+  setHours,
   startOfDay,
   startOfWeek,
 } from "date-fns";
@@ -22,7 +24,7 @@ import {
   seriesOccurrences,
   skipAheadIndex,
 } from "./expand";
-import { at, eventRecord, H } from "../testing";
+import { at, changeDays, changeYear, clockChanges, DAY_MS, eventRecord, H, MIN, offsetMin } from "../testing";
 
 const keys = (list: Occurrence[]) => list.map((o) => o.key);
 const local = (o: Occurrence) => format(o.start, "yyyy-MM-dd HH:mm");
@@ -204,22 +206,26 @@ describe("series", () => {
     ]);
   });
 
-  it("keeps 09:00 local time and the length across both changes of daylight saving time", () => {
-    const e = eventRecord(at(2024, 3, 29, 9), at(2024, 3, 29, 10, 30), { repeat: "daily" });
-    for (const [from, to] of [
-      [at(2024, 3, 29), at(2024, 4, 2)],
-      [at(2024, 10, 25), at(2024, 10, 29)],
-    ]) {
-      const list = expandAll([e], from, to);
+  it("keeps 09:00 local time and the length across both of the zone's clock changes", () => {
+    const days = changeDays(2024);
+    const nine = (day: Date, shift: number) => setHours(startOfDay(addDays(day, shift)), 9);
+    const e = eventRecord(nine(days[0], -2), addMinutes(nine(days[0], -2), 90), { repeat: "daily" });
+    for (const day of days) {
+      const list = expandAll([e], startOfDay(addDays(day, -2)), startOfDay(addDays(day, 2)));
       expect(list).toHaveLength(4);
       for (const o of list) {
         expect(format(o.start, "HH:mm")).toBe("09:00");
         expect(o.end.getTime() - o.start.getTime()).toBe(1.5 * H);
       }
+      // A local day apart: 24 hours less what the clocks moved forward between them.
+      for (let i = 1; i < list.length; i++) {
+        const moved = (offsetMin(list[i].start) - offsetMin(list[i - 1].start)) * MIN;
+        expect(list[i].start.getTime() - list[i - 1].start.getTime()).toBe(DAY_MS - moved);
+      }
     }
-    // The UTC offset did change under them.
-    const [before, after] = expandAll([e], at(2024, 3, 30), at(2024, 4, 1));
-    expect(after.start.getTime() - before.start.getTime()).toBe(23 * H);
+    // The UTC offset did change under them, wherever the zone changes its clocks.
+    const all = expandAll([e], startOfDay(addDays(days[0], -2)), startOfDay(addDays(days[1], 2)));
+    expect(new Set(all.map((o) => offsetMin(o.start))).size).toBe(clockChanges(changeYear(2024)).length ? 2 : 1);
   });
 
   it("a week five years after the start looks at about ten indexes and matches a full walk", () => {
@@ -420,7 +426,7 @@ describe("skip-ahead against a full walk", () => {
     fromHour: fc.integer({ min: 0, max: 23 }),
   });
 
-  it("yields the same occurrences on many generated series (Europe/Berlin)", () => {
+  it("yields the same occurrences on many generated series (in the zone of the run)", () => {
     fc.assert(
       fc.property(arb, (g) => {
         const startDay = new Date(base);

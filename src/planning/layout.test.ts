@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Occurrence } from "./types";
 import { findConflicts, layoutDay, occurrencesOnDay } from "./layout";
-import { at, occurrence } from "../testing";
+import { at, changeDays, occurrence } from "../testing";
+import { format } from "date-fns";
 
 const DAY = at(2024, 5, 14);
 
@@ -83,18 +84,18 @@ describe("layoutDay", () => {
     expect(place([o], next)).toEqual([[0, 30, 0, 1]]);
   });
 
-  it.each([
-    ["spring forward", 3, 31],
-    ["fall back", 10, 27],
-  ])("keeps wall-clock minutes on the %s day", (_n, month, day) => {
-    const d = at(2024, month, day);
-    const o = occurrence(at(2024, month, day, 9), at(2024, month, day, 10));
-    const late = occurrence(at(2024, month, day, 22), at(2024, month, day + 1, 0));
-    expect(place([o, late], d)).toEqual([
-      [540, 600, 0, 1],
-      [1320, 1440, 0, 1],
-    ]);
-  });
+  it.each(changeDays(2024).map((day) => [format(day, "d MMMM yyyy"), day]))(
+    "keeps wall-clock minutes on the day of the zone's clock change, %s",
+    (_n, day) => {
+      const [y, mo, d] = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
+      const o = occurrence(at(y, mo, d, 9), at(y, mo, d, 10));
+      const late = occurrence(at(y, mo, d, 22), at(y, mo, d + 1, 0));
+      expect(place([o, late], day)).toEqual([
+        [540, 600, 0, 1],
+        [1320, 1440, 0, 1],
+      ]);
+    },
+  );
 });
 
 describe("occurrencesOnDay", () => {

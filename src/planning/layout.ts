@@ -1,6 +1,7 @@
-import { addDays, startOfDay } from "date-fns";
+import { startOfDay } from "date-fns";
 import type { Occurrence } from "./types";
 import { isOff } from "./expand";
+import { dayStart } from "./series";
 
 /** Placement of one timed occurrence in a day column; minutes are local wall-clock minutes. */
 export interface LayoutItem {
@@ -24,7 +25,7 @@ const MIN_HEIGHT = 25;
  */
 export function occurrencesOnDay(occurrences: readonly Occurrence[], day: Date): Occurrence[] {
   const m = startOfDay(day).getTime();
-  const n = addDays(startOfDay(day), 1).getTime();
+  const n = dayStart(day, 1).getTime();
   return occurrences.filter((o) => {
     const s = o.start.getTime();
     return s < n && (o.end.getTime() > m || s >= m);
@@ -68,7 +69,7 @@ function wallMinutes(t: Date, m: number, n: number): number {
  */
 export function layoutDay(occurrences: readonly Occurrence[], day: Date): LayoutItem[] {
   const m = startOfDay(day).getTime();
-  const n = addDays(startOfDay(day), 1).getTime();
+  const n = dayStart(day, 1).getTime();
   const items: LayoutItem[] = [];
   for (const occ of occurrences) {
     if (occ.event.allDay) continue;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { format } from "date-fns";
+import { addDays, format, setHours, startOfDay } from "date-fns";
 import type { EventRecord } from "../core/types";
 import {
   alignToDays,
@@ -12,7 +12,7 @@ import {
   sortDays,
   splitKeys,
 } from "./series";
-import { at, series } from "../testing";
+import { at, changeDays, iso, series } from "../testing";
 
 // A daily task from Thursday 2 May 2024, 09:00–10:00, with `extra` written over it.
 const s = (extra: Partial<EventRecord>) =>
@@ -44,7 +44,12 @@ describe("weekday rules", () => {
     ["a matching day stays", at(2024, 5, 2, 9, 15), [4], at(2024, 5, 2, 9, 15)],
     ["Saturday to Monday", at(2024, 5, 4, 9, 15), [1], at(2024, 5, 6, 9, 15)],
     ["no day matches", at(2024, 5, 4, 9, 15), [], at(2024, 5, 4, 9, 15)],
-    ["across the change of daylight saving time", at(2024, 3, 30, 9), [1], at(2024, 4, 1, 9)],
+    ...changeDays(2024).map((day): [string, Date, number[], Date] => [
+      `across the zone's clock change of ${format(day, "d MMMM yyyy")}`,
+      setHours(startOfDay(addDays(day, -1)), 9),
+      [addDays(day, 1).getDay()],
+      setHours(startOfDay(addDays(day, 1)), 9),
+    ]),
   ])("alignToDays: %s", (_n, date, days, expected) => {
     expect(alignToDays(date, days)).toEqual(expected);
   });
@@ -54,7 +59,7 @@ describe("seriesLimit", () => {
   it.each([
     ["starts 31 Jan, today 15 Jan", at(2025, 1, 31, 18), at(2025, 1, 15, 12), "2025-04-30"],
     ["started long ago: counts from today", at(2023, 1, 1, 9), at(2024, 11, 30, 23, 59), "2025-02-28"],
-    ["late evening start keeps its own day", "2024-05-02T21:30:00.000Z", at(2024, 1, 1), "2024-08-02"],
+    ["late evening start keeps its own day", iso(2024, 5, 2, 23, 30), at(2024, 1, 1), "2024-08-02"],
   ])("%s", (_n, start, now, key) => {
     expect(seriesLimit(start, now)).toBe(key);
   });

@@ -53,6 +53,15 @@ export function parseDateKey(key: string): Date | null {
   return date;
 }
 
+/**
+ * The first instant of the local day `days` days after the day of `date` (0: that day itself). In a
+ * zone that moves its clocks at midnight a day may begin at 01:00, so the next day's start is not
+ * this day's start plus a day.
+ */
+export function dayStart(date: Date | number, days = 0): Date {
+  return startOfDay(addDays(startOfDay(date), days));
+}
+
 /** The local date key "yyyy-MM-dd" of an instant. */
 export function dateKeyOf(date: Date): DateKey {
   return format(date, "yyyy-MM-dd");

@@ -3,7 +3,7 @@ import { addDays, setHours } from "date-fns";
 import { expandAll } from "./expand";
 import { occurrencesOnDay } from "./layout";
 import { areaStats, planStats, rangeStats, STATS_DAYS } from "./stats";
-import { at, eventRecord, H, series } from "../testing";
+import { at, changeDays, dateKey, eventRecord, H, series } from "../testing";
 
 const MON = at(2024, 5, 13);
 const NEXT_MON = at(2024, 5, 20);
@@ -48,12 +48,20 @@ describe("rangeStats", () => {
 });
 
 describe("areaStats", () => {
-  it(`covers ${STATS_DAYS} calendar days back from local midnight, across a clock change`, () => {
-    const now = at(2024, 4, 10, 12, 0);
+  // Ten days after each of the zone's clock changes, so that the days counted cross it, and on
+  // the day of the change itself (whose midnight a zone that changes at midnight skips).
+  it.each(
+    changeDays(2024).flatMap((day) => [
+      [`ten days after the change of ${dateKey(day)}`, addDays(day, 10)],
+      [`on the day of the change of ${dateKey(day)}`, day],
+    ]),
+  )(`covers ${STATS_DAYS} calendar days back from local midnight, %s`, (_n, day) => {
+    const [y, mo, d] = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
+    const now = at(y, mo, d, 12, 0);
     const events = [
-      eventRecord(at(2024, 3, 11, 0, 30), at(2024, 3, 11, 1, 0), { id: "in" }),
-      eventRecord(at(2024, 3, 10, 23, 0), at(2024, 3, 10, 23, 45), { id: "before" }),
-      eventRecord(at(2024, 4, 10, 13, 0), at(2024, 4, 10, 14, 0), { id: "future" }),
+      eventRecord(at(y, mo, d - STATS_DAYS, 0, 30), at(y, mo, d - STATS_DAYS, 1, 0), { id: "in" }),
+      eventRecord(at(y, mo, d - STATS_DAYS - 1, 23, 0), at(y, mo, d - STATS_DAYS - 1, 23, 45), { id: "before" }),
+      eventRecord(at(y, mo, d, 13, 0), at(y, mo, d, 14, 0), { id: "future" }),
     ];
     expect(areaStats(events, now).get("work")?.unmarked).toBe(1);
   });
@@ -79,22 +87,49 @@ describe("planStats", () => {
     );
   });
 
-  it.each([
-    ["to summer time", at(2024, 3, 25), "2024-03-31"],
-    ["to winter time", at(2024, 10, 21), "2024-10-27"],
-  ])("has seven local days in a week with a change %s", (_n, from, until) => {
-    const s = planStats(
-      [series("daily", setHours(from, 9), setHours(from, 10), { id: "d", repeatUntil: until })],
-      from,
-      addDays(from, 7),
-      from,
-    );
-    expect(s.byDay).toHaveLength(7);
-    expect(s.byDay.map((d) => [d.day.getHours(), d.day.getDate() - from.getDate(), d.count, d.ms])).toEqual(
-      [0, 1, 2, 3, 4, 5, 6].map((i) => [0, i, 1, H]),
-    );
+  it.each(
+    changeDays(2024).flatMap((day) => [
+      [`around the change of ${dateKey(day)}`, day, -3] as const,
+      [`from the day of the change of ${dateKey(day)}`, day, 0] as const,
+    ]),
+  )("has seven local days in a week %s", (_n, day, shift) => {
+    // Each day begins at its own first instant (01:00 where the clocks skip midnight).
+    const [y, mo, d] = [day.getFullYear(), day.getMonth() + 1, day.getDate() + shift];
+    const days = [0, 1, 2, 3, 4, 5, 6].map((i) => at(y, mo, d + i));
+    const from = days[0];
+    const daily = series("daily", setHours(from, 9), setHours(from, 10), { id: "d", repeatUntil: dateKey(days[6]) });
+    const s = planStats([daily], from, at(y, mo, d + 7), from);
+    expect(s.byDay.map((e) => [e.day.getTime(), e.count, e.ms])).toEqual(days.map((t) => [t.getTime(), 1, H]));
     expect(s.total).toEqual({ count: 7, ms: 7 * H });
   });
+
+  it.each([["in May", at(2024, 5, 15)] as const, ...changeDays(2024).map((day) => [dateKey(day), day] as const)])(
+    "counts each day by the local day it names when `from` is not a local midnight: %s",
+    (_n, day) => {
+      // From 14:20 the day before `day` for seven times 24 hours: eight local days, the first and
+      // the last in part.
+      const [y, mo, d] = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
+      const from = at(y, mo, d - 1, 14, 20);
+      const to = new Date(from.getTime() + 7 * 24 * H);
+      const hour = (dd: number, h: number, id: string) => eventRecord(at(y, mo, dd, h), at(y, mo, dd, h + 1), { id });
+      const events = [hour(d - 1, 10, "before"), hour(d - 1, 15, "first"), hour(d, 5, "next"), hour(d + 6, 9, "last")];
+      const s = planStats(events, from, to, from);
+      expect(s.byDay.map((e) => [e.day.getTime(), e.count, e.ms])).toEqual(
+        [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [
+          at(y, mo, d - 1 + i).getTime(),
+          i === 0 || i === 1 || i === 7 ? 1 : 0,
+          i === 0 || i === 1 || i === 7 ? H : 0,
+        ]),
+      );
+      expect(s.total).toEqual({ count: 3, ms: 3 * H });
+      // Up to a local midnight, the last day named is the one before it.
+      expect(planStats(events, from, at(y, mo, d + 2), from).byDay.map((e) => e.day)).toEqual([
+        at(y, mo, d - 1),
+        at(y, mo, d),
+        at(y, mo, d + 1),
+      ]);
+    },
+  );
 
   it("splits an occurrence across midnight between its two days", () => {
     const s = planStats([eventRecord(at(2024, 5, 14, 23), at(2024, 5, 15, 1), { id: "n" })], MON, NEXT_MON, MON);

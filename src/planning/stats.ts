@@ -1,8 +1,9 @@
-import { addDays, startOfDay } from "date-fns";
+import { startOfDay } from "date-fns";
 import type { EventRecord, KindKey } from "../core/types";
 import { isMeetingKind } from "../core/vocabulary";
 import type { Occurrence } from "./types";
 import { expandAll, isOff } from "./expand";
+import { dayStart } from "./series";
 
 /** Length in days of the window of the area totals. */
 export const STATS_DAYS = 30;
@@ -77,8 +78,8 @@ export function rangeStatsOf(occurrences: readonly Occurrence[], to: Date): Map<
 
 /** Area totals of the last `STATS_DAYS` local days up to `now` (from local midnight 30 days back). */
 export function areaStats(events: readonly EventRecord[], now: Date = new Date()): Map<string, AreaTally> {
-  // Calendar days, so a change of daylight saving time keeps the start on midnight.
-  return rangeStats(events, addDays(startOfDay(now), -STATS_DAYS), now);
+  // Calendar days, so a change of daylight saving time keeps the start on the day's first instant.
+  return rangeStats(events, dayStart(now, -STATS_DAYS), now);
 }
 
 // Milliseconds of a timed occurrence inside [a, b); all-day ones add no time.
@@ -90,7 +91,8 @@ function partIn(o: Occurrence, a: number, b: number): number {
 
 /**
  * The plan of [from, to) as seen at `now`: skipped and cancelled occurrences count only in `off`;
- * times are milliseconds, days are local calendar days from `from`.
+ * times are milliseconds; `byDay` has one entry for each local day the range touches, named by the
+ * day's first instant and counting what falls on that day inside [from, to).
  */
 export function planStats(events: readonly EventRecord[], from: Date, to: Date, now: Date = new Date()): PlanStats {
   return planStatsOf(expandAll(events, from, to), from, to, now);
@@ -106,10 +108,16 @@ export function planStatsOf(all: readonly Occurrence[], from: Date, to: Date, no
   const nowMs = now.getTime();
   const leftFrom = nowMs > a ? nowMs : a;
 
-  // Day i is `from` plus i calendar days, so 23- and 25-hour days keep their own length.
-  const nDays = Math.max(0, Math.round((b - a) / 86_400_000));
+  // Day i is the local day i calendar days after the day of `from`, from its first instant to the
+  // next day's (so 23- and 25-hour days keep their own length), cut to [from, to): the range's
+  // days are the local days it touches, whatever hour it begins at.
   const bounds: number[] = [];
-  for (let i = 0; i <= nDays; i++) bounds.push(addDays(from, i).getTime());
+  if (b > a) {
+    const last = startOfDay(b - 1).getTime();
+    for (let i = 0; bounds.length === 0 || bounds[bounds.length - 1] <= last; i++)
+      bounds.push(dayStart(from, i).getTime());
+  }
+  const nDays = Math.max(0, bounds.length - 1);
   const byDay = Array.from({ length: nDays }, (_, i) => ({ day: new Date(bounds[i]), count: 0, ms: 0 }));
 
   const total: TimeTally = { count: 0, ms: 0 };
@@ -164,10 +172,11 @@ export function planStatsOf(all: readonly Occurrence[], from: Date, to: Date, no
 
     // The days the occurrence belongs to: it overlaps the day, or has zero length and starts in it.
     for (let i = firstDay(bounds, s); i < nDays; i++) {
-      const m = bounds[i];
-      if (!(e > m || s >= m)) break;
+      const m = bounds[i] > a ? bounds[i] : a;
+      const n = bounds[i + 1] < b ? bounds[i + 1] : b;
+      if (!(e > m || s >= m) || m >= n) break;
       byDay[i].count++;
-      byDay[i].ms += partIn(o, m, bounds[i + 1]);
+      byDay[i].ms += partIn(o, m, n);
     }
   }
 
