@@ -2,15 +2,15 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { EventRecord, RepeatKey } from "../core/types";
-import { at, checkProperty, eventRecord, H } from "../testing";
+import { changeDays, checkProperty, dateKey, dayAt, eventRecord, H } from "../testing";
 import { expandAll } from "./expand";
 import { expandKept, forgetExpansions, KEPT_WINDOWS } from "./kept";
 
-// Windows around the spring change of daylight saving time in Berlin; one more than is kept.
-const WINDOWS = Array.from(
-  { length: KEPT_WINDOWS + 1 },
-  (_, i) => [at(2026, 3, 20 + i), at(2026, 3, 30 + 2 * i)] as const,
-);
+// The records and windows lie around one of the zone's clock changes of 2026 (29 March and
+// 25 October in Berlin), set by each run below; one window more than is kept.
+let CHANGE = changeDays(2026)[0];
+const windows = () =>
+  Array.from({ length: KEPT_WINDOWS + 1 }, (_, i) => [dayAt(CHANGE, -9 + i), dayAt(CHANGE, 1 + 2 * i)] as const);
 const REPEATS: RepeatKey[] = ["none", "none", "daily", "weekdays", "weekly", "monthly"];
 
 const shape = fc.record({
@@ -24,7 +24,7 @@ const shape = fc.record({
 type Shape = typeof shape extends fc.Arbitrary<infer T> ? T : never;
 
 function record(id: string, s: Shape): EventRecord {
-  const start = at(2026, 3, 14 + s.day, s.hour);
+  const start = dayAt(CHANGE, -15 + s.day, s.hour);
   const end = new Date(start.getTime() + s.hours * H);
   return eventRecord(start, end, { id, title: id, allDay: s.allDay, repeat: s.repeat });
 }
@@ -52,7 +52,7 @@ function apply(list: EventRecord[], w: Write, n: number, ordered: boolean): Even
   if (w.kind === "delete") out.splice(i, 1);
   else if (w.kind === "move") out[i] = { ...record(out[i].id, w.shape) };
   else {
-    const key = `2026-03-${String(14 + w.day).padStart(2, "0")}`;
+    const key = dateKey(dayAt(CHANGE, -15 + w.day));
     out[i] = { ...out[i], status: { ...out[i].status, [key]: "done" } };
   }
   return out;
@@ -61,27 +61,32 @@ function apply(list: EventRecord[], w: Write, n: number, ordered: boolean): Even
 beforeEach(forgetExpansions);
 
 describe("expandKept", () => {
-  it("answers as expandAll over the same list, after any writes and in any window", async () => {
-    await checkProperty(
-      fc.property(
-        fc.array(shape, { maxLength: 30 }),
-        fc.array(fc.tuple(write, fc.nat(WINDOWS.length - 1), fc.boolean()), { maxLength: 12 }),
-        fc.boolean(),
-        (shapes, steps, ordered) => {
-          forgetExpansions();
-          let list = shapes.map((s, i) => record(`e${String(i).padStart(3, "0")}`, s));
-          if (!ordered) list.reverse();
-          steps.forEach(([w, win, hideSome], n) => {
-            list = apply(list, w, n, ordered);
-            const [from, to] = WINDOWS[win];
-            // Now and then a filtered view of the list, as the screens pass for hidden areas.
-            const asked = hideSome ? list.filter((_, i) => i % 3 !== 0) : list;
-            const uids = (xs: { uid: string; status: unknown }[]) => xs.map((o) => `${o.uid}:${String(o.status)}`);
-            expect(uids(expandKept(asked, from, to))).toEqual(uids(expandAll(asked, from, to)));
-          });
-        },
-      ),
-      200,
-    );
-  });
+  it.each(changeDays(2026).map((day) => [dateKey(day), day]))(
+    "answers as expandAll over the same list, after any writes and in any window, around %s",
+    async (_n, day) => {
+      CHANGE = day;
+      const WINDOWS = windows();
+      await checkProperty(
+        fc.property(
+          fc.array(shape, { maxLength: 30 }),
+          fc.array(fc.tuple(write, fc.nat(WINDOWS.length - 1), fc.boolean()), { maxLength: 12 }),
+          fc.boolean(),
+          (shapes, steps, ordered) => {
+            forgetExpansions();
+            let list = shapes.map((s, i) => record(`e${String(i).padStart(3, "0")}`, s));
+            if (!ordered) list.reverse();
+            steps.forEach(([w, win, hideSome], n) => {
+              list = apply(list, w, n, ordered);
+              const [from, to] = WINDOWS[win];
+              // Now and then a filtered view of the list, as the screens pass for hidden areas.
+              const asked = hideSome ? list.filter((_, i) => i % 3 !== 0) : list;
+              const uids = (xs: { uid: string; status: unknown }[]) => xs.map((o) => `${o.uid}:${String(o.status)}`);
+              expect(uids(expandKept(asked, from, to))).toEqual(uids(expandAll(asked, from, to)));
+            });
+          },
+        ),
+        200,
+      );
+    },
+  );
 });

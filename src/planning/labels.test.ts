@@ -18,7 +18,7 @@ import {
   WEEK,
   weekdayAccusative,
 } from "./labels";
-import { at, H, MIN, occurrence } from "../testing";
+import { at, changeDays, H, MIN, occurrence } from "../testing";
 
 const NOW = at(2024, 5, 14, 12, 0);
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
@@ -203,9 +203,9 @@ describe("timeRange", () => {
 });
 
 describe("clockTime", () => {
-  it("writes what the pattern HH:mm writes, across both changes of daylight saving time", () => {
-    // Every 7 minutes through the two change days of 2026 in Berlin, and midnight and noon.
-    const starts = [at(2026, 3, 29), at(2026, 10, 25)];
+  it("writes what the pattern HH:mm writes, across both of the zone's clock changes", () => {
+    // Every 7 minutes through the zone's two change days, and midnight and noon.
+    const starts = changeDays(2026);
     for (const day of starts) {
       for (let m = 0; m < 26 * 60; m += 7) {
         const d = new Date(day.getTime() + m * 60_000);

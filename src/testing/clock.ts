@@ -81,3 +81,7 @@ export function changeDays(year: number): [Date, Date] {
   };
   return [lastSunday(3), lastSunday(10)];
 }
+
+/** The local time h:mi on the day `days` days after the day of `day` (as `at` reads it). */
+export const dayAt = (day: Date, days: number, h = 0, mi = 0): Date =>
+  at(day.getFullYear(), day.getMonth() + 1, day.getDate() + days, h, mi);

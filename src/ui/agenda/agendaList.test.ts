@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Area, EventRecord } from "../../core/types";
 import { buildAgenda, type AgendaInput } from "./agendaList";
 import { onlyArea, tapArea } from "./hiddenAreas";
-import { at, eventRecord, iso } from "../../testing";
+import { at, changeDays, dateKey, dayAt, eventRecord, iso } from "../../testing";
 
 // Wednesday 23 December 2026, 12:00 local time.
 const NOW = at(2026, 12, 23, 12, 0);
@@ -123,6 +123,25 @@ describe("buildAgenda", () => {
       expect(buildAgenda(input(list, { tab: "past" })).sections).toHaveLength(1);
     });
   });
+});
+
+describe("days of the agenda in the zone of the run", () => {
+  it.each(changeDays(2024).map((day) => [dateKey(day), day]))(
+    "puts each occurrence under its own day around the clock change of %s",
+    (_n, day) => {
+      // Early on the change day and the day after: where the clocks skip midnight the change day
+      // begins at 01:00, and the next day still at its own midnight.
+      const times = [dayAt(day, 0, 0, 30), dayAt(day, 0, 9), dayAt(day, 1, 0, 30), dayAt(day, 1, 9)];
+      const list = times.map((t, i) =>
+        ev({ title: `t${i}`, start: t.toISOString(), end: new Date(t.getTime() + 60_000).toISOString() }),
+      );
+      const r = buildAgenda(input(list, { now: dayAt(day, -1, 12) }));
+      expect(titles(r)).toEqual([
+        [dateKey(day), ["t0", "t1"]],
+        [dateKey(dayAt(day, 1)), ["t2", "t3"]],
+      ]);
+    },
+  );
 });
 
 describe("area filter rules", () => {

@@ -1,7 +1,7 @@
 // The agenda's list: candidates, expansion over the tab's horizon, day sections, badges and the unmarked count.
 import { addDays, startOfDay } from "date-fns";
 import type { EventRecord } from "../../core/types";
-import { dateKeyOf, expandKept, untilLabel, type Occurrence } from "../../planning";
+import { dateKeyOf, dayStart, expandKept, untilLabel, type Occurrence } from "../../planning";
 
 export type AgendaTab = "upcoming" | "past";
 
@@ -114,7 +114,7 @@ export function buildAgenda(
     if (!section || startMs < dayFrom || startMs >= dayTo) {
       const day = startOfDay(startMs);
       dayFrom = day.getTime();
-      dayTo = addDays(day, 1).getTime();
+      dayTo = dayStart(day, 1).getTime();
       const key = dateKeyOf(day);
       section = byDay.get(key);
       if (!section) byDay.set(key, (section = { key, day, rows: [] }));

@@ -1,8 +1,7 @@
 // Per-area and overall totals of the last 30 days, worked out again on each change of the events or the minute.
 import { useMemo } from "react";
-import { addDays, startOfDay } from "date-fns";
 import type { EventRecord } from "../../core";
-import { expandKept, rangeStatsOf, STATS_DAYS, type AreaTally } from "../../planning";
+import { dayStart, expandKept, rangeStatsOf, STATS_DAYS, type AreaTally } from "../../planning";
 
 export interface AreaTotals {
   byArea: Map<string, AreaTally>;
@@ -33,8 +32,7 @@ export function sumTallies(tallies: Iterable<AreaTally>): AreaTally {
  * and starts before now.
  */
 export function areaStatsKept(events: readonly EventRecord[], now: Date): Map<string, AreaTally> {
-  const today = startOfDay(now);
-  const all = expandKept(events, addDays(today, -STATS_DAYS), addDays(today, 1));
+  const all = expandKept(events, dayStart(now, -STATS_DAYS), dayStart(now, 1));
   const t = now.getTime();
   const upToNow = [];
   for (const o of all) if (o.start.getTime() < t) upToNow.push(o);

@@ -1,8 +1,8 @@
 // Figures of one day's occurrences: the summary, the planned hours, the area dots, the now-and-next.
-import { addDays, startOfDay } from "date-fns";
+import { startOfDay } from "date-fns";
 import type { Area } from "../../core/types";
 import { areaColor } from "../../core/vocabulary";
-import { isOff, plural, type Occurrence } from "../../planning";
+import { dayStart, isOff, plural, type Occurrence } from "../../planning";
 
 /** "1 дело", "3 дела", "5 дел". */
 export function countLabel(n: number): string {
@@ -33,7 +33,7 @@ export function daySummary(occs: readonly Occurrence[]): DaySummary {
 /** Milliseconds of planned timed work inside the local day of `day` (the part within its midnights). */
 export function plannedMsOnDay(occs: readonly Occurrence[], day: Date): number {
   const a = startOfDay(day).getTime();
-  const b = addDays(startOfDay(day), 1).getTime();
+  const b = dayStart(day, 1).getTime();
   let ms = 0;
   for (const o of occs) {
     if (o.event.allDay || isOff(o)) continue;

@@ -2,8 +2,8 @@
 // for every shown day (grid columns, week strip, day heads, month cells) out of the same window
 // list of tens of thousands of occurrences: one pass files each occurrence under its days, so a
 // question costs a map lookup instead of a walk over the whole list.
-import { addDays, startOfDay } from "date-fns";
-import { occurrencesOnDay, type Occurrence } from "../../planning";
+import { startOfDay } from "date-fns";
+import { dayStart, occurrencesOnDay, type Occurrence } from "../../planning";
 
 /** An occurrence spanning more days than this makes the list answer by the plain walk. */
 const LONG_DAYS = 62;
@@ -28,15 +28,15 @@ function buildIndex(list: readonly Occurrence[]): DayIndex {
     if (!(s >= m && s < n)) {
       const d = startOfDay(o.start);
       m = d.getTime();
-      n = addDays(d, 1).getTime();
+      n = dayStart(d, 1).getTime();
     }
     file(m, o);
-    // Each later day whose midnight comes before the end.
+    // Each later day whose first instant comes before the end.
     let next = n;
     for (let k = 0; next < e; k++) {
       if (k >= LONG_DAYS) return "walk";
       file(next, o);
-      next = addDays(new Date(next), 1).getTime();
+      next = dayStart(next, 1).getTime();
     }
   }
   return days;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CalendarView } from "../../core/types";
-import { draftFor, isCurrentPeriod, scrollHour, stepDate, swipeStep, titleOf, windowOf } from "./period";
-import { at } from "../../testing";
+import { draftFor, isCurrentPeriod, monthDays, scrollHour, stepDate, swipeStep, titleOf, windowOf } from "./period";
+import { at, changeDays, dateKey, dayAt } from "../../testing";
 
 // Wednesday 16 December 2026, 14:20.
 const NOW = at(2026, 12, 16, 14, 20);
@@ -89,4 +89,17 @@ describe("windowOf", () => {
     expect(w.from).toEqual(at(2026, 11, 23));
     expect(w.to).toEqual(at(2027, 1, 11, 23, 59, 59, 999));
   });
+});
+
+describe("monthDays", () => {
+  it.each(changeDays(2024).map((day) => [dateKey(day), day]))(
+    "gives whole weeks of days, each from its own first instant, in the month of the clock change of %s",
+    (_n, day) => {
+      const days = monthDays(day);
+      expect(days.length % 7).toBe(0);
+      expect(days[0].getDay()).toBe(1);
+      expect(days.map((d) => d.getTime())).toEqual(days.map((_, i) => dayAt(days[0], i).getTime()));
+      expect(days.some((d) => dateKey(d) === dateKey(day))).toBe(true);
+    },
+  );
 });

@@ -15,7 +15,7 @@ import {
 } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import type { CalendarView } from "../../core/types";
-import { capitalize, rangeLabel, WEEK } from "../../planning";
+import { capitalize, dayStart, rangeLabel, WEEK } from "../../planning";
 import type { EventDraft } from "../shell";
 
 /** The views in the order of the view switch, with their labels. */
@@ -120,7 +120,7 @@ export function titleOf(view: CalendarView, date: Date, now: Date): { title: str
 export function windowOf(date: Date): { from: Date; to: Date } {
   const from = addDays(mondayOf(startOfMonth(date)), -7);
   const lastSunday = endOfWeek(endOfMonth(date), WEEK);
-  const to = new Date(addDays(startOfDay(lastSunday), 9).getTime() - 1);
+  const to = new Date(dayStart(lastSunday, 9).getTime() - 1);
   return { from, to };
 }
 
@@ -129,7 +129,8 @@ export function monthDays(date: Date): Date[] {
   const first = mondayOf(startOfMonth(date));
   const last = startOfDay(endOfWeek(endOfMonth(date), WEEK));
   const out: Date[] = [];
-  for (let d = first; d <= last; d = addDays(d, 1)) out.push(d);
+  // Each day from the first one's own start: a day that begins at 01:00 must not shift the rest.
+  for (let i = 0, d = first; d <= last; d = dayStart(first, ++i)) out.push(d);
   return out;
 }
 

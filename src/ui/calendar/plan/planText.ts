@@ -1,7 +1,7 @@
 // Texts of the plan: durations, comparisons with the period before, and the time line's rows.
-import { addDays, format, getDate, isSameDay, startOfDay, startOfWeek } from "date-fns";
+import { format, getDate, isSameDay, startOfDay, startOfWeek } from "date-fns";
 import { ru } from "date-fns/locale/ru";
-import { humanDuration, WEEK, type PlanStats } from "../../../planning";
+import { dayStart, humanDuration, WEEK, type PlanStats } from "../../../planning";
 
 /** A difference in planned time below this many ms counts as none. */
 export const SAME_TIME_MS = 60_000;
@@ -55,7 +55,7 @@ export function timeRows(kind: "week" | "month", byDay: PlanStats["byDay"], now:
   return groups.map((g) => {
     const first = g[0].day;
     const last = g[g.length - 1].day;
-    const current = t >= startOfDay(first).getTime() && t < addDays(startOfDay(last), 1).getTime();
+    const current = t >= startOfDay(first).getTime() && t < dayStart(last, 1).getTime();
     return {
       // Month abbreviations end with a full stop ("янв."); the label drops the first one.
       label: `${getDate(first)}–${format(last, "d MMM", { locale: ru }).replace(".", "")}`,
