@@ -2,10 +2,13 @@
 import { addDays, startOfDay } from "date-fns";
 import { replaceFeedEvents, type FeedItem, type MergeResult } from "../core";
 
-/** Refresh window: local midnight of `now`'s day minus 30 days to that midnight plus 92 days. */
+/**
+ * Refresh window: from the local day 30 days before `now`'s to the one 92 days after it, each from
+ * its first instant (a day's start plus days is an hour late after a day that begins at 01:00).
+ */
 export function refreshWindow(now: Date | number = Date.now()): { from: Date; to: Date } {
   const day = startOfDay(now);
-  return { from: addDays(day, -30), to: addDays(day, 92) };
+  return { from: startOfDay(addDays(day, -30)), to: startOfDay(addDays(day, 92)) };
 }
 
 /**

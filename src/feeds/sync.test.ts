@@ -19,9 +19,10 @@ import {
   syncArea,
   syncDueAreas,
   newSource,
+  refreshWindow,
 } from "./index";
-import { emptyStore, db } from "../testing/store";
-import { area, at, calendar, feedItem, vevent } from "../testing";
+import { area, at, calendar, changeDays, dateKey, dayAt, feedItem, vevent } from "../testing";
+import { db, emptyStore } from "../testing/store";
 import { withFeedServers } from "../testing/withServers";
 
 // Feeds come through a host; the simulated one fetches them from the calendar server itself.
@@ -220,6 +221,16 @@ describe("syncArea", () => {
     await bind("/host-gone.ics", {}, "other");
     await expect(syncArea("other", NOW)).rejects.toThrow("Ссылка больше не действует (410). Скопируйте её заново");
     expect(feeds.cal.hits("/host.ics")).toBe(1);
+  });
+});
+
+describe("refreshWindow", () => {
+  it.each(
+    changeDays(2026)
+      .flatMap((day) => [day, dayAt(day, 1)])
+      .map((d) => [dateKey(d), dayAt(d, 0, 12)]),
+  )("runs from the first instant of the day 30 days before %s to that of the day 92 days after", (_n, now) => {
+    expect(refreshWindow(now)).toEqual({ from: dayAt(now, -30), to: dayAt(now, 92) });
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildJobs, effectiveMinutes, splitTime } from "./jobs";
 import type { ReminderJob } from "./jobs";
-import { area, at, eventRecord } from "../testing";
+import { area, at, changeDays, dateKey, dayAt, eventRecord } from "../testing";
 import { telegramSettings } from "../testing/store";
 
 // Wednesday 8 May 2024, 10:00 local; the horizon is 7 June 00:00.
@@ -229,6 +229,33 @@ describe("evening prompt", () => {
     const [job] = buildJobs(list, [work], set, NOW);
     expect(job.title).toBe("🌙 Отметьте 5 дел за сегодня");
     expect(job.body).toBe("Был или нет? А, Б, В…");
+  });
+});
+
+describe("the zone's clock changes", () => {
+  it.each(
+    changeDays(2024).flatMap((day) => [
+      [`from noon the day before the change of ${dateKey(day)}`, day, dayAt(day, -1, 12)] as const,
+      [`from the first minute of the change day ${dateKey(day)}`, day, dayAt(day, 0, 0, 1)] as const,
+    ]),
+  )("gives each day its own plan, prompt and reminders by the local clock, %s", (_n, day, now) => {
+    // Each of the three days from the change day has a task at 00:30 and one at 09:00.
+    const list = [0, 1, 2].flatMap((k) => [
+      eventRecord(dayAt(day, k, 0, 30), dayAt(day, k, 1), { title: `ночь ${k}`, kind: "task" }),
+      eventRecord(dayAt(day, k, 9), dayAt(day, k, 10), { title: `утро ${k}`, kind: "task" }),
+    ]);
+    const jobs = buildJobs(list, [work], telegramSettings(), now);
+    for (const k of [0, 1, 2]) {
+      const key = dateKey(dayAt(day, k));
+      expect(byId(jobs, `d:${key}`), key).toMatchObject({ at: dayAt(day, k, 8).getTime(), body: "Дел: 2" });
+      expect(byId(jobs, `e:${key}`), key).toMatchObject({
+        at: dayAt(day, k, 21).getTime(),
+        body: `Был или нет? ночь ${k}, утро ${k}`,
+      });
+      expect(byId(jobs, `r:${list[2 * k + 1].id}@once:15`)?.at).toBe(dayAt(day, k, 8, 45).getTime());
+    }
+    // A change on a Sunday: the next week's plan in its report holds the four tasks of Monday and Tuesday.
+    if (day.getDay() === 0) expect(byId(jobs, `w:${dateKey(day)}`)?.tgText).toContain("4 дела ·");
   });
 });
 

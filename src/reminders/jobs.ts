@@ -1,7 +1,16 @@
 // The flat list of timed deliveries for the next 30 days.
-import { addDays, format, startOfDay } from "date-fns";
+import { format, startOfDay } from "date-fns";
 import type { Area, EventRecord, Settings } from "../core";
-import { endingSeries, expandKept, normalizeUrl, planStats, planStatsOf, rangeStats, rangeStatsOf } from "../planning";
+import {
+  dayStart,
+  endingSeries,
+  expandKept,
+  normalizeUrl,
+  planStats,
+  planStatsOf,
+  rangeStats,
+  rangeStatsOf,
+} from "../planning";
 import type { Occurrence } from "../planning";
 import { externalHref } from "../platform";
 import {
@@ -120,17 +129,18 @@ export function buildJobs(
   const areaMap = new Map(areas.map((a) => [a.id, a]));
   const notifying = (e: EventRecord) => areaMap.get(e.areaId)?.notify === true;
   const today = startOfDay(nowMs);
-  const horizon = addDays(today, HORIZON_DAYS).getTime();
+  const horizon = dayStart(today, HORIZON_DAYS).getTime();
   const days: Date[] = [];
-  for (let i = 0; i <= HORIZON_DAYS; i++) days.push(addDays(today, i));
+  // Each day from its own first instant (01:00 where the clocks skip midnight), not today's start plus days.
+  for (let i = 0; i <= HORIZON_DAYS; i++) days.push(dayStart(today, i));
 
   // One expansion serves every kind: any occurrence of a narrower range is one of this range,
   // decided by the same test, and filtering keeps the occurrence order. With the Sunday report on
   // it starts on this week's Monday, so that the first report's week is inside it too; the
   // occurrences it adds before today end before now, and nothing below takes those.
-  const expandedTo = addDays(today, HORIZON_DAYS + 2);
+  const expandedTo = dayStart(today, HORIZON_DAYS + 2);
   const weekly = tgOn && settings.weeklyReport;
-  const expandedFrom = weekly ? addDays(today, -((today.getDay() + 6) % 7)) : today;
+  const expandedFrom = weekly ? dayStart(today, -((today.getDay() + 6) % 7)) : today;
   // Kept between rebuilds: after a mark only the changed record is expanded again.
   const all = expandKept(events, expandedFrom, expandedTo);
   // Occurrence reminders, first as moments beside their parts: most fall after the cap, and
@@ -328,9 +338,9 @@ function localMidnight(d: Date): number {
 
 /** The Sunday report text for the Sunday `sunday` with the evening moment `m`. */
 function sundayReport(ctx: WriteContext, sunday: Date, m: Date): string {
-  const monday = addDays(sunday, -6);
-  const nextMonday = addDays(sunday, 1);
-  const nextEnd = addDays(nextMonday, 7);
+  const monday = dayStart(sunday, -6);
+  const nextMonday = dayStart(sunday, 1);
+  const nextEnd = dayStart(nextMonday, 7);
   // Inside the expanded range the statistics read its occurrences; outside it they expand only
   // the events that can count there: the same figures either way.
   const past = ctx.expanded(monday, m);
@@ -340,7 +350,7 @@ function sundayReport(ctx: WriteContext, sunday: Date, m: Date): string {
   const stats = ahead
     ? planStatsOf(ahead, nextMonday, nextEnd, m)
     : planStats(mayMeet(ctx.events, nextMonday, nextEnd), nextMonday, nextEnd, m);
-  const plan = weekPlanText(nextMonday, addDays(nextMonday, 6), stats, endingSeries(ctx.events, m), ctx.areas);
+  const plan = weekPlanText(nextMonday, dayStart(nextMonday, 6), stats, endingSeries(ctx.events, m), ctx.areas);
   return sundayText(summary, plan);
 }
 

@@ -1,8 +1,8 @@
 // Keeps the host's reminder jobs and widget current: rebuilds after every data change.
-import { addDays, format, startOfDay } from "date-fns";
+import { format, startOfDay } from "date-fns";
 import { ensureInit, getSettings, onDataChanged, paletteEntry, readAreas, readEvents } from "../core";
 import type { Area, EventRecord, Mark, Settings } from "../core";
-import { expandKept, occurrencesOnDay, timeRange } from "../planning";
+import { dayStart, expandKept, occurrencesOnDay, timeRange } from "../planning";
 import { autoBackupWait, backupToTelegram } from "./backup";
 import { backgroundHost, connectHostKey } from "../platform";
 import { buildJobs } from "./jobs";
@@ -67,7 +67,7 @@ export function setAlarmsPart(name: string, build: PartBuilder): () => void {
 export function widgetData(events: EventRecord[], areas: Area[], now: Date | number = Date.now()): WidgetRecord {
   const day = startOfDay(now);
   const byId = new Map(areas.map((a) => [a.id, a]));
-  const list = occurrencesOnDay(expandKept(events, day, addDays(day, 1)), day);
+  const list = occurrencesOnDay(expandKept(events, day, dayStart(day, 1)), day);
   return {
     day: format(day, "yyyy-MM-dd"),
     items: list.map((o) => {
@@ -191,7 +191,8 @@ export function startReminders(): () => void {
   };
 
   const planMidnight = () => {
-    const next = addDays(startOfDay(Date.now()), 1).getTime() + 1000;
+    // The next local day's first instant, which is not today's start plus a day where the clocks skip midnight.
+    const next = dayStart(Date.now(), 1).getTime() + 1000;
     midnightTimer = setTimeout(() => {
       if (stopped) return;
       quietSync();
