@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+// The run's time zone comes from the environment (the zone pass of npm test sets it), Berlin by default.
 process.env.TZ = process.env.TZ || "Europe/Berlin";
 
 export default defineConfig({

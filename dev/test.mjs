@@ -1,7 +1,9 @@
-// `npm test`: install, type check, lint, import cycles, format, unit tests, browser journeys; one closing line.
+// `npm test`: install, type check, lint, import cycles, format, unit tests, the zone pass, browser journeys;
+// one closing line.
 import { readFileSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT, run, ensureNodeModules, ensureChromium } from "./setup.mjs";
+import { runZones } from "./zones.mjs";
 
 ensureNodeModules();
 const chromium = ensureChromium();
@@ -16,7 +18,8 @@ const step = (name, code) => {
   }
 };
 
-const env = { ...process.env, TZ: "Europe/Berlin" };
+// The main run's zone comes from the environment, Berlin by default; the zone pass adds the others.
+const env = { ...process.env, TZ: process.env.TZ || "Europe/Berlin" };
 step("type check", run("npx", ["tsc", "--noEmit"], { env }));
 step("lint", run("npx", ["eslint", ".", "--max-warnings", "0"], { env }));
 step("import cycles", run("node", ["dev/cycles.mjs"], { env }));
@@ -36,6 +39,11 @@ if (existsSync(vitestJson)) {
   passed += r.numPassedTests ?? 0;
   failed += (r.numFailedTests ?? 0) + (vCode !== 0 && !r.numFailedTests ? 1 : 0);
 } else failed += 1;
+
+// The zone-sensitive suites again under every zone of the list but the main run's.
+const zones = runZones(undefined, env.TZ);
+passed += zones.passed;
+failed += zones.failed;
 
 if (chromium) {
   const e2eJson = join(results, "e2e.json");

@@ -1,5 +1,5 @@
 // The agenda's list: candidates, expansion over the tab's horizon, day sections, badges and the unmarked count.
-import { addDays, startOfDay } from "date-fns";
+import { startOfDay } from "date-fns";
 import type { EventRecord } from "../../core/types";
 import { dateKeyOf, dayStart, expandKept, untilLabel, type Occurrence } from "../../planning";
 
@@ -65,8 +65,8 @@ export function agendaOccurrences(
   const visible = agendaCandidates(events, hiddenAreaIds, "");
   const today = startOfDay(now);
   return tab === "upcoming"
-    ? expandKept(visible, today, addDays(today, UPCOMING_DAYS))
-    : expandKept(visible, addDays(today, -PAST_DAYS), addDays(today, 1));
+    ? expandKept(visible, today, dayStart(today, UPCOMING_DAYS))
+    : expandKept(visible, dayStart(today, -PAST_DAYS), dayStart(today, 1));
 }
 
 /**
