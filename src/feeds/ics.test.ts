@@ -314,7 +314,7 @@ describe("parseIcs", () => {
     });
 
     it("reads a zone that the feed names but does not define from the platform, across its DST change", async () => {
-      // New York moves its clocks on 8 March 2026, Berlin (the phone) on 29 March.
+      // New York moves its clocks on 8 March 2026; the phone's own zone plays no part in reading them.
       const items = await parseIcs(
         calendar([
           [

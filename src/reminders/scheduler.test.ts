@@ -43,8 +43,8 @@ describe("syncNow", () => {
   it("hands the jobs, the alarm-clock mode and the Telegram pair to the host, and today's plan to the widget", async () => {
     const areaId = await firstAreaId();
     const id = await saveEvent(draft(areaId, tomorrowNoon(), "Обед с Олей"));
-    const today = new Date();
-    today.setHours(0, 0, 0, 0);
+    // Today's first instant: 00:00, or 01:00 on a day whose midnight the zone skips.
+    const today = startOfDay(new Date());
     await saveEvent({ ...draft(areaId, today, "Сегодня рано"), remindMinutes: [] });
     await updateSettings({ tgEnabled: true, tgToken: TOKEN, tgChatId: "4242", alarmClock: false });
     await syncNow();
@@ -57,7 +57,15 @@ describe("syncNow", () => {
     });
     expect(sim.widgets.at(-1)).toMatchObject({
       day: format(today, "yyyy-MM-dd"),
-      items: [{ title: "Сегодня рано", time: "00:00–01:00", emoji: "💼", color: "#5b5bd6", status: null }],
+      items: [
+        {
+          title: "Сегодня рано",
+          time: `${format(today, "HH:mm")}–${format(new Date(today.getTime() + H), "HH:mm")}`,
+          emoji: "💼",
+          color: "#5b5bd6",
+          status: null,
+        },
+      ],
     });
 
     await updateSettings({ tgEnabled: false });
