@@ -19,7 +19,7 @@ import {
 import { loadIcal, readIcs } from "./ics";
 import { prefilter } from "./prefilter";
 import { db, emptyStore } from "../testing/store";
-import { at, checkProperty, FUZZ_RUNS } from "../testing";
+import { at, checkProperty, FUZZ_RUNS, icsUtc } from "../testing";
 
 const FIXTURES = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const fixtures = readdirSync(FIXTURES)
@@ -787,7 +787,7 @@ const HOSTILE_FROM = at(2026, 1, 1);
 const HOSTILE_TO = at(2026, 4, 1);
 
 function hostileText(h: Hostile): string {
-  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]|\.\d+/g, "");
+  const stamp = (ms: number) => icsUtc(new Date(ms));
   const start = Date.UTC(2026, 0, 1) + h.startDay * 86400_000;
   const lines = ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//test//hostile//RU"];
   lines.push(

@@ -54,6 +54,9 @@ export function renderScreen(element: ReactElement, o: ScreenOptions = {}) {
   );
 }
 
+/** The toast host (its text is the toast shown now). */
+export const toast = (): HTMLElement => screen.getByRole("status");
+
 /** The toast host's text now. */
 export const toastText = (): string => screen.getByRole("status").textContent ?? "";
 

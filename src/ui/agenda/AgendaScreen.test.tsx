@@ -6,8 +6,8 @@ import { SAVE_FAILED, saveArea, saveEvent, setStatus } from "../../core";
 import type { EventFields } from "../../core";
 import { AgendaScreen } from "./AgendaScreen";
 import { eventFields, hoursFromNow } from "../../testing";
-import { emptyStore, db, installFaults } from "../../testing/store";
-import { renderScreen } from "../../testing/screen";
+import { db, emptyStore, installFaults } from "../../testing/store";
+import { renderScreen, toast } from "../../testing/screen";
 
 beforeEach(async () => {
   await emptyStore();
@@ -91,7 +91,7 @@ describe("StatusControl", () => {
     await userEvent.click(await screen.findByRole("tab", { name: "Прошедшие" }));
     await userEvent.click(await screen.findByRole("button", { name: "Отметить" }));
     const marked = await screen.findByRole("button", { name: "Был — изменить" });
-    expect(screen.getByRole("status")).toHaveTextContent("");
+    expect(toast()).toHaveTextContent("");
     await userEvent.click(marked);
     expect(await screen.findByRole("button", { name: "Отметить" })).toBeInTheDocument();
   });
@@ -131,7 +131,7 @@ describe("StatusControl", () => {
     expect(screen.getByRole("button", { name: "Отметить" })).toBeInTheDocument();
     await userEvent.click(within(menu).getByRole("menuitem", { name: "Не был" }));
     expect(await screen.findByRole("button", { name: "Не был — изменить" })).toBeInTheDocument();
-    expect(screen.getByRole("status")).toHaveTextContent("Не был");
+    expect(toast()).toHaveTextContent("Не был");
   });
 
   it("a tap on a skipped mark opens the choices with «Снять отметку» and changes nothing", async () => {
@@ -147,6 +147,6 @@ describe("StatusControl", () => {
     ).toEqual(["Был", "Отменено", "Снять отметку"]);
     await userEvent.click(within(menu).getByRole("menuitem", { name: "Снять отметку" }));
     expect(await screen.findByRole("button", { name: "Отметить" })).toBeInTheDocument();
-    expect(screen.getByRole("status")).toHaveTextContent("Отметка снята");
+    expect(toast()).toHaveTextContent("Отметка снята");
   });
 });

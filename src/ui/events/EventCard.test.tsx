@@ -5,17 +5,17 @@ import { startTelegramFake, type TelegramFake } from "../../../dev/telegram-fake
 import { STORE_FULL, saveEvent, setStatus, updateSettings } from "../../core";
 import type { EventFields } from "../../core";
 import { at, freezeAt, H, source } from "../../testing";
-import { mountCard } from "../../testing/screen";
+import { mountCard, toast } from "../../testing/screen";
 import {
+  db,
+  emptyStore,
   freshStore,
+  installFaults,
   occurrenceOf,
+  quotaError,
   seedArea,
   seedRecord,
   stored,
-  emptyStore,
-  db,
-  installFaults,
-  quotaError,
 } from "../../testing/store";
 import { TOKEN } from "../../testing/servers";
 import { withTelegramServer } from "../../testing/withServers";
@@ -35,7 +35,6 @@ afterEach(() => {
 });
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
-const toast = () => screen.getByRole("status");
 const title = () => screen.getByTestId("card-title");
 
 async function open(over: Partial<EventFields> & { at?: Date } = {}, key = "once", areaOver = {}) {

@@ -5,7 +5,7 @@ import { deleteEvent, skipOccurrence, updateSettings, type EventFields } from ".
 import { RECORD_GONE } from "./useEditorSave";
 import { freshStore, occurrenceOf, seedArea, seedRecord, stored, storedEvents } from "../../testing/store";
 import { at, freezeAt, H } from "../../testing";
-import { mountEditor } from "../../testing/screen";
+import { mountEditor, toast } from "../../testing/screen";
 
 // A one-hour «Планёрка» of the area from `start`, saved; the record as stored.
 const seed = (areaId: string, start: Date, over: Partial<EventFields> = {}) =>
@@ -24,7 +24,6 @@ const change = (field: RegExp | HTMLElement, value: string) =>
   fireEvent.change(field instanceof RegExp ? input(field) : field, { target: { value } });
 const chip = (name: string | RegExp) => screen.getByRole("button", { name });
 const add = () => userEvent.click(screen.getByRole("button", { name: "Добавить в календарь" }));
-const toast = () => screen.getByRole("status");
 
 async function typeTitle(text: string) {
   const field = await screen.findByLabelText(/^Название/);

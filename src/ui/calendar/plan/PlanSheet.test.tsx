@@ -8,7 +8,7 @@ import { planPeriodOf, type PlanPeriod } from "../period";
 import { PlanSheet } from "./PlanSheet";
 import { at } from "../../../testing";
 import { emptyStore, seedArea, seedEvent } from "../../../testing/store";
-import { renderScreen } from "../../../testing/screen";
+import { renderScreen, toast } from "../../../testing/screen";
 
 // Wednesday 16 December 2026, 14:20 local time.
 const NOW = at(2026, 12, 16, 14, 20);
@@ -151,7 +151,7 @@ describe("PlanSheet", () => {
       expect(within(sheet).queryByRole("region", { name: "Скоро закончатся серии" })).not.toBeInTheDocument(),
     );
     expect(seriesLimit(start, NOW)).toBe(dateKeyOf(at(2027, 3, 16, 0, 0)));
-    expect(screen.getByRole("status")).toHaveTextContent("Серия «Йога» продлена до 16 марта");
+    expect(toast()).toHaveTextContent("Серия «Йога» продлена до 16 марта");
   });
 
   it("groups a month that begins on a Thursday and picks the week of its first row", async () => {
