@@ -184,15 +184,7 @@ describe("secrets at rest", () => {
         emoji: "📅",
         notify: true,
         remindMinutes: null,
-        source: {
-          provider: "ics",
-          url,
-          everyMin: 60,
-          lastSyncAt: null,
-          lastAttemptAt: null,
-          lastError: null,
-          lastCount: 0,
-        },
+        source: source({ provider: "ics", url, everyMin: 60 }),
       });
 
     it("seals under the host's key what the browser's key sealed, then forgets the browser's key", async () => {
@@ -205,7 +197,9 @@ describe("secrets at rest", () => {
       expect(await adoptBrowserSecrets()).toBe(2);
       expect((await getSettings()).tgToken).toBe(TOKEN);
       expect((await db.areas.get(id))?.source?.url).toBe(URL);
-      expect(JSON.stringify([await rawAll("settings"), await rawAll("areas")])).not.toMatch(/SECRET|abc123/);
+      expect(JSON.stringify([await rawRecords(DB_NAME, "settings"), await rawRecords(DB_NAME, "areas")])).not.toMatch(
+        /SECRET|abc123/,
+      );
       expect(await adoptBrowserSecrets()).toBe(0);
       // The browser's key is gone: without the host the secrets do not open any more.
       setKeySource(null);
@@ -216,14 +210,14 @@ describe("secrets at rest", () => {
       const lost = await newKey();
       setKeySource({ getKey: async () => lost });
       await bound(URL);
-      const sealed = JSON.stringify(await rawAll("areas"));
+      const sealed = JSON.stringify(await rawRecords(DB_NAME, "areas"));
       setKeySource(null);
       await updateSettings({ tgToken: TOKEN });
       const hostKey = await newKey();
       setKeySource({ getKey: async () => hostKey });
       expect(await adoptBrowserSecrets()).toBe(1);
       expect((await getSettings()).tgToken).toBe(TOKEN);
-      expect(JSON.stringify(await rawAll("areas"))).toBe(sealed);
+      expect(JSON.stringify(await rawRecords(DB_NAME, "areas"))).toBe(sealed);
       setKeySource(null);
       expect(await adoptBrowserSecrets()).toBe(0);
       setKeySource({ getKey: async () => hostKey });

@@ -136,7 +136,7 @@ describe("relativeDay", () => {
 
 describe("weekdayAccusative", () => {
   it("gives each weekday of a week from Monday 13 May 2024 in the accusative", () => {
-    const week = Array.from({ length: 7 }, (_, i) => weekdayAccusative(new Date(2024, 4 /* May */, 13 + i, 23, 30)));
+    const week = Array.from({ length: 7 }, (_, i) => weekdayAccusative(at(2024, 5, 13 + i, 23, 30)));
     expect(week).toEqual(["понедельник", "вторник", "среду", "четверг", "пятницу", "субботу", "воскресенье"]);
   });
 });

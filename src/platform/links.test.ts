@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mapBase } from "../core";
 import { buildJobs } from "../reminders";
-import { area, at, event, settings } from "../reminders/testkit";
+import { area, at, eventRecord } from "../testing";
+import { telegramSettings } from "../testing/store";
 import { isLocalHost, isSafeExternalUrl, mapUrl, openExternal } from "./links";
 
 afterEach(() => {
@@ -83,9 +84,9 @@ describe("openExternal", () => {
 describe("buildJobs", () => {
   it("hands the host in job.link exactly what openExternal would open", () => {
     const events = LINKS.map(([link], i) =>
-      event(at(2024, 5, 8, 14), at(2024, 5, 8, 15), { id: `l${i}`, kind: "call", format: "online", link }),
+      eventRecord(at(2024, 5, 8, 14), at(2024, 5, 8, 15), { id: `l${i}`, kind: "call", format: "online", link }),
     );
-    const jobs = buildJobs(events, [area("work")], settings({ remindMinutes: [15] }), at(2024, 5, 8, 10));
+    const jobs = buildJobs(events, [area("work")], telegramSettings({ remindMinutes: [15] }), at(2024, 5, 8, 10));
     const links = new Map(jobs.filter((j) => j.id.startsWith("r:")).map((j) => [j.uid.split("@")[0], j.link]));
     expect(LINKS.map((_l, i) => links.get(`l${i}`))).toEqual(LINKS.map(([, opened]) => opened ?? ""));
   });

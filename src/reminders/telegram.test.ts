@@ -49,14 +49,14 @@ describe("getMe", () => {
 
 describe("every Bot API call", () => {
   it("is a POST past the HTTP cache, so that no reply with the token's address is kept", async () => {
-    await getMe(TEST_TOKEN);
-    await findChat(TEST_TOKEN, "c0de");
-    await sendMessage(TEST_TOKEN, "4242", "<b>Привет</b>");
-    await sendDocument(TEST_TOKEN, "4242", "delnik.json", "{}");
-    expect(fake.received.map((c) => [c.method, c.httpMethod, c.headers["cache-control"]])).toEqual(
+    await getMe(TOKEN);
+    await findChat(TOKEN, "c0de");
+    await sendMessage(TOKEN, "4242", "<b>Привет</b>");
+    await sendDocument(TOKEN, "4242", "delnik.json", "{}");
+    expect(tg.fake.received.map((c) => [c.method, c.httpMethod, c.headers["cache-control"]])).toEqual(
       ["getMe", "getUpdates", "sendMessage", "sendDocument"].map((m) => [m, "POST", "no-cache"]),
     );
-    expect(fake.received[1].params).toEqual({ allowed_updates: ["message"] });
+    expect(tg.fake.received[1].params).toEqual({ allowed_updates: ["message"] });
   });
 });
 
@@ -89,7 +89,7 @@ describe("findChat", () => {
     // Opened after every update that earlier tests left with the server.
     const opened = (Math.floor(Date.now() / 1000) + 2) * 1000 + 700;
     const update = (chatId: number, text: string, date: number, type = "private") =>
-      fake.queueUpdate({
+      tg.fake.queueUpdate({
         message: {
           message_id: chatId,
           date: Math.floor(date / 1000),
@@ -101,17 +101,17 @@ describe("findChat", () => {
     update(10, "/start", opened - 60_000);
     update(11, "/start", opened, "group");
     update(12, "/startx", opened);
-    await expect(findChat(TEST_TOKEN, "c0de", opened)).resolves.toBeNull();
+    await expect(findChat(TOKEN, "c0de", opened)).resolves.toBeNull();
     // The second in which the sheet opened counts: Telegram dates in whole seconds.
     update(13, " /start ", opened);
-    await expect(findChat(TEST_TOKEN, "c0de", opened)).resolves.toEqual({ id: "13", name: "Чат 13" });
+    await expect(findChat(TOKEN, "c0de", opened)).resolves.toEqual({ id: "13", name: "Чат 13" });
     update(14, "/start", opened + 5_000);
-    await expect(findChat(TEST_TOKEN, "c0de", opened)).resolves.toEqual({ id: "14", name: "Чат 14" });
+    await expect(findChat(TOKEN, "c0de", opened)).resolves.toEqual({ id: "14", name: "Чат 14" });
     // A coded Start wins over a later plain one, and without a sheet time a plain one counts for nothing.
     update(15, "/start c0de", opened - 3_600_000);
     update(16, "/start", opened + 9_000);
-    await expect(findChat(TEST_TOKEN, "c0de", opened)).resolves.toEqual({ id: "15", name: "Чат 15" });
-    await expect(findChat(TEST_TOKEN, "other")).resolves.toBeNull();
+    await expect(findChat(TOKEN, "c0de", opened)).resolves.toEqual({ id: "15", name: "Чат 15" });
+    await expect(findChat(TOKEN, "other")).resolves.toBeNull();
   });
 });
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter } from "react-router";
 import { SAVE_FAILED, saveArea, saveEvent, setStatus } from "../../core";
 import type { EventFields } from "../../core";
 import { AgendaScreen } from "./AgendaScreen";

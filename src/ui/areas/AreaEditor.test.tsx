@@ -150,7 +150,7 @@ describe("AreaEditor", () => {
     });
 
     it("says in the status panel that a feed cut at the cap shows only its first items", async () => {
-      const id = await boundArea("Команда", "/cut.ics", feedOf(2));
+      const id = await boundArea(feeds.cal, "Команда", "/cut.ics", meetingsFeed(2));
       const dlg0 = await openArea("Команда");
       expect(within(dlg0).getByTestId("source-status")).not.toHaveTextContent("показаны первые");
       await userEvent.keyboard("{Escape}");

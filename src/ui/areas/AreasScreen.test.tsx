@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { setStatus, updateSettings, type Area } from "../../core";
+import { setStatus, updateSettings, type Area, type Source } from "../../core";
 import { newSource } from "../../feeds";
 import { ToastProvider } from "../shell";
 import { AreaStatsStrip } from "./AreaStatsStrip";
 import { FeedStatusRow } from "./FeedStatusRow";
 import { db, freshStore, seedArea, seedEvent, seedOwnEvents } from "../../testing/store";
 import { boundArea, withFeedServers } from "../../testing/withServers";
-import { at, hoursFromNow, meetingsFeed } from "../../testing";
+import { area, at, hoursFromNow, meetingsFeed, source } from "../../testing";
 import { mountAreas, toastText } from "../../testing/screen";
 
 const feeds = withFeedServers();
@@ -140,17 +140,14 @@ describe("AreasScreen", () => {
       expect(within(c).getByTestId("feed-status").className).toMatch(/warn/);
     });
 
-    const area = (source: Partial<NonNullable<Area["source"]>>): Area => ({
-      id: "a1",
-      name: "Лента",
-      color: "sky",
-      emoji: "📅",
-      order: 0,
-      notify: true,
-      remindMinutes: null,
-      createdAt: "2026-01-01T00:00:00.000Z",
-      source: { ...newSource("yandex", "https://cal.example.org/x.ics", 60), ...source },
-    });
+    const feedArea = (over: Partial<Source>): Area =>
+      area("a1", {
+        name: "Лента",
+        color: "sky",
+        emoji: "📅",
+        createdAt: "2026-01-01T00:00:00.000Z",
+        source: source({ provider: "yandex", url: "https://cal.example.org/x.ics", everyMin: 60, ...over }),
+      });
     const NOW = at(2026, 3, 10, 12);
 
     it.each<[string, Partial<NonNullable<Area["source"]>>, string, boolean]>([
@@ -170,20 +167,20 @@ describe("AreasScreen", () => {
       ],
       [
         "a feed cut at the cap",
-        { lastSyncAt: new Date(2026, 2, 10, 11, 48).toISOString(), lastCount: 20_000, lastCut: 4_000 },
+        { lastSyncAt: at(2026, 3, 10, 11, 48).toISOString(), lastCount: 20_000, lastCut: 4_000 },
         "📅Яндекс · 12 мин назад · авто 1 ч · показаны первые 20 000",
         false,
       ],
-    ])("reads %s", (_, source, text, warn) => {
+    ])("reads %s", (_, over, text, warn) => {
       render(
         <ToastProvider>
-          <FeedStatusRow area={area(source)} now={NOW} />
+          <FeedStatusRow area={feedArea(over)} now={NOW} />
         </ToastProvider>,
       );
       const line = screen.getByTestId("feed-status");
       expect(line).toHaveTextContent(text, { normalizeWhitespace: true });
       expect(line.className.includes("warn")).toBe(warn);
-      expect(screen.getByRole("button", { name: "Обновить «Лента»" })).toHaveProperty("disabled", source.url === "");
+      expect(screen.getByRole("button", { name: "Обновить «Лента»" })).toHaveProperty("disabled", over.url === "");
     });
   });
 });

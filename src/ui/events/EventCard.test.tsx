@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { startTelegramFake, type TelegramFake } from "../../../dev/telegram-fake/server.mjs";
 import { STORE_FULL, saveEvent, setStatus, updateSettings } from "../../core";
 import type { EventFields } from "../../core";
 import { at, freezeAt, H, source } from "../../testing";
 import { mountCard, toast } from "../../testing/screen";
 import {
   db,
-  emptyStore,
   freshStore,
   installFaults,
   occurrenceOf,
