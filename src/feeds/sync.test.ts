@@ -262,26 +262,28 @@ describe("marks of events that leave the feed", () => {
     );
 
   it("follow a series that the calendar moved by an hour, with its own reminders", async () => {
-    const weekly = (hour: string) =>
-      calendar([vevent("w", `20260105T${hour}0000Z`, `20260105T${hour}4500Z`, ["RRULE:FREQ=WEEKLY;COUNT=6"])]);
-    feeds.cal.route("/weekly.ics", weekly("09"));
+    // Mondays at 09:00 and then 10:00 local time, written in UTC: an hour later on the same local
+    // day in every zone (at +14, 09:00 UTC would be 23:00 and 10:00 UTC the next day's midnight).
+    const weekly = (hour: number) =>
+      calendar([vevent("w", at(2026, 1, 5, hour), at(2026, 1, 5, hour, 45), ["RRULE:FREQ=WEEKLY;COUNT=6"])]);
+    feeds.cal.route("/weekly.ics", weekly(9));
     await bind("/weekly.ics");
     await syncArea("work", NOW);
-    const key = (day: string, time: string) => `w|2026-01-${day}T${time}Z`;
-    await db.events.update(remoteId("work", key("05", "09:00:00")), { status: { once: "done" } });
-    await db.events.update(remoteId("work", key("12", "09:00:00")), { status: { once: "done" } });
-    await db.events.update(remoteId("work", key("19", "09:00:00")), {
+    const key = (day: number, hour: number) => `w|${at(2026, 1, day, hour).toISOString().replace(".000Z", "Z")}`;
+    await db.events.update(remoteId("work", key(5, 9)), { status: { once: "done" } });
+    await db.events.update(remoteId("work", key(12, 9)), { status: { once: "done" } });
+    await db.events.update(remoteId("work", key(19, 9)), {
       status: { once: "cancelled" },
       remindMinutes: [60],
     });
 
-    feeds.cal.route("/weekly.ics", weekly("10"));
+    feeds.cal.route("/weekly.ics", weekly(10));
     // Every key changed: six added and six removed, as before; the count of meetings stays.
     expect(await toast()).toEqual({ added: 6, updated: 0, removed: 6, total: 6, lastCount: 6 });
     expect(await marks()).toEqual({
-      [key("05", "10:00:00")]: ["done", null],
-      [key("12", "10:00:00")]: ["done", null],
-      [key("19", "10:00:00")]: ["cancelled", [60]],
+      [key(5, 10)]: ["done", null],
+      [key(12, 10)]: ["done", null],
+      [key(19, 10)]: ["cancelled", [60]],
     });
   });
 
