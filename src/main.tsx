@@ -1,3 +1,5 @@
+// First of all: in dev builds it may tell Capacitor, before Capacitor loads, to play the phone shell.
+import "./platform/devShell";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { adoptBrowserSecrets } from "./core";

@@ -15,4 +15,5 @@ export interface CalendarServer {
   answers(path: string): number[];
   close(): Promise<void>;
 }
-export declare function startCalendarServer(options?: { port?: number }): Promise<CalendarServer>;
+export declare const DEV_ORIGINS: string[];
+export declare function startCalendarServer(options?: { port?: number; origins?: string[] }): Promise<CalendarServer>;

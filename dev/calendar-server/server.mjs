@@ -2,14 +2,18 @@
 // slowly, or by dropping the connection, as each test asks.
 import http from "node:http";
 
+/** Pages that may read the calendars: the dev server's, where the simulated host fetches them itself. */
+export const DEV_ORIGINS = ["http://127.0.0.1:5173", "http://localhost:5173"];
+
 /**
  * Starts the server on a free port (or `port`). `route(path, reply)` sets what a path answers:
  * a text (200) or `{ status, body, delayMs, drop, headers, etag, lastModified }`. With `etag` or
  * `lastModified` a request that names it (If-None-Match, If-Modified-Since) gets 304 and no body.
  * Unknown paths answer 404. `hits(path)` counts the requests a path received, `answers(path)`
  * lists the statuses it answered with. Returns also `url(path)` and `close()`.
+ * A request from one of `origins` gets the CORS header that lets that page read the answer.
  */
-export async function startCalendarServer({ port = 0 } = {}) {
+export async function startCalendarServer({ port = 0, origins = DEV_ORIGINS } = {}) {
   const routes = new Map();
   const counts = new Map();
   const statuses = new Map();
@@ -24,6 +28,8 @@ export async function startCalendarServer({ port = 0 } = {}) {
         req.socket.destroy();
         return;
       }
+      const origin = req.headers.origin;
+      const cors = origin && origins.includes(origin) ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" } : {};
       const validators = {
         ...(reply.etag ? { ETag: reply.etag } : {}),
         ...(reply.lastModified ? { "Last-Modified": reply.lastModified } : {}),
@@ -33,13 +39,14 @@ export async function startCalendarServer({ port = 0 } = {}) {
         (reply.lastModified && !reply.etag && req.headers["if-modified-since"] === reply.lastModified);
       if (fresh) {
         answered(304);
-        res.writeHead(304, validators);
+        res.writeHead(304, { ...cors, ...validators });
         res.end();
         return;
       }
       answered(reply.status ?? 200);
       res.writeHead(reply.status ?? 200, {
         "Content-Type": "text/calendar; charset=utf-8",
+        ...cors,
         ...validators,
         ...(reply.headers ?? {}),
       });

@@ -152,6 +152,11 @@ function isBackup(doc: unknown): doc is { areas: Loose[]; events: Loose[] } {
   );
 }
 
+/** True for a document that `importBackup` restores; a screen asks this before it asks the user. */
+export function canRestore(doc: unknown): boolean {
+  return isBackup(doc);
+}
+
 const remindOf = (v: unknown): number[] | null => (Array.isArray(v) ? normalizeRemind(v as number[]) : null);
 
 /** Cuts the text members of `r` named in `bounds` to their bound; returns how many it cut. */

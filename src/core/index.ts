@@ -25,7 +25,7 @@ export { useAreas, useAreaMap, useEvents, useSettings, readAreas, readEvents } f
 export { carryOver, dayBefore, type AreaFields, type EventFields, type EventInput } from "./ops";
 export { cyrb53, remoteId } from "./remoteId";
 export { FEED_CAME_EMPTY, type FeedItem, type MergeResult } from "./feedStore";
-export { NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
+export { canRestore, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
 
 // The store operations, each failure reported in Russian (the browser's text goes to the console).
 export const getArea = withStoreErrors(ops.getArea, READ_FAILED);

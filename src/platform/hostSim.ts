@@ -169,8 +169,10 @@ export function installHostSim(options?: HostSimOptions): HostSimState {
       panel = document.createElement("details");
       panel.dataset.hostSim = "";
       panel.setAttribute("aria-hidden", "true");
+      // Above the screens and the tab bar, below every sheet and dialog (z-index 300 and up), so
+      // that it never covers a sheet's content.
       panel.style.cssText =
-        "position:fixed;left:4px;top:40%;z-index:99999;max-width:70vw;max-height:40vh;overflow:auto;" +
+        "position:fixed;left:4px;top:40%;z-index:250;max-width:70vw;max-height:40vh;overflow:auto;" +
         "font:11px/1.3 monospace;background:rgba(20,20,30,.85);color:#fff;padding:2px 6px;border-radius:6px;opacity:.75";
       document.body.append(panel);
     }

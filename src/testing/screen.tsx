@@ -57,8 +57,8 @@ export function renderScreen(element: ReactElement, o: ScreenOptions = {}) {
 /** The toast host (its text is the toast shown now). */
 export const toast = (): HTMLElement => screen.getByRole("status");
 
-/** The toast host's text now. */
-export const toastText = (): string => screen.getByRole("status").textContent ?? "";
+/** The toast host's text now, as read: no-break spaces (numbers kept to their units) as plain ones. */
+export const toastText = (): string => (screen.getByRole("status").textContent ?? "").replace(/\u00a0/g, " ");
 
 /** The first button whose name begins with this label (a row of a settings list). */
 export async function row(label: string): Promise<HTMLElement> {

@@ -50,7 +50,7 @@ test("a weekly series created from «+» shows its occurrences in the agenda", a
   await editor.getByRole("button", { name: "Каждую неделю" }).click();
   await expect(editor.getByText(/\d+ раз(а)? · каждую неделю: /)).toBeVisible();
   await editor.getByRole("button", { name: "Добавить в календарь" }).click();
-  await expect(toast(page)).toContainText(/Серия добавлена: \d+ раз(а)?, последнее — /);
+  await expect(toast(page)).toContainText(/Серия добавлена: \d+\sраз(а)?, последнее — /);
   await expect(editor).toBeHidden();
   await expect(rows(page, "Английский").nth(3)).toBeVisible();
   expect(await rows(page, "Английский").count()).toBeGreaterThanOrEqual(8);

@@ -39,7 +39,7 @@ describe("AgendaScreen", () => {
     expect(await screen.findByText(/Неотмеченное/)).toBeInTheDocument();
     expect(screen.getByRole("tab", { name: "Прошедшие" })).toHaveAttribute("aria-selected", "true");
     expect(screen.queryByText(/Отмеченное/)).toBeNull();
-    const banner = screen.getByRole("button", { name: /1 дело не отмечено/ });
+    const banner = screen.getByRole("button", { name: /1\sдело не отмечено/ });
     expect(banner).toHaveAttribute("aria-pressed", "true");
     expect(banner).toHaveTextContent("Показать все прошедшие");
     await userEvent.click(banner);

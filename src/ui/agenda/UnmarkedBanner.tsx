@@ -1,5 +1,6 @@
 // The past tab's banner: how many occurrences wait for a mark, and the switch to show only those.
 import { plural } from "../../planning";
+import { Units } from "../shell";
 import css from "./UnmarkedBanner.module.css";
 
 export interface UnmarkedBannerProps {
@@ -22,7 +23,9 @@ export function UnmarkedBanner({ count, unmarkedOnly, onToggle }: UnmarkedBanner
       aria-pressed={unmarkedOnly}
       onClick={onToggle}
     >
-      <span className={css.first}>{first}</span>
+      <span className={css.first}>
+        <Units>{first}</Units>
+      </span>
       <span className={css.second}>{second}</span>
     </button>
   );

@@ -9,6 +9,7 @@ import { emojiStyle } from "./emojiFit";
 import { AreaStatsStrip } from "./AreaStatsStrip";
 import { FeedStatusRow } from "./FeedStatusRow";
 import { eventCountText, remindText } from "./areaLabels";
+import { Units } from "../shell";
 import css from "./AreaCard.module.css";
 
 export interface AreaCardProps {
@@ -59,9 +60,9 @@ export function AreaCard({ area, settings, count, tally, now, onOpen }: AreaCard
               </span>
             </span>
             <span id={`${ids}-d`} className={css.detail}>
-              {eventCountText(count)}
+              <Units>{eventCountText(count)}</Units>
               <BellIcon size={13} className={css.bell} aria-hidden="true" />
-              {remindText(area, settings)}
+              <Units>{remindText(area, settings)}</Units>
               {hidden && " · скрыта"}
             </span>
           </span>

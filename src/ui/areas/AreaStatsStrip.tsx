@@ -1,6 +1,7 @@
 // An area's totals of the last 30 days: a divided bar and its legend.
 import type { AreaTally } from "../../planning";
 import { humanDuration } from "../../planning";
+import { Units } from "../shell";
 import css from "./AreaStatsStrip.module.css";
 
 export interface AreaStatsStripProps {
@@ -31,7 +32,11 @@ export function AreaStatsStrip({ tally, color }: AreaStatsStripProps) {
         <span>Был {tally.done}</span>
         {off > 0 && <span>Пропустил {off}</span>}
         {tally.unmarked > 0 && <span className={css.warn}>Не отмечено {tally.unmarked}</span>}
-        {tally.doneMs > 0 && <span>{humanDuration(tally.doneMs)} в делах</span>}
+        {tally.doneMs > 0 && (
+          <span>
+            <Units>{`${humanDuration(tally.doneMs)} в делах`}</Units>
+          </span>
+        )}
       </div>
     </div>
   );

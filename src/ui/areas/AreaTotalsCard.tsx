@@ -2,6 +2,7 @@
 import type { AreaTally } from "../../planning";
 import { STATS_DAYS, humanDuration } from "../../planning";
 import { StatTile } from "./StatTile";
+import { Units } from "../shell";
 import css from "./AreaTotalsCard.module.css";
 
 export interface AreaTotalsCardProps {
@@ -20,7 +21,10 @@ export function AreaTotalsCard({ totals, onUnmarked }: AreaTotalsCardProps) {
         <h2 className={css.title}>Итоги за {STATS_DAYS} дней</h2>
         {doneMs > 0 && (
           <span className={css.time}>
-            в делах <b>{humanDuration(doneMs)}</b>
+            в делах{" "}
+            <b>
+              <Units>{humanDuration(doneMs)}</Units>
+            </b>
           </span>
         )}
       </div>

@@ -3,6 +3,7 @@ import type { Area } from "../../core";
 import { areaColor } from "../../core";
 import { plural } from "../../planning";
 import { Button, Chip, ModalSheet } from "../controls";
+import { Units } from "../shell";
 import css from "./DeleteAreaSheet.module.css";
 
 export interface DeleteAreaSheetProps {
@@ -33,16 +34,22 @@ export function DeleteAreaSheet(props: DeleteAreaSheetProps) {
       {own > 0 ? (
         <div className={css.body}>
           <p className={css.text}>
-            {`В сфере ${own} ${plural(own, "своё дело", "своих дела", "своих дел")}. Куда их деть?`}
+            <Units>{`В сфере ${own} ${plural(own, "своё дело", "своих дела", "своих дел")}. Куда их деть?`}</Units>
             {imported > 0 && " Встречи из календаря удалятся вместе со сферой."}
           </p>
           <div className={css.targets}>
             {others.map((a) => (
-              <Chip key={a.id} color={areaColor(a.color)} active={target === a.id} onClick={() => props.onTarget(a.id)}>
+              <Chip
+                key={a.id}
+                color={areaColor(a.color)}
+                tinted
+                active={target === a.id}
+                onClick={() => props.onTarget(a.id)}
+              >
                 {`${a.emoji} Перенести в «${a.name}»`}
               </Chip>
             ))}
-            <Chip color="var(--color-danger)" active={target === null} onClick={() => props.onTarget(null)}>
+            <Chip color="var(--color-danger)" tinted active={target === null} onClick={() => props.onTarget(null)}>
               🗑 Удалить вместе с делами
             </Chip>
           </div>

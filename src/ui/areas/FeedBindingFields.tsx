@@ -5,6 +5,7 @@ import { PROVIDERS, SYNC_INTERVALS } from "../../feeds";
 import { Chip, ChipRow, TextField } from "../controls";
 import { Section } from "./Section";
 import { intervalExplanation } from "./areaForm";
+import { Units } from "../shell";
 import css from "./FeedBindingFields.module.css";
 
 export interface FeedBindingFieldsProps {
@@ -65,7 +66,9 @@ export function FeedBindingFields({
             </Chip>
           ))}
         </ChipRow>
-        <p className={css.explain}>{intervalExplanation(interval, settings)}</p>
+        <p className={css.explain}>
+          <Units>{intervalExplanation(interval, settings)}</Units>
+        </p>
       </Section>
     </>
   );

@@ -4,7 +4,7 @@ import { AlertTriangle, RefreshCw } from "lucide-react";
 import type { Area } from "../../core";
 import { syncArea } from "../../feeds";
 import { plural } from "../../planning";
-import { useToast } from "../shell";
+import { Units, useToast } from "../shell";
 import { feedStatus } from "./areaLabels";
 import css from "./FeedStatusRow.module.css";
 
@@ -41,7 +41,9 @@ export function FeedStatusRow({ area, now }: FeedStatusRowProps) {
           📅
         </span>
       )}
-      <span className={css.text}>{status.text}</span>
+      <span className={css.text}>
+        <Units>{status.text}</Units>
+      </span>
       <button
         type="button"
         className={css.refresh}

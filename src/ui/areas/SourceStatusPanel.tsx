@@ -4,6 +4,7 @@ import type { Source } from "../../core";
 import { agoLabel, plural } from "../../planning";
 import { Button } from "../controls";
 import { FEED_CUT_TEXT } from "./areaLabels";
+import { Units } from "../shell";
 import css from "./SourceStatusPanel.module.css";
 
 export interface SourceStatusPanelProps {
@@ -28,10 +29,14 @@ export function SourceStatusPanel({ source, checkedAt, now, busy, canRefresh, on
     <div className={`${css.panel} ${error ? css.failed : ""}`} data-testid="source-status">
       <Icon size={18} className={css.icon} aria-hidden="true" />
       <div className={css.lines}>
-        <div>{loaded}</div>
+        <div>
+          <Units>{loaded}</Units>
+        </div>
         {source.lastSyncAt && source.lastCut ? <div className={css.muted}>Встреч больше — {FEED_CUT_TEXT}</div> : null}
         {checkedAt !== undefined && source.everyMin ? (
-          <div className={css.muted}>Проверено в фоне {agoLabel(new Date(checkedAt), now)}</div>
+          <div className={css.muted}>
+            <Units>{`Проверено в фоне ${agoLabel(new Date(checkedAt), now)}`}</Units>
+          </div>
         ) : null}
         {error && <div className={css.error}>{error}</div>}
       </div>

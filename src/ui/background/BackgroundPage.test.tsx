@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { render, screen, waitFor } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { BackgroundPage } from "./BackgroundPage";
+import { BackgroundPage, lastRunText } from "./BackgroundPage";
 import { resetHostForTests } from "../../platform";
 import { emptyStore } from "../../testing/store";
 
@@ -20,7 +20,10 @@ function installHost(): string[] {
   return done;
 }
 
-beforeEach(emptyStore);
+beforeEach(async () => {
+  localStorage.clear();
+  await emptyStore();
+});
 afterEach(() => {
   resetHostForTests();
   delete window.DelnikBg;
@@ -37,6 +40,26 @@ describe("BackgroundPage", () => {
     await userEvent.click(screen.getByRole("button", { name: "Обновить как в фоне" }));
     await waitFor(() => expect(done).toHaveLength(2));
     expect(JSON.parse(done[1])).toMatchObject({ synced: 0, failed: 0 });
+    expect(screen.getByTestId("bg-last-run")).toHaveTextContent(
+      /^Последний запуск сегодня в \d\d:\d\d: обновлено 0, с ошибкой 0$/,
+    );
+  });
+
+  it("shows the last run when opened by hand later", async () => {
+    render(<BackgroundPage />);
+    expect(screen.queryByTestId("bg-last-run")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Обновить как в фоне" }));
+    await waitFor(() => expect(screen.getByTestId("bg-last-run")).toBeInTheDocument());
+    cleanup();
+    render(<BackgroundPage />);
+    expect(screen.getByTestId("bg-last-run")).toHaveTextContent("обновлено 0, с ошибкой 0");
+  });
+
+  it.each([
+    [new Date(2026, 11 /* Dec */, 20, 9, 5), "Последний запуск сегодня в 09:05: обновлено 2, с ошибкой 1"],
+    [new Date(2026, 11 /* Dec */, 19, 23, 40), "Последний запуск 19 декабря в 23:40: обновлено 2, с ошибкой 1"],
+  ])("words a run at %s", (at, want) => {
+    expect(lastRunText({ at: at.getTime(), synced: 2, failed: 1 }, new Date(2026, 11 /* Dec */, 20, 12))).toBe(want);
   });
 
   it("waits for the button in a browser without the host", async () => {

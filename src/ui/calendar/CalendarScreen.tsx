@@ -38,6 +38,7 @@ import {
 } from "./period";
 import { useSwipe } from "./useSwipe";
 import { gridHoursInView, useScrollToHour } from "./useScrollToHour";
+import { useStickyTop } from "./useStickyTop";
 import css from "./CalendarScreen.module.css";
 
 // A failed settings write is not reported: the screen keeps showing the stored values.
@@ -116,6 +117,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   const scrollKey = view === "week" ? mondayOf(selected).getTime() : view === "month" ? 0 : selected.getTime();
   const focusHour = scrollHour(view, selected, now);
   useScrollToHour(`${view}|${scrollKey}`, focusHour, gridRef, headerRef);
+  useStickyTop(view, headerRef, gridRef);
 
   const { title, subtitle } = titleOf(view, selected, now);
   const nowNext = view === "day" && isSameDay(selected, now) ? nowNextOf(dayOccs, now) : null;
@@ -188,7 +190,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
             />
           </>
         ) : (
-          <div ref={gridRef} className={css.grid}>
+          <div ref={gridRef}>
             <TimeGrid
               days={shownDays(view, selected)}
               occurrences={windowOccs}

@@ -1,6 +1,7 @@
 // The day summary after the day view's subtitle: count, planned time, done and missed.
 import { humanDuration, plural } from "../../planning";
 import type { DaySummary } from "./dayFigures";
+import { Units } from "../shell";
 import css from "./DaySummaryText.module.css";
 
 export interface DaySummaryTextProps {
@@ -14,11 +15,15 @@ export function DaySummaryText({ summary }: DaySummaryTextProps) {
   return (
     <span className={css.summary} data-testid="day-summary">
       {"· "}
-      <b>{count}</b> {plural(count, "дело", "дела", "дел")}
+      <span className={css.pair}>
+        <b>{count}</b> {plural(count, "дело", "дела", "дел")}
+      </span>
       {ms > 0 && (
         <>
           {" · "}
-          <b>{humanDuration(ms)}</b>
+          <b>
+            <Units>{humanDuration(ms)}</Units>
+          </b>
         </>
       )}
       {done > 0 && (

@@ -6,6 +6,7 @@ import { capitalize, type PlanStats } from "../../planning";
 import { countLabel } from "./dayFigures";
 import { durationText } from "./plan/planText";
 import type { PlanPeriod } from "./period";
+import { Units } from "../shell";
 import css from "./PlanBar.module.css";
 
 export interface PlanBarProps {
@@ -35,9 +36,13 @@ export function PlanBar({ period, plan, now, onOpen }: PlanBarProps) {
           "свободно"
         ) : (
           <>
-            <b>{countLabel(plan.total.count)}</b>
+            <b>
+              <Units>{countLabel(plan.total.count)}</Units>
+            </b>
             {" · "}
-            <b>{durationText(plan.total.ms)}</b>
+            <b>
+              <Units>{durationText(plan.total.ms)}</Units>
+            </b>
           </>
         )}
       </span>

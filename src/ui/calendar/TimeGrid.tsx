@@ -98,6 +98,7 @@ const Block = memo(function Block({
       className={cls.join(" ")}
       style={style}
       data-short={g.short || undefined}
+      aria-label={ev.title}
       onClick={() => onOpen(occ)}
     >
       <span className={`${css.first} ${isOff(occ) ? css.off : ""}`}>
@@ -112,6 +113,8 @@ const Block = memo(function Block({
           {extra}
         </span>
       )}
+      {/* Too narrow for a word, a block of several days draws the kind's emoji instead (CSS). */}
+      {!single && <span className={css.glyph} data-glyph={KINDS[ev.kind]?.emoji ?? "•"} aria-hidden="true" />}
     </button>
   );
 });
@@ -187,7 +190,7 @@ function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeG
   const perDay = days.map((d) => onDay(occurrences, d).filter((o) => o.event.allDay));
   if (perDay.every((list) => list.length === 0)) return null;
   return (
-    <div className={css.strip}>
+    <div className={css.strip} data-testid="all-day-strip">
       <div className={css.stripLabel} aria-hidden="true">
         <span>весь</span>
         <span>день</span>

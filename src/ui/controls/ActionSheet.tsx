@@ -1,8 +1,9 @@
 // A menu of choices at the bottom edge with a separate "Отмена".
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useModalOverflow } from "./useModalOverflow";
 import { Overlay } from "./Overlay";
+import { useLeaveAnimation } from "./useLeaveAnimation";
 import css from "./ActionSheet.module.css";
 
 export interface ActionSheetItem {
@@ -22,11 +23,13 @@ export interface ActionSheetProps {
 /** A menu sheet; choosing an item closes the sheet first, then runs the item. Escape does not close it. */
 export function ActionSheet({ open, onClose, title, items }: ActionSheetProps) {
   useModalOverflow(open);
+  const layerRef = useRef<HTMLDivElement>(null);
+  useLeaveAnimation(layerRef, open);
   if (!open) return null;
   return createPortal(
-    <>
+    <div ref={layerRef} className={css.layer}>
       <Overlay onClick={onClose} data-testid="action-overlay" />
-      <div className={css.wrap}>
+      <div className={css.wrap} data-leave="down">
         <div className={css.card} role="menu" aria-label={title}>
           {title && <div className={css.title}>{title}</div>}
           {items.map((item) => (
@@ -49,7 +52,7 @@ export function ActionSheet({ open, onClose, title, items }: ActionSheetProps) {
           Отмена
         </button>
       </div>
-    </>,
+    </div>,
     document.body,
   );
 }

@@ -13,15 +13,27 @@ export interface ChipProps {
   dot?: string;
   size?: "sm" | "md";
   ariaLabel?: string;
+  /** Tinted with its colour also when inactive, for choices that each stand for a colour. */
+  tinted?: boolean;
 }
 
 /** A pill button; reports `active` as pressed. */
-export function Chip({ children, active, onClick, onContextMenu, color, dot, size = "md", ariaLabel }: ChipProps) {
+export function Chip({
+  children,
+  active,
+  onClick,
+  onContextMenu,
+  color,
+  dot,
+  size = "md",
+  ariaLabel,
+  tinted,
+}: ChipProps) {
   const style = { "--chip-color": color ?? "var(--color-accent)" } as CSSProperties;
   return (
     <button
       type="button"
-      className={`${css.chip} ${css[size]} ${active ? css.active : ""}`}
+      className={`${css.chip} ${css[size]} ${active ? css.active : tinted ? css.tinted : ""}`}
       style={style}
       aria-pressed={!!active}
       aria-label={ariaLabel}

@@ -1,9 +1,10 @@
 // The bottom sheet every screen uses for cards, editors and forms.
-import { useEffect, useId, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from "react";
 import { createPortal } from "react-dom";
 import { X } from "lucide-react";
-import { useModalOverflow } from "./useModalOverflow";
+import { useFullScreenMark, useModalOverflow } from "./useModalOverflow";
 import { useEscape } from "./useEscape";
+import { useLeaveAnimation } from "./useLeaveAnimation";
 import { Overlay } from "./Overlay";
 import css from "./ModalSheet.module.css";
 
@@ -25,12 +26,18 @@ export interface ModalSheetProps {
 /** A modal dialog rising from the bottom; Escape, the overlay, "Закрыть" and a drag down close it. */
 export function ModalSheet({ open, onClose, title, children, footer, icon, fullScreen, ariaLabel }: ModalSheetProps) {
   useModalOverflow(open);
+  useFullScreenMark(open && !!fullScreen);
   useEscape(open, onClose);
   const titleId = useId();
   const startY = useRef<number | null>(null);
   const moved = useRef(0);
   const [drag, setDrag] = useState(0);
+  // The body scrolled under the head: the head draws its divider.
+  const [scrolled, setScrolled] = useState(false);
+  if (!open && scrolled) setScrolled(false);
   const sheetRef = useRef<HTMLDivElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
+  useLeaveAnimation(layerRef, open);
 
   // Move focus into the sheet for keyboards and screen readers, unless a field inside already took it.
   useEffect(() => {
@@ -59,9 +66,16 @@ export function ModalSheet({ open, onClose, title, children, footer, icon, fullS
     if (distance > DRAG_CLOSE_PX) onClose();
   };
 
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const top = e.currentTarget.scrollTop;
+    e.currentTarget.dataset.leaveScroll = String(top);
+    setScrolled(top > 0);
+  };
+
   const sheetClass = [css.sheet, fullScreen ? css.full : "", drag > 0 ? css.dragging : ""].join(" ");
+  // One layer per sheet, so that a sheet opened over another dims the one below it.
   return createPortal(
-    <>
+    <div ref={layerRef} className={css.layer}>
       <Overlay onClick={onClose} data-testid="sheet-overlay" />
       <div
         ref={sheetRef}
@@ -72,9 +86,10 @@ export function ModalSheet({ open, onClose, title, children, footer, icon, fullS
         aria-label={ariaLabel}
         className={sheetClass}
         style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
+        data-leave="down"
       >
         <div
-          className={css.head}
+          className={`${css.head} ${scrolled ? css.scrolled : ""}`}
           data-testid="sheet-head"
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}
@@ -92,10 +107,12 @@ export function ModalSheet({ open, onClose, title, children, footer, icon, fullS
             </button>
           </div>
         </div>
-        <div className={css.body}>{children}</div>
+        <div className={css.body} onScroll={onScroll} data-leave-scroll="0">
+          {children}
+        </div>
         {footer ? <div className={css.footer}>{footer}</div> : <div className={css.end} />}
       </div>
-    </>,
+    </div>,
     document.body,
   );
 }

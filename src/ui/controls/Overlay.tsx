@@ -8,5 +8,5 @@ export interface OverlayProps {
 
 /** Covers the window in the overlay colour, fading in; a tap on it runs `onClick`. */
 export function Overlay({ onClick, "data-testid": testId }: OverlayProps) {
-  return <div className={css.overlay} onClick={onClick} data-testid={testId} />;
+  return <div className={css.overlay} onClick={onClick} data-testid={testId} data-leave="fade" />;
 }

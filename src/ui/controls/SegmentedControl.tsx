@@ -26,7 +26,7 @@ export function SegmentedControl<T extends string>({ value, onChange, options, a
           className={`${css.tab} ${o.value === value ? css.selected : ""}`}
           onClick={() => onChange(o.value)}
         >
-          {o.label}
+          <span className={css.label}>{o.label}</span>
         </button>
       ))}
     </div>

@@ -27,3 +27,21 @@ export function useModalOverflow(open: boolean): void {
     };
   }, [open]);
 }
+
+let fullSheets = 0;
+
+/**
+ * Marks <html> with data-sheet-full while a full-screen sheet is open, so that what floats above
+ * sheets (the toast) keeps clear of its head.
+ */
+export function useFullScreenMark(open: boolean): void {
+  useEffect(() => {
+    if (!open || typeof document === "undefined") return;
+    fullSheets += 1;
+    document.documentElement.setAttribute("data-sheet-full", "");
+    return () => {
+      fullSheets = Math.max(0, fullSheets - 1);
+      if (fullSheets === 0) document.documentElement.removeAttribute("data-sheet-full");
+    };
+  }, [open]);
+}

@@ -105,8 +105,24 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
 
   const link = event.format === "online" ? event.link : "";
   const address = event.format === "offline" ? event.address : "";
+  // Below the body, always in view however long the card: imported events have none.
+  const footer = event.remoteKey ? undefined : (
+    <div className={css.row}>
+      <Button size="md" onClick={onEdit}>
+        Изменить
+      </Button>
+      <button
+        type="button"
+        className={css.deleteButton}
+        aria-label="Удалить"
+        onClick={() => (series ? setChoosing(true) : void remove("all"))}
+      >
+        <Trash2 size={20} />
+      </button>
+    </div>
+  );
   return (
-    <ModalSheet open onClose={onClose} ariaLabel={event.title}>
+    <ModalSheet open onClose={onClose} ariaLabel={event.title} footer={footer}>
       <div className={css.card}>
         <CardHead event={event} area={area} mark={mark} />
         <MarkingRow
@@ -160,21 +176,6 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
             В Telegram
           </Button>
         </div>
-        {!event.remoteKey && (
-          <div className={css.row}>
-            <Button size="md" onClick={onEdit}>
-              Изменить
-            </Button>
-            <button
-              type="button"
-              className={css.deleteButton}
-              aria-label="Удалить"
-              onClick={() => (series ? setChoosing(true) : void remove("all"))}
-            >
-              <Trash2 size={20} />
-            </button>
-          </div>
-        )}
       </div>
       {series && (
         <ActionSheet

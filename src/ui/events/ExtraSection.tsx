@@ -5,6 +5,7 @@ import type { Area } from "../../core/types";
 import { Chip, ChipRow, TextField } from "../controls";
 import { FormSection } from "./FormSection";
 import { toggleRemind, type FormState } from "./editorForm";
+import { Units } from "../shell";
 import css from "./ExtraSection.module.css";
 
 export interface ExtraSectionProps {
@@ -28,7 +29,7 @@ export function ExtraSection({ f, area, effective, set, update }: ExtraSectionPr
         <span className={css.extraText}>
           <span className={css.extraTitle}>Повестка и напоминания</span>
           <span className={css.extraSub}>
-            {agenda} · {reminders}
+            <Units>{`${agenda} · ${reminders}`}</Units>
           </span>
         </span>
         <ChevronDown size={20} aria-hidden="true" />

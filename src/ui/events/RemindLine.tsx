@@ -2,6 +2,7 @@
 import { Bell } from "lucide-react";
 import { remindLabel } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
+import { Units } from "../shell";
 import css from "./RemindLine.module.css";
 
 /** The reminder offsets in their stored order, or why there are none. */
@@ -13,7 +14,9 @@ export function RemindLine({ area, offsets }: { area: Area | undefined; offsets:
   return (
     <div className={css.iconLine}>
       <Bell size={16} aria-hidden="true" />
-      <span>{text}</span>
+      <span>
+        <Units>{text}</Units>
+      </span>
     </div>
   );
 }

@@ -2,6 +2,7 @@
 import type { Area } from "../../core/types";
 import { PROVIDERS } from "../../feeds";
 import { agoLabel } from "../../planning";
+import { Units } from "../shell";
 import css from "./RemoteBlock.module.css";
 
 /** Where an imported event comes from and how fresh it is. */
@@ -12,7 +13,7 @@ export function RemoteBlock({ area, now }: { area: Area | undefined; now: Date }
     <div className={css.remote}>
       <div className={css.line}>
         Из {calendar}
-        {source?.lastSyncAt ? ` · обновлено ${agoLabel(source.lastSyncAt, now)}` : ""}
+        {source?.lastSyncAt ? <Units>{` · обновлено ${agoLabel(source.lastSyncAt, now)}`}</Units> : ""}
       </div>
       <div className={css.faint}>Изменить или удалить встречу можно только там. Отметки и напоминания — здесь.</div>
     </div>

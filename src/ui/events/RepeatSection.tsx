@@ -82,7 +82,10 @@ function SeriesBox({ f, d, now, note, set }: SeriesBoxProps) {
     const label = repeatLabel({ repeat: f.repeat, repeatDays: d.weekdays, start: d.alignedStart.toISOString() });
     summary = (
       <div className={css.summary}>
-        <b>{occs.length}</b> {plural(occs.length, "раз", "раза", "раз")} · {label.toLowerCase()}
+        <span className={css.pair}>
+          <b>{occs.length}</b> {plural(occs.length, "раз", "раза", "раз")}
+        </span>{" "}
+        · {label.toLowerCase()}
         <br />с {shortDay(first.start)} по {shortDay(last.start)}
       </div>
     );

@@ -3,6 +3,7 @@ import { format } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { capitalize, humanDuration, relativeDay, timeRange, untilLabel } from "../../planning";
 import type { Occurrence } from "../../planning/types";
+import { Units } from "../shell";
 import css from "./TimeBlock.module.css";
 
 const fmt = (d: Date, pattern: string) => format(d, pattern, { locale: ru });
@@ -29,11 +30,13 @@ export function TimeBlock({ occ, now, showUntil }: TimeBlockProps) {
       <div className={css.dateLine}>{dateLine(occ.start, now)}</div>
       <div className={css.timeLine}>
         {timeRange(occ)}
-        {!occ.event.allDay && ` · ${humanDuration(occ.end.getTime() - occ.start.getTime())}`}
+        {!occ.event.allDay && <Units>{` · ${humanDuration(occ.end.getTime() - occ.start.getTime())}`}</Units>}
         {showUntil && (
           <>
             {" · "}
-            <span className={until === "идёт сейчас" ? css.running : css.accent}>{until}</span>
+            <span className={until === "идёт сейчас" ? css.running : css.accent}>
+              <Units>{until}</Units>
+            </span>
           </>
         )}
       </div>

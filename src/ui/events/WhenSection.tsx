@@ -9,6 +9,7 @@ import { DateTimeField } from "./DateTimeField";
 import { FormSection } from "./FormSection";
 import { endTimeAfter, type FormState } from "./editorForm";
 import type { Derived } from "./editorDerived";
+import { Units } from "../shell";
 import css from "./WhenSection.module.css";
 
 export interface WhenSectionProps {
@@ -78,7 +79,8 @@ export function WhenSection({ f, d, conflicts, set, onStartDate }: WhenSectionPr
             ))}
           </ChipRow>
           <div className={css.muted}>
-            Длительность: {Number.isNaN(d.duration) ? "—" : humanDuration(Math.max(0, d.duration) * 60_000)}
+            Длительность:{" "}
+            {Number.isNaN(d.duration) ? "—" : <Units>{humanDuration(Math.max(0, d.duration) * 60_000)}</Units>}
           </div>
         </>
       )}

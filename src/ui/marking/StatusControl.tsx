@@ -31,6 +31,27 @@ function queueStatus(id: string, key: string, mark: Mark | null): Promise<void> 
   return next;
 }
 
+/**
+ * Swallows the next click anywhere on the page. The release that ends a long press clicks wherever
+ * the finger is, and under a finger that is now the sheet of choices: that click must not choose.
+ * A new press (or key) first ends the watch, so that nothing later is lost.
+ */
+function swallowRelease(): void {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    end();
+  };
+  const end = () => {
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerdown", end, true);
+    window.removeEventListener("keydown", end, true);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerdown", end, true);
+  window.addEventListener("keydown", end, true);
+}
+
 /** Tap: unmarked → "done", "done" → unmarked, other marks → the choices; long press or context menu: the choices. */
 export function StatusControl({ occ, areaColor, areaOn, attention }: StatusControlProps) {
   const { show } = useToast();
@@ -76,6 +97,7 @@ export function StatusControl({ occ, areaColor, areaOn, attention }: StatusContr
 
   const openChoices = () => {
     longPressed.current = true;
+    swallowRelease();
     setSheet(true);
   };
 

@@ -34,7 +34,7 @@ describe("BackgroundSheet", () => {
     expect(await within(s).findByText("2 календаря с автообновлением")).toBeInTheDocument();
     const note = within(s).getByText(/^Точный момент выбирает Android/);
     expect(note.textContent).toMatch(
-      / Сферы с более редким обновлением проверяются реже: «Учёба» — раз в 3 ч\. Сферы «Вручную» в фоне не обновляются\.$/,
+      / Сферы с более редким обновлением проверяются реже: «Учёба» — раз в 3\u00a0ч\. Сферы «Вручную» в фоне не обновляются\.$/,
     );
     expect(note.textContent).not.toContain("Клиенты");
     expect(within(s).getByRole("button", { name: "Раз в 30 мин" })).toHaveAttribute("aria-pressed", "true");

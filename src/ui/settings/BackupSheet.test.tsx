@@ -32,17 +32,30 @@ describe("BackupSheet", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
-  it("keeps the dialog open with the restore's message for JSON that is not a backup; cancel forgets it", async () => {
+  it.each([
+    ["of another app", { app: "other", areas: [], events: [] }],
+    [
+      "with an event that no screen could show",
+      { app: "delnik", areas: [], events: [{ id: "e", title: "Без времени" }] },
+    ],
+  ])("refuses JSON %s at once, without asking, and changes nothing", async (_, doc) => {
     const u = userEvent.setup();
     mountSettings();
     await openBackup(u);
-    choose(jsonFile(JSON.stringify({ app: "other", areas: [], events: [] })));
+    choose(jsonFile(JSON.stringify(doc)));
+    await waitFor(() => expect(toastText()).toContain("Это не файл резервной копии дельника"));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Резервная копия" })).toBeInTheDocument();
+    expect((await exportBackup()).areas).toHaveLength(4);
+  });
+
+  it("cancelling the question forgets the file", async () => {
+    const u = userEvent.setup();
+    mountSettings();
+    await openBackup(u);
+    choose(jsonFile(JSON.stringify(await exportBackup())));
     const dialog = await screen.findByRole("alertdialog", { name: "Заменить все данные?" });
     expect(dialog).toHaveTextContent("Текущие сферы и дела будут заменены данными из файла.");
-    await u.click(within(dialog).getByRole("button", { name: "Заменить" }));
-    await waitFor(() => expect(toastText()).toContain("Это не файл резервной копии дельника"));
-    expect(screen.getByRole("alertdialog")).toBeInTheDocument();
-    expect((await exportBackup()).areas).toHaveLength(4);
     await u.click(within(dialog).getByRole("button", { name: "Отмена" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(screen.getByRole("dialog", { name: "Резервная копия" })).toBeInTheDocument();

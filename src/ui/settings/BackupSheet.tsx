@@ -1,7 +1,7 @@
 // The backup sheet: the automatic copy to Telegram, a copy sent now, a file saved, a file restored.
 import { useRef, useState } from "react";
 import { Download, Send, Upload } from "lucide-react";
-import { exportBackup, importBackup, updateSettings, type Settings } from "../../core";
+import { canRestore, exportBackup, importBackup, NOT_A_BACKUP, updateSettings, type Settings } from "../../core";
 import { backupFileName, backupToTelegram, canBackupToTelegram } from "../../reminders";
 import { ModalSheet, Switch } from "../controls";
 import { useNow, useToast } from "../shell";
@@ -69,6 +69,11 @@ export function BackupSheet({ settings, onClose }: BackupSheetProps) {
       data = JSON.parse(await readText(file));
     } catch {
       show("Файл не читается как JSON", "error");
+      return;
+    }
+    // Only a file that can be restored is worth the question.
+    if (!canRestore(data)) {
+      show(NOT_A_BACKUP, "error");
       return;
     }
     setPending(data);

@@ -165,6 +165,25 @@ describe("TelegramSheet", () => {
   });
 
   describe("edge cases", () => {
+    it.each([
+      ["not a token at all", "плохой токен", "Неверный токен бота"],
+      ["a token the bot API refuses", REFUSED, "Неверный токен бота"],
+    ])("keeps the working bot when the new one is %s: the field says why, nothing is saved", async (_, bad, msg) => {
+      await freshStore({ tgToken: TOKEN, tgChatId: "4242", tgEnabled: true });
+      const u = user();
+      mountSettings();
+      const s = await openTelegram(u);
+      await waitFor(() => expect(within(s).getByTestId("tg-status")).toHaveTextContent("подключён"));
+      await saveToken(u, s, bad);
+      const field = within(s).getByLabelText("Токен бота");
+      await waitFor(() => expect(field).toHaveAttribute("aria-invalid", "true"));
+      expect(within(s).getByText(msg)).toBeInTheDocument();
+      expect(screen.getByRole("status")).not.toHaveTextContent("Бот сохранён");
+      expect(await getSettings()).toMatchObject({ tgToken: TOKEN, tgChatId: "4242", tgEnabled: true });
+      await u.type(field, "x");
+      expect(field).not.toHaveAttribute("aria-invalid");
+    });
+
     it("drops a bot profile that arrives after the token changed again", async () => {
       await freshStore({ tgToken: TOKEN });
       let release = () => {};

@@ -8,3 +8,4 @@ export * from "./TabBar";
 export * from "./tabs";
 export * from "./PageHeader";
 export * from "./eventsUi";
+export * from "./Units";

@@ -2,6 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { CheckCircle2, AlertCircle, Info } from "lucide-react";
 import { SAVE_FAILED } from "../../core";
+import { Units } from "./Units";
 import css from "./toast.module.css";
 
 /** The sentence of a failed operation for an error toast (the operations fail in the user's words). */
@@ -74,7 +75,9 @@ export function ToastProvider({ children }: ToastProviderProps) {
         {toast && Icon && (
           <div key={toast.stamp} className={`${css.toast} ${css[toast.kind]}`}>
             <Icon size={20} className={css.icon} aria-hidden="true" />
-            <span className={css.message}>{toast.message}</span>
+            <span className={css.message}>
+              <Units>{toast.message}</Units>
+            </span>
             {toast.action && (
               <button
                 type="button"

@@ -83,7 +83,6 @@ export const FILL_ROLES = {
 /** Colours with transparency or several layers, which no text is measured against. */
 const EFFECTS: Record<EffectiveTheme, Record<string, string>> = {
   light: {
-    "page-translucent": "rgb(242 243 247 / 0.86)",
     knob: "#ffffff",
     overlay: "rgb(12 14 22 / 0.42)",
     "shadow-sheet": "0 -8px 32px rgb(12 14 22 / 0.16)",
@@ -92,7 +91,6 @@ const EFFECTS: Record<EffectiveTheme, Record<string, string>> = {
     "shadow-knob": "0 2px 4px rgb(0 0 0 / 0.2)",
   },
   dark: {
-    "page-translucent": "rgb(14 15 19 / 0.84)",
     knob: "#ffffff",
     overlay: "rgb(0 0 0 / 0.6)",
     "shadow-sheet": "0 -8px 32px rgb(0 0 0 / 0.5)",

@@ -5,6 +5,7 @@ import type { PlanStats } from "../../../planning";
 import { countLabel } from "../dayFigures";
 import { Section } from "./Section";
 import { barWidth, durationText } from "./planText";
+import { Units } from "../../shell";
 import css from "./AreaSection.module.css";
 
 export interface AreaSectionProps {
@@ -29,7 +30,7 @@ export function AreaSection({ plan, areaMap }: AreaSectionProps) {
                   {area ? `${area.emoji} ${area.name}` : "Без сферы"}
                 </span>
                 <span className={css.value}>
-                  {durationText(entry.ms)} · {countLabel(entry.count)}
+                  <Units>{`${durationText(entry.ms)} · ${countLabel(entry.count)}`}</Units>
                 </span>
               </div>
               <i className={css.bar} style={{ background: color, width: barWidth(entry.ms, maxMs) }} />

@@ -3,6 +3,7 @@ import { useNavigate } from "react-router";
 import type { PlanStats } from "../../../planning";
 import { Section } from "./Section";
 import { durationText } from "./planText";
+import { Units } from "../../shell";
 import css from "./ProgressSection.module.css";
 
 export interface ProgressSectionProps {
@@ -41,7 +42,7 @@ export function ProgressSection({ plan }: ProgressSectionProps) {
           <span className={css.entry}>
             <i className={`${css.dot} ${css.left}`} />
             Впереди {left.count}
-            {left.ms > 0 && ` · ${durationText(left.ms)}`}
+            {left.ms > 0 && <Units>{` · ${durationText(left.ms)}`}</Units>}
           </span>
         )}
       </div>

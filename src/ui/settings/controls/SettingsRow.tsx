@@ -1,6 +1,7 @@
 // One row of a settings group: icon, label, sub text, value, a switch or a chevron.
 import type { ReactNode } from "react";
 import { ChevronRight } from "lucide-react";
+import { Units } from "../../shell";
 import css from "./SettingsRow.module.css";
 
 export type RowTone = "accent" | "success" | "warning" | "danger" | "muted" | "violet" | "blue";
@@ -44,10 +45,16 @@ export function SettingsRow({
       )}
       <span className={css.text}>
         <span className={css.label}>{label}</span>
-        {sub && <span className={css.sub}>{sub}</span>}
+        {sub && (
+          <span className={css.sub}>
+            <Units>{sub}</Units>
+          </span>
+        )}
       </span>
       {value != null && value !== "" && (
-        <span className={`${css.value} ${valueTone ? css[`v_${valueTone}`] : ""}`}>{value}</span>
+        <span className={`${css.value} ${valueTone ? css[`v_${valueTone}`] : ""}`}>
+          <Units>{value}</Units>
+        </span>
       )}
       {right}
       {showChevron && <ChevronRight size={18} className={css.chevron} aria-hidden="true" />}

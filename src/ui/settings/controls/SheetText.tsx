@@ -1,5 +1,6 @@
 // A paragraph of explanation in a settings sheet.
 import type { ReactNode } from "react";
+import { Units } from "../../shell";
 import css from "./SheetText.module.css";
 
 export interface SheetTextProps {
@@ -13,7 +14,7 @@ export interface SheetTextProps {
 export function SheetText({ children, note, "data-testid": testId }: SheetTextProps) {
   return (
     <p className={note ? css.note : css.text} data-testid={testId}>
-      {children}
+      <Units>{children}</Units>
     </p>
   );
 }
