@@ -225,3 +225,41 @@ test("every control of the main screens and the card takes taps over 44 × 44 px
   }
   expect(found).toEqual([]);
 });
+
+test("a sheet over another dims it, and a closed sheet leaves as it came", async ({ page }) => {
+  await openApp(page, "/areas");
+  await page
+    .getByRole("button", { name: /^Работа 1/ })
+    .first()
+    .click();
+  const editor = page.getByRole("dialog", { name: "Сфера" });
+  await expect(editor).toBeVisible();
+  await editor.getByRole("button", { name: "Удалить сферу" }).click();
+  const confirm = page.getByRole("dialog", { name: "Удалить «Работа 1»?" });
+  await expect(confirm).toBeVisible();
+  // The editor's name field, above the delete sheet, lies under the second sheet's overlay.
+  const field = (await editor.getByLabel("Название").boundingBox())!;
+  const over = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.getAttribute("data-testid"),
+    [field.x + 10, field.y + 10],
+  );
+  expect(over).toBe("sheet-overlay");
+
+  // Counts the copies that play a sheet's way out as they come into the page.
+  await page.evaluate(() => {
+    const w = window as unknown as { __leaving: number };
+    w.__leaving = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.shadowRoot === null && n.ariaHidden) w.__leaving++;
+    }).observe(document.body, { childList: true });
+  });
+  await confirm.getByRole("button", { name: "Закрыть" }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __leaving: number }).__leaving)).toBe(1);
+  // The copy takes no taps: the editor under it is usable at once.
+  await editor.getByLabel("Название").fill("Работа один");
+  await expect(editor.getByLabel("Название")).toHaveValue("Работа один");
+  await expect.poll(() => page.evaluate(() => document.body.querySelectorAll(":scope > [aria-hidden]").length)).toBe(0);
+});

@@ -117,7 +117,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   const scrollKey = view === "week" ? mondayOf(selected).getTime() : view === "month" ? 0 : selected.getTime();
   const focusHour = scrollHour(view, selected, now);
   useScrollToHour(`${view}|${scrollKey}`, focusHour, gridRef, headerRef);
-  useStickyTop(view, headerRef, gridRef);
+  useStickyTop(headerRef, gridRef);
 
   const { title, subtitle } = titleOf(view, selected, now);
   const nowNext = view === "day" && isSameDay(selected, now) ? nowNextOf(dayOccs, now) : null;

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { addDays, startOfDay } from "date-fns";
 import type { EventRecord, Mark } from "../../core/types";
 import type { Occurrence } from "../../planning";
-import { blockGeometry, halfHourAt, TimeGrid } from "./TimeGrid";
+import { blockFit, blockGeometry, halfHourAt, TimeGrid } from "./TimeGrid";
 import { area, at, MIN, occurrence } from "../../testing";
 
 const work = area("a1", { name: "Работа", color: "teal" });
@@ -203,4 +203,15 @@ describe("a crowded day", () => {
     );
     expect(screen.getAllByRole("button")).toHaveLength(10);
   });
+});
+
+describe("blockFit", () => {
+  it.each([
+    [120, "full"],
+    [64, "full"],
+    [63.9, "bare"],
+    [30, "bare"],
+    [29.9, "glyph"],
+    [8, "glyph"],
+  ] as const)("a block of several days %s px wide shows %s", (px, fit) => expect(blockFit(px)).toBe(fit));
 });

@@ -7,6 +7,7 @@ import { clockTime, isClosed, isOff, layoutDay, timeRange, type LayoutItem, type
 import { onDay } from "./dayIndex";
 import { useNow } from "../shell";
 import { HOUR_H } from "./constants";
+import { useWindowWidth } from "./useWindowWidth";
 import css from "./TimeGrid.module.css";
 
 /** Height of a day column: 24 hours, in px. */
@@ -63,9 +64,25 @@ export function blockGeometry(item: Pick<LayoutItem, "top" | "bottom" | "col" | 
 
 const colorOf = (areaMap: Map<string, Area>, occ: Occurrence) => areaMap.get(occ.event.areaId)?.color ?? "slate";
 
+/** A block of several days narrower than this, in px, draws the kind's emoji instead of its title. */
+export const GLYPH_BELOW_PX = 30;
+/** A block of several days narrower than this, in px, leaves out the emoji before its title. */
+export const BARE_BELOW_PX = 64;
+
+/**
+ * What a block of several days shows in its width (px): the emoji and the title, the title alone,
+ * or only the kind's emoji, so that no word is ever broken into a stack of letters.
+ */
+export function blockFit(widthPx: number): "full" | "bare" | "glyph" {
+  if (widthPx < GLYPH_BELOW_PX) return "glyph";
+  return widthPx < BARE_BELOW_PX ? "bare" : "full";
+}
+
 interface ModeProps {
   single: boolean;
   compact: boolean;
+  /** Width of one day column in px. */
+  columnPx: number;
 }
 
 const Block = memo(function Block({
@@ -74,9 +91,11 @@ const Block = memo(function Block({
   onOpen,
   single,
   compact,
+  columnPx,
 }: { item: LayoutItem; areaMap: Map<string, Area>; onOpen: (o: Occurrence) => void } & ModeProps) {
   const { occ } = item;
   const g = blockGeometry(item);
+  const fit = single ? "full" : blockFit(columnPx / item.cols - 4);
   const color = colorOf(areaMap, occ);
   const ev = occ.event;
   let extra = "";
@@ -98,12 +117,13 @@ const Block = memo(function Block({
       className={cls.join(" ")}
       style={style}
       data-short={g.short || undefined}
+      data-fit={fit === "full" ? undefined : fit}
       aria-label={ev.title}
       onClick={() => onOpen(occ)}
     >
       <span className={`${css.first} ${isOff(occ) ? css.off : ""}`}>
         {occ.status === "done" && "✓ "}
-        {!compact && `${KINDS[ev.kind]?.emoji ?? ""} `}
+        {!compact && fit === "full" && `${KINDS[ev.kind]?.emoji ?? ""} `}
         {ev.title}
         {!compact && g.short && <span className={css.startTime}> {clockTime(occ.start)}</span>}
       </span>
@@ -113,8 +133,11 @@ const Block = memo(function Block({
           {extra}
         </span>
       )}
-      {/* Too narrow for a word, a block of several days draws the kind's emoji instead (CSS). */}
-      {!single && <span className={css.glyph} data-glyph={KINDS[ev.kind]?.emoji ?? "•"} aria-hidden="true" />}
+      {fit === "glyph" && (
+        <span className={css.glyph} aria-hidden="true">
+          {KINDS[ev.kind]?.emoji ?? "•"}
+        </span>
+      )}
     </button>
   );
 });
@@ -166,6 +189,7 @@ const DayBlocks = memo(function DayBlocks({
   onOpen,
   single,
   compact,
+  columnPx,
   focusHour,
   viewHours,
 }: DayBlocksProps) {
@@ -182,7 +206,15 @@ const DayBlocks = memo(function DayBlocks({
     return items.filter((it) => it.bottom > a && it.top < b);
   }, [items, extra, focusHour, viewHours]);
   return drawn.map((item) => (
-    <Block key={item.occ.uid} item={item} areaMap={areaMap} onOpen={onOpen} single={single} compact={compact} />
+    <Block
+      key={item.occ.uid}
+      item={item}
+      areaMap={areaMap}
+      onOpen={onOpen}
+      single={single}
+      compact={compact}
+      columnPx={columnPx}
+    />
   ));
 });
 
@@ -190,7 +222,7 @@ function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeG
   const perDay = days.map((d) => onDay(occurrences, d).filter((o) => o.event.allDay));
   if (perDay.every((list) => list.length === 0)) return null;
   return (
-    <div className={css.strip} data-testid="all-day-strip">
+    <div className={css.strip} data-testid="all-day-strip" data-sticky="">
       <div className={css.stripLabel} aria-hidden="true">
         <span>весь</span>
         <span>день</span>
@@ -219,7 +251,9 @@ export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate, focusHo
   const now = useNow();
   const single = days.length === 1;
   const compact = days.length > 3;
-  const mode = { single, compact };
+  // The columns share the width right of the hour labels; the grid spans the window.
+  const columnPx = (useWindowWidth() - LABEL_W) / days.length;
+  const mode = { single, compact, columnPx };
 
   const tap = (day: Date) => (e: MouseEvent<HTMLDivElement>) => {
     // A block is not a free place; the current-time line lets taps through to its column.

@@ -46,6 +46,36 @@ describe("ModalSheet", () => {
     expect(screen.getByRole("dialog").style.transform).toBe("");
   });
 
+  it("draws the head's divider only while the body is scrolled under it", () => {
+    render(
+      <ModalSheet open onClose={() => {}} title="Дело">
+        тело
+      </ModalSheet>,
+    );
+    const head = screen.getByTestId("sheet-head");
+    const body = head.nextElementSibling as HTMLElement;
+    expect(head.className).not.toMatch(/scrolled/);
+    body.scrollTop = 40;
+    fireEvent.scroll(body);
+    expect(head.className).toMatch(/scrolled/);
+    body.scrollTop = 0;
+    fireEvent.scroll(body);
+    expect(head.className).not.toMatch(/scrolled/);
+  });
+
+  it("opens a sheet over another in a layer of its own, later in the page, so that its overlay covers the first", () => {
+    render(
+      <>
+        <ModalSheet open onClose={() => {}} title="Сфера" />
+        <ModalSheet open onClose={() => {}} title="Удалить?" />
+      </>,
+    );
+    const [first, second] = ["Сфера", "Удалить?"].map((t) => screen.getByRole("dialog", { name: t }).parentElement!);
+    expect(first).not.toBe(second);
+    expect(first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(second.querySelector('[data-testid="sheet-overlay"]')).not.toBeNull();
+  });
+
   it("never moves up with the finger", () => {
     const onClose = vi.fn();
     render(<ModalSheet open onClose={onClose} title="Дело" />);

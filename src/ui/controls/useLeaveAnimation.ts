@@ -65,17 +65,23 @@ export function playLeave(copy: HTMLElement): void {
   setTimeout(remove, LEAVE_MS + 200);
 }
 
+// Counts the sheets opened, so that a sheet replaced by another in the same change (the card by
+// the editor) leaves at once: the new one rises over it, and its way out would only cost time.
+let opened = 0;
+
 /** While `open`, remembers the layer in `ref`; when it closes or unmounts, plays its way out. */
 export function useLeaveAnimation(ref: RefObject<HTMLElement | null>, open: boolean): void {
   useLayoutEffect(() => {
     if (!open) return;
+    opened += 1;
     const layer = ref.current;
     return () => {
       if (!layer || !canAnimate()) return;
-      const copy = layer.cloneNode(true) as HTMLElement;
-      // Only a layer that really left the page plays (a development re-run of effects keeps it).
+      const before = opened;
+      // Only a layer that really left the page plays (a development re-run of effects keeps it),
+      // and only when no other sheet came in its place. A removed layer keeps its children.
       queueMicrotask(() => {
-        if (!layer.isConnected) playLeave(copy);
+        if (!layer.isConnected && opened === before) playLeave(layer.cloneNode(true) as HTMLElement);
       });
     };
   }, [open, ref]);
