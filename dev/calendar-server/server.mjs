@@ -6,7 +6,12 @@ import http from "node:http";
  * Pages that may read the calendars: the app in development (served by the computer host, or by
  * Vite alone), where the simulated host fetches them from the page itself.
  */
-export const DEV_ORIGINS = ["http://127.0.0.1:3400", "http://localhost:3400", "http://127.0.0.1:5173", "http://localhost:5173"];
+export const DEV_ORIGINS = [
+  "http://127.0.0.1:3400",
+  "http://localhost:3400",
+  "http://127.0.0.1:5173",
+  "http://localhost:5173",
+];
 
 /**
  * Starts the server on a free port (or `port`). `route(path, reply)` sets what a path answers:
