@@ -1,27 +1,14 @@
 // Trying the app by hand with the simulated host: calendars from the calendar test server, and
 // the phone shell played in a desktop browser.
 import { test, expect } from "@playwright/test";
-import { startCalendarServer } from "../../dev/calendar-server/server.mjs";
-import { openApp } from "./helpers";
+import { hoursFromNow } from "../../src/testing/clock";
+import { calendar, vevent } from "../../src/testing/ics";
+import { openApp } from "../../src/testing/journeys";
+import { startCalendarServer } from "../../src/testing/servers";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
-const CAL = [
-  "BEGIN:VCALENDAR",
-  "VERSION:2.0",
-  "PRODID:-//test//dev//RU",
-  "BEGIN:VEVENT",
-  "UID:a",
-  "SUMMARY:Стендап",
-  `DTSTART:${new Date(Date.now() + 86_400_000)
-    .toISOString()
-    .replace(/[-:]/g, "")
-    .replace(/\.\d{3}/, "")}`,
-  "DURATION:PT30M",
-  "DTSTAMP:20260101T000000Z",
-  "END:VEVENT",
-  "END:VCALENDAR",
-].join("\r\n");
+const CAL = calendar([vevent("a", hoursFromNow(24), hoursFromNow(24.5), [], "Стендап")]);
 
 test("with ?host=sim an area binds to the calendar test server: the page reads it itself", async ({
   page,
