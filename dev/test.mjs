@@ -20,7 +20,11 @@ const step = (name, code) => {
 
 // The main run's zone comes from the environment, Berlin by default; the zone pass adds the others.
 const env = { ...process.env, TZ: process.env.TZ || "Europe/Berlin" };
-step("type check", run("npx", ["tsc", "--noEmit"], { env }));
+// The service worker has its own globals (WebWorker), so its own program.
+step(
+  "type check",
+  run("npx", ["tsc", "--noEmit"], { env }) || run("npx", ["tsc", "--noEmit", "-p", "tsconfig.sw.json"], { env }),
+);
 step("lint", run("npx", ["eslint", ".", "--max-warnings", "0"], { env }));
 step("import cycles", run("node", ["dev/cycles.mjs"], { env }));
 step("format", run("npx", ["prettier", "--check", ".", "--log-level", "warn"], { env }));

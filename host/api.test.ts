@@ -26,6 +26,7 @@ beforeAll(async () => {
     "<!doctype html><html><head><title>Дельник</title></head><body></body></html>",
   );
   writeFileSync(join(dist, "assets", "app-1a2b.js"), "console.log(1)");
+  writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {})");
   t = await testHost({ tgApiBase: fake.url, app: { kind: "dist", dir: dist } });
 });
 afterAll(async () => {
@@ -115,6 +116,10 @@ describe("the served app", () => {
     const asset = await raw("GET", "/assets/app-1a2b.js", { host: own() });
     expect([asset.status, asset.text]).toEqual([200, "console.log(1)"]);
     expect(asset.headers["cache-control"]).toContain("immutable");
+    // The service worker is checked against the host on every update check, so a new version is found.
+    const worker = await raw("GET", "/sw.js", { host: own() });
+    expect([worker.status, worker.headers["cache-control"]]).toEqual([200, "no-cache"]);
+    expect(worker.headers["content-type"]).toMatch(/javascript/);
     expect((await raw("GET", "/api/nothing", { host: own(), [SECRET_HEADER]: t.host.secret })).status).toBe(404);
   });
 

@@ -228,7 +228,8 @@ async function serveApp(app: FastifyInstance, o: ServerOptions): Promise<void> {
       root: dir,
       index: false,
       cacheControl: false,
-      // Built assets carry their hash in the name; everything else is asked for again.
+      // Built assets carry their hash in the name; everything else is asked for again, the service
+      // worker (sw.js) included, so that a browser's update check always sees the newest one.
       setHeaders(res, path) {
         res.setHeader("cache-control", path.includes("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
       },

@@ -3,7 +3,7 @@ import "./platform/devShell";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { adoptBrowserSecrets } from "./core";
-import { connectHostKey, installComputerHost, isNative } from "./platform";
+import { connectHostKey, installComputerHost, isNative, startServiceWorker } from "./platform";
 import { App } from "./ui/app";
 import { applyTheme, cachedThemeMode } from "./ui/theme";
 
@@ -43,6 +43,8 @@ async function main(): Promise<void> {
       <App />
     </StrictMode>,
   );
+  // Installable and offline: the service worker (not inside the phone shell).
+  startServiceWorker().catch((e) => console.warn("service worker failed", e));
   // The reminders and the feeds load after the first screen, so that neither weighs on it.
   import("./reminders").then((m) => m.startReminders()).catch((e) => console.warn("startReminders failed", e));
   import("./feeds").then((m) => m.startFeedScheduler()).catch((e) => console.warn("startFeedScheduler failed", e));

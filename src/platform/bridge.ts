@@ -64,6 +64,16 @@ export function onHostOpen(listener: (target: string) => void): () => void {
   };
 }
 
+/**
+ * Hands a job's `open` target to the app, as the host's `__delnikBg.open` does: to the listeners,
+ * or kept for the first one. Also the path of a click on a notification the page showed itself.
+ */
+export function deliverOpen(target: string): void {
+  if (typeof target !== "string" || !parseOpenTarget(target)) return;
+  if (openListeners.size === 0) pendingOpen = target;
+  for (const l of [...openListeners]) l(target);
+}
+
 /** Where a job opens the app: one occurrence by uid, or the unmarked past occurrences. */
 export type OpenTargetValue = { kind: "event"; uid: string } | { kind: "unmarked" };
 
@@ -117,11 +127,7 @@ function connect(bridge: NativeBridge): BackgroundHost {
         waiter.reject(e as Error);
       }
     },
-    open(target: string) {
-      if (typeof target !== "string" || !parseOpenTarget(target)) return;
-      if (openListeners.size === 0) pendingOpen = target;
-      for (const l of [...openListeners]) l(target);
-    },
+    open: deliverOpen,
   };
 
   const send = (method: "syncAlarms" | "setWidgetData" | "done", record: unknown) => {

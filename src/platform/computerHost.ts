@@ -3,9 +3,11 @@
 // event stream to it for notifications, background runs and the host's status, and answers for the
 // phone permissions from the browser and the host.
 import type { NativeBridge } from "./bridge";
+import { showPageNotification } from "./notify";
+import { PAIRING_META } from "../sw/shell";
 
 /** Name of the meta tag that holds the pairing secret. */
-export const PAIRING_META = "delnik-host";
+export { PAIRING_META };
 /** Header that carries it on every request. */
 export const SECRET_HEADER = "x-delnik-secret";
 
@@ -135,59 +137,16 @@ function requestRun(): void {
   startRun();
 }
 
-/** A short two-tone signal for the alarm-clock mode; silent where the browser allows no sound yet. */
-function ring(): void {
-  try {
-    const ctx = new AudioContext();
-    const gain = ctx.createGain();
-    gain.gain.value = 0.2;
-    gain.connect(ctx.destination);
-    [0, 0.45, 0.9].forEach((t, i) => {
-      const tone = ctx.createOscillator();
-      tone.frequency.value = i % 2 ? 660 : 880;
-      tone.connect(gain);
-      tone.start(ctx.currentTime + t);
-      tone.stop(ctx.currentTime + t + 0.35);
-      if (i === 2) tone.onended = () => void ctx.close();
-    });
-  } catch {
-    // No audio: the notification itself stays until dismissed.
-  }
-}
-
-/** Shows the notification; false when the browser does not let the page show one. */
-async function show(p: PushEvent): Promise<boolean> {
-  if (typeof Notification === "undefined" || Notification.permission !== "granted") return false;
-  const options: NotificationOptions = {
-    body: p.body,
-    tag: `${p.id}|${p.at}`,
-    requireInteraction: p.alarm,
-    data: { open: p.open },
-  };
-  let shown: Notification | null = null;
-  try {
-    shown = new Notification(p.title, options);
-  } catch {
-    // Browsers without the constructor show notifications through a service worker only.
-    const reg = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
-    if (!reg) return false;
-    await reg.showNotification(p.title, options);
-  }
-  if (shown) {
-    shown.onclick = () => {
-      window.focus();
-      shown?.close();
-      if (p.open) window.__delnikBg?.open(p.open);
-    };
-  }
-  if (p.alarm) ring();
-  return true;
-}
-
 async function onPush(p: PushEvent): Promise<void> {
   let shown = false;
   try {
-    shown = await show(p);
+    shown = await showPageNotification({
+      title: p.title,
+      body: p.body,
+      tag: `${p.id}|${p.at}`,
+      open: p.open,
+      alarm: p.alarm,
+    });
   } catch {
     shown = false;
   }

@@ -13,6 +13,8 @@ declare global {
     __hostSim?: HostSimState;
     /** Asks a dev or e2e build to start the simulated host, with its options. */
     __HOST_SIM__?: boolean | HostSimOptions;
+    /** Asks an e2e build to register the service worker (production builds always do, outside the phone shell). */
+    __DELNIK_SW__?: boolean;
     /** The core operations (and the raw tables) that browser journeys seed the store with (e2e builds). */
     __delnikCore?: unknown;
     /** Points an e2e build's Bot API at a local test server (a journey that watches the HTTP cache). */

@@ -1,6 +1,6 @@
 // What the runtime offers, one file per capability: the host bridge, the host's credential key,
 // the phone's permissions, the runtime test, outside links, sharing a file, the phone's HTTP, and
-// the web bridge to the computer host.
+// the web bridge to the computer host, the service worker and the page's notifications.
 // The bridge's test double, the simulated host, is not exported here: dev builds and tests load
 // ./hostSim on their own, so that no production bundle holds it.
 export * from "./runtime";
@@ -11,3 +11,5 @@ export * from "./links";
 export * from "./share";
 export * from "./http";
 export * from "./computerHost";
+export * from "./serviceWorker";
+export * from "./notify";

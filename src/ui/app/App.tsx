@@ -9,6 +9,7 @@ import { NotFound } from "./NotFound";
 import { OpenTarget } from "./OpenTarget";
 import { ScreenBoundary } from "./ScreenBoundary";
 import { StoreOutdatedBanner } from "./StoreOutdated";
+import { UpdatePrompt } from "./UpdatePrompt";
 import { AgendaScreen, AreasScreen, BackgroundPage, CalendarScreen, SettingsScreen } from "./routes";
 
 // The agenda reads its query once at start; a new query (a reminder's target) starts it afresh.
@@ -59,6 +60,7 @@ export function App() {
         <AppProviders>
           <AppRoutes />
           <OpenTarget />
+          <UpdatePrompt />
         </AppProviders>
       </ScreenBoundary>
       <StoreOutdatedBanner />

@@ -1,9 +1,14 @@
 // A newer version of the app has taken the store over in another tab: this tab can no longer
-// read or write, so it says so, over every screen, until the page is reloaded.
+// read or write, so it says so, over every screen, until the page is reloaded. The same banner
+// says that another tab let a new version of the app take over (its files replace this tab's).
 import { useEffect, useState } from "react";
 import { AlertTriangle } from "lucide-react";
 import { getSettings, onStoreOutdated, STORE_OUTDATED } from "../../core";
+import { onUpdatedElsewhere } from "../../platform";
 import { ReloadBanner } from "./ReloadBanner";
+
+/** Said when another tab took a new version of the app. */
+export const UPDATED_ELSEWHERE = "Дельник обновлён в другой вкладке — перезагрузите страницу";
 
 const isOutdated = (e: unknown) => e === STORE_OUTDATED || (e instanceof Error && e.message === STORE_OUTDATED);
 
@@ -13,6 +18,7 @@ export function StoreOutdatedBanner() {
   useEffect(() => {
     let live = true;
     const off = onStoreOutdated((m) => live && setMessage(m));
+    const offUpdate = onUpdatedElsewhere(() => live && setMessage((m) => m ?? UPDATED_ELSEWHERE));
     // A store already upgraded before this tab started fails its first read.
     getSettings().catch((e: unknown) => {
       if (live && isOutdated(e)) setMessage(STORE_OUTDATED);
@@ -20,6 +26,7 @@ export function StoreOutdatedBanner() {
     return () => {
       live = false;
       off();
+      offUpdate();
     };
   }, []);
   if (!message) return null;
