@@ -61,7 +61,8 @@ class PhonePermissionsWeb extends WebPlugin implements PhonePermissionsPlugin {
   async requestNotifications(): Promise<{ granted: boolean }> {
     const sim = simulated();
     if (sim?.requestNotifications) return sim.requestNotifications();
-    if (hasComputerHost() && typeof Notification !== "undefined") {
+    // A browser page shows its notifications itself (or the computer host's): the browser asks.
+    if (typeof Notification !== "undefined") {
       return { granted: (await Notification.requestPermission()) === "granted" };
     }
     return { granted: false };

@@ -7,3 +7,4 @@ export * from "./jobs";
 export * from "./telegram";
 export * from "./backup";
 export * from "./scheduler";
+export { PageHost, pageHost, resetPageHostForTests, LATE_MS, type PageRecord, type PageHostDeps } from "./pageHost";

@@ -1,12 +1,14 @@
-// Keeps the host's reminder jobs and widget current: rebuilds after every data change.
+// Keeps the host's reminder jobs and widget current: rebuilds after every data change. A page with
+// no host hands the jobs to its own page host (./pageHost).
 import { format, startOfDay } from "date-fns";
 import { ensureInit, getSettings, onDataChanged, paletteEntry, readAreas, readEvents } from "../core";
 import type { Area, EventRecord, Mark, Settings } from "../core";
 import { dayStart, expandKept, occurrencesOnDay, timeRange } from "../planning";
 import { autoBackupWait, backupToTelegram } from "./backup";
-import { backgroundHost, connectHostKey } from "../platform";
+import { backgroundHost, connectHostKey, isNative } from "../platform";
 import { buildJobs } from "./jobs";
 import type { ReminderJob } from "./jobs";
+import { LATE_MS, pageHost, type PageRecord } from "./pageHost";
 
 /** What `syncAlarms` receives. Other subsystems add their own members through `setAlarmsPart`. */
 export interface AlarmsRecord {
@@ -109,13 +111,34 @@ export async function alarmsRecord(snapshot: StoreSnapshot, now: Date | number =
   return record;
 }
 
+/**
+ * The page host's record at `now`: the jobs from 15 minutes back, so that one whose minute passed
+ * while no tab was open (a reload at that minute) still goes out, late as the host would send it.
+ */
+export function pageRecord(snapshot: StoreSnapshot, now: number = Date.now()): PageRecord {
+  const { settings, areas, events } = snapshot;
+  const tgOn = settings.tgEnabled && !!settings.tgToken && !!settings.tgChatId;
+  return {
+    jobs: buildJobs(events, areas, settings, now - LATE_MS),
+    alarmClock: settings.alarmClock,
+    tgToken: tgOn ? settings.tgToken : "",
+    tgChatId: tgOn ? settings.tgChatId : "",
+  };
+}
+
 async function rebuild(): Promise<void> {
   const host = backgroundHost();
-  if (!host) return;
+  // Neither the phone shell's host nor the computer host: the open page delivers itself.
+  const page = !host && !isNative() && typeof window !== "undefined";
+  if (!host && !page) return;
   await ensureInit();
   // The screens' shared events list when one is kept: a large store is not read a second time.
   const [settings, areas, events] = await Promise.all([getSettings(), readAreas(), readEvents()]);
   const now = Date.now();
+  if (!host) {
+    pageHost().setRecord(pageRecord({ settings, areas, events }, now));
+    return;
+  }
   host.syncAlarms(await alarmsRecord({ settings, areas, events }, now));
   host.setWidgetData(widgetData(events, areas, now));
 }
@@ -125,7 +148,7 @@ let queued: Promise<void> | null = null;
 
 /**
  * Rebuilds the reminder jobs from the store at the current time and hands them, with the
- * widget's day plan, to the native host. A call during a rebuild waits for it and then runs
+ * widget's day plan, to the native host (or the jobs to the page host). A call during a rebuild waits for it and then runs
  * one more rebuild (shared by every such call), so the host always ends with the latest data.
  */
 export function syncNow(): Promise<void> {

@@ -27,6 +27,21 @@ export function isBotToken(token: string): boolean {
 }
 
 const OFFLINE = "Нет связи с Telegram. Проверьте интернет";
+const WAIT = "Telegram просит подождать. Повторите через минуту";
+const BAD_TOKEN = "Неверный токен бота";
+const BLOCKED = "Бот заблокирован в чате. Откройте бота и нажмите «Старт»";
+
+/** True for a failure that a later try may get over: no network, Telegram asks to wait, or its server failed. */
+export function isTemporaryTelegramFailure(e: unknown): boolean {
+  const m = e instanceof Error ? e.message : "";
+  return m === OFFLINE || m === WAIT || /^Telegram ответил ошибкой \(5\d\d\)$/.test(m);
+}
+
+/** True when Telegram refuses the bot itself (a revoked token, or the bot blocked in the chat). */
+export function isTelegramRefusal(e: unknown): boolean {
+  const m = e instanceof Error ? e.message : "";
+  return m === BAD_TOKEN || m === BLOCKED;
+}
 
 function scrub(text: string, token: string): string {
   return token ? text.split(token).join("***") : text;
@@ -65,9 +80,9 @@ async function call<T>(token: string, method: string, init: RequestInit = json()
   if (res.ok && body?.ok) return body.result as T;
   const code = body?.error_code ?? res.status;
   const description = scrub(String(body?.description ?? ""), t);
-  if (code === 401 || code === 404) throw new Error("Неверный токен бота");
-  if (code === 403) throw new Error("Бот заблокирован в чате. Откройте бота и нажмите «Старт»");
-  if (code === 429) throw new Error("Telegram просит подождать. Повторите через минуту");
+  if (code === 401 || code === 404) throw new Error(BAD_TOKEN);
+  if (code === 403) throw new Error(BLOCKED);
+  if (code === 429) throw new Error(WAIT);
   if (/message is too long/i.test(description)) throw new Error("Сообщение слишком длинное для Telegram");
   if (/chat not found/i.test(description)) throw new Error("Чат не найден. Подключите Telegram заново");
   if (/parse entities/i.test(description)) throw new Error("Telegram не принял оформление сообщения");

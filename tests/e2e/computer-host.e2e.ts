@@ -54,7 +54,7 @@ test("a reminder reaches Telegram and the page's notification at its minute", as
   await page.goto(`${host.host.url}/settings`);
   await page.waitForFunction(() => "__delnikCore" in window);
   // No sentence about a missing host: this page has one.
-  await expect(page.getByText("Напоминания приходят вовремя, только когда")).toHaveCount(0);
+  await expect(page.getByText("В браузере напоминания приходят, только пока")).toHaveCount(0);
 
   // Connect Telegram through the test server.
   await mainRow(page, "Telegram").click();

@@ -63,8 +63,9 @@ export function messageOf(e: unknown): string {
   return (e instanceof Error && e.message) || "Ошибка";
 }
 
-/** Said once on a page that no host serves: reminders need the computer host. */
-export const NEEDS_HOST = "Напоминания приходят вовремя, только когда на этом компьютере работает хост Дельника.";
+/** Said once on a page that no host serves: the page itself delivers, only while it is open. */
+export const NEEDS_HOST =
+  "В браузере напоминания приходят, только пока Дельник открыт; хост Дельника на компьютере присылает их и без открытой страницы.";
 /** A page of the computer host whose host does not answer. */
 export const HOST_DOWN = "Хост Дельника не запущен: напоминания не придут";
 
