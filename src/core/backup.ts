@@ -123,6 +123,7 @@ const EVENT_MEMBERS: Record<string, Check> = {
   status: marks,
   done: strs,
   remoteKey: str,
+  importKey: str,
   continuedBy: str,
   createdAt: str,
   updatedAt: str,

@@ -9,6 +9,8 @@ import { READ_FAILED, withStoreErrors } from "./errors";
 import * as init from "./init";
 import * as ops from "./ops";
 import * as backup from "./backup";
+import * as imports from "./importOps";
+export { countImported, importedMatcher, OWN_UID_SUFFIX, type ImportedEvent } from "./importOps";
 import * as feedStore from "./feedStore";
 export { STORE_FULL, SAVE_FAILED, READ_FAILED } from "./errors";
 export {
@@ -49,3 +51,4 @@ export const endSeriesBefore = withStoreErrors(ops.endSeriesBefore);
 export const extendSeries = withStoreErrors(ops.extendSeries);
 export const setStatus = withStoreErrors(ops.setStatus);
 export const importBackup = withStoreErrors(backup.importBackup);
+export const importEvents = withStoreErrors(imports.importEvents);

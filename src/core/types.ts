@@ -61,6 +61,8 @@ export interface EventRecord {
   createdAt: Timestamp;
   updatedAt: Timestamp;
   remoteKey?: string;
+  /** The key of an event read from an .ics file (UID and occurrence), so that the file is not taken twice. */
+  importKey?: string;
   continuedBy?: string;
   /** Old form of "done" marks: schema version 1 and old backups only. */
   done?: string[];

@@ -28,3 +28,5 @@ export {
   SYNC_FAILED,
   type BackgroundRun,
 } from "./sync";
+export { readIcsFile, importWindow, type IcsPlan } from "./icsFile";
+export { exportIcs, exportFileName } from "./icsExport";
