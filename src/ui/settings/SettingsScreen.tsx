@@ -18,6 +18,7 @@ import { BackgroundSheet } from "./BackgroundSheet";
 import { BackupSheet } from "./BackupSheet";
 import { PickerSheet, SettingsGroup, SettingsRow } from "./controls";
 import { EveningSheet } from "./EveningSheet";
+import { IcsRows } from "./IcsRows";
 import {
   NEEDS_HOST,
   hostPushText,
@@ -168,6 +169,7 @@ function SettingsList({ settings }: { settings: Settings }) {
             value={canBackupToTelegram(settings) && settings.autoBackup ? "авто" : undefined}
             onClick={() => setSheet("backup")}
           />
+          <IcsRows />
           {native && phone.status && (
             <SettingsRow
               icon={<Smartphone size={17} />}
