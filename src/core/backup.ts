@@ -45,6 +45,9 @@ function bareSource({ lastCut: _cut, ...src }: Source): Source {
     lastCount: 0,
     lastVia: null,
     fingerprint: null,
+    failCount: 0,
+    failingSince: null,
+    noticeSentFor: null,
   };
 }
 
@@ -95,6 +98,9 @@ const SOURCE_MEMBERS: Record<string, Check> = {
   lastCut: num,
   lastVia: str,
   fingerprint: str,
+  failCount: num,
+  failingSince: str,
+  noticeSentFor: str,
 };
 const AREA_MEMBERS: Record<string, Check> = {
   name: str,

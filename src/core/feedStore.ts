@@ -220,3 +220,51 @@ export async function patchSource(areaId: string, patch: Partial<Source>): Promi
     await db.areas.put({ ...area, source: { ...area.source, ...patch } });
   });
 }
+
+/**
+ * Writes a failed refresh into the area's Source: its time, message and runner, one more failure
+ * in a row, and the start of the failure episode when this is its first. Returns the new Source
+ * (null for an area without one).
+ */
+export async function recordFeedFailure(
+  areaId: string,
+  failure: { at: Timestamp; error: string; via: Source["lastVia"] },
+): Promise<Source | null> {
+  return db.transaction("rw", db.areas, async () => {
+    const area = await db.areas.get(areaId);
+    if (!area?.source) return null;
+    const source: Source = {
+      ...area.source,
+      lastAttemptAt: failure.at,
+      lastError: failure.error,
+      lastVia: failure.via,
+      failCount: (area.source.failCount ?? 0) + 1,
+      failingSince: area.source.failingSince ?? failure.at,
+    };
+    await db.areas.put({ ...area, source });
+    return source;
+  });
+}
+
+/**
+ * Claims the Telegram notice of the failure episode that began at `episode`: true once per
+ * episode, for the first caller (of any tab); false when it went out already or the episode is over.
+ */
+export async function claimFeedNotice(areaId: string, episode: Timestamp): Promise<boolean> {
+  return db.transaction("rw", db.areas, async () => {
+    const area = await db.areas.get(areaId);
+    const src = area?.source;
+    if (!area || !src || src.failingSince !== episode || src.noticeSentFor === episode) return false;
+    await db.areas.put({ ...area, source: { ...src, noticeSentFor: episode } });
+    return true;
+  });
+}
+
+/** Gives a claimed notice back (it could not be sent), so that a later try sends it. */
+export async function releaseFeedNotice(areaId: string, episode: Timestamp): Promise<void> {
+  await db.transaction("rw", db.areas, async () => {
+    const area = await db.areas.get(areaId);
+    if (area?.source?.noticeSentFor !== episode) return;
+    await db.areas.put({ ...area, source: { ...area.source, noticeSentFor: null } });
+  });
+}

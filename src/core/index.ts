@@ -27,6 +27,7 @@ export { useAreas, useAreaMap, useEvents, useSettings, readAreas, readEvents } f
 export { carryOver, dayBefore, type AreaFields, type EventFields, type EventInput } from "./ops";
 export { cyrb53, remoteId } from "./remoteId";
 export { FEED_CAME_EMPTY, type FeedItem, type MergeResult } from "./feedStore";
+export { feedTrouble, feedTroubleText, TROUBLE_MS, TROUBLE_TRIES, type FeedTrouble } from "./feedTrouble";
 export { canRestore, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
 
 // The store operations, each failure reported in Russian (the browser's text goes to the console).
@@ -38,6 +39,9 @@ export const exportBackup = withStoreErrors(backup.exportBackup, READ_FAILED);
 export const replaceFeedEvents = withStoreErrors(feedStore.replaceFeedEvents);
 export const dropFeedEvents = withStoreErrors(feedStore.dropFeedEvents);
 export const patchSource = withStoreErrors(feedStore.patchSource);
+export const recordFeedFailure = withStoreErrors(feedStore.recordFeedFailure);
+export const claimFeedNotice = withStoreErrors(feedStore.claimFeedNotice);
+export const releaseFeedNotice = withStoreErrors(feedStore.releaseFeedNotice);
 export const updateSettings = withStoreErrors(init.updateSettings);
 export const saveArea = withStoreErrors(ops.saveArea);
 export const moveArea = withStoreErrors(ops.moveArea);

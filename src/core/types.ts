@@ -26,6 +26,12 @@ export interface Source {
   lastCut?: number;
   lastVia?: "app" | "background" | null;
   fingerprint?: string | null;
+  /** Failed refreshes in a row since the last good one. */
+  failCount?: number;
+  /** The first failed refresh after the last good one: the start of the failure episode. */
+  failingSince?: Timestamp | null;
+  /** The episode (its `failingSince`) whose Telegram notice has gone out. */
+  noticeSentFor?: Timestamp | null;
 }
 
 export interface Area {

@@ -30,3 +30,4 @@ export {
 } from "./sync";
 export { readIcsFile, importWindow, type IcsPlan } from "./icsFile";
 export { exportIcs, exportFileName } from "./icsExport";
+export { noticeFeedTrouble } from "./trouble";

@@ -1,6 +1,7 @@
 // Refreshing bound areas: one area at a time per area, due refreshes while the
 // app is open, the background run of the /bg page, and unbinding.
-import { dropFeedEvents, getArea, patchSource, readAreas } from "../core";
+import { dropFeedEvents, getArea, patchSource, readAreas, recordFeedFailure } from "../core";
+import { noticeFeedTrouble } from "./trouble";
 import { backgroundHost, onBackgroundRequest } from "../platform";
 import { setAlarmsPart, syncNow } from "../reminders";
 import { fetchFeed } from "./fetch";
@@ -39,11 +40,15 @@ async function refresh(areaId: string, now: Date, via: Via): Promise<MergeResult
       lastCut: items.cut,
       lastVia: via,
       fingerprint,
+      failCount: 0,
+      failingSince: null,
     });
     return result;
   } catch (e) {
     const message = (e instanceof Error && e.message) || SYNC_FAILED;
-    await patchSource(areaId, { lastAttemptAt: stamp, lastError: message, lastVia: via }).catch(() => undefined);
+    await recordFeedFailure(areaId, { at: stamp, error: message, via }).catch(() => undefined);
+    // The third failure in a row may be the one that makes it worth a message.
+    void noticeFeedTrouble(now).catch(() => undefined);
     throw new Error(message);
   }
 }
@@ -100,7 +105,9 @@ export function startFeedScheduler(): () => void {
   const tick = (): void => {
     if (busy) return;
     busy = true;
+    // A feed failing for more than a day is told about also when no refresh has run since.
     syncDueAreas()
+      .then(() => noticeFeedTrouble())
       .catch(() => undefined)
       .finally(() => {
         busy = false;

@@ -1,7 +1,7 @@
 // The areas screen at /areas: totals of the last 30 days, one card per area, and the area editor.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Plus } from "lucide-react";
-import { useNavigate } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { updateSettings, useAreas, useEvents, useSettings, type Area } from "../../core";
 import { Button } from "../controls";
 import { AppFrame, PageHeader, TabBar, failureText, useNow, useToast } from "../shell";
@@ -30,8 +30,17 @@ export function AreasScreen() {
   const now = useNow();
   const { show } = useToast();
   const navigate = useNavigate();
+  const location = useLocation();
   const [editor, setEditor] = useState<EditorRequest | null>(null);
   const totals = useAreaTotals(events, now);
+  // "?edit={id}" (the calendar's notice of a failing feed) opens that area's editor once.
+  const wanted = new URLSearchParams(location.search).get("edit");
+  useEffect(() => {
+    if (!wanted || !areas) return;
+    const area = areas.find((a) => a.id === wanted);
+    if (area) setEditor({ area, stamp: Date.now() });
+    navigate({ pathname: location.pathname, search: "" }, { replace: true });
+  }, [wanted, areas, navigate, location.pathname]);
 
   if (!areas || !settings) return <AppFrame />;
 

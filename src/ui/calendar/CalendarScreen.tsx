@@ -20,6 +20,7 @@ import { MonthGrid } from "./MonthGrid";
 import { DayList } from "./DayList";
 import { CardRoom, FloatingCards } from "./FloatingCards";
 import { PlanSheet } from "./plan/PlanSheet";
+import { FeedNotice } from "./FeedNotice";
 import { daySummary, nowNextOf } from "./dayFigures";
 import {
   draftFor,
@@ -169,6 +170,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
         onTouchStart={swipe.onTouchStart}
         onTouchEnd={swipe.onTouchEnd}
       >
+        <FeedNotice areas={areas} now={now} />
         {view === "month" ? (
           <>
             <MonthGrid
