@@ -45,9 +45,6 @@ function bareSource({ lastCut: _cut, ...src }: Source): Source {
     lastCount: 0,
     lastVia: null,
     fingerprint: null,
-    failCount: 0,
-    failingSince: null,
-    noticeSentFor: null,
   };
 }
 
