@@ -103,6 +103,15 @@ export async function refreshComputerHost(): Promise<HostState> {
   return state;
 }
 
+/**
+ * Tells the host that the user (re)connected Telegram or saved a bot token: a delivery it stopped on
+ * a refusal (401 or 403) starts again, also for the same bot in the same chat. Nothing without the host.
+ */
+export async function resumeHostTelegram(): Promise<void> {
+  if (!installed) return;
+  await call("POST", "/api/telegram/resume", "{}").catch(() => undefined);
+}
+
 // Background runs asked by the host; the feeds register the run (a lower layer cannot import them).
 let backgroundRun: (() => Promise<unknown>) | null = null;
 let runWanted = false;

@@ -2,6 +2,7 @@
 import { useState } from "react";
 import { updateSettings } from "../../core";
 import { getMe, isBotToken } from "../../reminders";
+import { resumeHostTelegram } from "../../platform";
 import { Button, TextField } from "../controls";
 import { useToast } from "../shell";
 import { messageOf } from "./labels";
@@ -42,6 +43,7 @@ export function TokenEditor({ initial, stored, onSaved }: TokenEditorProps) {
     }
     try {
       await updateSettings({ tgToken: next, tgChatId: "", tgEnabled: false });
+      void resumeHostTelegram();
       onSaved();
       show("Бот сохранён. Откройте его и нажмите «Подключить»", "success");
     } catch (e) {

@@ -1,5 +1,6 @@
 // Connecting the Telegram chat of the user who pressed Start in the bot.
 import { updateSettings } from "../../core";
+import { resumeHostTelegram } from "../../platform";
 import { connectCode, findChat, forgetConnectCode, greeting, sendMessage, type FoundChat } from "../../reminders";
 
 export const NO_START = "Не нашёл сообщений. Откройте бота, нажмите «Старт» и повторите.";
@@ -14,6 +15,8 @@ export async function connectTelegram(token: string, openedAt: number): Promise<
   const chat = await findChat(token, connectCode(), openedAt);
   if (!chat) return null;
   await updateSettings({ tgChatId: chat.id, tgEnabled: true, onboarded: true });
+  // The computer host may have stopped on this very bot and chat: the user has just fixed it.
+  void resumeHostTelegram();
   forgetConnectCode();
   await sendMessage(token, chat.id, greeting(chat.name));
   return chat;
