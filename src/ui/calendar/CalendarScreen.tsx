@@ -162,6 +162,8 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
         {(view === "three" || view === "week") && (
           <DayHeaderRow days={shownDays(view, selected)} now={now} occurrences={windowOccs} onSelect={showDay} />
         )}
+        {/* In the sticky header, so that the scroll to the current hour never hides it. */}
+        <FeedNotice areas={areas} now={now} />
       </header>
 
       <div
@@ -170,7 +172,6 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
         onTouchStart={swipe.onTouchStart}
         onTouchEnd={swipe.onTouchEnd}
       >
-        <FeedNotice areas={areas} now={now} />
         {view === "month" ? (
           <>
             <MonthGrid
