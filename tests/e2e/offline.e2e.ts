@@ -71,6 +71,9 @@ test("offline the app starts, marks and adds events; back online «Обнови�
 
   // Back online, a new version is published: it waits until the user takes it.
   await context.setOffline(false);
+  const other = await context.newPage();
+  await other.goto(`${app.url}/agenda`);
+  await ready(other);
   app.nextVersion();
   await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
   await expect(toast(page)).toContainText("Доступна новая версия");
@@ -79,5 +82,7 @@ test("offline the app starts, marks and adds events; back online «Обнови�
   await page.waitForFunction(() => !(window as unknown as { __before?: boolean }).__before);
   await ready(page);
   expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
+  // The other tab still runs the old files: it says so instead of going on with them.
+  await expect(other.getByRole("alert")).toContainText("Дельник обновлён в другой вкладке — перезагрузите страницу");
   await expect(page.getByText("Записано офлайн").first()).toBeVisible();
 });
