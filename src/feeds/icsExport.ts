@@ -13,23 +13,30 @@ function text(v: string): string {
   return v.replace(/\\/g, "\\\\").replace(/;/g, "\\;").replace(/,/g, "\\,").replace(/\r?\n/g, "\\n");
 }
 
+/** UTF-8 length of one code point. */
+const octets = (cp: number) => (cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4);
+
 /** One content line folded at 75 octets (never inside a UTF-8 sequence), CRLF-ended. */
 function fold(line: string): string {
-  const enc = new TextEncoder();
+  // Most lines are short: 75 UTF-16 units of at most 3 octets each cannot pass 75 octets only when <= 25.
+  if (line.length <= 25) return line + "\r\n";
   const out: string[] = [];
-  let cur = "";
+  let start = 0;
   let size = 0;
-  for (const ch of line) {
-    const n = enc.encode(ch).length;
+  let i = 0;
+  while (i < line.length) {
+    const cp = line.codePointAt(i)!;
+    const n = octets(cp);
+    // Continuation lines begin with a space, which counts.
     if (size + n > (out.length ? 74 : 75)) {
-      out.push(cur);
-      cur = "";
+      out.push(line.slice(start, i));
+      start = i;
       size = 0;
     }
-    cur += ch;
     size += n;
+    i += cp > 0xffff ? 2 : 1;
   }
-  out.push(cur);
+  out.push(line.slice(start));
   return out.join("\r\n ") + "\r\n";
 }
 

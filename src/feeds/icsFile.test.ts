@@ -67,6 +67,8 @@ async function seedCalendar(areaId: string): Promise<void> {
       repeat: "weekly",
       repeatDays: [1, 4],
       repeatUntil: "2026-05-28",
+      // Long enough to be folded, in letters of two octets and an emoji of four.
+      description: "Повестка: итоги недели, планы, вопросы 🗓 ".repeat(6).trim(),
     }),
   );
   await db.events.update(weekly, { exdates: ["2026-03-12", "2026-04-02"] });
