@@ -3,67 +3,39 @@ import { join } from "node:path";
 import { addDays, format } from "date-fns";
 import nodeIcal from "node-ical";
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  countImported,
-  importEvents,
-  readEvents,
-  resetStoreForTests,
-  saveArea,
-  saveEvent,
-  type EventFields,
-  type EventRecord,
-} from "../core";
-import { db } from "../core/testing";
+import { countImported, importEvents, readEvents, saveEvent, type EventFields, type EventRecord } from "../core";
+import { at, eventFields, offsetMin } from "../testing";
+import { db, emptyStore, seedArea } from "../testing/store";
 import { expandAll } from "../planning";
 import { BROKEN_CALENDAR, NOT_A_CALENDAR } from "./ics";
 import { exportFileName, exportIcs } from "./icsExport";
 import { importWindow, readIcsFile } from "./icsFile";
 
 // Tuesday 10 March 2026, Berlin: the window runs from March 2025 to March 2027.
-const NOW = new Date(2026, 2 /* Mar */, 10, 10, 0);
-const at = (m: number, d: number, h = 0, mi = 0, y = 2026) => new Date(y, m - 1, d, h, mi);
+const NOW = at(2026, 3, 10, 10, 0);
 
-beforeEach(async () => {
-  await resetStoreForTests();
-});
+beforeEach(() => emptyStore());
 
-const newArea = (name = "Работа") =>
-  saveArea({ name, color: "indigo", emoji: "💼", notify: true, remindMinutes: null });
+const newArea = (name = "Работа") => seedArea({ name });
 
-function fields(areaId: string, title: string, start: Date, end: Date, extra: Partial<EventFields> = {}): EventFields {
-  return {
-    areaId,
-    title,
-    kind: "meeting",
-    format: "none",
-    start: start.toISOString(),
-    end: end.toISOString(),
-    allDay: false,
-    description: "",
-    link: "",
-    address: "",
-    remindMinutes: null,
-    repeat: "none",
-    repeatDays: null,
-    repeatUntil: null,
-    ...extra,
-  };
-}
+const fields = (areaId: string, title: string, start: Date, end: Date, extra: Partial<EventFields> = {}) =>
+  eventFields(start, end, { areaId, title, ...extra });
 
 /** Own events of every kind the app writes, one feed event, and the exclusions of a series. */
 async function seedCalendar(areaId: string): Promise<void> {
   await saveEvent(
-    fields(areaId, "Стоматолог; кабинет 3, этаж 2", at(3, 12, 14, 30), at(3, 12, 15, 15), {
+    fields(areaId, "Стоматолог; кабинет 3, этаж 2", at(2026, 3, 12, 14, 30), at(2026, 3, 12, 15, 15), {
       description: "Взять полис\nи паспорт",
       address: "Тверская, 7",
       link: "https://zoom.us/j/5550001",
       format: "online",
     }),
   );
-  await saveEvent(fields(areaId, "Отпуск", at(3, 20), at(3, 23), { allDay: true, kind: "event" }));
-  // Across the change to summer time on 29 March: 09:00 stays 09:00.
+  await saveEvent(fields(areaId, "Отпуск", at(2026, 3, 20), at(2026, 3, 23), { allDay: true, kind: "event" }));
+  // Across a change of the clocks (29 March in Berlin): 15:00 stays 15:00. The series run between
+  // 15:00 and 19:00, on the same UTC day in every zone, for node-ical's sake (see below).
   const weekly = await saveEvent(
-    fields(areaId, "Планёрка", at(3, 2, 9), at(3, 2, 9, 30), {
+    fields(areaId, "Планёрка", at(2026, 3, 2, 15), at(2026, 3, 2, 15, 30), {
       repeat: "weekly",
       repeatDays: [1, 4],
       repeatUntil: "2026-05-28",
@@ -73,17 +45,17 @@ async function seedCalendar(areaId: string): Promise<void> {
   );
   await db.events.update(weekly, { exdates: ["2026-03-12", "2026-04-02"] });
   await saveEvent(
-    fields(areaId, "Бассейн", at(3, 6, 18), at(3, 6, 19), {
+    fields(areaId, "Бассейн", at(2026, 3, 6, 18), at(2026, 3, 6, 19), {
       repeat: "biweekly",
       repeatDays: [5],
       repeatUntil: "2026-06-05",
     }),
   );
   await saveEvent(
-    fields(areaId, "Отчёт", at(1, 31, 17), at(1, 31, 18), { repeat: "monthly", repeatUntil: "2026-04-30" }),
+    fields(areaId, "Отчёт", at(2026, 1, 31, 17), at(2026, 1, 31, 18), { repeat: "monthly", repeatUntil: "2026-04-30" }),
   );
   await saveEvent(
-    fields(areaId, "Годовщина", at(4, 1, 0, 0, 2025), at(4, 2, 0, 0, 2025), {
+    fields(areaId, "Годовщина", at(2025, 4, 1, 0, 0), at(2025, 4, 2, 0, 0), {
       allDay: true,
       kind: "event",
       repeat: "yearly",
@@ -91,13 +63,19 @@ async function seedCalendar(areaId: string): Promise<void> {
     }),
   );
   await saveEvent(
-    fields(areaId, "Аренда", at(1, 30, 10), at(1, 30, 11), { repeat: "monthly", repeatUntil: "2026-05-31" }),
+    fields(areaId, "Аренда", at(2026, 1, 30, 10), at(2026, 1, 30, 11), {
+      repeat: "monthly",
+      repeatUntil: "2026-05-31",
+    }),
   );
   await saveEvent(
-    fields(areaId, "Пробежка", at(3, 1, 7), at(3, 1, 7, 45), { repeat: "daily", repeatUntil: "2026-04-05" }),
+    fields(areaId, "Пробежка", at(2026, 3, 1, 16), at(2026, 3, 1, 16, 45), {
+      repeat: "daily",
+      repeatUntil: "2026-04-05",
+    }),
   );
   await db.events.add({
-    ...fields(areaId, "Из ленты", at(3, 11, 12), at(3, 11, 13)),
+    ...fields(areaId, "Из ленты", at(2026, 3, 11, 12), at(2026, 3, 11, 13)),
     id: "r_feed",
     remoteKey: "feed|",
     exdates: [],
@@ -136,7 +114,7 @@ describe("exportIcs", () => {
     expect(text).not.toContain("VTIMEZONE");
     expect(text.split("\r\n").every((l) => new TextEncoder().encode(l).length <= 75)).toBe(true);
 
-    await resetStoreForTests();
+    await emptyStore();
     const target = await newArea("Дом");
     const plan = await readIcsFile(text, target, NOW);
     expect([plan.events.length, plan.series]).toEqual([own.length, 6]);
@@ -149,9 +127,9 @@ describe("exportIcs", () => {
   it("is read with the same occurrences by an independent reader", async () => {
     const { text, own } = await exported();
     const { from, to } = importWindow(NOW);
-    // node-ical walks a rule over a local ("floating") start in UTC, so that its instants after a
-    // change of daylight saving time are an hour off; the dates and the time of day it reads are
-    // what a calendar shows, and those are compared.
+    // node-ical walks a rule over a local ("floating") start in UTC: its instants after a change
+    // of the clocks are an hour off, and its weekdays are UTC's (hence the series' afternoon hours);
+    // the dates and the time of day it reads are what a calendar shows, and those are compared.
     const item = (d: Date, wall: Date, title: string) => `${format(d, "yyyy-MM-dd")} ${format(wall, "HH:mm")} ${title}`;
     // It also walks a month from the 29th or 30th by clamping and drifting (28 February, then 28
     // March), against RFC 5545, and leaves RDATE unread: that series is left out of the comparison.
@@ -208,40 +186,40 @@ describe("readIcsFile", () => {
     const areaId = await newArea();
     const text = cal(
       // Every weekday since last year, with no end: from a year back to three months ahead.
-      ...ev(
-        "daily-work",
-        "DTSTART;TZID=Europe/Berlin:20250101T090000",
-        "DTEND;TZID=Europe/Berlin:20250101T093000",
-        "RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR",
-      ),
-      // 08:00 UTC all year is 09:00 in winter and 10:00 in summer here: no series of ours either.
-      ...ev("utc-daily", "DTSTART:20260301T080000Z", "DTEND:20260301T083000Z", "RRULE:FREQ=DAILY;COUNT=40"),
+      ...ev("daily-work", "DTSTART:20250101T090000", "DTEND:20250101T093000", "RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR"),
       // The second Tuesday of the month: no series of ours, so its occurrences one by one.
-      ...ev("second-tue", "DTSTART:20260310T150000Z", "DTEND:20260310T160000Z", "RRULE:FREQ=MONTHLY;BYDAY=2TU;COUNT=3"),
+      ...ev("second-tue", "DTSTART:20260310T160000", "DTEND:20260310T170000", "RRULE:FREQ=MONTHLY;BYDAY=2TU;COUNT=3"),
       // A weekly series with one occurrence moved and one cancelled.
       ...ev(
         "moved",
-        "DTSTART:20260302T100000Z",
-        "DTEND:20260302T110000Z",
+        "DTSTART:20260302T110000",
+        "DTEND:20260302T120000",
         "RRULE:FREQ=WEEKLY;COUNT=4",
-        "EXDATE:20260316T100000Z",
+        "EXDATE:20260316T110000",
       ),
-      ...ev("moved", "RECURRENCE-ID:20260309T100000Z", "DTSTART:20260310T120000Z", "DTEND:20260310T130000Z"),
+      ...ev("moved", "RECURRENCE-ID:20260309T110000", "DTSTART:20260310T130000", "DTEND:20260310T140000"),
     );
     const plan = await readIcsFile(text, areaId, NOW);
     const rows = plan.events.map((e) => [e.title, e.repeat, e.repeatDays, e.repeatUntil, e.exdates, e.start]);
     expect(plan.series).toBe(2);
-    const utcDaily = rows.filter((r) => r[0] === "utc-daily");
-    expect(utcDaily).toHaveLength(40);
-    expect(utcDaily.every((r) => r[1] === "none")).toBe(true);
-    expect(rows.filter((r) => r[0] !== "utc-daily")).toEqual([
-      ["daily-work", "weekly", [1, 2, 3, 4, 5], "2026-06-10", [], at(3, 10, 9, 0, 2025).toISOString()],
-      ["moved", "weekly", null, "2026-03-23", ["2026-03-09", "2026-03-16"], at(3, 2, 11).toISOString()],
-      ["moved", "none", null, null, [], at(3, 10, 13).toISOString()],
-      ["second-tue", "none", null, null, [], at(3, 10, 16).toISOString()],
-      ["second-tue", "none", null, null, [], at(4, 14, 17).toISOString()],
-      ["second-tue", "none", null, null, [], at(5, 12, 17).toISOString()],
+    expect(rows).toEqual([
+      ["daily-work", "weekly", [1, 2, 3, 4, 5], "2026-06-10", [], at(2025, 3, 10, 9, 0).toISOString()],
+      ["moved", "weekly", null, "2026-03-23", ["2026-03-09", "2026-03-16"], at(2026, 3, 2, 11).toISOString()],
+      ["moved", "none", null, null, [], at(2026, 3, 10, 13).toISOString()],
+      ["second-tue", "none", null, null, [], at(2026, 3, 10, 16).toISOString()],
+      ["second-tue", "none", null, null, [], at(2026, 4, 14, 16).toISOString()],
+      ["second-tue", "none", null, null, [], at(2026, 5, 12, 16).toISOString()],
     ]);
+  });
+
+  it("takes a rule over UTC times as a series only where the local clock keeps its offset all along", async () => {
+    const areaId = await newArea();
+    // 08:00 UTC every day for 40 days from 1 March 2026.
+    const text = cal(...ev("utc", "DTSTART:20260301T080000Z", "DTEND:20260301T083000Z", "RRULE:FREQ=DAILY;COUNT=40"));
+    const plan = await readIcsFile(text, areaId, NOW);
+    const steady = offsetMin(at(2026, 3, 1, 12)) === offsetMin(at(2026, 4, 9, 12));
+    expect(plan.series).toBe(steady ? 1 : 0);
+    expect(plan.events).toHaveLength(steady ? 1 : 40);
   });
 
   it("adds nothing when the same file comes again, and says how many are there already", async () => {

@@ -1,26 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
+import { describe, expect, it, vi } from "vitest";
 import { ManualClock } from "../../host/clock";
 import type { PageNotification } from "../platform";
 import type { ReminderJob } from "./jobs";
 import { CLAIMS_KEY, LATE_MS, PageHost, TG_GAP_MS, type PageHostDeps, type PageRecord } from "./pageHost";
 import { sendMessage } from "./telegram";
-import { TEST_TOKEN } from "./testkit";
+import { MIN, at } from "../testing";
+import { TOKEN } from "../testing/servers";
+import { withTelegramServer } from "../testing/withServers";
 
-const T0 = new Date(2026, 2 /* Mar */, 16, 9, 0).getTime();
-const MIN = 60_000;
+const T0 = at(2026, 3, 16, 9, 0).getTime();
 const CHAT = "4242";
 
-let fake: TelegramFake;
-beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: [TEST_TOKEN] });
-  vi.stubEnv("VITE_TG_API_BASE", fake.url);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await fake.close();
-});
+const tg = withTelegramServer([TOKEN]);
 
 /** The tabs of one browser: one storage, one lock; each tab its own page host. */
 class Browser {
@@ -88,16 +80,12 @@ function job(id: string, at: number, extra: Partial<ReminderJob> = {}): Reminder
 const record = (jobs: ReminderJob[], extra: Partial<PageRecord> = {}): PageRecord => ({
   jobs,
   alarmClock: true,
-  tgToken: TEST_TOKEN,
+  tgToken: TOKEN,
   tgChatId: CHAT,
   ...extra,
 });
 
-const sent = () => fake.received.filter((r) => r.method === "sendMessage" && r.status === 200).map((r) => r.text);
-
-beforeEach(() => {
-  fake.received.length = 0;
-});
+const sent = () => tg.fake.received.filter((r) => r.method === "sendMessage" && r.status === 200).map((r) => r.text);
 
 describe("PageHost", () => {
   it("delivers a job at its minute once: not before, and not again from another tab or after a reload", async () => {
@@ -177,10 +165,10 @@ describe("PageHost", () => {
   it("tries again after a failure Telegram gets over, and stops for a bot that Telegram refuses", async () => {
     const b = new Browser();
     const host = b.tab();
-    fake.failNext("sendMessage", 502, "Bad Gateway");
+    tg.fake.failNext("sendMessage", 502, "Bad Gateway");
     host.setRecord(record([job("x", T0 + MIN)]));
     await b.clock.set(T0 + MIN);
-    await vi.waitFor(() => expect(fake.received.filter((r) => r.method === "sendMessage")).toHaveLength(1));
+    await vi.waitFor(() => expect(tg.fake.received.filter((r) => r.method === "sendMessage")).toHaveLength(1));
     expect(sent()).toEqual([]);
     await b.clock.advance(5_000);
     await vi.waitFor(() => expect(sent()).toEqual(["🔔 <b>x</b>"]));
@@ -188,9 +176,9 @@ describe("PageHost", () => {
     const other = "555555555:AAtheLocalFakeDoesNotKnowThisBot_0";
     host.setRecord(record([job("y", T0 + 2 * MIN), job("z", T0 + 3 * MIN)], { tgToken: other }));
     await b.clock.set(T0 + 3 * MIN);
-    await vi.waitFor(() => expect(fake.received.filter((r) => r.token === other)).toHaveLength(1));
+    await vi.waitFor(() => expect(tg.fake.received.filter((r) => r.token === other)).toHaveLength(1));
     await b.clock.advance(MIN);
     // "y" was refused (401): "z" to the same bot is not tried.
-    expect(fake.received.filter((r) => r.token === other)).toHaveLength(1);
+    expect(tg.fake.received.filter((r) => r.token === other)).toHaveLength(1);
   });
 });

@@ -2,9 +2,15 @@
 // with the host (the secret is asked afresh, never cached), notifications go through the worker's
 // registration, and reconnecting Telegram lets a host that stopped on a refusal deliver again.
 import { test, expect, type Page } from "@playwright/test";
-import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { appHost, type TestHost } from "./host";
-import { routeBotApi } from "./helpers";
+import {
+  appHost,
+  callCore,
+  mainRow,
+  routeBotApi,
+  telegramServerForFile,
+  toast,
+  type TestHost,
+} from "../../src/testing/journeys";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -13,19 +19,15 @@ const CHAT = 555004;
 // Monday 16 March 2026, 09:00 in Moscow, the browser's zone.
 const T0 = Date.UTC(2026, 2, 16, 6, 0);
 
-let fake: TelegramFake;
+const bot = telegramServerForFile({ [TOKEN]: { first_name: "Дельник", username: "delnik_worker_bot" } });
 let host: TestHost;
 test.beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: { [TOKEN]: { first_name: "Дельник", username: "delnik_worker_bot" } } });
-  host = await appHost({ tgApiBase: fake.url, start: T0 });
+  host = await appHost({ tgApiBase: bot.fake.url, start: T0 });
 });
 test.afterAll(async () => {
   await host?.close();
-  await fake?.close();
 });
 
-const toast = (page: Page) => page.getByRole("status");
-const mainRow = (page: Page, label: string) => page.getByRole("button", { name: new RegExp(`^${label}`) }).first();
 const tab = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
 const shown = (page: Page) =>
@@ -41,7 +43,7 @@ async function connect(page: Page): Promise<void> {
   await tg.getByRole("button", { name: "Открыть бота" }).dispatchEvent("click");
   const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const code = new URL(opened.at(-1)!).searchParams.get("start");
-  fake.queueUpdate({ chatId: CHAT, text: `/start ${code}`, firstName: "Ира" }, TOKEN);
+  bot.fake.queueUpdate({ chatId: CHAT, text: `/start ${code}`, firstName: "Ира" }, TOKEN);
   await tg.getByRole("button", { name: "Подключить" }).click();
   await expect(toast(page)).toContainText("Telegram подключён");
   await page.keyboard.press("Escape");
@@ -52,7 +54,7 @@ test("the host's page under the worker: paired after a reload, its notifications
   context,
 }) => {
   await context.grantPermissions(["notifications"], { origin: host.host.url });
-  await routeBotApi(context, fake.url);
+  await routeBotApi(context, bot.fake.url);
   await context.addInitScript(() => {
     window.__DELNIK_SW__ = true;
     const w = window as unknown as { __opened: string[] };
@@ -82,10 +84,7 @@ test("the host's page under the worker: paired after a reload, its notifications
   expect(cached).toContain("<title>Дельник</title>");
   expect(cached).not.toContain(host.host.secret);
 
-  await page.evaluate(async (token) => {
-    const core = (window as unknown as { __delnikCore: { updateSettings(s: unknown): Promise<void> } }).__delnikCore;
-    await core.updateSettings({ tgToken: token });
-  }, TOKEN);
+  await callCore(page, "updateSettings", { tgToken: TOKEN });
   await connect(page);
 
   // An event with the default reminder; at its minute Telegram refuses the bot (blocked): the host stops.
@@ -102,7 +101,7 @@ test("the host's page under the worker: paired after a reload, its notifications
       return at;
     })
     .toBeGreaterThan(0);
-  fake.failNext("sendMessage", 403, "Forbidden: bot was blocked by the user");
+  bot.fake.failNext("sendMessage", 403, "Forbidden: bot was blocked by the user");
   await host.clock.set(at);
   await page.clock.setSystemTime(at);
   await expect.poll(async () => (await host.api.status()).telegram.stopped).toBe(true);

@@ -2,8 +2,8 @@
 // service worker's registration and the Telegram text through the app's client, once, whatever
 // the number of tabs and reloads. The page's clock is Playwright's.
 import { expect, test, type Page } from "@playwright/test";
-import { startTelegramFake, type TelegramFake } from "../../dev/telegram-fake/server.mjs";
-import { openApp, routeBotApi } from "./helpers";
+import { callCore, openApp, routeBotApi, telegramServerForFile } from "../../src/testing/journeys";
+import { eventFields } from "../../src/testing";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -13,13 +13,7 @@ const CHAT = "555003";
 const T0 = Date.UTC(2026, 2, 16, 6, 0);
 const MIN = 60_000;
 
-let fake: TelegramFake;
-test.beforeAll(async () => {
-  fake = await startTelegramFake({ tokens: [TOKEN] });
-});
-test.afterAll(async () => {
-  await fake?.close();
-});
+const bot = telegramServerForFile([TOKEN]);
 
 interface Shown {
   title: string;
@@ -31,11 +25,12 @@ const notifications = (page: Page) =>
     const reg = await navigator.serviceWorker.getRegistration();
     return (await reg!.getNotifications()).map((n) => ({ title: n.title, body: n.body, open: n.data?.open }));
   }) as Promise<Shown[]>;
-const reminders = () => fake.received.filter((r) => r.method === "sendMessage" && r.text?.includes("Созвон с Олегом"));
+const reminders = () =>
+  bot.fake.received.filter((r) => r.method === "sendMessage" && r.text?.includes("Созвон с Олегом"));
 
 test("a reminder goes out at its minute once, with two tabs open and after a reload", async ({ page, context }) => {
   await context.grantPermissions(["notifications"]);
-  await routeBotApi(context, fake.url);
+  await routeBotApi(context, bot.fake.url);
   await context.addInitScript(() => {
     window.__DELNIK_SW__ = true;
   });
@@ -44,34 +39,17 @@ test("a reminder goes out at its minute once, with two tabs open and after a rel
   await expect(page.getByText("В браузере напоминания приходят, только пока Дельник открыт")).toBeVisible();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // Telegram connected and an event at 09:30 with the default reminder (15 minutes before).
-  await page.evaluate(
-    async ({ token, chat, start }) => {
-      type Core = {
-        updateSettings: (s: unknown) => Promise<void>;
-        saveEvent: (e: unknown) => Promise<string>;
-        readAreas: () => Promise<{ id: string }[]>;
-      };
-      const core = (window as unknown as { __delnikCore: Core }).__delnikCore;
-      await core.updateSettings({ tgToken: token, tgChatId: chat, tgEnabled: true, onboarded: true });
-      const [area] = await core.readAreas();
-      await core.saveEvent({
-        areaId: area.id,
-        title: "Созвон с Олегом",
-        kind: "call",
-        format: "none",
-        start: new Date(start).toISOString(),
-        end: new Date(start + 3_600_000).toISOString(),
-        allDay: false,
-        description: "",
-        link: "",
-        address: "",
-        remindMinutes: null,
-        repeat: "none",
-        repeatDays: null,
-        repeatUntil: null,
-      });
-    },
-    { token: TOKEN, chat: CHAT, start: T0 + 30 * MIN },
+  await callCore(page, "updateSettings", { tgToken: TOKEN, tgChatId: CHAT, tgEnabled: true, onboarded: true });
+  const [area] = await callCore(page, "readAreas");
+  const start = new Date(T0 + 30 * MIN);
+  await callCore(
+    page,
+    "saveEvent",
+    eventFields(start, new Date(start.getTime() + 3_600_000), {
+      areaId: area.id,
+      title: "Созвон с Олегом",
+      kind: "call",
+    }),
   );
   const second = await context.newPage();
   await openApp(second, "/agenda");

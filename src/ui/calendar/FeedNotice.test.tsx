@@ -2,32 +2,24 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
-import { getSettings, resetStoreForTests, type Area } from "../../core";
-import { db } from "../../core/testing";
-import { newSource } from "../../feeds";
+import type { Area } from "../../core";
+import { area, at, source } from "../../testing";
+import { db, freshStore } from "../../testing/store";
 import { ToastProvider } from "../shell";
 import { AreasScreen } from "../areas/AreasScreen";
 import { FeedNotice } from "./FeedNotice";
 
-const NOW = new Date(2026, 0 /* Jan */, 14, 10, 0);
-const failing: Area = {
-  id: "work",
-  name: "Работа",
-  color: "indigo",
-  emoji: "💼",
+const NOW = at(2026, 1, 14, 10, 0);
+const failing: Area = area("work", {
   order: 9,
-  notify: true,
-  remindMinutes: null,
-  createdAt: "2026-01-01T00:00:00.000Z",
-  source: {
-    ...newSource("google", "https://calendar.example/work.ics", 30),
-    lastAttemptAt: new Date(2026, 0, 14, 9, 30).toISOString(),
+  source: source({
+    lastAttemptAt: at(2026, 1, 14, 9, 30).toISOString(),
     lastError: "Ссылка больше не действует (404). Скопируйте её заново",
     failCount: 5,
-    failingSince: new Date(2026, 0, 12, 8, 0).toISOString(),
-  },
-};
-const working: Area = { ...failing, id: "home", name: "Дом", source: { ...failing.source!, lastError: null } };
+    failingSince: at(2026, 1, 12, 8, 0).toISOString(),
+  }),
+});
+const working: Area = area("home", { name: "Дом", source: source() });
 
 function mount(areas: Area[]) {
   return render(
@@ -43,13 +35,12 @@ function mount(areas: Area[]) {
 }
 
 beforeEach(async () => {
-  await resetStoreForTests();
+  await freshStore();
   localStorage.clear();
 });
 
 describe("FeedNotice", () => {
   it("names the failing calendar, since when and why; «Открыть» opens its area editor", async () => {
-    await getSettings();
     await db.areas.put(failing);
     mount([working, failing]);
     const notice = screen.getByRole("alert");

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { readAreas, readEvents, saveArea, saveEvent } from "../../core";
-import { freshStore, mountSettings, row, sheet, toastText, within } from "./testkit";
+import { within } from "@testing-library/react";
+import { freshStore } from "../../testing/store";
+import { mountSettings, row, sheet, toastText } from "../../testing/screen";
 
 beforeEach(() => freshStore());
 

@@ -1,5 +1,5 @@
-// A plain static server of this run's e2e build (dist-e2e) on a free loopback port, as any web
-// host would serve the app: the files, every other path the page, the service worker never cached
+// For the journeys: a plain static server of this run's e2e build (dist-e2e) on a free loopback
+// port, as any web host would serve the app: the files, every other path the page, the service worker never cached
 // long. `nextVersion()` makes it serve a changed worker, as after a new deployment.
 import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
