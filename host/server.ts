@@ -68,6 +68,17 @@ const ERRORS = {
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
+/** The worker served by the dev server: it takes over, unregisters itself and reloads its pages. */
+export const RETIRING_WORKER = `self.addEventListener("install", () => self.skipWaiting());
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    self.registration.unregister().then(() => self.clients.matchAll({ type: "window" })).then((pages) => {
+      for (const page of pages) page.navigate(page.url);
+    }),
+  );
+});
+`;
+
 function sameSecret(given: unknown, secret: Buffer): boolean {
   if (typeof given !== "string") return false;
   const b = Buffer.from(given);
@@ -241,6 +252,11 @@ async function serveApp(app: FastifyInstance, o: ServerOptions): Promise<void> {
     return;
   }
   if (o.app.kind === "vite") {
+    // A service worker left by a built app (npm run serve) on this address would keep serving that
+    // build; the dev server has none, so the browser's update check gets one that removes itself.
+    app.get("/sw.js", (_req, reply) =>
+      reply.header("cache-control", "no-cache").type("text/javascript; charset=utf-8").send(RETIRING_WORKER),
+    );
     const { createServer } = await import("vite");
     const vite = await createServer({
       root: o.app.root,

@@ -78,6 +78,13 @@ export async function startServiceWorker(): Promise<void> {
     if (data?.type === OPEN_MESSAGE && typeof data.target === "string") deliverOpen(data.target);
   });
   sw.startMessages();
+  // Ask for a new version at once: the browser's own check after a navigation may come late, and
+  // Workbox registers only once the page has loaded. (This is also how a worker the dev server
+  // retires, after a built app ran on the same address, is found on the first start.)
+  void sw
+    .getRegistration()
+    .then((r) => r?.update())
+    .catch(() => undefined);
   const { Workbox } = await import("workbox-window");
   const wb = new Workbox(SW_URL);
   wb.addEventListener("waiting", () => {
