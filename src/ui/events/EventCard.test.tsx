@@ -116,7 +116,8 @@ describe("EventCard", () => {
       mountCard(await occurrenceOf(e.id, "once"));
       const panel = await screen.findByRole("note");
       expect(panel).toHaveTextContent("Пересекается по времени");
-      expect(panel).toHaveTextContent("09:30–10:30 · 💼 Работа");
+      // The area's label comes with its own live read, which may land after the panel.
+      await waitFor(() => expect(panel).toHaveTextContent("09:30–10:30 · 💼 Работа"));
       await userEvent.click(within(panel).getByRole("button", { name: "Не пойду" }));
       expect(toast()).toHaveTextContent("«Стоматолог» — не пойду");
       await waitFor(() => expect(screen.queryByRole("note")).toBeNull());
