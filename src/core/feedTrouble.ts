@@ -44,7 +44,11 @@ function sinceText(since: Date, now: Date): string {
   return `${since.getDate() === 2 ? "со" : "с"} ${date}`;
 }
 
+/** The reason goes on after a colon: its first word loses its capital (an abbreviation keeps it). */
+const afterColon = (reason: string) =>
+  /^\p{Lu}\p{Ll}/u.test(reason) ? reason[0].toLocaleLowerCase("ru") + reason.slice(1) : reason;
+
 /** "Календарь «Работа» не обновляется с 12 мая: {reason}" (plain text). */
 export function feedTroubleText(t: FeedTrouble, now: Date | number = Date.now()): string {
-  return `Календарь «${t.areaName}» не обновляется ${sinceText(t.since, new Date(now))}: ${t.reason}`;
+  return `Календарь «${t.areaName}» не обновляется ${sinceText(t.since, new Date(now))}: ${afterColon(t.reason)}`;
 }

@@ -47,7 +47,7 @@ describe("a feed that stops working", () => {
     // A day and a bit after the first failure, without a refresh in between (a manual feed).
     const trouble = feedTrouble(await stored(), later(25));
     expect(trouble).toMatchObject({ areaId: "study", episode: T0.toISOString(), reason: MESSAGE });
-    const text = `Календарь «Учёба <курс>» не обновляется с 12 января: ${MESSAGE}`;
+    const text = `Календарь «Учёба <курс>» не обновляется с 12 января: ${MESSAGE[0].toLowerCase()}${MESSAGE.slice(1)}`;
     expect(feedTroubleText(trouble!, later(25))).toBe(text);
     expect(await noticeFeedTrouble(later(25))).toBe(1);
     expect(await fail(later(26))).toBe(MESSAGE);
@@ -65,7 +65,7 @@ describe("a feed that stops working", () => {
     expect(feedTrouble(await stored(), later(31))).toMatchObject({ episode: later(29).toISOString() });
     await vi.waitFor(() => expect(notices()).toHaveLength(2));
     expect(notices()[1]).toBe(
-      "Календарь «Учёба &lt;курс&gt;» не обновляется с 14:00: Сервер календаря ответил ошибкой 500. Попробуем позже",
+      "Календарь «Учёба &lt;курс&gt;» не обновляется с 14:00: сервер календаря ответил ошибкой 500. Попробуем позже",
     );
     await noticeFeedTrouble(later(40));
     expect(notices()).toHaveLength(2);
@@ -89,6 +89,17 @@ describe("a feed that stops working", () => {
     [at(2025, 12, 20, 8), at(2026, 1, 3, 10), "с 20 декабря 2025"],
   ])("says since when: %s seen at %s is «%s»", (since, now, words) => {
     const t = { areaId: "a", areaName: "Работа", since, episode: since.toISOString(), reason: "Ошибка" };
-    expect(feedTroubleText(t, now)).toBe(`Календарь «Работа» не обновляется ${words}: Ошибка`);
+    expect(feedTroubleText(t, now)).toBe(`Календарь «Работа» не обновляется ${words}: ошибка`);
+  });
+
+  it.each([
+    [
+      "Ссылка больше не действует (404). Скопируйте её заново",
+      "ссылка больше не действует (404). Скопируйте её заново",
+    ],
+    ["ICS не читается", "ICS не читается"],
+  ])("goes on after the colon in lower case unless it begins with an abbreviation: %s", (reason, said) => {
+    const t = { areaId: "a", areaName: "Работа", since: at(2026, 1, 3, 8), episode: "", reason };
+    expect(feedTroubleText(t, at(2026, 1, 3, 10))).toBe(`Календарь «Работа» не обновляется с 08:00: ${said}`);
   });
 });

@@ -45,7 +45,7 @@ describe("FeedNotice", () => {
     mount([working, failing]);
     const notice = screen.getByRole("alert");
     expect(notice).toHaveTextContent(
-      "Календарь «Работа» не обновляется с 12 января: Ссылка больше не действует (404). Скопируйте её заново",
+      "Календарь «Работа» не обновляется с 12 января: ссылка больше не действует (404). Скопируйте её заново",
     );
     await userEvent.click(within(notice).getByRole("button", { name: "Открыть" }));
     expect(await screen.findByRole("dialog", { name: "Сфера" })).toHaveTextContent("Работа");
