@@ -8,7 +8,19 @@ import { MAX_FEED_ITEMS, loadIcal, readIcs } from "../src/feeds/ics";
 import { mergeFeedItems, refreshWindow } from "../src/feeds/merge";
 import type { FeedItem } from "../src/feeds";
 import { remoteId, resetStoreForTests } from "../src/core";
-import { against, formatMs, measure, ofFloor, times, type BenchRow, type BenchSection } from "./harness";
+import {
+  against,
+  coldRounds,
+  formatMs,
+  goal,
+  ofFloor,
+  rounds,
+  row,
+  type BenchRow,
+  type BenchSection,
+  type GoalFigure,
+} from "./harness";
+import type { ColdCases } from "./cold";
 import { rng } from "./gen";
 import { db } from "../src/core/testing";
 
@@ -209,108 +221,141 @@ function nodeIcalLoop(text: string, from: Date, to: Date): number {
   return n;
 }
 
-/** Median for a peer; one that needs more than 3 s a call is timed once. */
-async function peer(fn: () => unknown): Promise<{ ms: number; once: boolean }> {
-  const t0 = performance.now();
-  fn();
-  const first = performance.now() - t0;
-  if (first > 3000) return { ms: first, once: true };
-  return { ms: await measure(fn, { time: 1000, minRuns: 3 }), once: false };
-}
-
 const spanKey = (s: number, e: number) => `${s}/${e}`;
+const n = (x: number) => x.toLocaleString("en-US");
+const mb = (text: string) => `${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB`;
+/** The feed of the peers' comparison, and the large one that parsing alone and JSON.parse are held against. */
+const PEER_SIZE = 2_000;
+const LARGE_SIZE = 20_000;
 
-const ROUNDS = 7;
-/**
- * The pre-filter: parseIcs with it, without it (every event parsed and read), and JSON.parse of
- * the same calendar as jCal, the floor of any reader that builds the tree; in alternating rounds,
- * each ratio the median of the per-round ratios, with their spread.
- */
-async function prefilterRows(text: string, label: string, from: Date, to: Date, notes: string[]): Promise<BenchRow[]> {
-  const jcal = JSON.stringify(ICAL.parse(text));
-  const same =
-    JSON.stringify(readIcs(ICAL, text, from, to)) === JSON.stringify(readIcs(ICAL, text, from, to, { full: true }));
-  const fns = {
-    ours: () => readIcs(ICAL, text, from, to),
-    full: () => readIcs(ICAL, text, from, to, { full: true }),
-    json: () => JSON.parse(jcal),
-  };
-  const seen: Record<keyof typeof fns, number[]> = { ours: [], full: [], json: [] };
-  for (let r = 0; r < ROUNDS; r++)
-    for (const k of Object.keys(fns) as (keyof typeof fns)[])
-      seen[k].push(await measure(fns[k], { time: 600, minRuns: 3 }));
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const ratio = (a: keyof typeof fns, b: keyof typeof fns) => {
-    const per = seen[a].map((x, i) => x / seen[b][i]);
-    const sorted = [...per].sort((x, y) => x - y);
-    return `${times(median(per))} (rounds ${times(sorted[0])}–${times(sorted.at(-1)!)})`;
-  };
-  const mb = (Buffer.byteLength(jcal) / 2 ** 20).toFixed(1);
-  notes.push(
-    `${label}, pre-filter: output the same as without it: ${same ? "yes" : "no"}; ${ROUNDS} alternating rounds of the three lines below, each a median of its round; ratios are medians of the per-round ratios, with their range.`,
-  );
-  return [
-    {
-      name: `parseIcs with the pre-filter, ${label} events`,
-      medianMs: median(seen.ours),
-      ratio: `${ratio("ours", "json")} JSON.parse of the jCal; ${ratio("ours", "full")} the read without it`,
-    },
-    {
-      name: `parseIcs without the pre-filter, ${label} events`,
-      medianMs: median(seen.full),
-      ratio: `${ratio("full", "json")} JSON.parse of the jCal`,
-    },
-    { name: `JSON.parse of the same calendar as jCal (${mb} MB), ${label} events`, medianMs: median(seen.json) },
-  ];
-}
+/** First calls in fresh processes (bench/cold.ts): ours and the two peers on the 2,000-event feed. */
+export const cold: ColdCases = {
+  ours: async () => {
+    await loadIcal();
+    const text = generateFeed(PEER_SIZE);
+    const { from, to } = refreshWindow(NOW);
+    return () => readIcs(ICAL, text, from, to);
+  },
+  loop: () => {
+    const text = generateFeed(PEER_SIZE);
+    const { from, to } = refreshWindow(NOW);
+    return () => icalLoop(text, from, to);
+  },
+  node: () => {
+    const text = generateFeed(PEER_SIZE);
+    const { from, to } = refreshWindow(NOW);
+    return () => nodeIcalLoop(text, from, to);
+  },
+};
 
 export default async function icsBench(): Promise<BenchSection> {
   await loadIcal(); // the Windows zone table comes with it, as in the app
   const { from, to } = refreshWindow(NOW);
   const rows: BenchRow[] = [];
+  const goals: GoalFigure[] = [];
+  const slow = process.env.BENCH_SLOW === "1";
   const notes: string[] = [
-    `Window: ${from.toDateString()} to ${to.toDateString()} (the refresh window of ${NOW.toDateString()}). Feeds: 70 % single events over six years, 30 % series begun up to eight years ago (weekly with BYDAY and INTERVAL, daily, monthly, some by weekday of the month), with UNTIL/COUNT, EXDATEs, overrides, three defined zones and HTML descriptions with Google's conference block.`,
-    "Goals: parseIcs at least 4× faster than the plain ical.js loop, and within 5× of ical.js parsing alone.",
+    `Window: ${from.toDateString()} to ${to.toDateString()} (the refresh window of ${NOW.toDateString()}). Feeds: 70 % single events over six years, 30 % series begun up to eight years ago (weekly with BYDAY and INTERVAL, daily, monthly, some by weekday of the month), with UNTIL/COUNT, EXDATEs, overrides, three defined zones and HTML descriptions with Google's conference block. Sizes in UTF-8 bytes.`,
+    "Warm rows: every line of a feed in 5 alternating rounds after a shared warm-up (a call over a second is timed once a round); a median is the median of the round medians, a ratio the median of the per-round ratios, with their range. Cold rows: one first call in a fresh Node process, ours and each peer in turn, 3 rounds.",
   ];
-  for (const size of [2_000, 20_000]) {
+
+  const peers = async (size: number) => {
     const text = generateFeed(size);
-    const label = size.toLocaleString("en-US");
+    const label = n(size);
     const ours = readIcs(ICAL, text, from, to);
     const loop = icalLoop(text, from, to);
     // A feed keeps its earliest MAX_FEED_ITEMS items: the loop's list is compared up to there.
     const same =
       ours.length + ours.cut === loop.length &&
       ours.every((x, i) => spanKey(x.start.getTime(), x.end.getTime()) === spanKey(loop[i].start, loop[i].end));
-    const time = size > 5000 ? { time: 2000, minRuns: 3 } : { time: 2000 };
-    const msOurs = await measure(() => readIcs(ICAL, text, from, to), time);
-    const loopRun = await peer(() => icalLoop(text, from, to));
-    const msLoop = loopRun.ms;
-    const msParse = await measure(() => ICAL.parse(text), time);
-    const nodeRun = await peer(() => nodeIcalLoop(text, from, to));
-    const msNode = nodeRun.ms;
-    const mb = (text.length / 2 ** 20).toFixed(1);
+    const r = await rounds(
+      {
+        ours: () => readIcs(ICAL, text, from, to),
+        loop: () => icalLoop(text, from, to),
+        parse: () => ICAL.parse(text),
+        node: () => nodeIcalLoop(text, from, to),
+      },
+      { rounds: 5 },
+    );
     rows.push(
-      {
-        name: `parseIcs, ${label} events (${mb} MB) → ${ours.length.toLocaleString("en-US")} items${ours.cut ? ` (${ours.cut.toLocaleString("en-US")} cut)` : ""}`,
-        medianMs: msOurs,
-        ratio: `${against(msOurs, msLoop, "the ical.js loop")}; ${ofFloor(msOurs, msParse, "parsing alone")}`,
-      },
-      {
-        name: `plain ical.js loop, ${label} events → ${loop.length.toLocaleString("en-US")} items${loopRun.once ? " (one run)" : ""}`,
-        medianMs: msLoop,
-      },
-      { name: `ical.js parsing alone, ${label} events`, medianMs: msParse },
-      {
-        name: `node-ical parse + expandRecurringEvent, ${label} events${nodeRun.once ? " (one run)" : ""}`,
-        medianMs: msNode,
-        ratio: against(msOurs, msNode, "node-ical").replace(/^/, "parseIcs is "),
-      },
+      row(
+        `parseIcs, ${label} events (${mb(text)}) → ${n(ours.length)} items${ours.cut ? ` (${n(ours.cut)} cut)` : ""}`,
+        r.ms("ours"),
+        `${against(r.ratio("ours", "loop"), "the ical.js loop")}; ${ofFloor(r.ratio("ours", "parse"), "parsing alone")}`,
+      ),
+      row(`plain ical.js loop, ${label} events → ${n(loop.length)} items`, r.ms("loop")),
+      row(`ical.js parsing alone, ${label} events`, r.ms("parse")),
+      row(
+        `node-ical parse + expandRecurringEvent, ${label} events`,
+        r.ms("node"),
+        `parseIcs is ${against(r.ratio("ours", "node"), "node-ical")}`,
+      ),
     );
     notes.push(
-      `${label}: same items as the ical.js loop (start and end of each, in order, up to the cap of ${MAX_FEED_ITEMS.toLocaleString("en-US")}): ${same ? "yes" : `no (${ours.length} against ${loop.length})`}; parseIcs ${formatMs(msOurs)} ms is ${against(msOurs, msLoop, "the loop")} and ${ofFloor(msOurs, msParse, "parsing alone")}.`,
+      `${label}: same items as the ical.js loop (start and end of each, in order, up to the cap of ${n(MAX_FEED_ITEMS)}): ${same ? "yes" : `no (${ours.length} against ${loop.length})`}; parseIcs ${formatMs(r.ms("ours").median)} ms is ${against(r.ratio("ours", "loop"), "the loop")}, ${against(r.ratio("ours", "node"), "node-ical")} and ${ofFloor(r.ratio("ours", "parse"), "parsing alone")}.`,
     );
-    rows.push(...(await prefilterRows(text, label, from, to, notes)));
+  };
+
+  await peers(PEER_SIZE);
+  const c = coldRounds("ics.bench.ts", ["ours", "loop", "node"]);
+  rows.push(
+    row(
+      `parseIcs, ${n(PEER_SIZE)} events, first call (cold)`,
+      c.ms("ours"),
+      against(c.ratio("ours", "loop"), "the ical.js loop's first call"),
+    ),
+    row(`plain ical.js loop, first call (cold)`, c.ms("loop")),
+    row(
+      `node-ical, first call (cold)`,
+      c.ms("node"),
+      `parseIcs is ${against(c.ratio("ours", "node"), "node-ical's first call")}`,
+    ),
+  );
+
+  // The pre-filter on each feed: parseIcs with it, without it (every event parsed and read), ical.js
+  // parsing alone and JSON.parse of the same calendar as jCal, the floor of any reader that builds
+  // the tree.
+  for (const size of [PEER_SIZE, LARGE_SIZE]) {
+    const text = generateFeed(size);
+    const label = n(size);
+    const jcal = JSON.stringify(ICAL.parse(text));
+    const ours = readIcs(ICAL, text, from, to);
+    const same = JSON.stringify(ours) === JSON.stringify(readIcs(ICAL, text, from, to, { full: true }));
+    const big = await rounds(
+      {
+        ours: () => readIcs(ICAL, text, from, to),
+        full: () => readIcs(ICAL, text, from, to, { full: true }),
+        parse: () => ICAL.parse(text),
+        json: () => JSON.parse(jcal),
+      },
+      { rounds: 5 },
+    );
+    const toJson = big.ratio("ours", "json");
+    rows.push(
+      row(
+        `parseIcs with the pre-filter, ${label} events (${mb(text)}) → ${n(ours.length)} items${ours.cut ? ` (${n(ours.cut)} cut)` : ""}`,
+        big.ms("ours"),
+        `${ofFloor(toJson, "JSON.parse of the jCal")}; ${ofFloor(big.ratio("ours", "full"), "the read without it")}`,
+      ),
+      row(
+        `parseIcs without the pre-filter, ${label} events`,
+        big.ms("full"),
+        ofFloor(big.ratio("full", "json"), "JSON.parse of the jCal"),
+      ),
+      row(`ical.js parsing alone, ${label} events`, big.ms("parse")),
+      row(`JSON.parse of the same calendar as jCal (${mb(jcal)}), ${label} events`, big.ms("json")),
+    );
+    notes.push(`${label}, pre-filter: output the same as without it: ${same ? "yes" : "no"}.`);
+    if (size === LARGE_SIZE)
+      goals.push(
+        goal("ics.large", `parseIcs of the ${mb(text)} feed, against JSON.parse of it as jCal`, toJson, "×", 2.5),
+      );
   }
+  if (slow) await peers(LARGE_SIZE);
+  else
+    notes.push(
+      `The peers on the ${n(LARGE_SIZE)}-event feed take 30–75 s a call and are left out; \`BENCH_SLOW=1 npm run bench -- ics\` measures them the same way.`,
+    );
 
   // Merge of 2,000 items into a store that already holds them.
   await resetStoreForTests();
@@ -328,7 +373,6 @@ export default async function icsBench(): Promise<BenchSection> {
     };
   });
   const stampAt = NOW.toISOString();
-  await mergeFeedItems("bench", base, stampAt, from, to);
   const changed = base.map((it, i) => (i % 10 === 0 ? { ...it, title: `${it.title} (перенесено)` } : it));
   // A tenth moved by an hour under a new key, as a calendar moves a series: their marks are carried.
   const moved = base.map((it, i) =>
@@ -341,48 +385,39 @@ export default async function icsBench(): Promise<BenchSection> {
         }
       : it,
   );
+  // Each line merges into an area of its own, so that the lines do not change each other's store.
+  for (const area of ["same", "ten", "moved"]) await mergeFeedItems(area, base, stampAt, from, to);
   for (const it of base.filter((_it, i) => i % 10 === 0))
-    await db.events.update(remoteId("bench", it.key), { status: { once: "done" } });
-  // Each timed call of the two changing lines switches between both versions, so that every call changes 10 %.
-  let flipTen = false;
-  let flipMoved = false;
-  const merges = {
-    same: () => mergeFeedItems("bench", base, stampAt, from, to),
-    ten: () => {
-      flipTen = !flipTen;
-      return mergeFeedItems("bench", flipTen ? changed : base, stampAt, from, to);
-    },
-    moved: () => {
-      flipMoved = !flipMoved;
-      return mergeFeedItems("bench", flipMoved ? moved : base, stampAt, from, to);
-    },
+    await db.events.update(remoteId("moved", it.key), { status: { once: "done" } });
+  // The changing lines switch their area between both versions: every call changes 10 %.
+  const flip = (area: string, other: FeedItem[]) => {
+    let on = false;
+    return () => {
+      on = !on;
+      return mergeFeedItems(area, on ? other : base, stampAt, from, to);
+    };
   };
-  const seen: Record<keyof typeof merges, number[]> = { same: [], ten: [], moved: [] };
-  for (let r = 0; r < ROUNDS; r++)
-    for (const k of Object.keys(merges) as (keyof typeof merges)[])
-      seen[k].push(await measure(merges[k], { time: 500, minRuns: 5 }));
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const ratio = (a: keyof typeof merges, b: keyof typeof merges, what: string) => {
-    const per = seen[a].map((x, i) => x / seen[b][i]);
-    const sorted = [...per].sort((x, y) => x - y);
-    return `${times(median(per))} ${what} (rounds ${times(sorted[0])}–${times(sorted.at(-1)!)})`;
-  };
-  const carried = (await db.events.where("areaId").equals("bench").toArray()).filter((e) => e.status.once).length;
+  const merges = await rounds({
+    same: () => mergeFeedItems("same", base, stampAt, from, to),
+    ten: flip("ten", changed),
+    moved: flip("moved", moved),
+  });
+  const carried = (await db.events.where("areaId").equals("moved").toArray()).filter((e) => e.status.once).length;
   rows.push(
-    { name: "merge 2,000 items, nothing changed", medianMs: median(seen.same) },
-    {
-      name: "merge 2,000 items, 10 % changed",
-      medianMs: median(seen.ten),
-      ratio: ratio("ten", "same", "the unchanged merge"),
-    },
-    {
-      name: "merge 2,000 items, 10 % moved by an hour, their marks carried",
-      medianMs: median(seen.moved),
-      ratio: ratio("moved", "ten", "the 10 % changed merge"),
-    },
+    row("merge 2,000 items, nothing changed", merges.ms("same")),
+    row(
+      "merge 2,000 items, 10 % changed",
+      merges.ms("ten"),
+      ofFloor(merges.ratio("ten", "same"), "the unchanged merge"),
+    ),
+    row(
+      "merge 2,000 items, 10 % moved by an hour, their marks carried",
+      merges.ms("moved"),
+      ofFloor(merges.ratio("moved", "ten"), "the 10 % changed merge"),
+    ),
   );
   notes.push(
-    `Merge: store on fake-indexeddb (Node), ${await db.events.count()} events of one area; one read-write transaction per merge; ${ROUNDS} alternating rounds of the three lines, each a median of its round; ratios are medians of the per-round ratios, with their range. Marks after the moves: ${carried} of 200.`,
+    `Merge: store on fake-indexeddb (Node), three areas of ${n(base.length)} events, one per line; one read-write transaction per merge; 7 alternating rounds of the three lines. Marks after the moves: ${carried} of 200.`,
   );
-  return { title: "ICS import and feed merge", rows, notes };
+  return { title: "ICS import and feed merge", rows, notes, goals };
 }

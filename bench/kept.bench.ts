@@ -3,7 +3,7 @@
 import { expandAll, expandKept, forgetExpansions } from "../src/planning";
 import type { EventRecord } from "../src/core/types";
 import { generateStore, BENCH_NOW } from "./gen";
-import { measureSide, type BenchSection, type BenchRow } from "./harness";
+import { ofFloor, rounds, row, type BenchSection, type BenchRow } from "./harness";
 import { addDays, startOfDay } from "date-fns";
 
 const n = (x: number) => x.toLocaleString("en-US");
@@ -14,7 +14,7 @@ export default async function keptBench(): Promise<BenchSection> {
   const rows: BenchRow[] = [];
   const notes = [
     `Window: the calendar's 57 days around ${BENCH_NOW.toString().slice(4, 15)}. Each round marks one more occurrence of a random record the way the store does (a new list in id order, the touched record a new object, every other record the same), then asks again.`,
-    "expandKept and expandAll are measured in alternating rounds; each figure is the median of the round medians.",
+    "expandKept and expandAll are measured in 7 alternating rounds; a median is the median of the round medians, a ratio the median of the per-round ratios, with their range.",
   ];
   for (const size of [5_000, 50_000]) {
     // In id order, as the store hands them out.
@@ -33,17 +33,17 @@ export default async function keptBench(): Promise<BenchSection> {
     };
     forgetExpansions();
     const occurrences = expandKept(list, from, to).length;
-    const side = await measureSide(
-      { kept: () => expandKept(marked(), from, to), full: () => expandAll(marked(), from, to) },
-      { time: 2000 },
-    );
+    const side = await rounds({
+      kept: () => expandKept(marked(), from, to),
+      full: () => expandAll(marked(), from, to),
+    });
     rows.push(
-      {
-        name: `expandKept after one mark, ${n(size)} events → ${n(occurrences)} occurrences`,
-        medianMs: side.kept,
-        ratio: `${(side.full / side.kept).toFixed(1)}× faster than a whole expansion`,
-      },
-      { name: `expandAll of the same list after one mark`, medianMs: side.full },
+      row(
+        `expandKept after one mark, ${n(size)} events → ${n(occurrences)} occurrences`,
+        side.ms("kept"),
+        ofFloor(side.ratio("kept", "full"), "a whole expansion"),
+      ),
+      row(`expandAll of the same list after one mark`, side.ms("full")),
     );
   }
   return { title: "Kept expansions after a mark: expandKept", rows, notes };

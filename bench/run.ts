@@ -1,20 +1,33 @@
 // Runs every bench/*.bench.ts in name order and the first screen's weight ("bundle"), and prints
-// one report; the UI in headless Chromium ("ui", bench/ui/measure.mjs, about 4 minutes) runs with
+// one report; the UI in headless Chromium ("ui", bench/ui/measure.mjs) runs with
 // `npm run bench -- ui` or `-- all`. Other words pick bench files by name: `npm run bench -- expand`.
 // bench/RESULTS.md takes each measured section in place of its earlier version and keeps the rest,
-// so that it always holds every part, each with the time it was measured.
-import { spawnSync } from "node:child_process";
+// so that it always holds every part, each with the time, commit and load it was measured at.
+// The goals of the speed work are gathered into one table: the figures of this run (kept in
+// bench/figures.json, so that a partial run keeps the others) beside the "before" figures in
+// bench/baseline.json, which `--baseline` replaces with this run's.
+import { execSync, spawnSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 import { firstScreen } from "../dev/bundle-report";
-import { formatMs, machineDescription, type BenchSection } from "./harness";
+import {
+  formatMs,
+  loadNow,
+  machineDescription,
+  rangeText,
+  times,
+  type BenchSection,
+  type GoalFigure,
+  type Spread,
+} from "./harness";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 const all = args.includes("all");
-const filters = args.filter((a) => a !== "all");
+const saveBaseline = args.includes("--baseline");
+const filters = args.filter((a) => a !== "all" && a !== "--baseline");
 
 const files = readdirSync(here)
   .filter((f) => f.endsWith(".bench.ts"))
@@ -25,12 +38,28 @@ const cell = (text: string) => text.replace(/\|/g, "\\|");
 
 const started = new Date();
 const stamp = `${started.toISOString().slice(0, 16).replace("T", " ")} UTC`;
+const git = (cmd: string) => {
+  try {
+    return execSync(`git ${cmd}`, { cwd: here, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    return "";
+  }
+};
+const commit = `${git("rev-parse --short HEAD") || "unknown"}${git("status --porcelain -- src bench dev") ? " with changes" : ""}`;
 
-function sectionText(s: BenchSection): string {
-  const lines = [`## ${s.title}`, "", `Measured ${stamp}.`, "", "| Case | Median, ms | Ratio |", "|---|---:|---|"];
+function sectionText(s: BenchSection, load: string): string {
+  const lines = [
+    `## ${s.title}`,
+    "",
+    `Measured ${stamp} at commit ${commit}; load average ${load}.`,
+    "",
+    "| Case | Median, ms | Range, ms | Ratio (range) |",
+    "|---|---:|---:|---|",
+  ];
   for (const r of s.rows) {
     const ms = Number.isFinite(r.medianMs) ? formatMs(r.medianMs) : "";
-    lines.push(`| ${cell(r.name)} | ${ms} | ${cell(r.ratio ?? "")} |`);
+    const range = r.range && r.range[0] !== r.range[1] ? `${formatMs(r.range[0])}–${formatMs(r.range[1])}` : "";
+    lines.push(`| ${cell(r.name)} | ${ms} | ${range} | ${cell(r.ratio ?? "")} |`);
   }
   if (s.notes?.length) lines.push("", ...s.notes.map((n) => `- ${n}`));
   return lines.join("\n");
@@ -53,7 +82,7 @@ async function bundleSection(): Promise<BenchSection> {
     title: "First screen weight (production build, `/`)",
     rows,
     notes: [
-      `The entry chunk, the calendar route chunk and their static imports: ${kB(report.totalGzip)} gzip (${kB(report.totalRaw)} raw) in ${report.files.length} chunks; goal ≤ 200 kB gzip.`,
+      `The entry chunk, the calendar route chunk and their static imports: ${kB(report.totalGzip)} gzip (${kB(report.totalRaw)} raw) in ${report.files.length} chunks. This counts the static imports only; what the browser really fetches before the first occurrence is drawn (chunks imported at start as well) is measured by the UI run.`,
       report.leaks.length
         ? `Feed code or ical.js in the first screen: ${report.leaks.join(", ")}.`
         : "No feed code and no ical.js among them (both are dynamic imports).",
@@ -73,13 +102,22 @@ function uiSections(): BenchSection[] {
 }
 
 const parts: string[] = [];
+const goals: GoalFigure[] = [];
 let failed = 0;
+const loads: string[] = [loadNow()];
 
 async function part(name: string, run: () => Promise<BenchSection[]>): Promise<void> {
   process.stderr.write(`… ${name}\n`);
   const t0 = performance.now();
+  const before = loadNow();
   try {
-    for (const section of await run()) parts.push(sectionText(section));
+    const sections = await run();
+    const load = `${before} at the start, ${loadNow()} at the end`;
+    loads.push(loadNow());
+    for (const section of sections) {
+      parts.push(sectionText(section, load));
+      goals.push(...(section.goals ?? []));
+    }
     process.stderr.write(`  ${name}: ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
   } catch (err) {
     failed += 1;
@@ -97,12 +135,82 @@ for (const file of files) {
 if (wants("bundle")) await part("first screen weight", async () => [await bundleSection()]);
 if (wants("ui")) await part("UI in Chromium", async () => uiSections());
 
+/** A goal's figure as kept in bench/figures.json and bench/baseline.json. */
+interface KeptFigure extends GoalFigure {
+  measured: string;
+  commit: string;
+}
+type Figures = Record<string, KeptFigure>;
+
+const readFigures = (name: string): Figures => {
+  const path = join(here, name);
+  return existsSync(path) ? (JSON.parse(readFileSync(path, "utf8")) as Figures) : {};
+};
+const writeFigures = (name: string, figures: Figures) =>
+  writeFileSync(join(here, name), JSON.stringify(figures, null, 2) + "\n");
+
+const fresh: Figures = Object.fromEntries(goals.map((g) => [g.id, { ...g, measured: stamp, commit }]));
+const latest = { ...readFigures("figures.json"), ...fresh };
+writeFigures("figures.json", latest);
+const baseline = saveBaseline ? { ...readFigures("baseline.json"), ...fresh } : readFigures("baseline.json");
+if (saveBaseline) writeFigures("baseline.json", baseline);
+
+function figureText(f: KeptFigure | undefined): string {
+  if (!f) return "";
+  const v: Spread = f.value;
+  const text =
+    f.unit === "×"
+      ? `${times(v.median)}`
+      : f.unit === "ms"
+        ? `${formatMs(v.median)} ms`
+        : `${v.median.toFixed(1)} ${f.unit}`;
+  const range =
+    v.n > 1 && v.min !== v.max
+      ? f.unit === "×"
+        ? ` (${rangeText(v)}, ${v.n})`
+        : ` (${f.unit === "ms" ? `${formatMs(v.min)}–${formatMs(v.max)}` : `${v.min.toFixed(1)}–${v.max.toFixed(1)}`}, ${v.n})`
+      : "";
+  return `${text}${range}`;
+}
+
+function goalsText(): string {
+  const ids = [...new Set([...Object.keys(baseline), ...Object.keys(latest)])];
+  const order = (id: string) => (latest[id] ?? baseline[id]).what;
+  const lines = [
+    "## Goals: before and after",
+    "",
+    "Each figure is a median with its range and the number of rounds or runs it was taken from. A ratio is the median of per-round ratios measured in alternating rounds of one run; a time from the browser is the median of its runs.",
+    "",
+    "| Goal | Target | Before | After | Met |",
+    "|---|---|---|---|---|",
+  ];
+  for (const id of ids.sort((a, b) => a.localeCompare(b) || order(a).localeCompare(order(b)))) {
+    const now = latest[id];
+    const was = baseline[id];
+    const g = now ?? was;
+    lines.push(
+      `| ${cell(g.what)} | ${g.goal} | ${figureText(was)} | ${now && now !== was ? figureText(now) : ""} | ${now ? (now.met ? "yes" : "no") : ""} |`,
+    );
+  }
+  const commits = [...new Set(Object.values(baseline).map((f) => `${f.commit} (${f.measured})`))];
+  if (commits.length) lines.push("", `- Before: measured at ${commits.join(", ")}.`);
+  const after = [...new Set(Object.values(latest).map((f) => `${f.commit} (${f.measured})`))];
+  lines.push(`- After: the latest figures, measured at ${after.join(", ")}.`);
+  return lines.join("\n");
+}
+
 const header = (body: string[]) =>
   [
     "# Benchmark results",
     "",
-    `Machine: ${machineDescription()}.`,
-    `Latest run: ${stamp}, TZ ${process.env.TZ ?? "unset"}; medians of tinybench samples, and of browser runs for the UI.`,
+    "## Conditions",
+    "",
+    `- Machine: ${machineDescription()}; TZ ${process.env.TZ ?? "unset"} for the Node benchmarks.`,
+    `- Latest run: ${stamp}, commit ${commit}; load average (1 min) ${loads.join(" → ")} over its parts.`,
+    "- The machine is shared: other builds and test runs go on beside the benchmarks, so absolute times move from run to run (single medians by up to 2×). Every comparison is therefore measured in alternating rounds within one run, and its ratio is the median of the per-round ratios, shown with their range; a figure without its partner in the same run is not compared.",
+    "- Node: tinybench samples within each round after a shared warm-up; cold rows are first calls in fresh Node processes. Browser: headless Chromium at 4× CPU throttling, with the page's clock set to the stores' fixed date (see the UI sections).",
+    "",
+    goalsText(),
     "",
     ...body.flatMap((p) => [p, ""]),
   ].join("\n");
@@ -113,7 +221,7 @@ const titleOf = (section: string) => section.split("\n", 1)[0];
 function merged(previous: string, fresh: string[]): string[] {
   const old = previous
     .split(/^(?=## )/m)
-    .filter((p) => p.startsWith("## "))
+    .filter((p) => p.startsWith("## ") && !/^## (Conditions|Goals: before and after)$/m.test(p.split("\n", 1)[0]))
     .map((p) => p.trimEnd());
   const byTitle = new Map(fresh.map((p) => [titleOf(p), p]));
   const out = old.map((p) => byTitle.get(titleOf(p)) ?? p);

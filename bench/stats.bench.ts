@@ -4,7 +4,7 @@ import { addDays, addMonths, startOfDay, startOfMonth } from "date-fns";
 import { areaStats, expandAll, layoutDay, occurrencesOnDay, planStats, rangeStats, STATS_DAYS } from "../src/planning";
 import type { EventRecord } from "../src/core/types";
 import { generateStore, BENCH_NOW } from "./gen";
-import { measure, measureSide, ofFloor, formatMs, type BenchSection, type BenchRow } from "./harness";
+import { formatMs, ofFloor, rounds, row, type BenchSection, type BenchRow } from "./harness";
 
 const CROWD = 60;
 const n = (x: number) => x.toLocaleString("en-US");
@@ -15,7 +15,7 @@ export default async function statsBench(): Promise<BenchSection> {
   const rows: BenchRow[] = [];
   const notes: string[] = [
     `Month: ${from.toString().slice(4, 15)} – ${to.toString().slice(4, 15)} local (holding a change of daylight saving time), now ${BENCH_NOW.toString().slice(4, 21)}; TZ ${process.env.TZ ?? "unset"}.`,
-    "Each statistic is shown as a multiple of expandAll over its own range, which it runs first; expandAll, planStats and planStats with its conflict count are measured in five alternating rounds, each figure the median of the round medians.",
+    "Each statistic is shown as a multiple of expandAll over its own range, which it runs first; all lines of a store are measured in 7 alternating rounds, a median being the median of the round medians and a ratio the median of the per-round ratios, with their range.",
   ];
 
   for (const size of [5_000, 50_000]) {
@@ -26,52 +26,30 @@ export default async function statsBench(): Promise<BenchSection> {
     const winFrom = addDays(startOfDay(BENCH_NOW), -STATS_DAYS);
 
     // Alternating rounds, so that a burst of load on a shared machine meets every side.
-    const side = await measureSide(
-      {
-        expand: () => expandAll(events, from, to),
-        plan: () => planStats(events, from, to, BENCH_NOW),
-        count: () => {
-          const p = planStats(events, from, to, BENCH_NOW);
-          return p.conflictCount + p.firstConflicts(5).length;
-        },
+    const r = await rounds({
+      expand: () => expandAll(events, from, to),
+      plan: () => planStats(events, from, to, BENCH_NOW),
+      count: () => {
+        const p = planStats(events, from, to, BENCH_NOW);
+        return p.conflictCount + p.firstConflicts(5).length;
       },
-      { time: 3000 },
-    );
-    const msExpand = side.expand;
-    const msPlan = side.plan;
-    const msPlanCount = side.count;
-    const msPlanPairs = await measure(() => planStats(events, from, to, BENCH_NOW).conflicts.length);
-    const msRange = await measure(() => rangeStats(events, from, to));
-    const msWin = await measure(() => expandAll(events, winFrom, BENCH_NOW));
-    const msArea = await measure(() => areaStats(events, BENCH_NOW));
-
+      pairs: () => planStats(events, from, to, BENCH_NOW).conflicts.length,
+      range: () => rangeStats(events, from, to),
+      win: () => expandAll(events, winFrom, BENCH_NOW),
+      area: () => areaStats(events, BENCH_NOW),
+    });
+    const of = (k: "plan" | "count" | "pairs" | "range") => ofFloor(r.ratio(k, "expand"), "its expansion");
     rows.push(
-      { name: `expandAll, ${label} events, the month → ${n(occurrences)} occurrences`, medianMs: msExpand },
-      {
-        name: `planStats, the same month → ${n(plan.total.count)} counted (conflicts not read)`,
-        medianMs: msPlan,
-        ratio: ofFloor(msPlan, msExpand, "its expansion"),
-      },
-      {
-        name: `planStats, its conflict count (${n(plan.conflictCount)}) and first 5 pairs`,
-        medianMs: msPlanCount,
-        ratio: ofFloor(msPlanCount, msExpand, "its expansion"),
-      },
-      {
-        name: `planStats and its full conflict list → ${n(plan.conflicts.length)} pairs`,
-        medianMs: msPlanPairs,
-        ratio: ofFloor(msPlanPairs, msExpand, "its expansion"),
-      },
-      { name: `rangeStats, the same month`, medianMs: msRange, ratio: ofFloor(msRange, msExpand, "its expansion") },
-      { name: `expandAll, ${label} events, the last ${STATS_DAYS} days`, medianMs: msWin },
-      {
-        name: `areaStats, the last ${STATS_DAYS} days`,
-        medianMs: msArea,
-        ratio: ofFloor(msArea, msWin, "its expansion"),
-      },
+      row(`expandAll, ${label} events, the month → ${n(occurrences)} occurrences`, r.ms("expand")),
+      row(`planStats, the same month → ${n(plan.total.count)} counted (conflicts not read)`, r.ms("plan"), of("plan")),
+      row(`planStats, its conflict count (${n(plan.conflictCount)}) and first 5 pairs`, r.ms("count"), of("count")),
+      row(`planStats and its full conflict list → ${n(plan.conflicts.length)} pairs`, r.ms("pairs"), of("pairs")),
+      row(`rangeStats, the same month`, r.ms("range"), of("range")),
+      row(`expandAll, ${label} events, the last ${STATS_DAYS} days`, r.ms("win")),
+      row(`areaStats, the last ${STATS_DAYS} days`, r.ms("area"), ofFloor(r.ratio("area", "win"), "its expansion")),
     );
     notes.push(
-      `${label}: planStats ${formatMs(msPlan)} ms is ${ofFloor(msPlan, msExpand, "its expansion")} (goal ≤ 2×); with the conflict count and the first 5 pairs, as the plan bar, the plan sheet and the Sunday report read them, ${formatMs(msPlanCount)} ms, ${ofFloor(msPlanCount, msExpand, "its expansion")}. The full list (${n(plan.conflicts.length)} arrays, built on first read, which no screen reads any more) takes ${formatMs(msPlanPairs)} ms, ${ofFloor(msPlanPairs, msExpand, "its expansion")}.`,
+      `${label}: planStats ${formatMs(r.ms("plan").median)} ms is ${of("plan")} (goal ≤ 2×); with the conflict count and the first 5 pairs, as the plan bar, the plan sheet and the Sunday report read them, ${formatMs(r.ms("count").median)} ms, ${of("count")}. The full list (${n(plan.conflicts.length)} arrays, built on first read, which no screen reads any more) takes ${formatMs(r.ms("pairs").median)} ms, ${of("pairs")}.`,
     );
   }
 
@@ -83,15 +61,14 @@ export default async function statsBench(): Promise<BenchSection> {
   const crowdEvents: EventRecord[] = [...new Set(today.slice(0, CROWD).map((o) => o.event))];
   const crowd = occurrencesOnDay(expandAll(crowdEvents, day, next), day);
   const layout = layoutDay(crowd, day);
-  const msDayExpand = await measure(() => expandAll(crowdEvents, day, next));
-  const msLayout = await measure(() => layoutDay(crowd, day));
+  const d = await rounds({ expand: () => expandAll(crowdEvents, day, next), layout: () => layoutDay(crowd, day) });
   rows.push(
-    { name: `expandAll, ${crowdEvents.length} events, one day → ${crowd.length} occurrences`, medianMs: msDayExpand },
-    {
-      name: `layoutDay, the same ${crowd.length} occurrences → ${Math.max(...layout.map((i) => i.cols))} columns at most`,
-      medianMs: msLayout,
-      ratio: ofFloor(msLayout, msDayExpand, "their expansion"),
-    },
+    row(`expandAll, ${crowdEvents.length} events, one day → ${crowd.length} occurrences`, d.ms("expand")),
+    row(
+      `layoutDay, the same ${crowd.length} occurrences → ${Math.max(...layout.map((i) => i.cols))} columns at most`,
+      d.ms("layout"),
+      ofFloor(d.ratio("layout", "expand"), "their expansion"),
+    ),
   );
   return { title: "Statistics and day layout: planStats, rangeStats, areaStats, layoutDay", rows, notes };
 }

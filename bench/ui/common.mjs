@@ -1,5 +1,7 @@
-// What the browser measurement scripts share: options, medians, Chromium and the preview server.
+// What the browser measurement scripts share: options, medians, Chromium, the preview server, the
+// page's fixed clock and the stores' profiles.
 import { spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 import { findChromium } from "../../dev/setup.mjs";
 
@@ -18,15 +20,43 @@ export const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/** Median, least, greatest and count, as bench/harness.ts's Spread. */
+export const spreadOf = (xs) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs), n: xs.length });
+
 /** The Chromium on PATH or in CHROMIUM_PATH, or undefined. */
 export const chromiumPath = () => findChromium() ?? undefined;
+
+/** A free TCP port on 127.0.0.1, from the system. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.on("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
 
 /** Serves an e2e build folder with `vite preview` on the port; resolves once it answers. */
 export async function startServer(outDir, port) {
   // --bypass-lock: the journeys may run their own preview of this project at the same time.
   const server = spawn(
     "npx",
-    ["vite", "preview", "--mode", "e2e", "--outDir", outDir, "--port", String(port), "--strictPort", "--bypass-lock"],
+    [
+      "vite",
+      "preview",
+      "--mode",
+      "e2e",
+      "--outDir",
+      outDir,
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(port),
+      "--strictPort",
+      "--bypass-lock",
+    ],
     { cwd: ROOT, stdio: "ignore", detached: true },
   );
   for (let i = 0; i < 150; i++) {
@@ -38,4 +68,36 @@ export async function startServer(outDir, port) {
     await sleep(200);
   }
   throw new Error("preview server did not start");
+}
+
+/** Stops a server started by `startServer` (its whole process group). */
+export async function stopServer(server) {
+  for (const signal of ["SIGTERM", "SIGKILL"]) {
+    try {
+      process.kill(-server.pid, signal);
+    } catch {
+      return;
+    }
+    await sleep(300);
+  }
+}
+
+/**
+ * Init script: the page's clock starts at `fixed` (ms since the epoch) on every load and runs on
+ * from there, so that every run sees the same "today" as the generated store. Only Date moves;
+ * performance.now(), timers and frames stay the browser's own, which the timings rely on.
+ */
+export function fixedClock(fixed) {
+  const NativeDate = Date;
+  const offset = fixed - NativeDate.now();
+  function BenchDate(...args) {
+    if (!new.target) return new NativeDate(NativeDate.now() + offset).toString();
+    return args.length === 0 ? new NativeDate(NativeDate.now() + offset) : new NativeDate(...args);
+  }
+  BenchDate.prototype = NativeDate.prototype;
+  BenchDate.now = () => NativeDate.now() + offset;
+  BenchDate.parse = NativeDate.parse;
+  BenchDate.UTC = NativeDate.UTC;
+  Object.defineProperty(NativeDate.prototype, "constructor", { value: BenchDate, configurable: true, writable: true });
+  window.Date = BenchDate;
 }

@@ -4,13 +4,14 @@
 // then, at 4x CPU throttling (a mid-range phone), measures the first drawn occurrence, opening an
 // event card and a mark from the agenda list (medians), and the JS heap after start.
 // A measurement script, not a test: it prints its figures and exits 1 only when a check fails.
+// The store and the calendars are generated around the benchmarks' fixed date, and the page's clock is set to it.
 // Usage: node bench/ui/load.mjs [--runs N] [--events N] [--feed N] [--no-build DIR]
 import { execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { ROOT, chromiumPath, median, opt, startServer } from "./common.mjs";
+import { ROOT, chromiumPath, fixedClock, freePort, median, opt, startServer, stopServer } from "./common.mjs";
 
 // The generator computes local dates; give it the zone the browser is given.
 const ZONE = "Europe/Moscow";
@@ -20,40 +21,12 @@ const RUNS = Number(opt("--runs") ?? 7);
 const EVENTS = Number(opt("--events") ?? 50_000);
 const FEED_ITEMS = Number(opt("--feed") ?? 5_000);
 const PREBUILT = opt("--no-build");
-const PORT = Number(process.env.BENCH_LOAD_PORT ?? 4397);
 const JOB_CAP = 1500;
 const FEEDS = ["https://calendar.bench.invalid/team.ics", "https://calendar.bench.invalid/school.ics"];
 
 const { tsImport } = await import("tsx/esm/api");
-const { generateStore } = await tsImport("../gen.ts", import.meta.url);
+const { generateStore, stressFeed, BENCH_NOW } = await tsImport("../gen.ts", import.meta.url);
 const { chromium } = await import("playwright-core");
-
-// A calendar of `n` items over the three months around today; every tenth a weekly series.
-function feedText(name, n) {
-  const stamp = (d) =>
-    d
-      .toISOString()
-      .replace(/[-:]/g, "")
-      .replace(/\.\d{3}/, "");
-  const lines = ["BEGIN:VCALENDAR", "VERSION:2.0", `PRODID:-//bench//${name}//RU`];
-  const day0 = Date.now() - 45 * 86_400_000;
-  for (let i = 0; i < n; i++) {
-    const start = new Date(day0 + Math.floor((i * 90) / n) * 86_400_000 + (7 + (i % 13)) * 3_600_000);
-    lines.push(
-      "BEGIN:VEVENT",
-      `UID:${name}-${i}@bench`,
-      `SUMMARY:${name} ${i}`,
-      `DTSTART:${stamp(start)}`,
-      `DTEND:${stamp(new Date(start.getTime() + 45 * 60_000))}`,
-      "DTSTAMP:20260101T000000Z",
-    );
-    if (i % 10 === 0) lines.push("RRULE:FREQ=WEEKLY;COUNT=8");
-    if (i % 7 === 0) lines.push("LOCATION:Тверская\\, 7", "DESCRIPTION:https://meet.google.com/abc-defg-hij");
-    lines.push("END:VEVENT");
-  }
-  lines.push("END:VCALENDAR");
-  return lines.join("\r\n");
-}
 
 // Marks in the page: the first occurrence block drawn after a navigation.
 const PAGE_HELPERS = () => {
@@ -130,6 +103,7 @@ async function seed(page, store, feeds) {
 
 const outDir = PREBUILT ?? mkdtempSync(join(tmpdir(), "delnik-load-"));
 if (!PREBUILT) execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir`, { cwd: ROOT, stdio: "ignore" });
+const PORT = await freePort();
 const server = await startServer(outDir, PORT);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
 const failures = [];
@@ -145,8 +119,12 @@ try {
     timezoneId: ZONE,
     locale: "ru-RU",
   });
+  // The page's clock starts at the store's fixed date on every load.
+  await context.addInitScript(fixedClock, BENCH_NOW.getTime());
   await context.addInitScript(PAGE_HELPERS);
-  const texts = Object.fromEntries(FEEDS.map((url, i) => [url, feedText(["team", "school"][i], FEED_ITEMS)]));
+  const texts = Object.fromEntries(
+    FEEDS.map((url, i) => [url, stressFeed(["team", "school"][i], FEED_ITEMS, BENCH_NOW)]),
+  );
   await context.route("https://calendar.bench.invalid/**", (route) =>
     route.fulfill({
       body: texts[route.request().url()] ?? "",
@@ -164,7 +142,7 @@ try {
 
   await page.goto(`${base}/`);
   await ready();
-  const store = generateStore({ events: EVENTS, seriesShare: 0.1, now: new Date() });
+  const store = generateStore({ events: EVENTS, seriesShare: 0.1, now: BENCH_NOW });
   let t = Date.now();
   await seed(page, store, FEEDS);
   const seedMs = Date.now() - t;
@@ -330,13 +308,6 @@ try {
   }
 } finally {
   await browser.close();
-  for (const signal of ["SIGTERM", "SIGKILL"]) {
-    try {
-      process.kill(-server.pid, signal);
-    } catch {
-      /* already gone */
-    }
-    await sleep(300);
-  }
+  await stopServer(server);
   if (!PREBUILT) rmSync(outDir, { recursive: true, force: true });
 }
