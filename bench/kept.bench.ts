@@ -3,7 +3,7 @@
 import { expandAll, expandKept, forgetExpansions } from "../src/planning";
 import type { EventRecord } from "../src/core/types";
 import { generateStore, BENCH_NOW } from "./gen";
-import { ofFloor, rounds, row, type BenchSection, type BenchRow } from "./harness";
+import { against, rounds, row, type BenchSection, type BenchRow } from "./harness";
 import { addDays, startOfDay } from "date-fns";
 
 const n = (x: number) => x.toLocaleString("en-US");
@@ -41,7 +41,7 @@ export default async function keptBench(): Promise<BenchSection> {
       row(
         `expandKept after one mark, ${n(size)} events → ${n(occurrences)} occurrences`,
         side.ms("kept"),
-        ofFloor(side.ratio("kept", "full"), "a whole expansion"),
+        against(side.ratio("kept", "full"), "a whole expansion"),
       ),
       row(`expandAll of the same list after one mark`, side.ms("full")),
     );

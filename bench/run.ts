@@ -189,7 +189,7 @@ function goalsText(): string {
     const was = baseline[id];
     const g = now ?? was;
     lines.push(
-      `| ${cell(g.what)} | ${g.goal} | ${figureText(was)} | ${now && now !== was ? figureText(now) : ""} | ${now ? (now.met ? "yes" : "no") : ""} |`,
+      `| ${cell(g.what)} | ${g.goal} | ${figureText(was)} | ${now && !(was && was.measured === now.measured) ? figureText(now) : ""} | ${now ? (now.met ? "yes" : "no") : ""} |`,
     );
   }
   const commits = [...new Set(Object.values(baseline).map((f) => `${f.commit} (${f.measured})`))];

@@ -360,28 +360,38 @@ async function measureProfile(key) {
       );
     }
 
-    // An occurrence of the shown day: its card, then the editor from the card.
+    // An occurrence of the shown day: its card, then the editor from the card (from the first
+    // block whose card offers it: a calendar's items are read-only).
     const sheets = await page.evaluate(async () => {
       const b = window.__bench;
-      const occ = document.querySelector(b.OCC);
-      if (!occ) return null;
-      const card = await b.time(
-        () => occ.click(),
-        () => !!b.dialog(),
-      );
-      await b.settle();
-      const edit = b.byText('[role="dialog"] button', "Изменить");
-      let editor = null;
-      if (edit) {
-        editor = await b.time(
-          () => edit.click(),
-          () => !!b.byText('[role="dialog"] h2', "Редактировать дело"),
-        );
+      // Every seventh block, so that a run of a calendar's items does not hide the editable ones.
+      const blocks = [...document.querySelectorAll(b.OCC)].filter((_, i) => i % 7 === 0).slice(0, 20);
+      if (blocks.length === 0) return null;
+      const close = async () => {
+        document.querySelector('[role="dialog"] [aria-label="Закрыть"]').click();
+        await b.until(() => !b.dialog());
         await b.settle();
+      };
+      let card = null;
+      let editor = null;
+      for (const occ of blocks) {
+        const ms = await b.time(
+          () => occ.click(),
+          () => !!b.dialog(),
+        );
+        card ??= ms;
+        await b.settle();
+        const edit = b.byText('[role="dialog"] button', "Изменить");
+        if (edit) {
+          editor = await b.time(
+            () => edit.click(),
+            () => !!b.byText('[role="dialog"] h2', "Редактировать дело"),
+          );
+          await b.settle();
+        }
+        await close();
+        if (editor != null) break;
       }
-      document.querySelector('[role="dialog"] [aria-label="Закрыть"]').click();
-      await b.until(() => !b.dialog());
-      await b.settle();
       const plus = document.querySelector('[aria-label="Новое дело"]');
       const fresh = await b.time(
         () => plus.click(),
