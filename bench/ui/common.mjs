@@ -90,9 +90,27 @@ export async function stopServer(server) {
 export function fixedClock(fixed) {
   const NativeDate = Date;
   const offset = fixed - NativeDate.now();
-  function BenchDate(...args) {
+  // Arguments by count, not by spread: the app makes hundreds of thousands of dates at start.
+  function BenchDate(a, b, c, d, e, f, g) {
     if (!new.target) return new NativeDate(NativeDate.now() + offset).toString();
-    return args.length === 0 ? new NativeDate(NativeDate.now() + offset) : new NativeDate(...args);
+    switch (arguments.length) {
+      case 0:
+        return new NativeDate(NativeDate.now() + offset);
+      case 1:
+        return new NativeDate(a);
+      case 2:
+        return new NativeDate(a, b);
+      case 3:
+        return new NativeDate(a, b, c);
+      case 4:
+        return new NativeDate(a, b, c, d);
+      case 5:
+        return new NativeDate(a, b, c, d, e);
+      case 6:
+        return new NativeDate(a, b, c, d, e, f);
+      default:
+        return new NativeDate(a, b, c, d, e, f, g);
+    }
   }
   BenchDate.prototype = NativeDate.prototype;
   BenchDate.now = () => NativeDate.now() + offset;
