@@ -293,7 +293,7 @@ async function measureProfile(key) {
       [...document.querySelectorAll("script[src]")].map((el) => new URL(el.src).pathname),
     );
     // The simulated host is a test stand-in for the phone's own (absent from production builds).
-    scripts = [...new Set([...entry, ...scripts])].filter((p) => !/\/host-sim-[^/]*\.js$/.test(p));
+    scripts = [...new Set([...entry, ...scripts])].filter((p) => !/\/host-?sim[^/]*\.js$/i.test(p));
     await s.page.evaluate(() => window.__bench.quiet());
     await s.cdp.send("HeapProfiler.collectGarbage");
     heaps.push((await s.cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20);
