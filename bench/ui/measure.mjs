@@ -292,8 +292,9 @@ async function measureProfile(key) {
     const entry = await s.page.evaluate(() =>
       [...document.querySelectorAll("script[src]")].map((el) => new URL(el.src).pathname),
     );
-    // The simulated host is a test stand-in for the phone's own (absent from production builds).
-    scripts = [...new Set([...entry, ...scripts])].filter((p) => !/\/host-?sim[^/]*\.js$/i.test(p));
+    // The e2e build's test entries (the simulated host standing in for the phone's own, the
+    // journeys' handle on the core) are absent from production builds.
+    scripts = [...new Set([...entry, ...scripts])].filter((p) => !/\/(host-?sim|journeys)[^/]*\.js$/i.test(p));
     await s.page.evaluate(() => window.__bench.quiet());
     await s.cdp.send("HeapProfiler.collectGarbage");
     heaps.push((await s.cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20);
@@ -536,7 +537,7 @@ function section(m) {
     `Store: ${m.profile.title}; ${stored} events stored after the calendars were merged${m.store.sources.length ? ` (${m.store.sources.map((s) => `«${s.name}» ${s.count}`).join(", ")} items)` : ""}.`,
     `Cold start: ${m.cold.length} rounds, each a fresh Chromium on a copy of the profile as it was left after the store was filled and the calendars merged, the HTTP cache disabled; the calendars were not due for a refresh. Warm reload: the same page loaded again with its HTTP cache, ${m.warm.length} runs after one uncounted.`,
     `JS heap after the cold start, once the page was quiet, after a collection: ${heap.median.toFixed(1)} MB (${heap.min.toFixed(1)}–${heap.max.toFixed(1)} MB, ${heap.n} rounds).`,
-    `JavaScript fetched before the first occurrence was drawn: ${(js / 1000).toFixed(1)} kB gzip in ${m.scripts.length} files (${m.scripts.map((p) => p.replace(/^\/assets\//, "")).join(", ")}), without the simulated host's chunk that stands in for the phone's host.`,
+    `JavaScript fetched before the first occurrence was drawn: ${(js / 1000).toFixed(1)} kB gzip in ${m.scripts.length} files (${m.scripts.map((p) => p.replace(/^\/assets\//, "")).join(", ")}), without the e2e build's test entries (the simulated host, the journeys' core).`,
     `Interactions: input to the next paint, ${m.profile.runs} runs after an uncounted round; "mark … end of the work" waits for the reminder jobs' hand-over to the host (after the scheduler's 200 ms gathering delay) and for 1.5 s without a long task.`,
   ];
   if (m.agendaRows)
