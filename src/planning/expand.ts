@@ -289,20 +289,48 @@ function rangeKey(r: Range, n: number): string {
 }
 
 /**
- * The least and greatest day numbers of the marks' keys, so that an occurrence of a day outside
- * them needs no lookup; the whole line when a key is not a plain date key.
+ * What a record's marks and excluded dates span, so that a candidate outside those days needs no
+ * lookup: the least and greatest day numbers of the keys (the whole line when one is not a plain
+ * date key), and the excluded dates as a set. Built once per record object: the store hands out a
+ * new object for every record it writes, and the kept events list keeps the others, so a series'
+ * history is walked when it is read or changed, not at every expansion.
  */
-function markDays(status: Record<string, Mark>): [number, number] {
+interface KeyIndex {
+  status: object;
+  exdates: readonly string[];
+  markLo: number;
+  markHi: number;
+  exLo: number;
+  exHi: number;
+  ex: ReadonlySet<string>;
+}
+
+const NO_MARKS: Record<string, Mark> = Object.freeze({});
+const NO_DATES: readonly string[] = Object.freeze([]);
+const KEY_INDEX = new WeakMap<EventRecord, KeyIndex>();
+
+/** The least and greatest day numbers of the keys; the whole line when a key is not a plain date key. */
+function daySpan(keys: Iterable<string>): [number, number] {
   let lo = Infinity;
   let hi = -Infinity;
-  for (const key in status) {
-    if (!Object.hasOwn(status, key)) continue;
+  for (const key of keys) {
     const d = keyDayNumber(key);
     if (d === Infinity) return [-Infinity, Infinity];
     if (d < lo) lo = d;
     if (d > hi) hi = d;
   }
   return [lo, hi];
+}
+
+function keyIndex(ev: EventRecord, status: Record<string, Mark>, exdates: readonly string[]): KeyIndex {
+  const known = KEY_INDEX.get(ev);
+  // A record whose maps were replaced on the same object is indexed again.
+  if (known !== undefined && known.status === status && known.exdates === exdates) return known;
+  const [markLo, markHi] = daySpan(Object.keys(status));
+  const [exLo, exHi] = daySpan(exdates);
+  const ix: KeyIndex = { status, exdates, markLo, markHi, exLo, exHi, ex: new Set(exdates) };
+  KEY_INDEX.set(ev, ix);
+  return ix;
 }
 
 /** Appends the occurrences of one event that meet the range, in date order. */
@@ -325,8 +353,8 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const span = rawSpan > 0 ? rawSpan : 0;
   const from = r.from;
   const to = r.to;
-  const status = ev.status ?? {};
-  const exdates = ev.exdates ?? [];
+  const status = ev.status ?? NO_MARKS;
+  const exdates = ev.exdates ?? NO_DATES;
   const hasEx = exdates.length > 0;
   const id = ev.id;
   const starts = r.starts;
@@ -379,7 +407,7 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   }
 
   const prefix = id + "@";
-  const [markLo, markHi] = markDays(status);
+  const { markLo, markHi, exLo, exHi, ex } = keyIndex(ev, status, exdates);
   const base = r.base;
   const near = r.near;
   const nearLen = near.length;
@@ -438,8 +466,8 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
     if (tm >= to || n > lastDay) break;
     if (tm + span > from || (span === 0 && tm >= from)) {
       const key = fast ? rangeKey(r, n) : localKey(new Date(tm));
-      if (hasEx && exdates.includes(key)) continue;
-      // On a fast day the key is day n's, so a day outside the marks' days has none.
+      // On a fast day the key is day n's, so a day outside the keys' days has none.
+      if (hasEx && (!fast || (n >= exLo && n <= exHi)) && ex.has(key)) continue;
       const mark = (!fast || (n >= markLo && n <= markHi)) && Object.hasOwn(status, key) ? status[key] : null;
       out.push({ uid: prefix + key, key, event: ev, start: new Date(tm), end: new Date(tm + span), status: mark });
       starts.push(tm);
