@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Occurrence } from "./types";
-import { findConflicts, layoutDay, occurrencesOnDay } from "./layout";
+import { DENSE_KEEP_COLS, findConflicts, foldDense, layoutDay, occurrencesOnDay } from "./layout";
 import { at, changeDays, occurrence } from "../testing";
 import { format } from "date-fns";
 
@@ -96,6 +96,45 @@ describe("layoutDay", () => {
       ]);
     },
   );
+});
+
+describe("foldDense", () => {
+  // `n` occurrences of an hour side by side from `h` o'clock, each starting a minute after the last.
+  const side = (n: number, h: number) =>
+    Array.from({ length: n }, (_, i) =>
+      occurrence(at(2024, 5, 14, h, i), at(2024, 5, 14, h + 1, i), { id: `s${h}-${i}` }),
+    );
+  const fold = (list: Occurrence[]) => foldDense(layoutDay(list, DAY));
+
+  it("keeps a cluster of five columns whole", () => {
+    const { items, more } = fold(side(5, 9));
+    expect(more).toEqual([]);
+    expect(items.map((it) => [it.col, it.cols])).toEqual([0, 1, 2, 3, 4].map((c) => [c, 5]));
+  });
+
+  it("folds a wider cluster into four columns and a «+N» over the span of the rest", () => {
+    const wide = side(8, 9);
+    const { items, more } = fold(wide);
+    expect(items.map((it) => [it.occ, it.col, it.cols])).toEqual(wide.slice(0, 4).map((o, c) => [o, c, 5]));
+    expect(more).toEqual([{ top: 544, bottom: 607, col: DENSE_KEEP_COLS, cols: 5, count: 4 }]);
+  });
+
+  it("folds each cluster on its own and counts every occurrence beyond the kept columns", () => {
+    // A morning cluster of 7 (the later ones reusing no column), a quiet noon, a dense evening.
+    const list = [
+      ...side(7, 8),
+      occurrence(at(2024, 5, 14, 12), at(2024, 5, 14, 13), { id: "noon" }),
+      ...side(6, 18),
+      occurrence(at(2024, 5, 14, 18, 30), at(2024, 5, 14, 18, 40), { id: "late" }),
+    ];
+    const { items, more } = fold(list);
+    expect(more.map((m) => [m.top, m.count])).toEqual([
+      [484, 3],
+      [1084, 3],
+    ]);
+    expect(items.find((it) => it.top === 720)).toMatchObject({ col: 0, cols: 1 });
+    expect(items).toHaveLength(4 + 1 + 4);
+  });
 });
 
 describe("occurrencesOnDay", () => {

@@ -103,3 +103,60 @@ export function layoutDay(occurrences: readonly Occurrence[], day: Date): Layout
   close();
   return items;
 }
+
+/** The rest of a dense cluster in a narrow view, drawn as one "+N" block; minutes as in LayoutItem. */
+export interface MoreItem {
+  /** From the first start to the last drawn end of the occurrences it stands for. */
+  top: number;
+  bottom: number;
+  /** Its column: the one after the kept columns, of `cols`. */
+  col: number;
+  cols: number;
+  /** Number of occurrences it stands for. */
+  count: number;
+}
+
+/** A cluster wider than this many side-by-side columns is folded in the three-day and week views. */
+export const DENSE_MAX_COLS = 5;
+/** Columns a folded cluster keeps; the "+N" block takes the next one. */
+export const DENSE_KEEP_COLS = 4;
+
+/**
+ * The layout of a narrow column: every cluster of `layoutDay`'s items wider than `DENSE_MAX_COLS`
+ * keeps its first `DENSE_KEEP_COLS` columns, narrowed to leave room for one more, and the
+ * occurrences of its other columns become one MoreItem in that room. Other clusters stay as they are.
+ */
+export function foldDense(items: readonly LayoutItem[]): { items: LayoutItem[]; more: MoreItem[] } {
+  const kept: LayoutItem[] = [];
+  const more: MoreItem[] = [];
+  // layoutDay leaves each cluster's items together, in order of their tops.
+  let i = 0;
+  while (i < items.length) {
+    let j = i + 1;
+    let extent = items[i].bottom;
+    while (j < items.length && items[j].top < extent) {
+      if (items[j].bottom > extent) extent = items[j].bottom;
+      j++;
+    }
+    if (items[i].cols <= DENSE_MAX_COLS) {
+      for (let k = i; k < j; k++) kept.push(items[k]);
+    } else {
+      const cols = DENSE_KEEP_COLS + 1;
+      let top = Infinity;
+      let bottom = -Infinity;
+      let count = 0;
+      for (let k = i; k < j; k++) {
+        const it = items[k];
+        if (it.col < DENSE_KEEP_COLS) kept.push({ ...it, cols });
+        else {
+          count++;
+          if (it.top < top) top = it.top;
+          if (it.bottom > bottom) bottom = it.bottom;
+        }
+      }
+      more.push({ top, bottom, col: DENSE_KEEP_COLS, cols, count });
+    }
+    i = j;
+  }
+  return { items: kept, more };
+}

@@ -138,6 +138,16 @@ describe("CalendarScreen: moving between periods", () => {
     await expectTitle("Пятница");
     expect((await getSettings()).view).toBe("day");
   });
+
+  it("opens the day of a dense cluster from its «+N» in the week view, where every column is drawn", async () => {
+    const area = await seedArea("Работа", "teal");
+    for (let i = 0; i < 7; i++) await seedEvent(area, `Встреча ${i}`, d(11, 17, 10, i), d(11, 17, 11, i));
+    await renderScreen("week");
+    click("Ещё 3 дела: показать день");
+    await expectTitle("Четверг");
+    expect(await screen.findAllByRole("button", { name: /Встреча/ })).toHaveLength(7);
+    expect((await getSettings()).view).toBe("day");
+  });
 });
 
 describe("CalendarScreen: day figures", () => {

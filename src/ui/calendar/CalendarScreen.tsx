@@ -200,6 +200,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
               areaMap={areaMap}
               onOpen={openOcc}
               onCreate={(start: Date) => create({ start })}
+              onShowDay={showDay}
               focusHour={focusHour}
               viewHours={gridHoursInView(headerRef.current)}
             />

@@ -167,6 +167,38 @@ describe("TimeGrid", () => {
   });
 });
 
+describe("a dense cluster", () => {
+  // Eight hour-long occurrences side by side from 09:00, each a minute after the last.
+  const eight = () => Array.from({ length: 8 }, (_, i) => occ(`Встреча ${i}`, at(9, i), 60));
+
+  it.each([3, 7])("in a view of %i days shows four columns and «+4», which opens the day", (count) => {
+    const onShowDay = vi.fn();
+    render(
+      <TimeGrid
+        days={days(count)}
+        occurrences={eight()}
+        areaMap={areaMap}
+        onOpen={vi.fn()}
+        onCreate={vi.fn()}
+        onShowDay={onShowDay}
+      />,
+    );
+    expect(screen.getAllByRole("button", { name: /Встреча/ }).map((b) => b.textContent)).toEqual(
+      [0, 1, 2, 3].map((i) => expect.stringContaining(`Встреча ${i}`)),
+    );
+    const more = screen.getByRole("button", { name: "Ещё 4 дела: показать день" });
+    expect(more).toHaveTextContent("+4");
+    fireEvent.click(more);
+    expect(onShowDay).toHaveBeenCalledWith(DAY);
+  });
+
+  it("in the day view keeps every column", () => {
+    grid(eight());
+    expect(screen.getAllByRole("button", { name: /Встреча/ })).toHaveLength(8);
+    expect(screen.queryByRole("button", { name: /^Ещё/ })).toBeNull();
+  });
+});
+
 describe("a crowded day", () => {
   it("draws the blocks in view first and the whole day in the frames after", async () => {
     // 60 half-hour blocks from 00:00 on; the screen focuses 16:00, so the night hours come later.

@@ -3,7 +3,18 @@ import { memo, useEffect, useMemo, useState, type CSSProperties, type MouseEvent
 import { format, isSameDay } from "date-fns";
 import { areaColor, areaSoft, KINDS, onAreaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
-import { clockTime, isClosed, isOff, layoutDay, timeRange, type LayoutItem, type Occurrence } from "../../planning";
+import {
+  clockTime,
+  foldDense,
+  isClosed,
+  isOff,
+  layoutDay,
+  plural,
+  timeRange,
+  type LayoutItem,
+  type MoreItem,
+  type Occurrence,
+} from "../../planning";
 import { onDay } from "./dayIndex";
 import { useNow } from "../shell";
 import { HOUR_H } from "./constants";
@@ -29,6 +40,8 @@ export interface TimeGridProps {
   areaMap: Map<string, Area>;
   onOpen: (occ: Occurrence) => void;
   onCreate: (start: Date) => void;
+  /** Shows one day on its own: the "+N" block of a dense cluster in the three-day and week views. */
+  onShowDay?: (day: Date) => void;
   /**
    * The hour that the screen brings to the top of the view when these days are first drawn.
    * A crowded day then draws the blocks in view first and the rest in the frames that follow.
@@ -142,12 +155,30 @@ const Block = memo(function Block({
   );
 });
 
+/** The folded rest of a dense cluster: "+N", opening the day, where every column is drawn. */
+function MoreBlock({ item, day, onShowDay }: { item: MoreItem; day: Date; onShowDay?: (day: Date) => void }) {
+  const g = blockGeometry(item);
+  const style = { top: g.top, height: g.height, left: g.left, width: g.width, zIndex: 1 + item.col } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className={`${css.block} ${css.more}`}
+      style={style}
+      aria-label={`Ещё ${item.count} ${plural(item.count, "дело", "дела", "дел")}: показать день`}
+      onClick={() => onShowDay?.(day)}
+    >
+      +{item.count}
+    </button>
+  );
+}
+
 interface DayBlocksProps extends ModeProps {
   occurrences: Occurrence[];
   /** The day's local midnight, in ms: a number, so that the same day compares equal. */
   dayMs: number;
   areaMap: Map<string, Area>;
   onOpen: (o: Occurrence) => void;
+  onShowDay?: (day: Date) => void;
   focusHour?: number;
   viewHours?: number;
 }
@@ -187,16 +218,19 @@ const DayBlocks = memo(function DayBlocks({
   dayMs,
   areaMap,
   onOpen,
+  onShowDay,
   single,
   compact,
   columnPx,
   focusHour,
   viewHours,
 }: DayBlocksProps) {
-  const items = useMemo(() => {
+  // The day view keeps every column; narrower columns fold a dense cluster into "+N".
+  const { items, more } = useMemo(() => {
     const day = new Date(dayMs);
-    return layoutDay(onDay(occurrences, day), day);
-  }, [occurrences, dayMs]);
+    const laid = layoutDay(onDay(occurrences, day), day);
+    return single ? { items: laid, more: [] } : foldDense(laid);
+  }, [occurrences, dayMs, single]);
   const extra = useBandGrowth(focusHour !== undefined && items.length > PROGRESSIVE_FROM);
   const drawn = useMemo(() => {
     if (extra >= 24 || focusHour === undefined) return items;
@@ -205,17 +239,24 @@ const DayBlocks = memo(function DayBlocks({
     const b = to + extra * 60;
     return items.filter((it) => it.bottom > a && it.top < b);
   }, [items, extra, focusHour, viewHours]);
-  return drawn.map((item) => (
-    <Block
-      key={item.occ.uid}
-      item={item}
-      areaMap={areaMap}
-      onOpen={onOpen}
-      single={single}
-      compact={compact}
-      columnPx={columnPx}
-    />
-  ));
+  return (
+    <>
+      {drawn.map((item) => (
+        <Block
+          key={item.occ.uid}
+          item={item}
+          areaMap={areaMap}
+          onOpen={onOpen}
+          single={single}
+          compact={compact}
+          columnPx={columnPx}
+        />
+      ))}
+      {more.map((item) => (
+        <MoreBlock key={`more-${item.top}`} item={item} day={new Date(dayMs)} onShowDay={onShowDay} />
+      ))}
+    </>
+  );
 });
 
 function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeGridProps, "onCreate"> & ModeProps) {
@@ -247,7 +288,16 @@ function AllDayStrip({ days, occurrences, areaMap, onOpen, compact }: Omit<TimeG
 }
 
 /** The hour grid of 1, 3 or 7 days; the app scroll area scrolls it. */
-export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate, focusHour, viewHours }: TimeGridProps) {
+export function TimeGrid({
+  days,
+  occurrences,
+  areaMap,
+  onOpen,
+  onCreate,
+  onShowDay,
+  focusHour,
+  viewHours,
+}: TimeGridProps) {
   const now = useNow();
   const single = days.length === 1;
   const compact = days.length > 3;
@@ -290,6 +340,7 @@ export function TimeGrid({ days, occurrences, areaMap, onOpen, onCreate, focusHo
                   dayMs={day.getTime()}
                   areaMap={areaMap}
                   onOpen={onOpen}
+                  onShowDay={onShowDay}
                   focusHour={focusHour}
                   viewHours={viewHours}
                   {...mode}
