@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { adoptBrowserSecrets } from "./core";
 import { connectHostKey, installComputerHost, isNative, startServiceWorker } from "./platform";
 import { App } from "./ui/app";
+import { whenScreenDrawn } from "./ui/shell";
 import { applyTheme, cachedThemeMode } from "./ui/theme";
 
 async function installDevHost(): Promise<void> {
@@ -43,11 +44,28 @@ async function main(): Promise<void> {
       <App />
     </StrictMode>,
   );
-  // Installable and offline: the service worker (not inside the phone shell).
-  startServiceWorker().catch((e) => console.warn("service worker failed", e));
-  // The reminders and the feeds load after the first screen, so that neither weighs on it.
-  import("./reminders").then((m) => m.startReminders()).catch((e) => console.warn("startReminders failed", e));
-  import("./feeds").then((m) => m.startFeedScheduler()).catch((e) => console.warn("startFeedScheduler failed", e));
+  // The reminders and the feeds load and start once the first screen has drawn and the page is
+  // idle, so that neither their code nor their first run weighs on it. The feeds go first: they
+  // add their part to what the reminders hand to the host.
+  // The service worker's precache fetches every chunk, so it waits for the same moment
+  // (it is not registered inside the phone shell).
+  void whenScreenDrawn().then(() =>
+    whenIdle(() => {
+      startServiceWorker().catch((e) => console.warn("service worker failed", e));
+      import("./feeds")
+        .then((m) => m.startFeedScheduler())
+        .catch((e) => console.warn("startFeedScheduler failed", e))
+        .then(() => import("./reminders"))
+        .then((m) => m.startReminders())
+        .catch((e) => console.warn("startReminders failed", e));
+    }),
+  );
+}
+
+/** Runs `fn` when the page is idle (at most 2 s later), or soon where idle callbacks are missing. */
+function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 100);
 }
 
 void main();

@@ -1,5 +1,6 @@
 // The frame of one screen: full height on the page background, room at the bottom for the tab bar.
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
+import { noteScreenDrawn } from "./screenDrawn";
 import css from "./AppFrame.module.css";
 
 export interface AppFrameProps {
@@ -10,5 +11,9 @@ export interface AppFrameProps {
 
 /** Encloses a screen's content; an AppFrame without children is the empty frame shown while data loads. */
 export function AppFrame({ children, bare }: AppFrameProps) {
+  const content = children != null && children !== false;
+  useEffect(() => {
+    if (content) noteScreenDrawn();
+  }, [content]);
   return <div className={`${css.frame} ${bare ? css.bare : ""}`}>{children}</div>;
 }
