@@ -5,18 +5,21 @@ import { normalizeDuration, normalizeRemind } from "./vocabulary";
 import { normalizeSeries } from "../planning";
 import { secretsMiddleware } from "./secrets";
 import { guardStoreVersion } from "./outdated";
+import { isLongEvent, LONG_EVENTS, longEventsMiddleware } from "./longEvents";
 
 /** Name of the IndexedDB database. */
 export const DB_NAME = "delnik";
 /** Current schema version. */
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 
-// Tables and indexes are the same in every version; only the records change.
+// Tables and indexes of versions 1 to 4; only the records change between them.
 const STORES = {
   areas: "id, order",
   events: "id, areaId, start, repeat",
   settings: "key",
 };
+// Version 5 adds the list of the events that the start index cannot place near a window.
+const STORES_5 = { ...STORES, [LONG_EVENTS]: "id" };
 
 type Loose = Record<string, unknown>;
 
@@ -70,11 +73,24 @@ async function upgradeTo4(tx: Transaction): Promise<void> {
     .modify(() => undefined);
 }
 
-/** The store handle with its three tables. */
+/** Version 5: `longEvents` lists the events that are long or whose times are not canonical. */
+async function upgradeTo5(tx: Transaction): Promise<void> {
+  const rows: { id: string }[] = [];
+  await tx
+    .table("events")
+    .toCollection()
+    .each((e: EventRecord) => {
+      if (isLongEvent(e)) rows.push({ id: e.id });
+    });
+  await tx.table(LONG_EVENTS).bulkPut(rows);
+}
+
+/** The store handle with its three tables, and the list that helps read a window first. */
 export class DelnikDB extends Dexie {
   areas!: Table<Area, string>;
   events!: Table<EventRecord, string>;
   settings!: Table<Settings, string>;
+  longEvents!: Table<{ id: string }, string>;
 
   constructor(name = DB_NAME) {
     super(name);
@@ -82,7 +98,9 @@ export class DelnikDB extends Dexie {
     this.version(2).stores(STORES).upgrade(upgradeTo2);
     this.version(3).stores(STORES).upgrade(upgradeTo3);
     this.version(4).stores(STORES).upgrade(upgradeTo4);
+    this.version(5).stores(STORES_5).upgrade(upgradeTo5);
     this.use(secretsMiddleware);
+    this.use(longEventsMiddleware);
     guardStoreVersion(this);
   }
 }

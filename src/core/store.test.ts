@@ -263,7 +263,7 @@ describe("schema upgrades", () => {
     updatedAt: "2024-04-01T00:00:00.000Z",
   };
 
-  it("brings a version-1 store forward to version 4 and loses nothing else", async () => {
+  it("brings a version-1 store forward to version 5 and loses nothing else", async () => {
     await writeOld(1, {
       settings: [
         { key: "app", remindMinutes: [10, 20], defaultDuration: 45, tgToken: "777:PLAINTOKEN", view: "month" },
@@ -321,7 +321,7 @@ describe("schema upgrades", () => {
     });
 
     const s = await getSettings();
-    expect(db.verno).toBe(4);
+    expect(db.verno).toBe(5);
     expect(s).toMatchObject({
       remindMinutes: [15],
       defaultDuration: 60,
@@ -357,6 +357,7 @@ describe("schema upgrades", () => {
     });
     expect(ev.e3).toMatchObject({ repeat: "daily", repeatDays: null, remindMinutes: [15, 30] });
     expect(ev.e4.repeatDays).toEqual([2]);
+    expect(await db.longEvents.count()).toBe(0);
 
     // Secrets written in the clear by the old version are sealed by the upgrade.
     const raw = JSON.stringify([await rawRecords(DB_NAME, "settings"), await rawRecords(DB_NAME, "areas")]);
@@ -389,5 +390,18 @@ describe("schema upgrades", () => {
       done: ["2024-05-01"],
     });
     expect((await getSettings()).remindMinutes).toEqual([10]);
+  });
+
+  it("lists a version-4 store's long events and those with times out of the usual form", async () => {
+    await writeOld(4, {
+      events: [
+        { ...base, id: "short", title: "Час", repeat: "none", status: {} },
+        { ...base, id: "week", title: "Неделя", repeat: "none", end: "2024-05-06T07:00:00.000Z", status: {} },
+        { ...base, id: "over", title: "Отпуск", repeat: "none", end: "2024-05-06T07:00:01.000Z", status: {} },
+        { ...base, id: "odd", title: "Старое", repeat: "none", start: "2024-04-29T07:00:00Z", status: {} },
+      ],
+    });
+    await ensureInit();
+    expect((await db.longEvents.toArray()).map((r) => r.id).sort()).toEqual(["odd", "over"]);
   });
 });

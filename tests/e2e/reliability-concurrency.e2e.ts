@@ -88,17 +88,18 @@ test("a mark in one tab appears in the other", async ({ page, context }) => {
 });
 
 const OUTDATED = "Дельник открыт в другой вкладке с новой версией — перезагрузите страницу";
-/** Opens the store as a newer app version would: one schema version up, with a new table. */
-const openNewerVersion = (page: Page) =>
+/** Opens the store as a newer app version would: one schema version up (Dexie's N is N × 10), with a new table. */
+const openNewerVersion = (page: Page, version: number) =>
   page.evaluate(
-    () =>
+    (version) =>
       new Promise<number>((resolve, reject) => {
-        const req = indexedDB.open("delnik", 50);
+        const req = indexedDB.open("delnik", version);
         req.onupgradeneeded = () => req.result.createObjectStore("addedLater");
         req.onsuccess = () => resolve(req.result.version);
         req.onerror = () => reject(req.error);
         req.onblocked = () => reject(new Error("blocked by the older tab"));
       }),
+    version,
   );
 
 test("a newer version opening the store in another tab: the older tab says so, and a tab started later too", async ({
@@ -110,9 +111,10 @@ test("a newer version opening the store in another tab: the older tab says so, a
   await expect(markButton(page, "Встреча")).toBeVisible();
   await expect(page.getByRole("alert")).toHaveCount(0);
 
+  const next = ((await page.evaluate(() => (window.__delnikCore as { DB_VERSION: number }).DB_VERSION)) + 1) * 10;
   const newer = await context.newPage();
   await newer.goto("/manifest.webmanifest"); // same origin, no app in it
-  expect(await openNewerVersion(newer)).toBe(50);
+  expect(await openNewerVersion(newer, next)).toBe(next);
   await expect(page.getByRole("alert")).toContainText(OUTDATED);
   await expect(page.getByRole("alert").getByRole("button", { name: "Перезагрузить" })).toBeVisible();
 
