@@ -23,7 +23,16 @@ export {
   notifyDataChanged,
   resetStoreForTests,
 } from "./init";
-export { useAreas, useAreaMap, useEvents, useSettings, readAreas, readEvents } from "./live";
+export {
+  useAreas,
+  useAreaMap,
+  useEvents,
+  useEventsNear,
+  useSettings,
+  readAreas,
+  readEvents,
+  type NearEvents,
+} from "./live";
 export { carryOver, dayBefore, type AreaFields, type EventFields, type EventInput } from "./ops";
 export { cyrb53, remoteId } from "./remoteId";
 export { FEED_CAME_EMPTY, type FeedItem, type MergeResult } from "./feedStore";

@@ -1,5 +1,5 @@
 // Opens what a reminder points to: from "?open=" on the start address, or later from the host's __delnikBg.open().
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useEvents } from "../../core";
 import { findOccurrence } from "../../planning";
@@ -22,8 +22,6 @@ let requests = 0;
 export function OpenTarget() {
   const location = useLocation();
   const navigate = useNavigate();
-  const { open } = useEventsUi();
-  const events = useEvents();
   const [request, setRequest] = useState<Request | null>(() => {
     const target = new URLSearchParams(location.search).get(OPEN_QUERY);
     return target ? { target, n: ++requests } : null;
@@ -52,17 +50,26 @@ export function OpenTarget() {
     if (target?.kind === "unmarked") {
       setRequest(null);
       navigate(UNMARKED_ROUTE);
-      return;
-    }
-    if (target?.kind !== "event") {
-      setRequest(null);
-      return;
-    }
-    if (!events) return; // wait for the first read
-    setRequest(null);
-    const occ = findOccurrence(events, target.uid);
-    if (occ) open(occ);
-  }, [request, events, navigate, open]);
+    } else if (target?.kind !== "event") setRequest(null);
+  }, [request, navigate]);
 
+  const done = useCallback(() => setRequest(null), []);
+  const target = request ? parseOpenTarget(request.target) : null;
+  return target?.kind === "event" ? <OpenEvent key={request!.n} uid={target.uid} onDone={done} /> : null;
+}
+
+/**
+ * Opens the card of one occurrence once the events have been read. Only a pending target reads
+ * them, so that a plain start leaves the first read to the screen, which asks for its window first.
+ */
+function OpenEvent({ uid, onDone }: { uid: string; onDone: () => void }) {
+  const { open } = useEventsUi();
+  const events = useEvents();
+  useEffect(() => {
+    if (!events) return; // wait for the first read
+    onDone();
+    const occ = findOccurrence(events, uid);
+    if (occ) open(occ);
+  }, [events, uid, open, onDone]);
   return null;
 }

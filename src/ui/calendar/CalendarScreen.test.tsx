@@ -243,7 +243,8 @@ describe("CalendarScreen: floating cards", () => {
   it("shows the invitation over the empty hint with 160 px of room; dismissing it leaves the hint and 80 px", async () => {
     await showCalendar();
     expect(screen.getByTestId("tg-invite")).toBeInTheDocument();
-    expect(screen.getByTestId("empty-hint")).toHaveTextContent(
+    // The hint waits for the whole store: the window's records alone cannot tell it is empty.
+    expect(await screen.findByTestId("empty-hint")).toHaveTextContent(
       "Календарь пуст. Нажмите «+» или на свободное время в сетке.",
     );
     expect(screen.getByTestId("card-room")).toHaveStyle({ height: "160px" });

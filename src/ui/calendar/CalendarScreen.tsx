@@ -1,8 +1,8 @@
 // The home screen: a day, three days, a week or a month of occurrences, with the plan of the period.
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from "react";
 import { useNavigate } from "react-router";
 import { isSameDay, startOfDay, startOfMonth } from "date-fns";
-import { updateSettings, useAreaMap, useAreas, useEvents, useSettings } from "../../core";
+import { updateSettings, useAreaMap, useAreas, useEventsNear, useSettings } from "../../core";
 import type { Area, CalendarView, EventRecord, Settings } from "../../core/types";
 import { expandKept, planStatsOf } from "../../planning";
 import { onDay } from "./dayIndex";
@@ -45,28 +45,51 @@ import css from "./CalendarScreen.module.css";
 // A failed settings write is not reported: the screen keeps showing the stored values.
 const store = (patch: Partial<Settings>) => void updateSettings(patch).catch(() => undefined);
 
-/** The calendar at `/`; only the empty frame until the areas, the events and the settings have arrived. */
+/**
+ * The calendar at `/`; only the empty frame until the areas, the settings and the events of the
+ * shown window have arrived. Those are the records that can meet the window, read before the rest
+ * of the store; the whole list follows. While another month's records are read, the last ones
+ * stay on screen.
+ */
 export function CalendarScreen() {
   const areas = useAreas();
-  const events = useEvents();
   const settings = useSettings();
-  if (!areas || !events || !settings) return <AppFrame />;
-  return <CalendarBody areas={areas} events={events} settings={settings} />;
+  const [selected, setSelected] = useState(() => startOfDay(new Date()));
+  const monthKey = startOfMonth(selected).getTime();
+  const win = useMemo(() => windowOf(new Date(monthKey)), [monthKey]);
+  const near = useEventsNear(win.from, win.to);
+  const [last, setLast] = useState(near);
+  if (near && near !== last) setLast(near);
+  const shown = near ?? last;
+  if (!areas || !shown || !settings) return <AppFrame />;
+  return (
+    <CalendarBody
+      areas={areas}
+      events={shown.events}
+      complete={shown.complete}
+      settings={settings}
+      selected={selected}
+      setSelected={setSelected}
+    />
+  );
 }
 
 export default CalendarScreen;
 
 interface CalendarBodyProps {
   areas: Area[];
+  /** Every event that can meet the window of the selected month; all of them when `complete`. */
   events: EventRecord[];
+  complete: boolean;
   settings: Settings;
+  selected: Date;
+  setSelected: Dispatch<SetStateAction<Date>>;
 }
 
-function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
+function CalendarBody({ areas, events, complete, settings, selected, setSelected }: CalendarBodyProps) {
   const now = useNow();
   const navigate = useNavigate();
   const { open, create } = useEventsUi();
-  const [selected, setSelected] = useState(() => startOfDay(new Date()));
   const [planOpen, setPlanOpen] = useState(false);
   const headerRef = useRef<HTMLElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -105,7 +128,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
     setPendingView(v);
     updateSettings({ view: v }).catch(() => setPendingView(null));
   }, []);
-  const step = useCallback((dir: number) => setSelected((d) => stepDate(view, d, dir)), [view]);
+  const step = useCallback((dir: number) => setSelected((d) => stepDate(view, d, dir)), [view, setSelected]);
   const swipe = useSwipe(step);
   const selectDay = (d: Date) => setSelected(startOfDay(d));
   const showDay = (d: Date) => {
@@ -123,7 +146,7 @@ function CalendarBody({ areas, events, settings }: CalendarBodyProps) {
   const { title, subtitle } = titleOf(view, selected, now);
   const nowNext = view === "day" && isSameDay(selected, now) ? nowNextOf(dayOccs, now) : null;
   const invite = !settings.onboarded && !(settings.tgEnabled && settings.tgChatId !== "");
-  const empty = events.length === 0;
+  const empty = complete && events.length === 0;
   const hiddenNames = areas.filter((a) => hidden.includes(a.id)).map((a) => a.name);
   // The controller's own function: stable, so that the grid's blocks are not redrawn each minute.
   const openOcc = open;

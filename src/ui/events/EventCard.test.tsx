@@ -216,7 +216,7 @@ describe("EventCard", () => {
       expect(screen.getByText(/^2 из \d+/).className).toMatch(/warnText/);
       await userEvent.click(extend);
       await waitFor(() => expect(toast()).toHaveTextContent("Серия продлена до 2 сентября"));
-      expect(screen.queryByRole("button", { name: /^Продлить/ })).toBeNull();
+      await waitFor(() => expect(screen.queryByRole("button", { name: /^Продлить/ })).toBeNull());
       expect((await stored(e.id))!.repeatUntil).toBe("2025-09-02");
     });
   });

@@ -3,7 +3,7 @@ import { useMemo, useState } from "react";
 import { addDays, format, startOfDay } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { Copy, Send, Trash2 } from "lucide-react";
-import { extendSeries, setStatus, useAreaMap, useAreas, useEvents } from "../../core";
+import { extendSeries, setStatus, useAreaMap, useAreas, useEventsNear } from "../../core";
 import { areaColor, onAreaColor, statusLabel } from "../../core/vocabulary";
 import type { Mark } from "../../core/types";
 import { dateKeyOf, expandKept, findConflicts, normalizeUrl, parseDateKey, repeatLabel } from "../../planning";
@@ -31,7 +31,10 @@ const off = (m: Mark | null) => m === "skipped" || m === "cancelled";
 export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }: EventCardProps) {
   const now = useNow();
   const { show } = useToast();
-  const events = useEvents();
+  // The records of the occurrence's days are enough for its conflicts: the card need not wait for
+  // the whole store on a cold start.
+  const day = startOfDay(occ.start);
+  const events = useEventsNear(day, addDays(day, 2))?.events;
   const areaMap = useAreaMap(useAreas());
   const [mark, setMark] = useState<Mark | null>(occ.status);
   const [choosing, setChoosing] = useState(false);
@@ -49,8 +52,8 @@ export function EventCard({ occ, area, settings, onClose, onEdit, onDuplicate }:
 
   const conflicts = useMemo(() => {
     if (event.allDay || !events) return [];
-    const day = startOfDay(occ.start);
-    return findConflicts(expandKept(events, day, addDays(day, 2)), occ.start, occ.end, event.id);
+    const first = startOfDay(occ.start);
+    return findConflicts(expandKept(events, first, addDays(first, 2)), occ.start, occ.end, event.id);
   }, [events, event.allDay, event.id, occ.start, occ.end]);
 
   const onMark = (m: Mark) => {
