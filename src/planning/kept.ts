@@ -8,8 +8,6 @@ import { compareOccurrences, expandAll } from "./expand";
 
 /** Windows remembered at once, the most recently used kept. */
 export const KEPT_WINDOWS = 8;
-/** More new records than this share of the list (plus a few) expand the whole list again. */
-const FRESH_SHARE = 0.1;
 
 interface Kept {
   from: number;
@@ -56,9 +54,12 @@ function sameRecords(a: readonly EventRecord[], b: readonly EventRecord[]): bool
 
 function update(last: Kept, events: readonly EventRecord[], from: Date, to: Date): Occurrence[] {
   const diff = diffAligned(last.events, events);
-  if (diff.fresh.length > events.length * FRESH_SHARE + 20) return expandAll(events, from, to);
   const stay = diff.gone.length === 0 ? last.result : without(last.result, diff.gone);
   if (diff.fresh.length === 0) return stay;
+  // However many records are new (the rest of the store arriving after the records of a window),
+  // only they are expanded: most of them miss the window and cost a comparison each.
+  const added = expandAll(diff.fresh, from, to);
+  if (added.length === 0) return stay;
   // Equal occurrences stand by their record's place in the list: by id when the list is in id
   // order (as the store's is), else by a map of places; either is found on the first tie.
   let earlier: ((a: EventRecord, b: EventRecord) => boolean) | undefined;
@@ -72,7 +73,7 @@ function update(last: Kept, events: readonly EventRecord[], from: Date, to: Date
     }
     return earlier(a, b);
   };
-  return merge(stay, expandAll(diff.fresh, from, to), tie);
+  return merge(stay, added, tie);
 }
 
 function inIdOrder(list: readonly EventRecord[]): boolean {
