@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { addDays, startOfDay } from "date-fns";
 import type { EventRecord, Mark } from "../../core/types";
 import type { Occurrence } from "../../planning";
-import { blockFit, blockGeometry, halfHourAt, TimeGrid } from "./TimeGrid";
+import { blockFit, blockGeometry, FIRST_BLOCKS, halfHourAt, TimeGrid } from "./TimeGrid";
 import { area, at, MIN, occurrence } from "../../testing";
 
 const work = area("a1", { name: "Работа", color: "teal" });
@@ -169,7 +169,7 @@ describe("TimeGrid", () => {
 
 describe("a dense cluster", () => {
   // Eight hour-long occurrences side by side from 09:00, each a minute after the last.
-  const eight = () => Array.from({ length: 8 }, (_, i) => occ(`Встреча ${i}`, at(9, i), 60));
+  const eight = () => Array.from({ length: 8 }, (_, i) => occ(`Встреча ${i}`, at(2026, 1, 14, 9, i), 60));
 
   it.each([3, 7])("in a view of %i days shows four columns and «+4», which opens the day", (count) => {
     const onShowDay = vi.fn();
@@ -219,6 +219,22 @@ describe("a crowded day", () => {
     expect(screen.queryByText(/Дело 0(?!\d)/)).toBeNull(); // 00:00
     expect(await screen.findByText(/Дело 0(?!\d)/)).toBeInTheDocument();
     expect(screen.getAllByRole("button")).toHaveLength(60);
+  });
+
+  it("draws at most FIRST_BLOCKS blocks of a very full hour at first, and the rest in the frames after", async () => {
+    const list = Array.from({ length: 400 }, (_, i) => occ(`Полно ${i}`, at(2026, 1, 14, 16, i % 60), 30));
+    render(
+      <TimeGrid
+        days={days(1)}
+        occurrences={list}
+        areaMap={areaMap}
+        onOpen={vi.fn()}
+        onCreate={vi.fn()}
+        focusHour={16}
+      />,
+    );
+    expect(screen.getAllByRole("button")).toHaveLength(FIRST_BLOCKS);
+    await waitFor(() => expect(screen.getAllByRole("button")).toHaveLength(400));
   });
 
   it("draws a quiet day whole at once", () => {

@@ -55,6 +55,12 @@ export interface TimeGridProps {
 export const PROGRESSIVE_FROM = 40;
 /** Hours added above and below the drawn band with each following frame. */
 const BAND_STEP_H = 3;
+/**
+ * Blocks a crowded column draws in its first frame, and more with each following one: a very
+ * full day (hundreds of blocks side by side in an hour) then shows its first blocks at once.
+ */
+export const FIRST_BLOCKS = 150;
+const BLOCKS_STEP = 300;
 
 /** The start, in minutes after midnight, of the half hour at `y` px below a column's top (kept within 0–1410). */
 export function halfHourAt(y: number): number {
@@ -190,25 +196,29 @@ function firstBand(focusHour: number, viewHours: number | undefined): [number, n
 }
 
 /**
- * How many hours around the first band a column draws: all of them for a quiet day, otherwise
- * none at first and three more above and below with every frame until the day is whole. The
- * count only grows, so later changes of the day's occurrences draw at once.
+ * How far a column has grown: all of it for a quiet day; otherwise at first none of the hours
+ * around the first band and at most `FIRST_BLOCKS` blocks, and with every frame three hours more
+ * above and below and `BLOCKS_STEP` blocks more, until the day is whole. It only grows, so later
+ * changes of the day's occurrences draw at once.
  */
-function useBandGrowth(crowded: boolean): number {
-  const [extra, setExtra] = useState(() => (crowded ? 0 : 24));
+function useGrowth(crowded: boolean, total: number): { extra: number; limit: number } {
+  const [steps, setSteps] = useState(() => (crowded ? 0 : Infinity));
+  const extra = steps * BAND_STEP_H;
+  const limit = FIRST_BLOCKS + steps * BLOCKS_STEP;
+  const whole = extra >= 24 && limit >= total;
   useEffect(() => {
-    if (extra >= 24) return;
+    if (whole) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame has been painted, so that the first paint carries only the blocks in view.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setExtra((x) => x + BAND_STEP_H), 0);
+      timer = setTimeout(() => setSteps((x) => x + 1), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [extra]);
-  return extra;
+  }, [whole, steps]);
+  return whole ? { extra: 24, limit: Infinity } : { extra, limit };
 }
 
 // Kept from one draw to the next while its inputs stay the same: the minute clock redraws the
@@ -231,14 +241,15 @@ const DayBlocks = memo(function DayBlocks({
     const laid = layoutDay(onDay(occurrences, day), day);
     return single ? { items: laid, more: [] } : foldDense(laid);
   }, [occurrences, dayMs, single]);
-  const extra = useBandGrowth(focusHour !== undefined && items.length > PROGRESSIVE_FROM);
+  const { extra, limit } = useGrowth(focusHour !== undefined && items.length > PROGRESSIVE_FROM, items.length);
   const drawn = useMemo(() => {
-    if (extra >= 24 || focusHour === undefined) return items;
+    if ((extra >= 24 && limit >= items.length) || focusHour === undefined) return items;
     const [from, to] = firstBand(focusHour, viewHours);
     const a = from - extra * 60;
     const b = to + extra * 60;
-    return items.filter((it) => it.bottom > a && it.top < b);
-  }, [items, extra, focusHour, viewHours]);
+    const band = items.filter((it) => it.bottom > a && it.top < b);
+    return band.length > limit ? band.slice(0, limit) : band;
+  }, [items, extra, limit, focusHour, viewHours]);
   return (
     <>
       {drawn.map((item) => (
