@@ -8,8 +8,8 @@
 // disabled: the first load after the store was filled) in several rounds, the warm reload, the
 // JS heap after start, every interaction from input to the next paint, and a mark from the agenda
 // list to its redraw, to the stored write and to the end of the work it sets off.
-// Usage: node bench/ui/measure.mjs [--runs N] [--profiles realistic,stress5k,stress50k] [--json]
-//        [--no-build DIR] [--only calendar]
+// Usage: node bench/ui/measure.mjs [--runs N] [--cold N] [--profiles realistic,stress5k,stress50k]
+//        [--json] [--no-build DIR] [--compare DIR] [--only calendar]
 // --json prints report sections for bench/run.ts instead of Markdown.
 import { execSync } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -28,6 +28,8 @@ const COLD = Number(opt("--cold") ?? 3);
 const PROFILES = (opt("--profiles") ?? "realistic,stress5k,stress50k").split(",");
 const JSON_OUT = argv.includes("--json");
 const PREBUILT = opt("--no-build");
+// --compare DIR: a build of the code before, measured in the same run beside this one.
+const COMPARE = opt("--compare");
 // --only calendar: the start and the calendar's own interactions, for quick comparisons.
 const ONLY_CALENDAR = opt("--only") === "calendar";
 const FEED_BASE = "https://calendar.bench.invalid/";
@@ -180,20 +182,34 @@ const TAB_SWITCH = async ({ label, ready }) => {
   );
 };
 
-const outDir = PREBUILT ?? mkdtempSync(join(tmpdir(), "delnik-ui-bench-"));
-// --bypass-lock: Vite allows one build and one preview per mode and project at a time, and the
-// browser journeys may be using the e2e mode meanwhile.
-if (!PREBUILT)
-  execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --bypass-lock`, { cwd: ROOT, stdio: "ignore" });
-const PORT = await freePort();
-const server = await startServer(outDir, PORT);
-const base = `http://127.0.0.1:${PORT}/`;
+// The builds measured: this tree, and with --compare DIR a build of the code before (made with
+// `vite build --mode e2e --outDir DIR`), each served on its own port. With two builds every round
+// of every measure runs on both, in turn, so that their ratio holds under the machine's load.
+const builds = [];
+{
+  const outDir = PREBUILT ?? mkdtempSync(join(tmpdir(), "delnik-ui-bench-"));
+  // --bypass-lock: Vite allows one build and one preview per mode and project at a time, and the
+  // browser journeys may be using the e2e mode meanwhile.
+  if (!PREBUILT)
+    execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --bypass-lock`, {
+      cwd: ROOT,
+      stdio: "ignore",
+    });
+  builds.push({ name: "after", outDir, own: !PREBUILT });
+  if (COMPARE) builds.unshift({ name: "before", outDir: COMPARE, own: false });
+  for (const b of builds) {
+    const port = await freePort();
+    b.server = await startServer(b.outDir, port);
+    b.base = `http://127.0.0.1:${port}/`;
+  }
+}
 const chromiumExe = chromiumPath();
 const gzipOf = new Map();
 /** Gzip bytes of a built file by its URL path (level 9, as a server would send it). */
-const gzipped = (path) => {
-  if (!gzipOf.has(path)) gzipOf.set(path, gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length);
-  return gzipOf.get(path);
+const gzipped = (outDir, path) => {
+  const file = join(outDir, path);
+  if (!gzipOf.has(file)) gzipOf.set(file, gzipSync(readFileSync(file), { level: 9 }).length);
+  return gzipOf.get(file);
 };
 
 /** A browser on the profile folder `dir`, with the fixed clock, the helpers and the calendars served. */
@@ -222,365 +238,447 @@ async function open(dir, feedTexts) {
   return { context, page, cdp, errors };
 }
 
+/** Seeds the store, lets the feed scheduler fetch and merge the calendars, waits for quiet. */
+async function fill(build, store, feedUrls, feedTexts, failures) {
+  const dir = mkdtempSync(join(tmpdir(), "delnik-ui-profile-"));
+  const { context, page, errors } = await open(dir, feedTexts);
+  await page.goto(build.base);
+  await page.waitForFunction(() => "__delnikCore" in window && "__hostSim" in window);
+  await seed(page, store, feedUrls);
+  if (feedUrls.length) {
+    await page.goto(build.base);
+    await page.waitForFunction(
+      async (n) => {
+        if (!window.__delnikCore) return false;
+        const areas = await window.__delnikCore.db.areas.toArray();
+        return areas.filter((a) => a.source?.lastSyncAt || a.source?.lastError).length === n;
+      },
+      feedUrls.length,
+      { timeout: 300_000, polling: 500 },
+    );
+  }
+  await page.evaluate(() => window.__bench.quiet());
+  const state = await page.evaluate(async () => ({
+    events: await window.__delnikCore.db.events.count(),
+    sources: (await window.__delnikCore.db.areas.toArray())
+      .filter((a) => a.source)
+      .map((a) => ({ name: a.name, count: a.source.lastCount, error: a.source.lastError })),
+  }));
+  for (const s of state.sources) if (s.error || !s.count) failures.push(`feed «${s.name}»: ${s.error ?? "empty"}`);
+  failures.push(...errors);
+  await context.close();
+  return { dir, state };
+}
+
+/** One cold start: a fresh browser on a copy of the filled profile, the HTTP cache disabled. */
+async function coldStart(build, feedTexts) {
+  const dir = mkdtempSync(join(tmpdir(), "delnik-ui-cold-"));
+  cpSync(build.filled, dir, { recursive: true });
+  const s = await open(dir, feedTexts);
+  await s.cdp.send("Network.enable");
+  await s.cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await s.page.goto(build.base);
+  const first = await s.page.evaluate(() => window.__firstOcc);
+  const blocks = await s.page.evaluate(() => document.querySelectorAll(window.__bench.OCC).length);
+  const fetched = await s.page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime < t && /\.js$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname),
+    first,
+  );
+  // The entry script is the document's own: not a resource entry.
+  const entry = await s.page.evaluate(() =>
+    [...document.querySelectorAll("script[src]")].map((el) => new URL(el.src).pathname),
+  );
+  // The e2e build's test entries (the simulated host standing in for the phone's own, the
+  // journeys' handle on the core) are absent from production builds.
+  const scripts = [...new Set([...entry, ...fetched])].filter((p) => !/\/(host-?sim|journeys)[^/]*\.js$/i.test(p));
+  await s.page.evaluate(() => window.__bench.quiet());
+  await s.cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await s.cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20;
+  return { session: { ...s, dir }, first, blocks, scripts, heap };
+}
+
+async function closeSession(s) {
+  await s.context.close();
+  rmSync(s.dir, { recursive: true, force: true });
+}
+
+/** Rounds in alternating order of the builds: the first round in the given order, the next reversed. */
+const inTurn = (r, list) => (r % 2 === 0 ? list : [...list].reverse());
+
+/** One round of every interaction on a page; `record(name, ms)` takes each figure. */
+async function interactionRound(page, i, record) {
+  // The arrow, forward and back in turn, in the day view.
+  record(
+    "arrow step (day view)",
+    await page.evaluate(
+      async (dir) => {
+        const b = window.__bench;
+        const title = () => document.querySelector('[aria-label="Перейти к дате"]').textContent;
+        const before = title();
+        const ms = await b.time(
+          () => document.querySelector(`[aria-label="${dir}"]`).click(),
+          () => title() !== before,
+        );
+        await b.settle();
+        return ms;
+      },
+      i % 2 ? "Назад" : "Вперёд",
+    ),
+  );
+
+  for (const view of ["3 дня", "Неделя", "Месяц", "День"]) {
+    record(
+      `switch to «${view}»`,
+      await page.evaluate(async (label) => {
+        const b = window.__bench;
+        const find = () => b.byText('[role="tab"]', label);
+        const ms = await b.time(
+          () => find().click(),
+          () => find().getAttribute("aria-selected") === "true",
+        );
+        await b.settle();
+        return ms;
+      }, view),
+    );
+  }
+
+  // An occurrence of the shown day: its card, then the editor from the card (from the first
+  // block whose card offers it: a calendar's items are read-only).
+  const sheets = await page.evaluate(async () => {
+    const b = window.__bench;
+    // Every seventh block, so that a run of a calendar's items does not hide the editable ones.
+    const blocks = [...document.querySelectorAll(b.OCC)].filter((_, i) => i % 7 === 0).slice(0, 20);
+    if (blocks.length === 0) return null;
+    const close = async () => {
+      document.querySelector('[role="dialog"] [aria-label="Закрыть"]').click();
+      await b.until(() => !b.dialog());
+      await b.settle();
+    };
+    let card = null;
+    let editor = null;
+    for (const occ of blocks) {
+      const ms = await b.time(
+        () => occ.click(),
+        () => !!b.dialog(),
+      );
+      card ??= ms;
+      await b.settle();
+      const edit = b.byText('[role="dialog"] button', "Изменить");
+      if (edit) {
+        editor = await b.time(
+          () => edit.click(),
+          () => !!b.byText('[role="dialog"] h2', "Редактировать дело"),
+        );
+        await b.settle();
+      }
+      await close();
+      if (editor != null) break;
+    }
+    const plus = document.querySelector('[aria-label="Новое дело"]');
+    const fresh = await b.time(
+      () => plus.click(),
+      () => !!b.byText('[role="dialog"] h2', "Новое дело"),
+    );
+    await b.settle();
+    await close();
+    return { card, editor, fresh };
+  });
+  if (sheets) {
+    record("open an event card", sheets.card);
+    if (sheets.editor != null) record("open the editor from the card", sheets.editor);
+    record("open the editor for a new event (+)", sheets.fresh);
+  }
+  if (ONLY_CALENDAR) return 0;
+
+  // The agenda: one letter typed into the search.
+  record("tab to the agenda", await page.evaluate(TAB_SWITCH, { label: "Список", ready: 'input[aria-label="Поиск"]' }));
+  await page.evaluate(() => window.__bench.settle());
+  const agenda = await page.evaluate(async () => {
+    const b = window.__bench;
+    const input = document.querySelector('input[aria-label="Поиск"]');
+    // The drawn rows' text: the list changes when the search takes effect.
+    const rows = () => [...document.querySelectorAll("li")].map((li) => li.textContent).join("|");
+    const drawn = document.querySelectorAll("li").length;
+    const before = rows();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    const search = await b.time(
+      () => {
+        setValue.call(input, "т");
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      },
+      () => rows() !== before,
+    );
+    await b.settle();
+    // Back to the whole list (its "soon" badges may have moved on a minute meanwhile).
+    const found = rows();
+    setValue.call(input, "");
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    await b.until(() => rows() !== found);
+    await b.settle();
+    return { search, rows: drawn };
+  });
+  record("type a search letter in the agenda", agenda.search);
+  record(
+    "tab to the areas screen",
+    await page.evaluate(TAB_SWITCH, { label: "Сферы", ready: '[data-testid="area-stats"], main h1' }),
+  );
+  await page.evaluate(() => window.__bench.settle());
+  record(
+    "tab back to the calendar",
+    await page.evaluate(TAB_SWITCH, { label: "Календарь", ready: '[aria-label="Перейти к дате"]' }),
+  );
+  await page.evaluate(() => window.__bench.settle());
+  return agenda.rows;
+}
+
+// A mark from the agenda list: to the button's redraw, to the stored write, and to the end of
+// the work it sets off (the live read and the list, then the reminder jobs rebuilt and handed to
+// the host, and any long task after them). It waits for quiet first and takes its mark back
+// afterwards, untimed, so that every run marks an unmarked row.
+const MARK = async () => {
+  const b = window.__bench;
+  await b.quiet();
+  const controls = () => [
+    ...document.querySelectorAll('li button[aria-label="Отметить"], li button[aria-label$="— изменить"]'),
+  ];
+  const at = controls().findIndex((c) => c.getAttribute("aria-label") === "Отметить");
+  if (at < 0) return null;
+  const label = () => controls()[at]?.getAttribute("aria-label");
+  const handed0 = window.__hostSim.widgets.length;
+  const stored = new Promise((res) => {
+    const off = window.__delnikCore.onDataChanged(() => {
+      off();
+      res(performance.now());
+    });
+  });
+  const t0 = performance.now();
+  controls()[at].click();
+  await b.until(() => label() !== "Отметить");
+  await b.nextPaint();
+  const drawn = performance.now();
+  const storedAt = await stored;
+  await b.until(() => window.__hostSim.widgets.length > handed0);
+  const handed = performance.now();
+  const last = await b.quiet(storedAt);
+  const out = { drawn: drawn - t0, stored: storedAt - t0, settled: Math.max(handed, last) - t0 };
+  controls()[at].click();
+  await b.until(() => label() === "Отметить");
+  return out;
+};
+
 async function measureProfile(key) {
   const profile = PROFILE[key];
   const store = profile.make();
   const feedUrls = store.feeds.map((_, i) => `${FEED_BASE}${key}-${i}.ics`);
   const feedTexts = Object.fromEntries(feedUrls.map((u, i) => [u, store.feeds[i]]));
   const failures = [];
+  const fig = Object.fromEntries(
+    builds.map((b) => [
+      b.name,
+      { cold: [], warm: [], heaps: [], series: {}, marks: { drawn: [], stored: [], settled: [] }, scripts: [] },
+    ]),
+  );
 
-  // Fill: seed the store, let the feed scheduler fetch and merge the calendars, wait for quiet.
-  const filled = mkdtempSync(join(tmpdir(), "delnik-ui-profile-"));
   const t0 = performance.now();
-  {
-    const { context, page, errors } = await open(filled, feedTexts);
-    await page.goto(base);
-    await page.waitForFunction(() => "__delnikCore" in window && "__hostSim" in window);
-    await seed(page, store, feedUrls);
-    if (feedUrls.length) {
-      await page.goto(base);
-      await page.waitForFunction(
-        async (n) => {
-          const areas = await window.__delnikCore.db.areas.toArray();
-          return areas.filter((a) => a.source?.lastSyncAt || a.source?.lastError).length === n;
-        },
-        feedUrls.length,
-        { timeout: 300_000, polling: 500 },
-      );
-    }
-    await page.evaluate(() => window.__bench.quiet());
-    const state = await page.evaluate(async () => ({
-      events: await window.__delnikCore.db.events.count(),
-      sources: (await window.__delnikCore.db.areas.toArray())
-        .filter((a) => a.source)
-        .map((a) => ({ name: a.name, count: a.source.lastCount, error: a.source.lastError })),
-    }));
-    for (const s of state.sources) if (s.error || !s.count) failures.push(`feed «${s.name}»: ${s.error ?? "empty"}`);
-    failures.push(...errors);
+  for (const b of builds) {
+    const { dir, state } = await fill(b, store, feedUrls, feedTexts, failures);
+    b.filled = dir;
     store.stored = state.events;
     store.sources = state.sources;
-    await context.close();
   }
   log(`${key}: filled in ${((performance.now() - t0) / 1000).toFixed(1)} s, ${store.stored} events stored`);
 
-  // Cold starts: each a fresh browser on a copy of the filled profile, the HTTP cache disabled.
-  const cold = [];
-  const heaps = [];
-  let scripts = [];
+  // Cold starts in turn; the last one of each build stays open for the rest.
+  const sessions = {};
   let blocks = 0;
-  let session = null;
-  for (let i = 0; i < COLD; i++) {
-    const dir = mkdtempSync(join(tmpdir(), "delnik-ui-cold-"));
-    cpSync(filled, dir, { recursive: true });
-    const s = await open(dir, feedTexts);
-    await s.cdp.send("Network.enable");
-    await s.cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await s.page.goto(base);
-    const first = await s.page.evaluate(() => window.__firstOcc);
-    cold.push(first);
-    blocks = await s.page.evaluate(() => document.querySelectorAll(window.__bench.OCC).length);
-    scripts = await s.page.evaluate(
-      (t) =>
-        performance
-          .getEntriesByType("resource")
-          .filter((e) => e.startTime < t && /\.js$/.test(new URL(e.name).pathname))
-          .map((e) => new URL(e.name).pathname),
-      first,
-    );
-    // The entry script is the document's own: not a resource entry.
-    const entry = await s.page.evaluate(() =>
-      [...document.querySelectorAll("script[src]")].map((el) => new URL(el.src).pathname),
-    );
-    // The e2e build's test entries (the simulated host standing in for the phone's own, the
-    // journeys' handle on the core) are absent from production builds.
-    scripts = [...new Set([...entry, ...scripts])].filter((p) => !/\/(host-?sim|journeys)[^/]*\.js$/i.test(p));
-    await s.page.evaluate(() => window.__bench.quiet());
-    await s.cdp.send("HeapProfiler.collectGarbage");
-    heaps.push((await s.cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20);
-    failures.push(...s.errors);
-    if (i < COLD - 1) {
-      await s.context.close();
-      rmSync(dir, { recursive: true, force: true });
-    } else session = { ...s, dir };
+  for (let r = 0; r < COLD; r++) {
+    for (const b of inTurn(r, builds)) {
+      const c = await coldStart(b, feedTexts);
+      const f = fig[b.name];
+      f.cold.push(c.first);
+      f.heaps.push(c.heap);
+      f.scripts = c.scripts;
+      blocks = c.blocks;
+      failures.push(...c.session.errors);
+      if (r < COLD - 1) await closeSession(c.session);
+      else sessions[b.name] = c.session;
+    }
   }
-  log(`${key}: cold starts ${cold.map((x) => x.toFixed(0)).join(", ")} ms`);
+  log(
+    `${key}: cold starts ${builds.map((b) => `${b.name} ${fig[b.name].cold.map((x) => x.toFixed(0)).join(", ")}`).join("; ")} ms`,
+  );
 
-  // Warm reloads in the last cold browser, the HTTP cache on; the first reload fills it, uncounted.
-  const { page, cdp, errors } = session;
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
-  const warm = [];
+  // Warm reloads, the HTTP cache on; the first reload fills it, uncounted.
+  for (const b of builds) await sessions[b.name].cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
   const runs = profile.runs;
   for (let i = 0; i <= Math.max(3, runs); i++) {
-    await page.goto(base);
-    const t = await page.evaluate(() => window.__firstOcc);
-    if (i > 0) warm.push(t);
+    for (const b of inTurn(i, builds)) {
+      const { page } = sessions[b.name];
+      await page.goto(b.base);
+      const t = await page.evaluate(() => window.__firstOcc);
+      if (i > 0) fig[b.name].warm.push(t);
+    }
   }
-  await page.evaluate(() => window.__bench.quiet());
+  for (const b of builds) await sessions[b.name].page.evaluate(() => window.__bench.quiet());
 
-  const series = {};
-  const push = (k, ms) => (series[k] ??= []).push(ms);
+  // Interactions; the first round loads lazy chunks and fills caches, uncounted.
   let agendaRows = 0;
-  const VIEWS = ["3 дня", "Неделя", "Месяц", "День"];
   for (let i = 0; i < runs + 1; i++) {
-    const warmup = i === 0; // the first round loads lazy chunks and fills caches: not counted
-    const record = (k, ms) => !warmup && push(k, ms);
-
-    // The arrow, forward and back in turn, in the day view.
-    record(
-      "arrow step (day view)",
-      await page.evaluate(
-        async (dir) => {
-          const b = window.__bench;
-          const title = () => document.querySelector('[aria-label="Перейти к дате"]').textContent;
-          const before = title();
-          const ms = await b.time(
-            () => document.querySelector(`[aria-label="${dir}"]`).click(),
-            () => title() !== before,
-          );
-          await b.settle();
-          return ms;
-        },
-        i % 2 ? "Назад" : "Вперёд",
-      ),
-    );
-
-    for (const view of VIEWS) {
-      record(
-        `switch to «${view}»`,
-        await page.evaluate(async (label) => {
-          const b = window.__bench;
-          const find = () => b.byText('[role="tab"]', label);
-          const ms = await b.time(
-            () => find().click(),
-            () => find().getAttribute("aria-selected") === "true",
-          );
-          await b.settle();
-          return ms;
-        }, view),
-      );
+    for (const b of inTurn(i, builds)) {
+      const series = fig[b.name].series;
+      const record = (k, ms) => i > 0 && (series[k] ??= []).push(ms);
+      agendaRows = (await interactionRound(sessions[b.name].page, i, record)) || agendaRows;
     }
-
-    // An occurrence of the shown day: its card, then the editor from the card (from the first
-    // block whose card offers it: a calendar's items are read-only).
-    const sheets = await page.evaluate(async () => {
-      const b = window.__bench;
-      // Every seventh block, so that a run of a calendar's items does not hide the editable ones.
-      const blocks = [...document.querySelectorAll(b.OCC)].filter((_, i) => i % 7 === 0).slice(0, 20);
-      if (blocks.length === 0) return null;
-      const close = async () => {
-        document.querySelector('[role="dialog"] [aria-label="Закрыть"]').click();
-        await b.until(() => !b.dialog());
-        await b.settle();
-      };
-      let card = null;
-      let editor = null;
-      for (const occ of blocks) {
-        const ms = await b.time(
-          () => occ.click(),
-          () => !!b.dialog(),
-        );
-        card ??= ms;
-        await b.settle();
-        const edit = b.byText('[role="dialog"] button', "Изменить");
-        if (edit) {
-          editor = await b.time(
-            () => edit.click(),
-            () => !!b.byText('[role="dialog"] h2', "Редактировать дело"),
-          );
-          await b.settle();
-        }
-        await close();
-        if (editor != null) break;
-      }
-      const plus = document.querySelector('[aria-label="Новое дело"]');
-      const fresh = await b.time(
-        () => plus.click(),
-        () => !!b.byText('[role="dialog"] h2', "Новое дело"),
-      );
-      await b.settle();
-      document.querySelector('[role="dialog"] [aria-label="Закрыть"]').click();
-      await b.until(() => !b.dialog());
-      await b.settle();
-      return { card, editor, fresh };
-    });
-    if (sheets) {
-      record("open an event card", sheets.card);
-      if (sheets.editor != null) record("open the editor from the card", sheets.editor);
-      record("open the editor for a new event (+)", sheets.fresh);
-    }
-
-    if (ONLY_CALENDAR) continue;
-    // The agenda: one letter typed into the search.
-    record(
-      "tab to the agenda",
-      await page.evaluate(TAB_SWITCH, { label: "Список", ready: 'input[aria-label="Поиск"]' }),
-    );
-    await page.evaluate(() => window.__bench.settle());
-    const agenda = await page.evaluate(async () => {
-      const b = window.__bench;
-      const input = document.querySelector('input[aria-label="Поиск"]');
-      // The drawn rows' text: the list changes when the search takes effect.
-      const rows = () => [...document.querySelectorAll("li")].map((li) => li.textContent).join("|");
-      const drawn = document.querySelectorAll("li").length;
-      const before = rows();
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
-      const search = await b.time(
-        () => {
-          setValue.call(input, "т");
-          input.dispatchEvent(new Event("input", { bubbles: true }));
-        },
-        () => rows() !== before,
-      );
-      await b.settle();
-      // Back to the whole list (its "soon" badges may have moved on a minute meanwhile).
-      const found = rows();
-      setValue.call(input, "");
-      input.dispatchEvent(new Event("input", { bubbles: true }));
-      await b.until(() => rows() !== found);
-      await b.settle();
-      return { search, rows: drawn };
-    });
-    agendaRows = agenda.rows;
-    record("type a search letter in the agenda", agenda.search);
-
-    record(
-      "tab to the areas screen",
-      await page.evaluate(TAB_SWITCH, { label: "Сферы", ready: '[data-testid="area-stats"], main h1' }),
-    );
-    await page.evaluate(() => window.__bench.settle());
-    record(
-      "tab back to the calendar",
-      await page.evaluate(TAB_SWITCH, { label: "Календарь", ready: '[aria-label="Перейти к дате"]' }),
-    );
-    await page.evaluate(() => window.__bench.settle());
   }
 
-  // A mark from the agenda list: to the button's redraw, to the stored write, and to the end of
-  // the work it sets off (the live read and the list, then the reminder jobs rebuilt and handed to
-  // the host, and any long task after them). Each run waits for quiet first and takes its mark
-  // back afterwards, untimed, so that every run marks an unmarked row.
-  const marks = { drawn: [], stored: [], settled: [] };
   if (!ONLY_CALENDAR) {
-    await page.evaluate(TAB_SWITCH, { label: "Список", ready: 'input[aria-label="Поиск"]' });
+    for (const b of builds)
+      await sessions[b.name].page.evaluate(TAB_SWITCH, { label: "Список", ready: 'input[aria-label="Поиск"]' });
     for (let i = 0; i < runs + 1; i++) {
-      await page.evaluate(() => window.__bench.quiet());
-      const r = await page.evaluate(async () => {
-        const b = window.__bench;
-        const controls = () => [
-          ...document.querySelectorAll('li button[aria-label="Отметить"], li button[aria-label$="— изменить"]'),
-        ];
-        const at = controls().findIndex((c) => c.getAttribute("aria-label") === "Отметить");
-        if (at < 0) return null;
-        const label = () => controls()[at]?.getAttribute("aria-label");
-        const handed0 = window.__hostSim.widgets.length;
-        const stored = new Promise((res) => {
-          const off = window.__delnikCore.onDataChanged(() => {
-            off();
-            res(performance.now());
-          });
-        });
-        const t0 = performance.now();
-        controls()[at].click();
-        await b.until(() => label() !== "Отметить");
-        await b.nextPaint();
-        const drawn = performance.now();
-        const storedAt = await stored;
-        await b.until(() => window.__hostSim.widgets.length > handed0);
-        const handed = performance.now();
-        const last = await b.quiet(storedAt);
-        const out = { drawn: drawn - t0, stored: storedAt - t0, settled: Math.max(handed, last) - t0 };
-        controls()[at].click();
-        await b.until(() => label() === "Отметить");
-        return out;
-      });
-      if (r && i > 0) for (const k of Object.keys(marks)) marks[k].push(r[k]);
+      for (const b of inTurn(i, builds)) {
+        const r = await sessions[b.name].page.evaluate(MARK);
+        if (r && i > 0) for (const k of Object.keys(r)) fig[b.name].marks[k].push(r[k]);
+      }
     }
   }
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  failures.push(...errors);
-  await session.context.close();
-  rmSync(session.dir, { recursive: true, force: true });
-  rmSync(filled, { recursive: true, force: true });
-
-  return { key, profile, store, cold, warm, heaps, scripts, blocks, series, marks, agendaRows, failures };
+  for (const b of builds) {
+    const s = sessions[b.name];
+    await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    failures.push(...s.errors);
+    await closeSession(s);
+    rmSync(b.filled, { recursive: true, force: true });
+  }
+  return { key, profile, store, fig, blocks, agendaRows, failures };
 }
 
-const goal = (id, what, xs, unit, limit) => {
+const goal = (id, what, xs, unit, limit, before) => {
   const value = spreadOf(xs);
-  return { id, what, goal: `≤ ${limit} ${unit}`, value, unit, met: value.median <= limit };
+  return {
+    id,
+    what,
+    goal: `≤ ${limit} ${unit}`,
+    value,
+    unit,
+    met: value.median <= limit,
+    ...(before ? { before: spreadOf(before.xs), ratio: before.ratio } : {}),
+  };
 };
+
+/** Per-round ratios after/before of two lists of runs in turn, as a spread. */
+const ratioOf = (after, before) => spreadOf(after.map((x, i) => x / before[i]).filter((x) => Number.isFinite(x)));
+const fmt = (x) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
 
 function section(m) {
   const rows = [];
   const goals = [];
-  const add = (name, xs, ratio = "") => {
+  const now = m.fig.after;
+  const was = m.fig.before;
+  const add = (name, pick, extra = "") => {
+    const xs = pick(now);
+    if (!xs?.length) return;
     const s = spreadOf(xs);
-    rows.push({ name, medianMs: s.median, range: [s.min, s.max], ratio: ratio || `${xs.length} runs` });
+    let ratio = `${xs.length} runs${extra}`;
+    if (was && pick(was)?.length) {
+      const b = spreadOf(pick(was));
+      const r = ratioOf(xs, pick(was));
+      ratio = `before ${fmt(b.median)} ms (${fmt(b.min)}–${fmt(b.max)}); ${r.median.toFixed(2)}× of it (${r.min.toFixed(2)}–${r.max.toFixed(2)}×, ${r.n} rounds)`;
+    }
+    rows.push({ name, medianMs: s.median, range: [s.min, s.max], ratio });
   };
-  add(
-    `cold start: / → first occurrence drawn (${m.blocks} blocks in the day)`,
-    m.cold,
-    `${m.cold.length} fresh browsers; ${(spreadOf(m.warm).median > 0 ? spreadOf(m.cold).median / spreadOf(m.warm).median : NaN).toFixed(2)}× the warm reload`,
-  );
-  add("warm reload: / → first occurrence drawn", m.warm);
-  for (const [k, xs] of Object.entries(m.series)) add(k, xs);
-  if (m.marks.drawn.length) {
-    add("mark from the agenda list → button redrawn", m.marks.drawn);
-    add("mark from the agenda list → stored", m.marks.stored);
-    add("mark from the agenda list → end of the work it sets off", m.marks.settled);
-  }
-  const heap = spreadOf(m.heaps);
-  const js = m.scripts.reduce((sum, p) => sum + gzipped(p), 0);
+  add(`cold start: / → first occurrence drawn (${m.blocks} blocks in the day)`, (f) => f.cold, " in fresh browsers");
+  add("warm reload: / → first occurrence drawn", (f) => f.warm);
+  for (const k of Object.keys(now.series)) add(k, (f) => f.series[k]);
+  add("mark from the agenda list → button redrawn", (f) => f.marks.drawn);
+  add("mark from the agenda list → stored", (f) => f.marks.stored);
+  add("mark from the agenda list → end of the work it sets off", (f) => f.marks.settled);
+
+  const buildOf = (name) => builds.find((b) => b.name === name);
+  const jsOf = (name) => m.fig[name].scripts.reduce((sum, p) => sum + gzipped(buildOf(name).outDir, p), 0);
+  const heap = spreadOf(now.heaps);
+  const js = jsOf("after");
   const stored = m.store.stored.toLocaleString("en-US");
   const notes = [
     `Store: ${m.profile.title}; ${stored} events stored after the calendars were merged${m.store.sources.length ? ` (${m.store.sources.map((s) => `«${s.name}» ${s.count}`).join(", ")} items)` : ""}.`,
-    `Cold start: ${m.cold.length} rounds, each a fresh Chromium on a copy of the profile as it was left after the store was filled and the calendars merged, the HTTP cache disabled; the calendars were not due for a refresh. Warm reload: the same page loaded again with its HTTP cache, ${m.warm.length} runs after one uncounted.`,
-    `JS heap after the cold start, once the page was quiet, after a collection: ${heap.median.toFixed(1)} MB (${heap.min.toFixed(1)}–${heap.max.toFixed(1)} MB, ${heap.n} rounds).`,
-    `JavaScript fetched before the first occurrence was drawn: ${(js / 1000).toFixed(1)} kB gzip in ${m.scripts.length} files (${m.scripts.map((p) => p.replace(/^\/assets\//, "")).join(", ")}), without the e2e build's test entries (the simulated host, the journeys' core).`,
+    `Cold start: ${now.cold.length} rounds, each a fresh Chromium on a copy of the profile as it was left after the store was filled and the calendars merged, the HTTP cache disabled; the calendars were not due for a refresh. Warm reload: the same page loaded again with its HTTP cache, ${now.warm.length} runs after one uncounted.`,
+    `JS heap after the cold start, once the page was quiet, after a collection: ${heap.median.toFixed(1)} MB (${heap.min.toFixed(1)}–${heap.max.toFixed(1)} MB, ${heap.n} rounds)${was ? `; before ${spreadOf(was.heaps).median.toFixed(1)} MB` : ""}.`,
+    `JavaScript fetched before the first occurrence was drawn: ${(js / 1000).toFixed(1)} kB gzip in ${now.scripts.length} files (${now.scripts.map((p) => p.replace(/^\/assets\//, "")).join(", ")})${was ? `; before ${(jsOf("before") / 1000).toFixed(1)} kB in ${was.scripts.length} files` : ""}, without the e2e build's test entries (the simulated host, the journeys' core).`,
     `Interactions: input to the next paint, ${m.profile.runs} runs after an uncounted round; "mark … end of the work" waits for the reminder jobs' hand-over to the host (after the scheduler's 200 ms gathering delay) and for 1.5 s without a long task.`,
   ];
+  if (was)
+    notes.push(
+      "Before and after in the same run: both builds served side by side, every round of every measure run on each in turn (the order reversed every other round); a ratio is the median of the per-round ratios.",
+    );
   if (m.agendaRows)
     notes.push(`The agenda's upcoming tab draws ${m.agendaRows} rows at first; the search letter is «т».`);
   if (m.failures.length) notes.push(`Page errors or failed checks: ${[...new Set(m.failures)].join("; ")}.`);
 
+  const pair = (pick) => (was && pick(was)?.length ? { xs: pick(was), ratio: ratioOf(pick(now), pick(was)) } : null);
   const size = m.key === "stress50k" ? "50000" : m.key === "stress5k" ? "5000" : "realistic";
   if (m.key !== "realistic") {
+    const limit = m.key === "stress50k" ? 1500 : 600;
     goals.push(
       goal(
         `start.cold.${size}`,
         `cold start to the first drawn occurrence, ${m.profile.title}`,
-        m.cold,
+        now.cold,
         "ms",
-        m.key === "stress50k" ? 1500 : 600,
+        limit,
+        pair((f) => f.cold),
       ),
     );
-    if (m.series["switch to «Неделя»"])
+    const week = (f) => f.series["switch to «Неделя»"];
+    if (week(now))
       goals.push(
         goal(
           `grid.week.${size}`,
           `switch to the week view, ${m.profile.title}`,
-          m.series["switch to «Неделя»"],
+          week(now),
           "ms",
           m.key === "stress50k" ? 1000 : 300,
+          pair(week),
         ),
       );
   }
   if (m.key === "stress50k")
-    goals.push(goal("start.heap.50000", "JS heap after start, 50,000 events", m.heaps, "MB", 50));
-  if (m.key === "realistic") {
-    for (const [k, xs] of Object.entries(m.series))
-      goals.push(goal(`grid.realistic.${k}`, `${k}, realistic store`, xs, "ms", 100));
     goals.push(
-      goal("start.js", "JavaScript fetched before the first occurrence is drawn (gzip)", [js / 1000], "kB", 150),
+      goal(
+        "start.heap.50000",
+        "JS heap after start, 50,000 events",
+        now.heaps,
+        "MB",
+        50,
+        pair((f) => f.heaps),
+      ),
+    );
+  if (m.key === "realistic") {
+    for (const k of Object.keys(now.series))
+      goals.push(
+        goal(
+          `grid.realistic.${k}`,
+          `${k}, realistic store`,
+          now.series[k],
+          "ms",
+          100,
+          pair((f) => f.series[k]),
+        ),
+      );
+    goals.push(
+      goal(
+        "start.js",
+        "JavaScript fetched before the first occurrence is drawn (gzip)",
+        [js / 1000],
+        "kB",
+        150,
+        was ? { xs: [jsOf("before") / 1000], ratio: spreadOf([js / jsOf("before")]) } : null,
+      ),
     );
   }
-  return {
-    title: `UI in headless Chromium, 4× CPU throttling: ${m.profile.title}`,
-    rows,
-    notes,
-    goals,
-  };
+  return { title: `UI in headless Chromium, 4× CPU throttling: ${m.profile.title}`, rows, notes, goals };
 }
 
 const sections = [];
@@ -590,8 +688,10 @@ try {
     sections.push(section(await measureProfile(key)));
   }
 } finally {
-  await stopServer(server);
-  if (!PREBUILT) rmSync(outDir, { recursive: true, force: true });
+  for (const b of builds) {
+    if (b.server) await stopServer(b.server);
+    if (b.own) rmSync(b.outDir, { recursive: true, force: true });
+  }
 }
 
 if (JSON_OUT) console.log(JSON.stringify(sections));
