@@ -14,11 +14,13 @@ export function whenScreenDrawn(): Promise<void> {
 export function noteScreenDrawn(): void {
   if (noted) return;
   noted = true;
-  // A task queued from a frame callback runs once that frame is painted.
+  // A task queued from a frame callback runs once that frame is painted; a page that paints no
+  // frames (hidden) goes on after a while.
   const done = () => {
+    if (drawn) return;
     drawn = true;
     for (const resolve of waiting.splice(0)) resolve();
   };
+  setTimeout(done, 1000);
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
-  else setTimeout(done, 0);
 }
