@@ -32,9 +32,11 @@ import {
   shownDays,
   stepDate,
   titleOf,
+  occurrencesIn,
   viewOf,
   VIEWS,
   weekDays,
+  weekWindowOf,
   windowOf,
 } from "./period";
 import { useSwipe } from "./useSwipe";
@@ -108,20 +110,21 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
     return events.filter((e) => !off.has(e.areaId));
   }, [events, hiddenKey]);
 
-  // One expansion per change of the visible events or of the month, shared by every view.
+  // One expansion per change of the visible events or of the span drawn: the month with the weeks
+  // around it in the month view, else the week (and the days a three-day view reaches past it).
   const monthKey = startOfMonth(selected).getTime();
-  const windowOccs = useMemo(() => {
-    const w = windowOf(new Date(monthKey));
-    return expandKept(visible, w.from, w.to);
-  }, [visible, monthKey]);
-  const dayOccs = useMemo(() => onDay(windowOccs, selected), [windowOccs, selected]);
-
-  // The plan's period, kept while the week or month stays the same.
   const isMonth = view === "month";
   const periodStart = isMonth ? monthKey : mondayOf(selected).getTime();
+  const windowOccs = useMemo(() => {
+    const w = isMonth ? windowOf(new Date(periodStart)) : weekWindowOf(new Date(periodStart));
+    return expandKept(visible, w.from, w.to);
+  }, [visible, isMonth, periodStart]);
+  const dayOccs = useMemo(() => onDay(windowOccs, selected), [windowOccs, selected]);
+
+  // The plan's period, kept while the week or month stays the same; its occurrences are those of
+  // the drawn span that meet it. The minute clock only recounts them.
   const period = useMemo(() => planPeriodOf(isMonth ? "month" : "week", new Date(periodStart)), [isMonth, periodStart]);
-  // The period's occurrences change with the events; the minute clock only recounts them.
-  const periodOccs = useMemo(() => expandKept(visible, period.from, period.to), [visible, period]);
+  const periodOccs = useMemo(() => occurrencesIn(windowOccs, period.from, period.to), [windowOccs, period]);
   const plan = useMemo(() => planStatsOf(periodOccs, period.from, period.to, now), [periodOccs, period, now]);
 
   const setView = useCallback((v: CalendarView) => {

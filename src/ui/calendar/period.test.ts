@@ -1,7 +1,21 @@
 import { describe, expect, it } from "vitest";
 import type { CalendarView } from "../../core/types";
-import { draftFor, isCurrentPeriod, monthDays, scrollHour, stepDate, swipeStep, titleOf, windowOf } from "./period";
-import { at, changeDays, dateKey, dayAt } from "../../testing";
+import { addDays } from "date-fns";
+import { expandAll } from "../../planning";
+import {
+  draftFor,
+  isCurrentPeriod,
+  monthDays,
+  occurrencesIn,
+  scrollHour,
+  shownDays,
+  stepDate,
+  swipeStep,
+  titleOf,
+  weekWindowOf,
+  windowOf,
+} from "./period";
+import { at, changeDays, dateKey, dayAt, eventRecord } from "../../testing";
 
 // Wednesday 16 December 2026, 14:20.
 const NOW = at(2026, 12, 16, 14, 20);
@@ -102,4 +116,25 @@ describe("monthDays", () => {
       expect(days.some((d) => dateKey(d) === dateKey(day))).toBe(true);
     },
   );
+describe("weekWindowOf and occurrencesIn", () => {
+  it("covers the week and a three-day view begun on its Sunday", () => {
+    const { from, to } = weekWindowOf(at(2026, 12, 20)); // a Sunday
+    expect(from).toEqual(at(2026, 12, 14));
+    expect(to).toEqual(at(2026, 12, 23));
+    expect(shownDays("three", at(2026, 12, 20)).every((day) => day >= from && addDays(day, 1) <= to)).toBe(true);
+  });
+
+  it("keeps of a wider expansion what an expansion of the narrower span gives, in its order", () => {
+    const rec = (id: string, start: Date, minutes: number, extra = {}) =>
+      eventRecord(start, new Date(start.getTime() + minutes * 60_000), { id, ...extra });
+    const events = [
+      rec("late", at(2026, 12, 13, 23), 120), // Sunday night into Monday
+      rec("zero", at(2026, 12, 21, 0), 0), // zero length at the end of the span
+      rec("daily", at(2026, 12, 1, 9), 30, { repeat: "daily", repeatUntil: "2026-12-31" }),
+      rec("allday", at(2026, 12, 16), 24 * 60, { allDay: true }),
+    ];
+    const span = [at(2026, 12, 14), at(2026, 12, 21)] as const;
+    const wide = expandAll(events, at(2026, 12, 7), at(2026, 12, 28));
+    expect(occurrencesIn(wide, ...span).map((o) => o.uid)).toEqual(expandAll(events, ...span).map((o) => o.uid));
+  });
 });

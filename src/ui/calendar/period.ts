@@ -15,7 +15,7 @@ import {
 } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import type { CalendarView } from "../../core/types";
-import { capitalize, dayStart, rangeLabel, WEEK } from "../../planning";
+import { capitalize, dayStart, rangeLabel, WEEK, type Occurrence } from "../../planning";
 import type { EventDraft } from "../shell";
 
 /** The views in the order of the view switch, with their labels. */
@@ -122,6 +122,26 @@ export function windowOf(date: Date): { from: Date; to: Date } {
   const lastSunday = endOfWeek(endOfMonth(date), WEEK);
   const to = new Date(dayStart(lastSunday, 9).getTime() - 1);
   return { from, to };
+}
+
+/**
+ * The span the day, three-day and week views of `date` draw: its week, and the two days after it
+ * that a three-day view begun on Saturday or Sunday reaches.
+ */
+export function weekWindowOf(date: Date): { from: Date; to: Date } {
+  const from = mondayOf(date);
+  return { from, to: dayStart(from, 9) };
+}
+
+/** The occurrences of `list` that meet [from, to), in their order (as an expansion over it gives them). */
+export function occurrencesIn(list: readonly Occurrence[], from: Date, to: Date): Occurrence[] {
+  const a = from.getTime();
+  const b = to.getTime();
+  return list.filter((o) => {
+    const s = o.start.getTime();
+    const e = o.end.getTime();
+    return s < b && (e > a || (e === s && s >= a));
+  });
 }
 
 /** The month grid's days: Monday of the first week to Sunday of the last week of `date`'s month. */
