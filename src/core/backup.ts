@@ -1,5 +1,6 @@
 // The backup file: all areas and events as one JSON document, without credentials.
 import { db } from "./db";
+import { NOT_A_BACKUP } from "./errors";
 import { notifyDataChanged, nowStamp } from "./init";
 import {
   FORMATS,
@@ -32,7 +33,7 @@ export interface ImportCounts {
 }
 
 /** Message of a document that is not a backup of this app. */
-export const NOT_A_BACKUP = "Это не файл резервной копии дельника";
+export { NOT_A_BACKUP } from "./errors";
 
 /** A Source as written into a backup: no link and no refresh state. */
 function bareSource({ lastCut: _cut, ...src }: Source): Source {

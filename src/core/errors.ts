@@ -49,3 +49,9 @@ export function withStoreErrors<A extends unknown[], R>(
     }
   };
 }
+
+/** A feed that read to no item while its window holds feed events: they are kept. */
+export const FEED_CAME_EMPTY = "Календарь пришёл пустым — события оставлены";
+
+/** The restore's refusal of a file that is not one of our backups. */
+export const NOT_A_BACKUP = "Это не файл резервной копии дельника";

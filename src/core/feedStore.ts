@@ -1,6 +1,7 @@
 // The store's side of calendar feeds: merging a feed's items into its area's events, dropping
 // them on unbinding, and writing a refresh's outcome into the area's Source. Each in one transaction.
 import { db } from "./db";
+import { FEED_CAME_EMPTY } from "./errors";
 import { notifyDataChanged } from "./init";
 import { remoteId } from "./remoteId";
 import type { EventRecord, Source, Timestamp } from "./types";
@@ -10,7 +11,7 @@ import { dateKeyOf } from "../planning";
  * A feed that has events in the window and now reads to no item at all: far more likely a fault
  * of its server (or of the reading) than a wish to delete everything, so nothing is removed.
  */
-export const FEED_CAME_EMPTY = "Календарь пришёл пустым — события оставлены";
+export { FEED_CAME_EMPTY } from "./errors";
 
 /** One dated item read from a feed. */
 export interface FeedItem {

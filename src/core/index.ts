@@ -8,10 +8,8 @@ export { adoptBrowserSecrets } from "./rekey";
 import { READ_FAILED, withStoreErrors } from "./errors";
 import * as init from "./init";
 import * as ops from "./ops";
-import * as backup from "./backup";
 import * as imports from "./importOps";
 export { countImported, importedMatcher, OWN_UID_SUFFIX, type ImportedEvent } from "./importOps";
-import * as feedStore from "./feedStore";
 export { STORE_FULL, SAVE_FAILED, READ_FAILED } from "./errors";
 export {
   newId,
@@ -35,22 +33,45 @@ export {
 } from "./live";
 export { carryOver, dayBefore, type AreaFields, type EventFields, type EventInput } from "./ops";
 export { cyrb53, remoteId } from "./remoteId";
-export { FEED_CAME_EMPTY, type FeedItem, type MergeResult } from "./feedStore";
+export type { FeedItem, MergeResult } from "./feedStore";
+export type { BackupDocument, ImportCounts } from "./backup";
+export { FEED_CAME_EMPTY, NOT_A_BACKUP } from "./errors";
 export { feedTrouble, feedTroubleText, TROUBLE_MS, TROUBLE_TRIES, type FeedTrouble } from "./feedTrouble";
-export { canRestore, NOT_A_BACKUP, type BackupDocument, type ImportCounts } from "./backup";
+
+// The backup and the feed merge load with the screens and the background work that use them,
+// not with the first screen.
+type Feed = typeof import("./feedStore");
+type Backup = typeof import("./backup");
+const feedStore = () => import("./feedStore");
+const backupFile = () => import("./backup");
 
 // The store operations, each failure reported in Russian (the browser's text goes to the console).
 export const getArea = withStoreErrors(ops.getArea, READ_FAILED);
 export const getEvent = withStoreErrors(ops.getEvent, READ_FAILED);
 export const freshOccurrence = withStoreErrors(ops.freshOccurrence, READ_FAILED);
 export const countEventsByArea = withStoreErrors(ops.countEventsByArea, READ_FAILED);
-export const exportBackup = withStoreErrors(backup.exportBackup, READ_FAILED);
-export const replaceFeedEvents = withStoreErrors(feedStore.replaceFeedEvents);
-export const dropFeedEvents = withStoreErrors(feedStore.dropFeedEvents);
-export const patchSource = withStoreErrors(feedStore.patchSource);
-export const recordFeedFailure = withStoreErrors(feedStore.recordFeedFailure);
-export const claimFeedNotice = withStoreErrors(feedStore.claimFeedNotice);
-export const releaseFeedNotice = withStoreErrors(feedStore.releaseFeedNotice);
+export const exportBackup = withStoreErrors(
+  async (...a: Parameters<Backup["exportBackup"]>) => (await backupFile()).exportBackup(...a),
+  READ_FAILED,
+);
+export const replaceFeedEvents = withStoreErrors(async (...a: Parameters<Feed["replaceFeedEvents"]>) =>
+  (await feedStore()).replaceFeedEvents(...a),
+);
+export const dropFeedEvents = withStoreErrors(async (...a: Parameters<Feed["dropFeedEvents"]>) =>
+  (await feedStore()).dropFeedEvents(...a),
+);
+export const patchSource = withStoreErrors(async (...a: Parameters<Feed["patchSource"]>) =>
+  (await feedStore()).patchSource(...a),
+);
+export const recordFeedFailure = withStoreErrors(async (...a: Parameters<Feed["recordFeedFailure"]>) =>
+  (await feedStore()).recordFeedFailure(...a),
+);
+export const claimFeedNotice = withStoreErrors(async (...a: Parameters<Feed["claimFeedNotice"]>) =>
+  (await feedStore()).claimFeedNotice(...a),
+);
+export const releaseFeedNotice = withStoreErrors(async (...a: Parameters<Feed["releaseFeedNotice"]>) =>
+  (await feedStore()).releaseFeedNotice(...a),
+);
 export const updateSettings = withStoreErrors(init.updateSettings);
 export const saveArea = withStoreErrors(ops.saveArea);
 export const moveArea = withStoreErrors(ops.moveArea);
@@ -63,5 +84,9 @@ export const skipOccurrence = withStoreErrors(ops.skipOccurrence);
 export const endSeriesBefore = withStoreErrors(ops.endSeriesBefore);
 export const extendSeries = withStoreErrors(ops.extendSeries);
 export const setStatus = withStoreErrors(ops.setStatus);
-export const importBackup = withStoreErrors(backup.importBackup);
+export const importBackup = withStoreErrors(async (...a: Parameters<Backup["importBackup"]>) =>
+  (await backupFile()).importBackup(...a),
+);
 export const importEvents = withStoreErrors(imports.importEvents);
+/** True for a document that `importBackup` restores; a screen asks this before it asks the user. */
+export const canRestore = async (doc: unknown): Promise<boolean> => (await backupFile()).canRestore(doc);

@@ -1,5 +1,5 @@
 // The home screen: a day, three days, a week or a month of occurrences, with the plan of the period.
-import { useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from "react";
+import { lazy, Suspense, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from "react";
 import { useNavigate } from "react-router";
 import { isSameDay, startOfDay, startOfMonth } from "date-fns";
 import { updateSettings, useAreaMap, useAreas, useEventsNear, useSettings } from "../../core";
@@ -8,7 +8,7 @@ import { expandKept, planStatsOf } from "../../planning";
 import { onDay } from "./dayIndex";
 import { SegmentedControl } from "../controls";
 import { AppFrame, TabBar, useEventsUi, useNow } from "../shell";
-import { AreaFilter } from "../agenda";
+import { AreaFilter } from "../agenda/AreaFilter";
 import { TimeGrid } from "./TimeGrid";
 import { TitleRow } from "./TitleRow";
 import { DaySummaryText } from "./DaySummaryText";
@@ -17,9 +17,7 @@ import { DayHeaderRow } from "./DayHeaderRow";
 import { PlanBar } from "./PlanBar";
 import { NowNextCard } from "./NowNextCard";
 import { MonthGrid } from "./MonthGrid";
-import { DayList } from "./DayList";
 import { CardRoom, FloatingCards } from "./FloatingCards";
-import { PlanSheet } from "./plan/PlanSheet";
 import { FeedNotice } from "./FeedNotice";
 import { daySummary, nowNextOf } from "./dayFigures";
 import {
@@ -43,6 +41,11 @@ import { useSwipe } from "./useSwipe";
 import { gridHoursInView, useScrollToHour } from "./useScrollToHour";
 import { useStickyTop } from "./useStickyTop";
 import css from "./CalendarScreen.module.css";
+
+// The month view's day list (with the agenda's rows) and the plan sheet load when first shown,
+// not with the first screen.
+const DayList = lazy(() => import("./DayList").then((m) => ({ default: m.DayList })));
+const PlanSheet = lazy(() => import("./plan/PlanSheet").then((m) => ({ default: m.PlanSheet })));
 
 // A failed settings write is not reported: the screen keeps showing the stored values.
 const store = (patch: Partial<Settings>) => void updateSettings(patch).catch(() => undefined);
@@ -208,15 +211,17 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
               areaMap={areaMap}
               onSelect={selectDay}
             />
-            <DayList
-              date={selected}
-              occurrences={dayOccs}
-              areaMap={areaMap}
-              now={now}
-              onOpen={openOcc}
-              onCreate={(start) => create({ start })}
-              onShowDay={() => setView("day")}
-            />
+            <Suspense fallback={null}>
+              <DayList
+                date={selected}
+                occurrences={dayOccs}
+                areaMap={areaMap}
+                now={now}
+                onOpen={openOcc}
+                onCreate={(start) => create({ start })}
+                onShowDay={() => setView("day")}
+              />
+            </Suspense>
           </>
         ) : (
           <div ref={gridRef}>
@@ -243,23 +248,25 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
       />
       <TabBar draft={() => draftFor(view, selected, new Date())} />
       {planOpen && (
-        <PlanSheet
-          period={period}
-          visibleEvents={visible}
-          allEvents={events}
-          areaMap={areaMap}
-          hiddenNames={hiddenNames}
-          onClose={() => setPlanOpen(false)}
-          onPick={(day, v) => {
-            setPlanOpen(false);
-            selectDay(day);
-            setView(v);
-          }}
-          onOpen={(o) => {
-            setPlanOpen(false);
-            open(o);
-          }}
-        />
+        <Suspense fallback={null}>
+          <PlanSheet
+            period={period}
+            visibleEvents={visible}
+            allEvents={events}
+            areaMap={areaMap}
+            hiddenNames={hiddenNames}
+            onClose={() => setPlanOpen(false)}
+            onPick={(day, v) => {
+              setPlanOpen(false);
+              selectDay(day);
+              setView(v);
+            }}
+            onOpen={(o) => {
+              setPlanOpen(false);
+              open(o);
+            }}
+          />
+        </Suspense>
       )}
     </AppFrame>
   );

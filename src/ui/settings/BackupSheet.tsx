@@ -72,7 +72,7 @@ export function BackupSheet({ settings, onClose }: BackupSheetProps) {
       return;
     }
     // Only a file that can be restored is worth the question.
-    if (!canRestore(data)) {
+    if (!(await canRestore(data))) {
       show(NOT_A_BACKUP, "error");
       return;
     }
