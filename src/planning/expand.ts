@@ -376,6 +376,15 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
     return;
   }
 
+  // The series ends at 23:59:59.999 local on its last date: a candidate is after that end exactly
+  // when its local date is after the last date, so day numbers compare instead of instants.
+  let lastDay = Infinity;
+  if (ev.repeatUntil != null) {
+    lastDay = keyDayNumber(ev.repeatUntil);
+    // No candidate starts after the last day (at most 14 h of zone offset later than its UTC end).
+    if ((lastDay + 1) * DAY + 14 * 3_600_000 + span < from) return;
+  }
+
   const sd = new Date(s);
   const sy = sd.getFullYear();
   const sm = sd.getMonth();
@@ -385,15 +394,6 @@ function expandInto(ev: EventRecord, r: Range, out: Occurrence[]): void {
   const ss = sd.getSeconds();
   const ms = sd.getMilliseconds();
   const swd = sd.getDay();
-
-  // The series ends at 23:59:59.999 local on its last date: a candidate is after that end exactly
-  // when its local date is after the last date, so day numbers compare instead of instants.
-  let lastDay = Infinity;
-  if (ev.repeatUntil != null) {
-    lastDay = keyDayNumber(ev.repeatUntil);
-    // No candidate starts after the last day (at most 14 h of zone offset later than its UTC end).
-    if ((lastDay + 1) * DAY + 14 * 3_600_000 + span < from) return;
-  }
 
   // Weekday set: "weekdays", or "weekly"/"biweekly" with chosen days.
   let mask = 0;

@@ -60,8 +60,10 @@ export function CalendarScreen() {
   const areas = useAreas();
   const settings = useSettings();
   const [selected, setSelected] = useState(() => startOfDay(new Date()));
-  const monthKey = startOfMonth(selected).getTime();
-  const win = useMemo(() => windowOf(new Date(monthKey)), [monthKey]);
+  // The span the stored view draws (the week until the settings have come): its records first.
+  const month = settings?.view === "month";
+  const spanKey = month ? startOfMonth(selected).getTime() : mondayOf(selected).getTime();
+  const win = useMemo(() => (month ? windowOf : weekWindowOf)(new Date(spanKey)), [month, spanKey]);
   const near = useEventsNear(win.from, win.to);
   const [last, setLast] = useState(near);
   if (near && near !== last) setLast(near);
