@@ -72,6 +72,41 @@ function changedIds(node: KeyRangeNode | null | undefined, out: string[]): boole
   return changedIds(node.r, out);
 }
 
+// Texts that many records repeat (their area, kind, format, repeat rule, and often the title and
+// the stamps) arrive as a copy per record from each read; one shared copy of each keeps a large
+// store's list several megabytes smaller. Bounded, so that unique texts do not pile up.
+const SHARED_MAX = 20_000;
+let shared = new Map<string, string>();
+const SHARED_FIELDS = [
+  "areaId",
+  "kind",
+  "format",
+  "repeat",
+  "title",
+  "description",
+  "link",
+  "address",
+  "repeatUntil",
+  "createdAt",
+  "updatedAt",
+] as const;
+
+function shareTexts<T extends EventRecord | undefined>(rec: T): T {
+  if (!rec) return rec;
+  const r = rec as unknown as Record<string, unknown>;
+  for (const f of SHARED_FIELDS) {
+    const v = r[f];
+    if (typeof v !== "string" || v.length === 0) continue;
+    const known = shared.get(v);
+    if (known !== undefined) r[f] = known;
+    else {
+      if (shared.size >= SHARED_MAX) shared = new Map();
+      shared.set(v, v);
+    }
+  }
+  return rec;
+}
+
 const byIdOrder = (a: EventRecord, b: EventRecord) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 // Position of `id` in a list in id order, or of where it would stand.
@@ -139,7 +174,7 @@ export async function readNear(from: number, to: number): Promise<EventRecord[]>
     return [short, below, above, long.filter((e): e is EventRecord => !!e)];
   });
   const seen = new Map<string, EventRecord>();
-  for (const list of lists) for (const e of list) seen.set(e.id, e);
+  for (const list of lists) for (const e of list) if (!seen.has(e.id)) seen.set(e.id, shareTexts(e));
   return [...seen.values()].sort(byIdOrder);
 }
 
@@ -156,7 +191,7 @@ async function readWhole(f: EventsFeed, keepNear: boolean): Promise<EventRecord[
       after === null ? db.events.orderBy(":id").limit(CHUNK) : db.events.where(":id").above(after).limit(CHUNK)
     ).toArray();
     const reuse = keepNear ? near?.byId : undefined;
-    for (const e of chunk) out.push(reuse?.get(e.id) ?? e);
+    for (const e of chunk) out.push(reuse?.get(e.id) ?? shareTexts(e));
     if (chunk.length < CHUNK) break;
     after = chunk[chunk.length - 1].id;
     await patchNearMeanwhile(f, shown);
@@ -173,7 +208,7 @@ async function patchNearMeanwhile(f: EventsFeed, shown: Set<string>): Promise<vo
   const ids = [...f.pending].filter((id) => !shown.has(id));
   if (ids.length === 0) return;
   for (const id of ids) shown.add(id);
-  const records = await db.events.bulkGet(ids);
+  const records = (await db.events.bulkGet(ids)).map(shareTexts);
   if (!f.stopped && near) publishNear(patchEvents(near.list, ids, records), near.covered);
 }
 
@@ -226,7 +261,7 @@ async function drainLoop(f: EventsFeed): Promise<void> {
             near = null;
           } else {
             const ids = [...want];
-            const records = await db.events.bulkGet(ids);
+            const records = (await db.events.bulkGet(ids)).map(shareTexts);
             if (!f.stopped && near) publishNear(patchEvents(near.list, ids, records), near.covered);
           }
           continue;
@@ -254,7 +289,7 @@ async function drainLoop(f: EventsFeed): Promise<void> {
         if (!f.stopped) publishEvents(all);
       } else {
         const ids = [...want];
-        const records = await db.events.bulkGet(ids);
+        const records = (await db.events.bulkGet(ids)).map(shareTexts);
         if (!f.stopped && latestEvents) publishEvents(patchEvents(latestEvents, ids, records));
       }
     }
