@@ -6,6 +6,9 @@ import { adoptBrowserSecrets } from "./core";
 import { connectHostKey, installComputerHost, isNative, startServiceWorker } from "./platform";
 import { App } from "./ui/app";
 import { whenScreenDrawn } from "./ui/shell";
+import { weekWindowOf } from "./ui/calendar/span";
+import { prefetchEventsNear } from "./core";
+import { startOfDay } from "date-fns";
 import { applyTheme, cachedThemeMode } from "./ui/theme";
 
 async function installDevHost(): Promise<void> {
@@ -39,6 +42,12 @@ async function main(): Promise<void> {
   await exposeCoreForJourneys();
   // Inside the phone shell, register its app facility (back button, resume); no screen calls it.
   if (isNative()) void import("@capacitor/app").catch(() => undefined);
+  // The calendar, the usual first screen, draws from the records of today's week: they are asked
+  // for (and the store opened) while its code still loads.
+  if (window.location.pathname === "/") {
+    const week = weekWindowOf(startOfDay(new Date()));
+    void prefetchEventsNear(week.from, week.to);
+  }
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <App />

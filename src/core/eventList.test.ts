@@ -7,7 +7,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { addDays } from "date-fns";
 import type { EventRecord, RepeatKey } from "./types";
 import { deleteEvent, importBackup, exportBackup, resetStoreForTests, saveEvent, setStatus } from "./index";
-import { readEvents, readNear, useEventsNear, type NearEvents } from "./eventList";
+import { prefetchEventsNear, readEvents, readNear, useEventsNear, type NearEvents } from "./eventList";
 import { NEAR_MARGIN_MS } from "./longEvents";
 import { db, checkProperty } from "./testing";
 import { eventRecord } from "../test/records";
@@ -151,5 +151,25 @@ describe("useEventsNear", () => {
     await act(() => setStatus("a-inside", "once", "done"));
     await waitFor(() => expect(result.current!.events[0].status).toEqual({ once: "done" }));
     expect(await readEvents()).toBe(result.current!.events);
+  });
+});
+
+describe("prefetchEventsNear", () => {
+  it("reads a window's records before a screen asks, which then has them at its first draw", async () => {
+    await db.events.bulkPut([
+      eventRecord(new Date(2026, 2, 10, 9), new Date(2026, 2, 10, 10), { id: "a-inside" }),
+      eventRecord(new Date(2026, 8, 1, 9), new Date(2026, 8, 1, 10), { id: "b-later" }),
+    ]);
+    const from = new Date(2026, 2, 9);
+    const to = new Date(2026, 2, 18);
+    await prefetchEventsNear(from, to);
+    const seen: (NearEvents | undefined)[] = [];
+    const { result } = renderHook(() => {
+      const r = useEventsNear(from, to);
+      seen.push(r);
+      return r;
+    });
+    expect(seen[0]).toMatchObject({ complete: false, events: [{ id: "a-inside" }] });
+    await waitFor(() => expect(result.current?.events).toHaveLength(2));
   });
 });

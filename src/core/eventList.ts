@@ -48,6 +48,8 @@ interface EventsFeed {
   pending: Set<string> | "all";
   /** Windows whose near records are asked for and not read yet. */
   wanted: Span[];
+  /** A reader needs the whole table (not only a prefetch of near records). */
+  whole: boolean;
   /** The read loop while it runs. */
   draining: Promise<void> | null;
   unlisten: () => void;
@@ -229,7 +231,8 @@ const nextPaint = () =>
 
 // Reads what the writes since the last read have named, one read at a time, until nothing is left.
 const hasPending = (f: EventsFeed) =>
-  !f.stopped && (latestEvents === undefined || f.pending === "all" || f.pending.size > 0);
+  !f.stopped &&
+  (f.pending === "all" || f.pending.size > 0 || (latestEvents === undefined && (f.whole || f.wanted.length > 0)));
 
 function drainEvents(f: EventsFeed): Promise<void> {
   if (!f.draining) {
@@ -274,10 +277,17 @@ async function drainLoop(f: EventsFeed): Promise<void> {
           const merged = new Map((near?.list ?? []).map((e) => [e.id, e]));
           for (const list of lists) for (const e of list) if (!merged.has(e.id)) merged.set(e.id, e);
           publishNear([...merged.values()].sort(byIdOrder), [...(near?.covered ?? []), ...wins]);
-          await nextPaint();
           continue;
         }
-        // The whole table; writes from here on are read again after it.
+        // A prefetch stops here until a screen asks; then the whole table, once a frame with the
+        // near records has been painted. Writes from here on are read again after it.
+        if (!f.whole) {
+          // Nothing read yet that a write could have changed: the whole read will see it.
+          if (!near) f.pending = new Set();
+          break;
+        }
+        if (near) await nextPaint();
+        if (f.stopped || f.wanted.length > 0 || (near && f.pending !== "all" && f.pending.size > 0)) continue;
         f.pending = new Set();
         const all = await readWhole(f, true);
         if (!f.stopped) publishEvents(all);
@@ -305,6 +315,7 @@ function startEvents(): EventsFeed {
     stopped: false,
     pending: new Set(),
     wanted: [],
+    whole: false,
     draining: null,
     unlisten: () => undefined,
   };
@@ -337,9 +348,10 @@ function stopEvents(): void {
 }
 onStoreReset(stopEvents);
 
-/** The running feed, started (and its reading begun) when there is none. */
-function ensureFeed(): EventsFeed {
+/** The running feed, started when there is none, reading on to the whole table. */
+function wantWhole(): EventsFeed {
   const f = feed ?? startEvents();
+  f.whole = true;
   void drainEvents(f);
   return f;
 }
@@ -350,7 +362,7 @@ function subscribeEvents(onChange: () => void): () => void {
     clearTimeout(lingerTimer);
     lingerTimer = null;
   }
-  ensureFeed();
+  wantWhole();
   return () => {
     eventReaders.delete(onChange);
     if (eventReaders.size === 0 && !lingerTimer) lingerTimer = setTimeout(stopEvents, LINGER_MS);
@@ -366,11 +378,24 @@ const eventsSnapshot = () => latestEvents;
 export async function readEvents(): Promise<EventRecord[]> {
   // Started here too, so that a screen mounting meanwhile shares this one read of the table.
   const fresh = !feed;
-  const f = ensureFeed();
+  const f = wantWhole();
   if (fresh && eventReaders.size === 0 && !lingerTimer) lingerTimer = setTimeout(stopEvents, LINGER_MS);
   while (feed === f && (f.draining || hasPending(f))) await drainEvents(f);
   if (feed === f && latestEvents) return latestEvents;
   return db.events.toArray();
+}
+
+/**
+ * Starts reading the records that can meet [from, to) before any screen asks for them, so that
+ * the store opens and the first screen's records arrive while its code still loads. They are
+ * kept for a screen that asks for that window within a few seconds. Resolves once they are read.
+ */
+export function prefetchEventsNear(from: Date, to: Date): Promise<void> {
+  if (latestEvents || feed) return Promise.resolve();
+  const f = startEvents();
+  f.wanted.push({ from: from.getTime(), to: to.getTime() });
+  if (eventReaders.size === 0 && !lingerTimer) lingerTimer = setTimeout(stopEvents, LINGER_MS);
+  return drainEvents(f);
 }
 
 /** All events in the order of their id; undefined until the first result. */

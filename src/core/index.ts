@@ -26,6 +26,7 @@ export {
   useAreaMap,
   useEvents,
   useEventsNear,
+  prefetchEventsNear,
   useSettings,
   readAreas,
   readEvents,

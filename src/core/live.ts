@@ -31,7 +31,7 @@ export function useAreaMap(areas: Area[] | undefined | null): Map<string, Area> 
   return useMemo(() => new Map((areas ?? []).map((a) => [a.id, a])), [areas]);
 }
 
-export { readEvents, useEvents, useEventsNear, type NearEvents } from "./eventList";
+export { prefetchEventsNear, readEvents, useEvents, useEventsNear, type NearEvents } from "./eventList";
 
 /** Every area in the user's order (`order`), as the screens list them. */
 export function readAreas(): Promise<Area[]> {

@@ -116,6 +116,8 @@ describe("monthDays", () => {
       expect(days.some((d) => dateKey(d) === dateKey(day))).toBe(true);
     },
   );
+});
+
 describe("weekWindowOf and occurrencesIn", () => {
   it("covers the week and a three-day view begun on its Sunday", () => {
     const { from, to } = weekWindowOf(at(2026, 12, 20)); // a Sunday

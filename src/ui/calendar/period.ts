@@ -11,12 +11,14 @@ import {
   setHours,
   startOfDay,
   startOfMonth,
-  startOfWeek,
 } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import type { CalendarView } from "../../core/types";
 import { capitalize, dayStart, rangeLabel, WEEK, type Occurrence } from "../../planning";
 import type { EventDraft } from "../shell";
+import { mondayOf } from "./span";
+
+export { mondayOf, weekWindowOf } from "./span";
 
 /** The views in the order of the view switch, with their labels. */
 export const VIEWS: { value: CalendarView; label: string }[] = [
@@ -41,11 +43,6 @@ export interface PlanPeriod {
 /** The view of a stored setting; "day" when absent or unknown. */
 export function viewOf(value: string | null | undefined): CalendarView {
   return VIEWS.some((v) => v.value === value) ? (value as CalendarView) : "day";
-}
-
-/** Monday (local midnight) of the week that holds `d`. */
-export function mondayOf(d: Date): Date {
-  return startOfWeek(d, WEEK);
 }
 
 /** The selected date stepped by one period of the view (`dir` −1 or +1); a month step clamps to the month end. */
@@ -122,15 +119,6 @@ export function windowOf(date: Date): { from: Date; to: Date } {
   const lastSunday = endOfWeek(endOfMonth(date), WEEK);
   const to = new Date(dayStart(lastSunday, 9).getTime() - 1);
   return { from, to };
-}
-
-/**
- * The span the day, three-day and week views of `date` draw: its week, and the two days after it
- * that a three-day view begun on Saturday or Sunday reaches.
- */
-export function weekWindowOf(date: Date): { from: Date; to: Date } {
-  const from = mondayOf(date);
-  return { from, to: dayStart(from, 9) };
 }
 
 /** The occurrences of `list` that meet [from, to), in their order (as an expansion over it gives them). */
