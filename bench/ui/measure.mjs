@@ -51,6 +51,22 @@ const PROFILE = {
       feeds: [gen.realisticFeed("team", 2000, gen.BENCH_NOW, 11), gen.realisticFeed("school", 2000, gen.BENCH_NOW, 12)],
     }),
   },
+  // Not in the default run: the floor of a cold start, a store with one event today.
+  single: {
+    title: "one event",
+    runs: Math.min(RUNS, 3),
+    make: () => {
+      const s = gen.generateStore({ events: 1, seriesShare: 0, now: gen.BENCH_NOW });
+      const start = new Date(gen.BENCH_NOW.getTime() + 3_600_000);
+      s.events[0] = {
+        ...s.events[0],
+        start: start.toISOString(),
+        end: new Date(start.getTime() + 3_600_000).toISOString(),
+        allDay: false,
+      };
+      return { ...s, feeds: [] };
+    },
+  },
   stress5k: {
     title: "stress store: 5,000 events",
     runs: Math.min(RUNS, 5),

@@ -76,7 +76,8 @@ function changedIds(node: KeyRangeNode | null | undefined, out: string[]): boole
 
 // Texts that many records repeat (their area, kind, format, repeat rule, and often the title and
 // the stamps) arrive as a copy per record from each read; one shared copy of each keeps a large
-// store's list several megabytes smaller. Bounded, so that unique texts do not pile up.
+// store's list several megabytes smaller. Bounded, so that unique texts do not pile up. The near
+// read leaves its few records as they are, to be quick.
 const SHARED_MAX = 20_000;
 let shared = new Map<string, string>();
 const SHARED_FIELDS = [
@@ -176,7 +177,7 @@ export async function readNear(from: number, to: number): Promise<EventRecord[]>
     return [short, below, above, long.filter((e): e is EventRecord => !!e)];
   });
   const seen = new Map<string, EventRecord>();
-  for (const list of lists) for (const e of list) if (!seen.has(e.id)) seen.set(e.id, shareTexts(e));
+  for (const list of lists) for (const e of list) seen.set(e.id, e);
   return [...seen.values()].sort(byIdOrder);
 }
 

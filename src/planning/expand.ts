@@ -307,6 +307,7 @@ interface KeyIndex {
 
 const NO_MARKS: Record<string, Mark> = Object.freeze({});
 const NO_DATES: readonly string[] = Object.freeze([]);
+const NO_SET: ReadonlySet<string> = new Set();
 const KEY_INDEX = new WeakMap<EventRecord, KeyIndex>();
 
 /** The least and greatest day numbers of the keys; the whole line when a key is not a plain date key. */
@@ -327,8 +328,9 @@ function keyIndex(ev: EventRecord, status: Record<string, Mark>, exdates: readon
   // A record whose maps were replaced on the same object is indexed again.
   if (known !== undefined && known.status === status && known.exdates === exdates) return known;
   const [markLo, markHi] = daySpan(Object.keys(status));
-  const [exLo, exHi] = daySpan(exdates);
-  const ix: KeyIndex = { status, exdates, markLo, markHi, exLo, exHi, ex: new Set(exdates) };
+  const [exLo, exHi] = exdates.length ? daySpan(exdates) : [Infinity, -Infinity];
+  const ex = exdates.length ? new Set(exdates) : NO_SET;
+  const ix: KeyIndex = { status, exdates, markLo, markHi, exLo, exHi, ex };
   KEY_INDEX.set(ev, ix);
   return ix;
 }

@@ -1,4 +1,5 @@
 // The one-line plan of the shown week or month; tapping it opens the plan sheet.
+import { useEffect, useState } from "react";
 import { format } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { AlertTriangle, BarChart3, ChevronRight } from "lucide-react";
@@ -25,8 +26,14 @@ export function periodLabel(period: PlanPeriod, now: Date): string {
 
 /** A full-width button: glyph, period, load and conflicts. */
 export function PlanBar({ period, plan, now, onOpen }: PlanBarProps) {
-  // The count only: the pairs themselves are never built for the bar.
-  const n = plan.conflictCount;
+  // The count only: the pairs themselves are never built for the bar. It is counted after the
+  // bar has been drawn, so that a crowded week's first screen does not wait for it; until then
+  // the last count stays (the minute clock gives a new plan every minute, the same conflicts).
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    const timer = setTimeout(() => setN(plan.conflictCount), 0);
+    return () => clearTimeout(timer);
+  }, [plan]);
   return (
     <button type="button" className={css.bar} onClick={onOpen} data-testid="plan-bar">
       <BarChart3 size={17} className={css.glyph} aria-hidden="true" />
