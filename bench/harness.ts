@@ -40,6 +40,10 @@ export interface GoalFigure {
   value: Spread;
   unit: "ms" | "×" | "MB" | "kB";
   met: boolean;
+  /** The code before, measured in the same run beside this one (the browser's --compare). */
+  before?: Spread;
+  /** The median and range of the per-round ratios of this figure to `before`. */
+  ratio?: Spread;
 }
 
 /** What each bench/*.bench.ts default export resolves to: one titled table. */

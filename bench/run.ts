@@ -7,7 +7,8 @@
 // bench/figures.json, so that a partial run keeps the others) beside the "before" figures in
 // bench/baseline.json, which `--baseline` replaces with this run's.
 import { execSync, spawnSync } from "node:child_process";
-import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
@@ -27,7 +28,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 const all = args.includes("all");
 const saveBaseline = args.includes("--baseline");
-const filters = args.filter((a) => a !== "all" && a !== "--baseline");
+// --before REF: the browser run measures a build of that commit beside this tree, in turn.
+const beforeAt = args.indexOf("--before");
+const beforeRef = beforeAt >= 0 ? args[beforeAt + 1] : undefined;
+const filters = args.filter((a, i) => a !== "all" && a !== "--baseline" && i !== beforeAt && i !== beforeAt + 1);
 
 const files = readdirSync(here)
   .filter((f) => f.endsWith(".bench.ts"))
@@ -90,9 +94,29 @@ async function bundleSection(): Promise<BenchSection> {
   };
 }
 
+/** An e2e build of the tree at `ref` in a temporary folder (its sources from git, this tree's node_modules). */
+function buildAt(ref: string): { dir: string; out: string } {
+  const dir = mkdtempSync(join(tmpdir(), "delnik-before-"));
+  execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(dir)}`, { cwd: here, stdio: "inherit" });
+  symlinkSync(join(here, "..", "node_modules"), join(dir, "node_modules"));
+  const out = join(dir, "dist-before");
+  execSync(`npx vite build --mode e2e --outDir ${JSON.stringify(out)} --emptyOutDir`, { cwd: dir, stdio: "ignore" });
+  return { dir, out };
+}
+
 /** The UI figures from bench/ui/measure.mjs, which builds and serves the app itself. */
 function uiSections(): BenchSection[] {
-  const res = spawnSync("node", [join(here, "ui", "measure.mjs"), "--json"], {
+  const before = beforeRef ? buildAt(beforeRef) : null;
+  const extra = before ? ["--compare", before.out] : [];
+  try {
+    return runUi(extra);
+  } finally {
+    if (before) rmSync(before.dir, { recursive: true, force: true });
+  }
+}
+
+function runUi(extra: string[]): BenchSection[] {
+  const res = spawnSync("node", [join(here, "ui", "measure.mjs"), "--json", ...extra], {
     encoding: "utf8",
     stdio: ["ignore", "pipe", "inherit"],
     maxBuffer: 2 ** 26,
@@ -181,21 +205,28 @@ function goalsText(): string {
     "",
     "Each figure is a median with its range and the number of rounds or runs it was taken from. A ratio is the median of per-round ratios measured in alternating rounds of one run; a time from the browser is the median of its runs.",
     "",
-    "| Goal | Target | Before | After | Met |",
-    "|---|---|---|---|---|",
+    "| Goal | Target | Before | After | Same run: before → after (per-round ratio) | Met |",
+    "|---|---|---|---|---|---|",
   ];
   for (const id of ids.sort((a, b) => a.localeCompare(b) || order(a).localeCompare(order(b)))) {
     const now = latest[id];
     const was = baseline[id];
     const g = now ?? was;
+    const same =
+      now?.before && now.ratio
+        ? `${figureText({ ...now, value: now.before })} → ${figureText(now)} (${times(now.ratio.median)}, ${rangeText(now.ratio)})`
+        : "";
     lines.push(
-      `| ${cell(g.what)} | ${g.goal} | ${figureText(was)} | ${now && !(was && was.measured === now.measured) ? figureText(now) : ""} | ${now ? (now.met ? "yes" : "no") : ""} |`,
+      `| ${cell(g.what)} | ${g.goal} | ${figureText(was)} | ${now && !(was && was.measured === now.measured) ? figureText(now) : ""} | ${same} | ${now ? (now.met ? "yes" : "no") : ""} |`,
     );
   }
   const commits = [...new Set(Object.values(baseline).map((f) => `${f.commit} (${f.measured})`))];
-  if (commits.length) lines.push("", `- Before: measured at ${commits.join(", ")}.`);
+  if (commits.length) lines.push("", `- Before: the baseline figures, measured at ${commits.join(", ")}.`);
   const after = [...new Set(Object.values(latest).map((f) => `${f.commit} (${f.measured})`))];
   lines.push(`- After: the latest figures, measured at ${after.join(", ")}.`);
+  lines.push(
+    "- Same run: where the browser run measured a build of the code before beside this one (`npm run bench -- ui --before REF`), that build's figure, this one's, and the median and range of their per-round ratios; these hold under the machine's changing load, which the baseline and the latest figures, taken at different times, do not.",
+  );
   return lines.join("\n");
 }
 

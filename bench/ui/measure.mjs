@@ -312,6 +312,9 @@ async function coldStart(build, feedTexts) {
   // The e2e build's test entries (the simulated host standing in for the phone's own, the
   // journeys' handle on the core) are absent from production builds.
   const scripts = [...new Set([...entry, ...fetched])].filter((p) => !/\/(host-?sim|journeys)[^/]*\.js$/i.test(p));
+  // The start is over once the reminder jobs (built from the whole list) have reached the host
+  // and no long task has run for a while.
+  await s.page.evaluate(() => window.__bench.until(() => (window.__hostSim?.alarms.length ?? 0) > 0));
   await s.page.evaluate(() => window.__bench.quiet());
   await s.cdp.send("HeapProfiler.collectGarbage");
   const heap = (await s.cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20;
@@ -621,7 +624,7 @@ function section(m) {
   const notes = [
     `Store: ${m.profile.title}; ${stored} events stored after the calendars were merged${m.store.sources.length ? ` (${m.store.sources.map((s) => `«${s.name}» ${s.count}`).join(", ")} items)` : ""}.`,
     `Cold start: ${now.cold.length} rounds, each a fresh Chromium on a copy of the profile as it was left after the store was filled and the calendars merged, the HTTP cache disabled; the calendars were not due for a refresh. Warm reload: the same page loaded again with its HTTP cache, ${now.warm.length} runs after one uncounted.`,
-    `JS heap after the cold start, once the page was quiet, after a collection: ${heap.median.toFixed(1)} MB (${heap.min.toFixed(1)}–${heap.max.toFixed(1)} MB, ${heap.n} rounds)${was ? `; before ${spreadOf(was.heaps).median.toFixed(1)} MB` : ""}.`,
+    `JS heap after the cold start, once the reminder jobs had reached the host and the page was quiet, after a collection: ${heap.median.toFixed(1)} MB (${heap.min.toFixed(1)}–${heap.max.toFixed(1)} MB, ${heap.n} rounds)${was ? `; before ${spreadOf(was.heaps).median.toFixed(1)} MB` : ""}.`,
     `JavaScript fetched before the first occurrence was drawn: ${(js / 1000).toFixed(1)} kB gzip in ${now.scripts.length} files (${now.scripts.map((p) => p.replace(/^\/assets\//, "")).join(", ")})${was ? `; before ${(jsOf("before") / 1000).toFixed(1)} kB in ${was.scripts.length} files` : ""}, without the e2e build's test entries (the simulated host, the journeys' core).`,
     `Interactions: input to the next paint, ${m.profile.runs} runs after an uncounted round; "mark … end of the work" waits for the reminder jobs' hand-over to the host (after the scheduler's 200 ms gathering delay) and for 1.5 s without a long task.`,
   ];
