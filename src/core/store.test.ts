@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import Dexie from "dexie";
 import {
   adoptBrowserSecrets,
+  DB_VERSION,
   DEFAULT_SETTINGS,
   ensureInit,
   getSettings,
@@ -61,9 +62,9 @@ describe("first start", () => {
   });
 
   it("remembers a failed first initialisation", async () => {
-    // A store from a newer app version cannot be opened at version 4.
+    // A store from a newer app version (Dexie's version N is N × 10) cannot be opened at ours.
     await new Promise<void>((resolve) => {
-      const req = indexedDB.open("delnik", 50);
+      const req = indexedDB.open("delnik", (DB_VERSION + 1) * 10);
       req.onsuccess = () => {
         req.result.close();
         resolve();
