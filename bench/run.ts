@@ -2,7 +2,8 @@
 // one report; the UI in headless Chromium ("ui", bench/ui/measure.mjs) runs with
 // `npm run bench -- ui` or `-- all`. Other words pick bench files by name: `npm run bench -- expand`.
 // bench/RESULTS.md takes each measured section in place of its earlier version and keeps the rest,
-// so that it always holds every part, each with the time, commit and load it was measured at.
+// so that it always holds every part, each with the time, commit and load it was measured at; a
+// run of everything (`-- all`) writes it anew.
 // The goals of the speed work are gathered into one table: the figures of this run (kept in
 // bench/figures.json, so that a partial run keeps the others) beside the "before" figures in
 // bench/baseline.json, which `--baseline` replaces with this run's.
@@ -262,5 +263,7 @@ function merged(previous: string, fresh: string[]): string[] {
 
 console.log(header(parts));
 const file = join(here, "RESULTS.md");
-writeFileSync(file, header(merged(existsSync(file) ? readFileSync(file, "utf8") : "", parts)));
+// A run of everything writes the file anew; a partial run keeps the sections it did not measure.
+const whole = all && filters.length === 0;
+writeFileSync(file, header(whole ? parts : merged(existsSync(file) ? readFileSync(file, "utf8") : "", parts)));
 if (failed > 0) process.exitCode = 1;
