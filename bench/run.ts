@@ -101,7 +101,11 @@ function buildAt(ref: string): { dir: string; out: string } {
   execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(dir)}`, { cwd: here, stdio: "inherit" });
   symlinkSync(join(here, "..", "node_modules"), join(dir, "node_modules"));
   const out = join(dir, "dist-before");
-  execSync(`npx vite build --mode e2e --outDir ${JSON.stringify(out)} --emptyOutDir`, { cwd: dir, stdio: "ignore" });
+  // --bypass-lock: the first screen's build of this tree, or a journey's, may hold Vite's lock.
+  execSync(`npx vite build --mode e2e --outDir ${JSON.stringify(out)} --emptyOutDir --bypass-lock`, {
+    cwd: dir,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
   return { dir, out };
 }
 
@@ -130,6 +134,8 @@ const parts: string[] = [];
 const goals: GoalFigure[] = [];
 let failed = 0;
 const loads: string[] = [loadNow()];
+/** Parts measured in this run: an earlier failure of one of them leaves the report. */
+const measuredParts = new Set<string>();
 
 async function part(name: string, run: () => Promise<BenchSection[]>): Promise<void> {
   process.stderr.write(`… ${name}\n`);
@@ -143,6 +149,7 @@ async function part(name: string, run: () => Promise<BenchSection[]>): Promise<v
       parts.push(sectionText(section, load));
       goals.push(...(section.goals ?? []));
     }
+    measuredParts.add(name);
     process.stderr.write(`  ${name}: ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
   } catch (err) {
     failed += 1;
@@ -254,6 +261,7 @@ function merged(previous: string, fresh: string[]): string[] {
   const old = previous
     .split(/^(?=## )/m)
     .filter((p) => p.startsWith("## ") && !/^## (Conditions|Goals: before and after)$/m.test(p.split("\n", 1)[0]))
+    .filter((p) => !measuredParts.has(titleOf(p).slice(3)))
     .map((p) => p.trimEnd());
   const byTitle = new Map(fresh.map((p) => [titleOf(p), p]));
   const out = old.map((p) => byTitle.get(titleOf(p)) ?? p);
