@@ -98,7 +98,11 @@ async function bundleSection(): Promise<BenchSection> {
 /** An e2e build of the tree at `ref` in a temporary folder (its sources from git, this tree's node_modules). */
 function buildAt(ref: string): { dir: string; out: string } {
   const dir = mkdtempSync(join(tmpdir(), "delnik-before-"));
-  execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(dir)}`, { cwd: here, stdio: "inherit" });
+  // From the top of the checkout: in a subfolder git archive takes only that folder.
+  execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(dir)}`, {
+    cwd: join(here, ".."),
+    stdio: "inherit",
+  });
   symlinkSync(join(here, "..", "node_modules"), join(dir, "node_modules"));
   const out = join(dir, "dist-before");
   // --bypass-lock: the first screen's build of this tree, or a journey's, may hold Vite's lock.
