@@ -9,8 +9,9 @@ import type { EventRecord, RepeatKey } from "./types";
 import { deleteEvent, importBackup, exportBackup, resetStoreForTests, saveEvent, setStatus } from "./index";
 import { prefetchEventsNear, readEvents, readNear, useEventsNear, type NearEvents } from "./eventList";
 import { NEAR_MARGIN_MS } from "./longEvents";
-import { db, checkProperty } from "./testing";
-import { eventRecord } from "../test/records";
+import { db } from "./testing";
+import { checkProperty } from "../testing";
+import { eventRecord } from "../testing";
 import { expandAll } from "../planning";
 
 beforeEach(async () => {

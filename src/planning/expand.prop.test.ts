@@ -4,8 +4,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { addDays, format } from "date-fns";
 import type { EventRecord, Mark, RepeatKey } from "../core/types";
-import { checkProperty } from "../core/testing";
-import { eventRecord } from "../test/records";
+import { checkProperty } from "../testing";
+import { eventRecord } from "../testing";
 import { expandAll } from "./expand";
 
 const DAY0 = new Date(2026, 2, 1, 9, 30); // a month holding the spring change of daylight saving time in Berlin

@@ -140,9 +140,10 @@ describe("CalendarScreen: moving between periods", () => {
   });
 
   it("opens the day of a dense cluster from its «+N» in the week view, where every column is drawn", async () => {
-    const area = await seedArea("Работа", "teal");
-    for (let i = 0; i < 7; i++) await seedEvent(area, `Встреча ${i}`, d(11, 17, 10, i), d(11, 17, 11, i));
-    await renderScreen("week");
+    const areaId = await seedArea({ name: "Работа", color: "teal" });
+    for (let i = 0; i < 7; i++)
+      await seedEvent(at(2026, 12, 17, 10, i), at(2026, 12, 17, 11, i), { areaId, title: `Встреча ${i}` });
+    await showCalendar("week");
     click("Ещё 3 дела: показать день");
     await expectTitle("Четверг");
     expect(await screen.findAllByRole("button", { name: /Встреча/ })).toHaveLength(7);
