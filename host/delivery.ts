@@ -4,6 +4,7 @@
 // claims off in job order.
 import type { Logger } from "pino";
 import type { Clock } from "./clock";
+import { WakingLoop } from "./loop";
 import type { Pages } from "./pages";
 import type { AlarmsRecord, Job } from "./record";
 import type { Sealer } from "./seal";
@@ -22,8 +23,6 @@ export const ACK_MS = 10_000;
 export const PAGE_WAIT_MS = 30_000;
 /** Closed deliveries are kept this long; no record reaches back that far. */
 const KEEP_MS = 7 * 86_400_000;
-/** Timers never sleep longer than this, so that a changed wall clock or a wake from sleep is seen. */
-const MAX_SLEEP_MS = 30_000;
 
 export const TG_TEXTS = {
   network: "Нет связи с Telegram, повторю",
@@ -81,13 +80,9 @@ export interface DeliveryDeps {
 
 const key = (d: Pick<Delivery, "jobId" | "at">) => `${d.at}|${d.jobId}`;
 
-export class Deliverer {
+export class Deliverer extends WakingLoop {
   private record: AlarmsRecord;
   private cursor = 0;
-  private timer: unknown = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private closed = false;
   private lastSend = new Map<string, number>();
   private offers = new Map<string, Offer>();
   private nextWake = Infinity;
@@ -98,6 +93,7 @@ export class Deliverer {
     private readonly deps: DeliveryDeps,
     record: AlarmsRecord,
   ) {
+    super(deps.clock);
     this.record = record;
     this.startedAt = deps.clock.now();
     deps.pages.onOpen(() => this.kick());
@@ -149,67 +145,27 @@ export class Deliverer {
     return true;
   }
 
-  /** Runs the delivery loop now (once more if it is running). */
-  kick(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
+  protected async pass(): Promise<void> {
+    this.nextWake = Infinity;
+    try {
+      const now = this.deps.clock.now();
+      this.claimDue(now);
+      await this.telegram();
+      this.push(this.deps.clock.now());
+      this.prune(now);
+    } catch (e) {
+      this.deps.log.error({ err: { code: (e as { code?: string }).code } }, "delivery step failed");
+      this.wake(this.deps.clock.now() + BACKOFF_MS[0]);
     }
-    this.running = this.loop().finally(() => {
-      this.running = null;
-    });
-  }
-
-  get busy(): boolean {
-    return this.running !== null;
-  }
-
-  /** Resolves when the loop has nothing in hand. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  close(): void {
-    this.closed = true;
-    if (this.timer !== null) this.deps.clock.clear(this.timer);
-    this.timer = null;
-  }
-
-  private async loop(): Promise<void> {
-    do {
-      this.again = false;
-      this.nextWake = Infinity;
-      try {
-        const now = this.deps.clock.now();
-        this.claimDue(now);
-        await this.telegram();
-        this.push(this.deps.clock.now());
-        this.prune(now);
-      } catch (e) {
-        this.deps.log.error({ err: { code: (e as { code?: string }).code } }, "delivery step failed");
-        this.wake(this.deps.clock.now() + BACKOFF_MS[0]);
-      }
-    } while (this.again && !this.closed);
-    this.plan();
   }
 
   private wake(at: number): void {
     this.nextWake = Math.min(this.nextWake, at);
   }
 
-  private plan(): void {
-    if (this.closed) return;
-    if (this.timer !== null) this.deps.clock.clear(this.timer);
-    this.timer = null;
+  protected nextAt(): number {
     const next = this.record.jobs[this.cursor];
-    const at = Math.min(this.nextWake, next ? next.at : Infinity);
-    if (at === Infinity) return;
-    const wait = Math.min(Math.max(0, at - this.deps.clock.now()), MAX_SLEEP_MS);
-    this.timer = this.deps.clock.after(wait, () => {
-      this.timer = null;
-      this.kick();
-    });
+    return Math.min(this.nextWake, next ? next.at : Infinity);
   }
 
   /** Claims every job of the record whose minute has come, in job order. */

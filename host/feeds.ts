@@ -5,6 +5,7 @@
 import type { Logger } from "pino";
 import { icsFingerprint } from "../src/feeds/ics";
 import type { Clock } from "./clock";
+import { WakingLoop } from "./loop";
 import { FetchError, type Fetcher } from "./fetch";
 import type { Page, Pages } from "./pages";
 import type { AlarmsRecord, Feed } from "./record";
@@ -13,7 +14,6 @@ import type { FeedCheck, HostStore } from "./store";
 
 /** A page that took the background run and said nothing for this long is asked again (or another one). */
 export const BG_RUN_MS = 10 * 60_000;
-const MAX_SLEEP_MS = 30_000;
 
 export interface FeedStatus {
   /** Minutes between background checks; 0 when none is scheduled. */
@@ -42,12 +42,8 @@ interface Pending {
   since: number;
 }
 
-export class FeedChecker {
+export class FeedChecker extends WakingLoop {
   private record: AlarmsRecord;
-  private timer: unknown = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private closed = false;
   /** The page running the background path and since when; in memory, as pages are. */
   private offered: { page: number; at: number } | null = null;
   /** A check saw a change while that run was going: one more run follows it. */
@@ -57,6 +53,7 @@ export class FeedChecker {
     private readonly deps: FeedDeps,
     record: AlarmsRecord,
   ) {
+    super(deps.clock);
     this.record = record;
     deps.pages.onOpen((page) => {
       if (this.pending() && !this.offered) this.offer(page);
@@ -119,48 +116,19 @@ export class FeedChecker {
     this.deps.changed();
   }
 
-  kick(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
+  protected async pass(): Promise<void> {
+    let found = false;
+    for (const feed of this.feeds()) {
+      if (this.closed) return;
+      if (this.dueAt(feed) <= this.deps.clock.now()) found = (await this.check(feed)) || found;
     }
-    this.running = this.loop().finally(() => {
-      this.running = null;
-    });
-  }
-
-  get busy(): boolean {
-    return this.running !== null;
-  }
-
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  close(): void {
-    this.closed = true;
-    if (this.timer !== null) this.deps.clock.clear(this.timer);
-    this.timer = null;
-  }
-
-  private async loop(): Promise<void> {
-    do {
-      this.again = false;
-      let found = false;
-      for (const feed of this.feeds()) {
-        if (this.closed) return;
-        if (this.dueAt(feed) <= this.deps.clock.now()) found = (await this.check(feed)) || found;
-      }
-      // Only a check raises the run: a difference the last run could not settle waits for the next check.
-      if (found && this.pending() && this.offered) this.rerun = true;
-      else if (found && !this.pending()) {
-        this.deps.store.setState("bg.pending", { since: this.deps.clock.now() } satisfies Pending);
-        this.deps.changed();
-      }
-      this.offerIfNeeded();
-    } while (this.again && !this.closed);
-    this.plan();
+    // Only a check raises the run: a difference the last run could not settle waits for the next check.
+    if (found && this.pending() && this.offered) this.rerun = true;
+    else if (found && !this.pending()) {
+      this.deps.store.setState("bg.pending", { since: this.deps.clock.now() } satisfies Pending);
+      this.deps.changed();
+    }
+    this.offerIfNeeded();
   }
 
   private offerIfNeeded(): void {
@@ -178,19 +146,11 @@ export class FeedChecker {
     page.send("bg", { areas: this.changedFeeds().map((f) => f.areaId) });
   }
 
-  private plan(): void {
-    if (this.closed) return;
-    if (this.timer !== null) this.deps.clock.clear(this.timer);
-    this.timer = null;
+  protected nextAt(): number {
     let at = Infinity;
     for (const f of this.feeds()) at = Math.min(at, this.dueAt(f));
     if (this.offered) at = Math.min(at, this.offered.at + BG_RUN_MS);
-    if (at === Infinity) return;
-    const wait = Math.min(Math.max(0, at - this.deps.clock.now()), MAX_SLEEP_MS);
-    this.timer = this.deps.clock.after(wait, () => {
-      this.timer = null;
-      this.kick();
-    });
+    return at;
   }
 
   /** Checks one feed; true when its text differs from what the app last merged. */
