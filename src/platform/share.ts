@@ -1,4 +1,5 @@
-// Sharing a text file: the phone's share sheet inside the shell, a download in a browser.
+// Files in and out: sharing a text file (the phone's share sheet inside the shell, a download in a
+// browser) and reading the text of a file the user chose.
 // In tests the browser implementation is the double: a spy on the link's click sees the file.
 import { isNative } from "./runtime";
 
@@ -32,4 +33,14 @@ export async function shareTextFile(text: string, fileName: string, mediaType: s
   a.click();
   a.remove();
   setTimeout(() => URL.revokeObjectURL(href), DOWNLOAD_RELEASE_MS);
+}
+
+/** The text of a file the user chose, read as UTF-8. FileReader rather than Blob.text(): older web views lack the latter. */
+export function readTextFile(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ""));
+    reader.onerror = () => reject(new Error("Не удалось прочитать файл", { cause: reader.error }));
+    reader.readAsText(file, "utf-8");
+  });
 }

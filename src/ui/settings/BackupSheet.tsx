@@ -7,19 +7,9 @@ import { ModalSheet, Switch } from "../controls";
 import { useNow, useToast } from "../shell";
 import { ConfirmDialog, SettingsGroup, SettingsRow, SheetBody, SheetText } from "./controls";
 import { lastCopyText, messageOf } from "./labels";
-import { shareTextFile } from "../../platform";
+import { readTextFile, shareTextFile } from "../../platform";
 
 type Busy = "telegram" | "file" | "restore" | null;
-
-// FileReader rather than Blob.text(): older web views lack the latter.
-function readText(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ""));
-    reader.onerror = () => reject(reader.error ?? new Error("Ошибка"));
-    reader.readAsText(file, "utf-8");
-  });
-}
 
 export interface BackupSheetProps {
   settings: Settings;
@@ -66,7 +56,7 @@ export function BackupSheet({ settings, onClose }: BackupSheetProps) {
     if (!file) return;
     let data: unknown;
     try {
-      data = JSON.parse(await readText(file));
+      data = JSON.parse(await readTextFile(file));
     } catch {
       show("Файл не читается как JSON", "error");
       return;

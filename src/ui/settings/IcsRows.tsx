@@ -3,21 +3,12 @@ import { useRef, useState } from "react";
 import { CalendarDays, CalendarPlus } from "lucide-react";
 import { countImported, useAreas } from "../../core";
 import { readIcsFile, type IcsPlan } from "../../feeds";
+import { readTextFile } from "../../platform";
 import { useToast } from "../shell";
 import { SettingsRow } from "./controls";
 import { IcsExportSheet } from "./IcsExportSheet";
 import { IcsImportSheet } from "./IcsImportSheet";
 import { messageOf } from "./labels";
-
-// FileReader rather than Blob.text(): older web views lack the latter.
-function readText(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ""));
-    reader.onerror = () => reject(reader.error ?? new Error("Ошибка"));
-    reader.readAsText(file, "utf-8");
-  });
-}
 
 /** The two rows; a chosen file is read first, so that an unreadable one changes nothing and opens no sheet. */
 export function IcsRows() {
@@ -35,7 +26,7 @@ export function IcsRows() {
     if (chooser.current) chooser.current.value = "";
     if (!file) return;
     try {
-      const plan = await readIcsFile(await readText(file), targets[0]?.id ?? "");
+      const plan = await readIcsFile(await readTextFile(file), targets[0]?.id ?? "");
       setRead({ plan, existing: await countImported(plan.events) });
     } catch (e) {
       show(messageOf(e), "error");
