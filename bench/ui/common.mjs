@@ -119,3 +119,41 @@ export function fixedClock(fixed) {
   Object.defineProperty(NativeDate.prototype, "constructor", { value: BenchDate, configurable: true, writable: true });
   window.Date = BenchDate;
 }
+
+/** Fills the store of the open page: the generated areas and events, and two areas bound to `feeds`. */
+export async function seed(page, store, feeds) {
+  await page.evaluate(
+    async ({ areas, events, feeds }) => {
+      const core = window.__delnikCore;
+      await core.getSettings();
+      const stamp = new Date().toISOString();
+      const bound = feeds.map((url, i) => ({
+        id: `feed-area-${i}`,
+        name: ["Команда", "Школа"][i],
+        color: ["blue", "amber"][i],
+        emoji: ["📅", "🏫"][i],
+        order: areas.length + i,
+        notify: true,
+        remindMinutes: null,
+        createdAt: stamp,
+        source: {
+          provider: "ics",
+          url,
+          everyMin: 30,
+          lastSyncAt: null,
+          lastCount: 0,
+          lastAttemptAt: null,
+          lastError: null,
+        },
+      }));
+      await core.db.transaction("rw", core.db.areas, core.db.events, core.db.settings, async () => {
+        await core.db.areas.clear();
+        await core.db.events.clear();
+        await core.db.areas.bulkAdd([...areas, ...bound]);
+        await core.db.events.bulkAdd(events);
+        await core.db.settings.update("app", { view: "day", onboarded: true, pushEnabled: true });
+      });
+    },
+    { areas: store.areas, events: store.events, feeds },
+  );
+}

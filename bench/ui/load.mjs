@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { ROOT, chromiumPath, fixedClock, freePort, median, opt, startServer, stopServer } from "./common.mjs";
+import { ROOT, chromiumPath, fixedClock, freePort, median, opt, seed, startServer, stopServer } from "./common.mjs";
 
 // The generator computes local dates; give it the zone the browser is given.
 const ZONE = "Europe/Moscow";
@@ -63,43 +63,6 @@ const PAGE_HELPERS = () => {
     else document.addEventListener("DOMContentLoaded", start);
   });
 };
-
-async function seed(page, store, feeds) {
-  await page.evaluate(
-    async ({ areas, events, feeds }) => {
-      const core = window.__delnikCore;
-      await core.getSettings();
-      const stamp = new Date().toISOString();
-      const bound = feeds.map((url, i) => ({
-        id: `feed-area-${i}`,
-        name: ["Команда", "Школа"][i],
-        color: ["blue", "amber"][i],
-        emoji: ["📅", "🏫"][i],
-        order: areas.length + i,
-        notify: true,
-        remindMinutes: null,
-        createdAt: stamp,
-        source: {
-          provider: "ics",
-          url,
-          everyMin: 30,
-          lastSyncAt: null,
-          lastCount: 0,
-          lastAttemptAt: null,
-          lastError: null,
-        },
-      }));
-      await core.db.transaction("rw", core.db.areas, core.db.events, core.db.settings, async () => {
-        await core.db.areas.clear();
-        await core.db.events.clear();
-        await core.db.areas.bulkAdd([...areas, ...bound]);
-        await core.db.events.bulkAdd(events);
-        await core.db.settings.update("app", { view: "day", onboarded: true, pushEnabled: true });
-      });
-    },
-    { areas: store.areas, events: store.events, feeds },
-  );
-}
 
 const outDir = PREBUILT ?? mkdtempSync(join(tmpdir(), "delnik-load-"));
 if (!PREBUILT) execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir`, { cwd: ROOT, stdio: "ignore" });

@@ -16,7 +16,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { ROOT, chromiumPath, fixedClock, freePort, opt, spreadOf, startServer, stopServer } from "./common.mjs";
+import { ROOT, chromiumPath, fixedClock, freePort, opt, seed, spreadOf, startServer, stopServer } from "./common.mjs";
 
 // The generator computes local dates; give it the zone the browser is given.
 const ZONE = "Europe/Moscow";
@@ -149,43 +149,6 @@ const PAGE_HELPERS = () => {
     else document.addEventListener("DOMContentLoaded", start);
   });
 };
-
-async function seed(page, store, feeds) {
-  await page.evaluate(
-    async ({ areas, events, feeds }) => {
-      const core = window.__delnikCore;
-      await core.getSettings();
-      const stamp = new Date().toISOString();
-      const bound = feeds.map((url, i) => ({
-        id: `feed-area-${i}`,
-        name: ["Команда", "Школа"][i],
-        color: ["blue", "amber"][i],
-        emoji: ["📅", "🏫"][i],
-        order: areas.length + i,
-        notify: true,
-        remindMinutes: null,
-        createdAt: stamp,
-        source: {
-          provider: "ics",
-          url,
-          everyMin: 30,
-          lastSyncAt: null,
-          lastCount: 0,
-          lastAttemptAt: null,
-          lastError: null,
-        },
-      }));
-      await core.db.transaction("rw", core.db.areas, core.db.events, core.db.settings, async () => {
-        await core.db.areas.clear();
-        await core.db.events.clear();
-        await core.db.areas.bulkAdd([...areas, ...bound]);
-        await core.db.events.bulkAdd(events);
-        await core.db.settings.update("app", { view: "day", onboarded: true, pushEnabled: true });
-      });
-    },
-    { areas: store.areas, events: store.events, feeds },
-  );
-}
 
 /** Clicks the tab bar entry `label` and waits for `ready` (a selector) on the new screen. */
 const TAB_SWITCH = async ({ label, ready }) => {
