@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { readAreas, readEvents, saveArea, saveEvent } from "../../core";
 import { within } from "@testing-library/react";
+import { areaFields, eventFields } from "../../testing";
 import { freshStore } from "../../testing/store";
 import { mountSettings, row, sheet, toastText } from "../../testing/screen";
 
@@ -49,22 +50,7 @@ describe("Импорт из файла .ics", () => {
     const u = userEvent.setup();
     const [first, second] = await readAreas();
     // An event that is there already: the same title and start.
-    await saveEvent({
-      areaId: first.id,
-      title: "Лекция",
-      kind: "meeting",
-      format: "none",
-      start: day(2, 10).toISOString(),
-      end: day(2, 11).toISOString(),
-      allDay: false,
-      description: "",
-      link: "",
-      address: "",
-      remindMinutes: null,
-      repeat: "none",
-      repeatDays: null,
-      repeatUntil: null,
-    });
+    await saveEvent(eventFields(day(2, 10), day(2, 11), { areaId: first.id, title: "Лекция" }));
     mountSettings();
     await row("Импорт из файла .ics");
     choose(calendar());
@@ -99,23 +85,8 @@ describe("Импорт из файла .ics", () => {
 describe("Экспорт в .ics", () => {
   it("shares the own events of one area as a calendar file named after the area", async () => {
     const u = userEvent.setup();
-    const areaId = await saveArea({ name: "Учёба", color: "teal", emoji: "📚", notify: true, remindMinutes: null });
-    await saveEvent({
-      areaId,
-      title: "Семинар",
-      kind: "meeting",
-      format: "none",
-      start: day(1, 12).toISOString(),
-      end: day(1, 13).toISOString(),
-      allDay: false,
-      description: "",
-      link: "",
-      address: "",
-      remindMinutes: null,
-      repeat: "none",
-      repeatDays: null,
-      repeatUntil: null,
-    });
+    const areaId = await saveArea(areaFields({ name: "Учёба", color: "teal", emoji: "📚" }));
+    await saveEvent(eventFields(day(1, 12), day(1, 13), { areaId, title: "Семинар" }));
     const files: { name: string; text: string }[] = [];
     vi.spyOn(URL, "createObjectURL").mockImplementation(() => "blob:x");
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
