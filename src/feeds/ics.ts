@@ -4,7 +4,16 @@
 import type ICALModule from "ical.js";
 import { meetingMarkers } from "../core/buildSettings";
 import { addressOf, cleanDescription, findMeetingLink, titleOf } from "./text";
-import { LOCAL_ZONE, UTC_ZONE, definedZone, platformZone, wallOf, type WallOffsetSource, type Zone } from "./zones";
+import {
+  LOCAL_ZONE,
+  UTC_ZONE,
+  definedZone,
+  platformZone,
+  wallOf,
+  wallParts,
+  type WallOffsetSource,
+  type Zone,
+} from "./zones";
 import { firstObservance, hasRdateObservance, observanceZone } from "./tzdef";
 import { readDuration } from "./duration";
 import { prefilter } from "./prefilter";
@@ -196,18 +205,7 @@ function icalStream(ical: ICAL, rule: RuleData, start: TimeValue, count: number,
   delete data.until; // bounds are applied here, in the series' own clock
   delete data.count;
   const recur = ical.Recur.fromData(data as never);
-  const d = new Date(start.wall * 1000);
-  const it = recur.iterator(
-    ical.Time.fromData({
-      year: d.getUTCFullYear(),
-      month: d.getUTCMonth() + 1,
-      day: d.getUTCDate(),
-      hour: d.getUTCHours(),
-      minute: d.getUTCMinutes(),
-      second: d.getUTCSeconds(),
-      isDate: start.date,
-    }),
-  );
+  const it = recur.iterator(ical.Time.fromData({ ...wallParts(start.wall), isDate: start.date }));
   const inner = it as unknown as { check_contracting_rules(): boolean };
   const check = inner.check_contracting_rules.bind(it);
   let steps = 0;

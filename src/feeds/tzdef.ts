@@ -2,7 +2,7 @@
 // those an hour or more off. Transitions come from each observance's DTSTART,
 // RDATEs and RRULE (expanded by ical.js's rule iterator, which is right here).
 import type ICALModule from "ical.js";
-import { offsetZone, wallOf, type Zone } from "./zones";
+import { offsetZone, wallOf, wallParts, type Zone } from "./zones";
 
 type ICAL = typeof ICALModule;
 type JProp = [string, Record<string, unknown>, string, ...unknown[]];
@@ -73,17 +73,7 @@ export function observanceZone(ical: ICAL, vtz: JComp): Zone | null {
     }
     const rr = get("rrule")?.[3];
     if (rr && typeof rr === "object") {
-      const d = new Date(start * 1000);
-      const it = ical.Recur.fromData(rr as never).iterator(
-        ical.Time.fromData({
-          year: d.getUTCFullYear(),
-          month: d.getUTCMonth() + 1,
-          day: d.getUTCDate(),
-          hour: d.getUTCHours(),
-          minute: d.getUTCMinutes(),
-          second: d.getUTCSeconds(),
-        }),
-      );
+      const it = ical.Recur.fromData(rr as never).iterator(ical.Time.fromData(wallParts(start)));
       rules.push({ it, from, to, done: false });
     }
   }

@@ -29,6 +29,26 @@ export function wallOf(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): 
   return t.getTime() / 1000;
 }
 
+/** The calendar date and clock time of wall seconds (month 1-12), as ical.js takes them. */
+export function wallParts(wall: number): {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+} {
+  const d = new Date(wall * 1000);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
 export const UTC_ZONE: Zone = { utc: true, toMs: (w) => w * 1000, toWall: (ms) => Math.floor(ms / 1000) };
 
 /** The phone's own zone: floating times and dates are read in it. */
@@ -55,16 +75,8 @@ export const LOCAL_ZONE: Zone = {
 export function definedZone(tz: WallOffsetSource, first: { wall: number; from: number } | null = null): Zone {
   const at = (wall: number): number => {
     if (first && wall < first.wall) return first.from;
-    const d = new Date(wall * 1000);
     try {
-      return tz.utcOffset({
-        year: d.getUTCFullYear(),
-        month: d.getUTCMonth() + 1,
-        day: d.getUTCDate(),
-        hour: d.getUTCHours(),
-        minute: d.getUTCMinutes(),
-        second: d.getUTCSeconds(),
-      });
+      return tz.utcOffset(wallParts(wall));
     } catch {
       // A rule that fails only in years far ahead: the offset before the zone's first change.
       return first?.from ?? 0;
