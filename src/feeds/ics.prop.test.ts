@@ -19,7 +19,7 @@ import {
 import { loadIcal, readIcs } from "./ics";
 import { prefilter } from "./prefilter";
 import { db, emptyStore } from "../testing/store";
-import { at, checkProperty, FUZZ_RUNS, icsUtc } from "../testing";
+import { at, berlinZone, checkProperty, FUZZ_RUNS, icsUtc } from "../testing";
 
 const FIXTURES = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const fixtures = readdirSync(FIXTURES)
@@ -149,23 +149,7 @@ const unit = fc.integer({ min: 0, max: 1_000_000 }).map((n) => n / 1_000_000);
 
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 const ZONES = {
-  "Europe/Berlin": [
-    "BEGIN:VTIMEZONE",
-    "TZID:Europe/Berlin",
-    "BEGIN:DAYLIGHT",
-    "TZOFFSETFROM:+0100",
-    "TZOFFSETTO:+0200",
-    "DTSTART:19700329T020000",
-    "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU",
-    "END:DAYLIGHT",
-    "BEGIN:STANDARD",
-    "TZOFFSETFROM:+0200",
-    "TZOFFSETTO:+0100",
-    "DTSTART:19701025T030000",
-    "RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU",
-    "END:STANDARD",
-    "END:VTIMEZONE",
-  ],
+  "Europe/Berlin": berlinZone(),
   "America/New_York": [
     "BEGIN:VTIMEZONE",
     "TZID:America/New_York",

@@ -7,7 +7,7 @@ import fc from "fast-check";
 import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
 import { BROKEN_CALENDAR, MAX_FEED_ITEMS, NOT_A_CALENDAR, icsFingerprint, parseIcs } from "./ics";
 import type { FeedItem } from "./types";
-import { at, calendar, H, icsUtc } from "../testing";
+import { at, berlinZone, calendar, H, icsUtc } from "../testing";
 
 const REAL = join(__dirname, "fixtures", "ics", "python-recurring-ical-events");
 const real = (name: string) => readFileSync(join(REAL, name), "utf8");
@@ -715,23 +715,7 @@ describe("parseIcs", () => {
     }
 
     // Our own name, so that zones registered by other calendars cannot interfere.
-    const BERLIN = [
-      "BEGIN:VTIMEZONE",
-      "TZID:Test/Berlin",
-      "BEGIN:DAYLIGHT",
-      "TZOFFSETFROM:+0100",
-      "TZOFFSETTO:+0200",
-      "DTSTART:19700329T020000",
-      "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU",
-      "END:DAYLIGHT",
-      "BEGIN:STANDARD",
-      "TZOFFSETFROM:+0200",
-      "TZOFFSETTO:+0100",
-      "DTSTART:19701025T030000",
-      "RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU",
-      "END:STANDARD",
-      "END:VTIMEZONE",
-    ].join("\r\n");
+    const BERLIN = berlinZone("Test/Berlin").join("\r\n");
 
     it("yields the same occurrences as ical.js's iterator for simple rules", async () => {
       const days = ["MO", "TU", "WE", "TH", "FR", "SA", "SU"];

@@ -9,6 +9,27 @@ export const icsUtc = (d: Date): string =>
     .replace(/[-:]/g, "")
     .replace(/\.\d{3}/, "");
 
+/** A VTIMEZONE named `tzid` with Berlin's rules since 1970 (CET, CEST from the last Sunday of March to that of October). */
+export function berlinZone(tzid = "Europe/Berlin"): string[] {
+  return [
+    "BEGIN:VTIMEZONE",
+    `TZID:${tzid}`,
+    "BEGIN:DAYLIGHT",
+    "TZOFFSETFROM:+0100",
+    "TZOFFSETTO:+0200",
+    "DTSTART:19700329T020000",
+    "RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU",
+    "END:DAYLIGHT",
+    "BEGIN:STANDARD",
+    "TZOFFSETFROM:+0200",
+    "TZOFFSETTO:+0100",
+    "DTSTART:19701025T030000",
+    "RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU",
+    "END:STANDARD",
+    "END:VTIMEZONE",
+  ];
+}
+
 /**
  * A calendar from VEVENT bodies (their lines, without BEGIN/END) and optional extra components
  * (a VTIMEZONE, say), lines joined by CRLF.
