@@ -95,6 +95,10 @@ export async function seedEvent(
 /** The toast host. */
 export const toast = (page: Page) => page.getByRole("status");
 
+/** The tab bar's entry `name` («Календарь», «Список», «Сферы», «Настройки»). */
+export const tab = (page: Page, name: string) =>
+  page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
+
 /** The first button of the page whose name begins with this label (a row of a settings list). */
 export const mainRow = (page: Page, label: string) =>
   page.getByRole("button", { name: new RegExp(`^${label}`) }).first();

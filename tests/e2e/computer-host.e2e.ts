@@ -1,8 +1,16 @@
 // The app served by the computer host: connect Telegram, add an event with a reminder, and at its
 // minute the Telegram test server gets the reminder and the page shows the notification. The
 // page's clock (Playwright's) and the host's (moved by hand) are both controlled.
-import { test, expect, type Page } from "@playwright/test";
-import { appHost, mainRow, routeBotApi, telegramServerForFile, toast, type TestHost } from "../../src/testing/journeys";
+import { test, expect } from "@playwright/test";
+import {
+  appHost,
+  mainRow,
+  routeBotApi,
+  tab,
+  telegramServerForFile,
+  type TestHost,
+  toast,
+} from "../../src/testing/journeys";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
 
@@ -18,8 +26,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await host?.close();
 });
-const tab = (page: Page, name: string) =>
-  page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
 
 interface Shown {
   title: string;

@@ -7,9 +7,10 @@ import {
   callCore,
   mainRow,
   routeBotApi,
+  tab,
   telegramServerForFile,
-  toast,
   type TestHost,
+  toast,
 } from "../../src/testing/journeys";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
@@ -28,8 +29,6 @@ test.afterAll(async () => {
   await host?.close();
 });
 
-const tab = (page: Page, name: string) =>
-  page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
 const shown = (page: Page) =>
   page.evaluate(async () => {
     const reg = await navigator.serviceWorker.getRegistration();

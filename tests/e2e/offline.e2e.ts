@@ -1,7 +1,7 @@
 // The installed app without a network: the service worker serves the shell and every chunk, the
 // store works as ever; back online, a new version waits for «Обновить».
 import { expect, test, type Page } from "@playwright/test";
-import { seedEvent, toast } from "../../src/testing/journeys";
+import { seedEvent, tab, toast } from "../../src/testing/journeys";
 import { startAppServer, type AppServer } from "../../src/testing/appServer";
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -14,8 +14,6 @@ test.afterAll(async () => {
   await app?.close();
 });
 
-const tab = (page: Page, name: string) =>
-  page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
 const ready = (page: Page) => page.waitForFunction(() => "__delnikCore" in window);
 
 test("offline the app starts, marks and adds events; back online «Обновить» takes the new version", async ({

@@ -15,9 +15,10 @@ import {
   rawIndexedDbText,
   recordToasts,
   routeBotApi,
+  tab,
   telegramServerForFile,
-  toast,
   type TestHost,
+  toast,
 } from "../../src/testing/journeys";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
@@ -54,9 +55,6 @@ interface Seen {
   host: string;
   text: string;
 }
-
-const tab = (page: Page, name: string) =>
-  page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name });
 
 test("neither the bot token nor a calendar link shows up anywhere but at its own service", async ({
   page,
