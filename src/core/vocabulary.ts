@@ -123,6 +123,11 @@ export function onAreaColor(key: string | null | undefined): string {
   return `var(--on-area-${paletteKey(key)})`;
 }
 
+/** The area colour for text on the page, the surface or the area's tint (4.5:1): `var(--area-text-indigo)`. */
+export function areaText(key: string | null | undefined): string {
+  return `var(--area-text-${paletteKey(key)})`;
+}
+
 /** A soft tint: the area colour mixed in sRGB with the theme's surface, the area taking `percent` %. */
 export function areaSoft(key: string | null | undefined, percent = 16): string {
   return `color-mix(in srgb, ${areaColor(key)} ${percent}%, var(--color-surface))`;

@@ -1,7 +1,7 @@
 // Chips that hide and show areas; the choice is the settings' hiddenAreaIds, shared by every screen.
 import type { MouseEvent } from "react";
 import { updateSettings } from "../../core";
-import { areaColor } from "../../core/vocabulary";
+import { areaColor, areaText } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { Chip } from "../controls";
 import { failureText, useToast } from "../shell";
@@ -37,6 +37,7 @@ export function AreaFilter({ areas, hiddenAreaIds }: AreaFilterProps) {
               size="sm"
               active={someHidden && !isHidden}
               color={areaColor(a.color)}
+              ink={areaText(a.color)}
               dot={isHidden ? "var(--color-text-muted)" : areaColor(a.color)}
               onClick={() => write(tapArea(areas, hiddenAreaIds, a.id))}
               onContextMenu={(e: MouseEvent) => {

@@ -1,7 +1,7 @@
 // One occurrence in a list: time, area bar, title and details, pills, and the mark button.
 import type { CSSProperties } from "react";
 import { Cloud, MapPin, Repeat, Video } from "lucide-react";
-import { areaColor, KINDS, onAreaColor, statusLabel, STATUS_TONE } from "../../core/vocabulary";
+import { areaColor, areaText, KINDS, onAreaColor, statusLabel, STATUS_TONE } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { isOff, timeRange, type Occurrence } from "../../planning";
 import { StatusControl } from "../marking";
@@ -39,7 +39,10 @@ export function OccurrenceRow({ occ, area, onOpen, badge, attention }: Occurrenc
   const color = areaColor(area?.color);
   const tone = status && status !== "done" ? (STATUS_TONE[status] ?? null) : null;
   return (
-    <div className={`${css.row} ${status ? css.marked : ""}`} style={{ "--area": color } as CSSProperties}>
+    <div
+      className={`${css.row} ${status ? css.marked : ""}`}
+      style={{ "--area": color, "--name-tone": areaText(area?.color) } as CSSProperties}
+    >
       <button type="button" className={css.main} onClick={onOpen}>
         <TimeColumn occ={occ} />
         <span className={css.bar} aria-hidden="true" />

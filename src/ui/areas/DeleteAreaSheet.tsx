@@ -1,6 +1,6 @@
 // The confirmation before an area is deleted: where its own events go.
 import type { Area } from "../../core";
-import { areaColor } from "../../core";
+import { areaColor, areaText } from "../../core";
 import { plural } from "../../planning";
 import { Button, Chip, ModalSheet } from "../controls";
 import { Units } from "../shell";
@@ -42,6 +42,7 @@ export function DeleteAreaSheet(props: DeleteAreaSheetProps) {
               <Chip
                 key={a.id}
                 color={areaColor(a.color)}
+                ink={areaText(a.color)}
                 tinted
                 active={target === a.id}
                 onClick={() => props.onTarget(a.id)}

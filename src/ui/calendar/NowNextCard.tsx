@@ -1,7 +1,7 @@
 // The meeting that runs now or comes next today, with a join button for online events.
 import { ExternalLink } from "lucide-react";
 import type { Area } from "../../core/types";
-import { areaColor, areaSoft, onAreaColor } from "../../core/vocabulary";
+import { areaColor, areaSoft, areaText, onAreaColor } from "../../core/vocabulary";
 import { normalizeUrl, timeRange, untilLabel, type Occurrence } from "../../planning";
 import css from "./NowNextCard.module.css";
 import { openExternal } from "../../platform";
@@ -22,7 +22,7 @@ export function NowNextCard({ occ, area, now, onOpen }: NowNextCardProps) {
   return (
     <div className={css.card} style={{ background: areaSoft(color, running ? 22 : 14) }} data-testid="now-next">
       <button type="button" className={css.main} onClick={() => onOpen(occ)}>
-        <span className={css.kicker} style={{ color: areaColor(color) }}>
+        <span className={css.kicker} style={{ color: areaText(color) }}>
           {running ? "Сейчас" : `Далее · ${untilLabel(occ.start, occ.end, now)}`}
         </span>
         <span className={css.line}>

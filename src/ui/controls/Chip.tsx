@@ -9,6 +9,8 @@ export interface ChipProps {
   onContextMenu?: (e: MouseEvent<HTMLButtonElement>) => void;
   /** Any CSS colour; the accent by default. */
   color?: string;
+  /** The text colour where it takes `color` (chosen, tinted), when `color` itself is too light for text. */
+  ink?: string;
   /** Colour of a small dot before the content. */
   dot?: string;
   size?: "sm" | "md";
@@ -24,12 +26,16 @@ export function Chip({
   onClick,
   onContextMenu,
   color,
+  ink,
   dot,
   size = "md",
   ariaLabel,
   tinted,
 }: ChipProps) {
-  const style = { "--chip-color": color ?? "var(--color-accent)" } as CSSProperties;
+  const style = {
+    "--chip-color": color ?? "var(--color-accent)",
+    ...(ink ? { "--chip-ink": ink } : {}),
+  } as CSSProperties;
   return (
     <button
       type="button"

@@ -1,5 +1,5 @@
 // The card's head: the area bar, the area, kind and format chips, and the title.
-import { FORMATS, KINDS, areaColor, areaSoft } from "../../core/vocabulary";
+import { FORMATS, KINDS, areaColor, areaSoft, areaText } from "../../core/vocabulary";
 import type { Area, EventRecord, Mark } from "../../core/types";
 import css from "./CardHead.module.css";
 
@@ -20,7 +20,7 @@ export function CardHead({ event, area, mark }: CardHeadProps) {
       <div className={css.headMain}>
         <div className={css.tags}>
           {area && (
-            <span className={css.tag} style={{ background: areaSoft(area.color), color: areaColor(area.color) }}>
+            <span className={css.tag} style={{ background: areaSoft(area.color), color: areaText(area.color) }}>
               {area.emoji} {area.name}
             </span>
           )}

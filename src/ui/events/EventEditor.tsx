@@ -2,7 +2,7 @@
 import { useMemo, useState } from "react";
 import { addDays, startOfDay } from "date-fns";
 import { useEvents } from "../../core";
-import { KINDS, KIND_KEYS, MAX_TITLE, areaColor } from "../../core/vocabulary";
+import { KINDS, KIND_KEYS, MAX_TITLE, areaColor, areaText } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import { dateKeyOf, expandKept, findConflicts, repeatLabel } from "../../planning";
 import { ActionSheet, Button, Chip, ChipRow, ModalSheet, TextField } from "../controls";
@@ -101,6 +101,7 @@ export function EventEditor({ event, occ, copyOf, draft, areas, settings, onClos
               <Chip
                 key={a.id}
                 color={areaColor(a.color)}
+                ink={areaText(a.color)}
                 active={f.areaId === a.id}
                 onClick={() => set({ areaId: a.id })}
               >

@@ -1,7 +1,7 @@
 // Importing an .ics file: the file's summary, the area to import into, and «Импортировать».
 import { useState } from "react";
 import { CalendarPlus } from "lucide-react";
-import { areaColor, importEvents, type Area } from "../../core";
+import { areaColor, areaText, importEvents, type Area } from "../../core";
 import type { IcsPlan } from "../../feeds";
 import { Button, Chip, ChipRow, ModalSheet } from "../controls";
 import { useToast } from "../shell";
@@ -65,6 +65,7 @@ export function IcsImportSheet({ plan, existing, areas, onClose }: IcsImportShee
                   key={a.id}
                   active={a.id === areaId}
                   color={areaColor(a.color)}
+                  ink={areaText(a.color)}
                   dot={areaColor(a.color)}
                   onClick={() => setAreaId(a.id)}
                 >

@@ -28,3 +28,24 @@ export function contrastRatio(a: string, b: string): number {
 export function onFill(fill: string): string {
   return contrastRatio(fill, LIGHT_INK) >= contrastRatio(fill, DARK_INK) ? LIGHT_INK : DARK_INK;
 }
+
+const hex2 = (v: number) => Math.round(v).toString(16).padStart(2, "0");
+
+/** `a` mixed in sRGB with `b`, `a` taking the share `t` (0–1), as CSS color-mix does. */
+export function mix(a: string, b: string, t: number): string {
+  const [x, y] = [a, b].map((h) => Number.parseInt(h.slice(1), 16));
+  const part = (n: number, shift: number) => (n >> shift) & 255;
+  return `#${[16, 8, 0].map((sh) => hex2(part(x, sh) * t + part(y, sh) * (1 - t))).join("")}`;
+}
+
+/**
+ * A colour as text on the backgrounds given: the colour itself where it reaches 4.5:1 on all of
+ * them, else mixed towards `ink` step by step until it does.
+ */
+export function textTone(colour: string, backgrounds: readonly string[], ink: string): string {
+  for (let share = 1; share > 0; share -= 0.05) {
+    const tone = mix(colour, ink, share);
+    if (backgrounds.every((b) => contrastRatio(tone, b) >= 4.5)) return tone;
+  }
+  return ink;
+}

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { PALETTE, PALETTE_KEYS } from "../../core/vocabulary";
-import { contrastRatio, DARK_INK, LIGHT_INK, onFill } from "./contrast";
+import { contrastRatio, DARK_INK, LIGHT_INK, mix, onFill } from "./contrast";
 import { FILL_ROLES, ROLES, rolesCss, themeProperties, type ColourRoles, type EffectiveTheme } from "./roles";
 import { THEME_COLOR } from "./theme";
 
@@ -53,6 +53,40 @@ describe("text on coloured fills", () => {
       DARK_INK,
       DARK_INK,
     ]);
+  });
+});
+
+describe("area colours as text", () => {
+  // Area names in the agenda, chosen chips, the card's tag: on the page, the surface and the
+  // area's own tint, in both themes.
+  const cases = THEMES.flatMap((theme) =>
+    PALETTE_KEYS.map((key) => {
+      const colour = PALETTE[key][theme];
+      const { page, surface } = ROLES[theme];
+      return [
+        theme,
+        key,
+        themeProperties(theme)[`area-text-${key}`],
+        [page, surface, mix(colour, surface, 0.16)],
+      ] as const;
+    }),
+  );
+
+  it.each(cases)("%s: %s as text (%s) reaches 4.5:1", (_theme, _key, tone, backgrounds) => {
+    for (const b of backgrounds) expect(contrastRatio(tone, b)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("keeps a colour that is readable as it is, and darkens the light theme's lime, amber and orange", () => {
+    const [light, dark] = THEMES.map(themeProperties);
+    for (const key of PALETTE_KEYS) expect(dark[`area-text-${key}`]).toBe(PALETTE[key].dark);
+    expect(light["area-text-slate"]).toBe(PALETTE.slate.light);
+    for (const key of ["lime", "amber", "orange"] as const)
+      expect(light[`area-text-${key}`]).not.toBe(PALETTE[key].light);
+  });
+
+  it("mixes colours in sRGB as color-mix does", () => {
+    expect(mix("#ffffff", "#000000", 0.5)).toBe("#808080");
+    expect(mix("#5b5bd6", "#ffffff", 1)).toBe("#5b5bd6");
   });
 });
 

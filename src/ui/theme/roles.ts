@@ -1,7 +1,7 @@
 // The colour roles of both themes, defined once. The stylesheet of the roles is written from these
 // values; the status bar, the browser theme colour and the contrast test read them here too.
 import { PALETTE, PALETTE_KEYS } from "../../core/vocabulary";
-import { onFill } from "./contrast";
+import { DARK_INK, LIGHT_INK, mix, onFill, textTone } from "./contrast";
 
 export type EffectiveTheme = "light" | "dark";
 
@@ -114,8 +114,21 @@ export function themeProperties(theme: EffectiveTheme): Record<string, string> {
     const colour = PALETTE[key][theme];
     props[`area-${key}`] = colour;
     props[`on-area-${key}`] = onFill(colour);
+    props[`area-text-${key}`] = areaTextTone(theme, colour);
   }
   return props;
+}
+
+/** Share of the area colour in the tints that carry its text (areaSoft, a chosen chip). */
+const TINT = 0.16;
+
+/**
+ * An area colour as text (names, chosen chips, tags): readable on the page, the surface and the
+ * area's own tint. The light theme's lime, amber and orange darken towards the text colour.
+ */
+function areaTextTone(theme: EffectiveTheme, colour: string): string {
+  const { page, surface } = ROLES[theme];
+  return textTone(colour, [page, surface, mix(colour, surface, TINT)], theme === "light" ? DARK_INK : LIGHT_INK);
 }
 
 /** The stylesheet of the roles: light on :root, dark under data-theme="dark". */

@@ -5,7 +5,7 @@ import { ru } from "date-fns/locale/ru";
 import { Repeat } from "lucide-react";
 import { extendSeries } from "../../../core";
 import type { Area, EventRecord } from "../../../core/types";
-import { areaColor } from "../../../core/vocabulary";
+import { areaText } from "../../../core/vocabulary";
 import { parseDateKey, SERIES_MONTHS } from "../../../planning";
 import { Button } from "../../controls";
 import { useToast } from "../../shell";
@@ -45,7 +45,7 @@ export function EndingSeries({ series, areaMap }: EndingSeriesProps) {
             <Repeat
               size={16}
               aria-hidden="true"
-              style={{ color: areaColor(areaMap.get(ev.areaId)?.color ?? "slate") }}
+              style={{ color: areaText(areaMap.get(ev.areaId)?.color ?? "slate") }}
             />
             <span className={css.text}>
               <span className={css.title}>{ev.title}</span>
