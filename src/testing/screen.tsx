@@ -2,7 +2,6 @@
 // own mounts, and the queries that find the toast, a settings row or an open sheet.
 import type { ReactElement } from "react";
 import { render, screen } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { vi } from "vitest";
 import { useAreas, useSettings } from "../core";
 import type { Occurrence } from "../planning";
@@ -10,7 +9,15 @@ import { EventsProvider } from "../ui/app/EventsProvider";
 import { AreasScreen } from "../ui/areas";
 import { EventCard, EventEditor } from "../ui/events";
 import { SettingsScreen } from "../ui/settings/SettingsScreen";
-import { ToastProvider, type EventCardProps, type EventEditorProps } from "../ui/shell";
+import {
+  type EventCardProps,
+  type EventEditorProps,
+  MemoryRouter,
+  Route,
+  Routes,
+  ToastProvider,
+  useLocation,
+} from "../ui/shell";
 import { ThemeProvider } from "../ui/theme";
 
 /** Shows where the router is, for a route that the screen left for. */

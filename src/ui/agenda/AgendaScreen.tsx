@@ -1,10 +1,9 @@
 // The list of events: the coming 60 days or the past 30, by day, with search, area filter and quick marking.
 import { useMemo, useState } from "react";
-import { useSearchParams } from "react-router";
 import { startOfDay } from "date-fns";
 import { useAreaMap, useAreas, useEvents, useSettings } from "../../core";
 import { SegmentedControl } from "../controls";
-import { AppFrame, PageHeader, TabBar, useEventsUi, useNow } from "../shell";
+import { AppFrame, PageHeader, TabBar, useEventsUi, useNow, useSearchParams } from "../shell";
 import { agendaOccurrences, buildAgenda, type AgendaTab } from "./agendaList";
 import { AreaFilter } from "./AreaFilter";
 import { DayHeader } from "./DayHeader";

@@ -1,9 +1,8 @@
 // The app root: theme, toast host, event sheets controller, the app scroll area and the routes.
 // Only main.tsx mounts it; the screens stand on ../shell and never import this folder.
 import { Suspense, type ReactNode } from "react";
-import { BrowserRouter, Route, Routes, useLocation } from "react-router";
 import { ThemeProvider } from "../theme";
-import { APP_SCROLL_ID, AppFrame, ToastProvider } from "../shell";
+import { APP_SCROLL_ID, AppFrame, BrowserRouter, Route, Routes, ToastProvider, useLocation } from "../shell";
 import { EventsProvider } from "./EventsProvider";
 import { NotFound } from "./NotFound";
 import { OpenTarget } from "./OpenTarget";

@@ -1,10 +1,9 @@
 // Opens what a reminder points to: from "?open=" on the start address, or later from the host's __delnikBg.open().
 import { useCallback, useEffect, useState } from "react";
-import { useLocation, useNavigate } from "react-router";
 import { useEvents } from "../../core";
 import { findOccurrence } from "../../planning";
 import { backgroundHost, onHostOpen, parseOpenTarget } from "../../platform";
-import { useEventsUi } from "../shell";
+import { useEventsUi, useLocation, useNavigate } from "../shell";
 
 /** The query key on the start address that carries a reminder's target. */
 export const OPEN_QUERY = "open";

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes } from "react-router";
 import type { Occurrence } from "../../planning/types";
-import { useEventsUi, type EventsUi } from "../shell";
+import { type EventsUi, MemoryRouter, Route, Routes, useEventsUi } from "../shell";
 import { AppRoutes } from "./App";
 import { duplicateOf, EventsProvider } from "./EventsProvider";
 import { at, series } from "../../testing";

@@ -1,10 +1,9 @@
 // The areas screen at /areas: totals of the last 30 days, one card per area, and the area editor.
 import { useEffect, useState } from "react";
 import { Plus } from "lucide-react";
-import { useLocation, useNavigate } from "react-router";
 import { updateSettings, useAreas, useEvents, useSettings, type Area } from "../../core";
 import { Button } from "../controls";
-import { AppFrame, PageHeader, TabBar, failureText, useNow, useToast } from "../shell";
+import { AppFrame, failureText, PageHeader, TabBar, useLocation, useNavigate, useNow, useToast } from "../shell";
 import { AreaCard } from "./AreaCard";
 import { AreaEditor } from "./AreaEditor";
 import { AreaTotalsCard } from "./AreaTotalsCard";

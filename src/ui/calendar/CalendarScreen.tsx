@@ -1,13 +1,12 @@
 // The home screen: a day, three days, a week or a month of occurrences, with the plan of the period.
 import { lazy, Suspense, useCallback, useMemo, useRef, useState, type Dispatch, type SetStateAction } from "react";
-import { useNavigate } from "react-router";
 import { isSameDay, startOfDay, startOfMonth } from "date-fns";
 import { updateSettings, useAreaMap, useAreas, useEventsNear, useSettings } from "../../core";
 import type { Area, CalendarView, EventRecord, Settings } from "../../core/types";
 import { expandKept, planStatsOf } from "../../planning";
 import { onDay } from "./dayIndex";
 import { SegmentedControl } from "../controls";
-import { AppFrame, TabBar, useEventsUi, useNow } from "../shell";
+import { AppFrame, TabBar, useEventsUi, useNavigate, useNow } from "../shell";
 import { AreaFilter } from "../agenda/AreaFilter";
 import { TimeGrid } from "./TimeGrid";
 import { TitleRow } from "./TitleRow";

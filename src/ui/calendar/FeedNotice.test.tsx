@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes } from "react-router";
 import type { Area } from "../../core";
 import { area, at, source } from "../../testing";
 import { db, freshStore } from "../../testing/store";
-import { ToastProvider } from "../shell";
+import { MemoryRouter, Route, Routes, ToastProvider } from "../shell";
 import { AreasScreen } from "../areas/AreasScreen";
 import { FeedNotice } from "./FeedNotice";
 

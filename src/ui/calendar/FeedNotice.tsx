@@ -1,8 +1,8 @@
 // The notice above the grid of a calendar feed that stopped working: what and since when, with
 // "Открыть" (the area editor) and "Скрыть" (for a day).
+import { useNavigate } from "../shell";
 import { useState } from "react";
 import { AlertTriangle } from "lucide-react";
-import { useNavigate } from "react-router";
 import { feedTrouble, feedTroubleText, type Area } from "../../core";
 import css from "./FeedNotice.module.css";
 

@@ -1,6 +1,6 @@
 // The bottom tab bar of the four screens with the raised "new event" button in the middle.
+import { useLocation, useNavigate } from "./router";
 import { CalendarDays, Layers, List, Plus, Settings, type LucideIcon } from "lucide-react";
-import { useLocation, useNavigate } from "react-router";
 import { useEventsUi, type EventDraft } from "./eventsUi";
 import { isTabActive, type TabRoute } from "./tabs";
 import css from "./TabBar.module.css";

@@ -10,3 +10,4 @@ export * from "./tabs";
 export * from "./PageHeader";
 export * from "./eventsUi";
 export * from "./Units";
+export * from "./router";

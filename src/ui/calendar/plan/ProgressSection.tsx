@@ -1,9 +1,8 @@
 // How far the period has progressed: done, unmarked and ahead on one bar, with a legend.
-import { useNavigate } from "react-router";
 import type { PlanStats } from "../../../planning";
 import { Section } from "./Section";
 import { durationText } from "./planText";
-import { Units } from "../../shell";
+import { Units, useNavigate } from "../../shell";
 import css from "./ProgressSection.module.css";
 
 export interface ProgressSectionProps {
