@@ -1,6 +1,6 @@
 import { test, expect, type Page } from "@playwright/test";
 import config from "../../playwright.config";
-import { openApp, type JourneyCore } from "../../src/testing/journeys";
+import { callCore, openApp, type JourneyCore } from "../../src/testing/journeys";
 import { areaFields, eventFields } from "../../src/testing/records";
 
 // Desktop Chromium turns a rightward swipe into "history back"; the phone's web view has no such gesture.
@@ -50,10 +50,14 @@ test("each of the four views is stored and kept after a reload", async ({ page }
     await tab(name).click();
     await expect(tab(name)).toHaveAttribute("aria-selected", "true");
   }
+  // The tab answers at once; the choice is written to the store just after.
+  const stored = () => callCore(page, "getSettings").then((s) => s.view);
+  await expect.poll(stored).toBe("week");
   await page.reload();
   await expect(tab("Неделя")).toHaveAttribute("aria-selected", "true");
   await tab("Месяц").click();
   await expect(page.getByRole("button", { name: /^\d+ [а-я]+$/ }).first()).toBeVisible();
+  await expect.poll(stored).toBe("month");
   await page.reload();
   await expect(tab("Месяц")).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("button", { name: "Дело", exact: true })).toBeVisible();
