@@ -3,7 +3,15 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { PALETTE, PALETTE_KEYS } from "../../core/vocabulary";
 import { contrastRatio, DARK_INK, LIGHT_INK, mix, onFill } from "./contrast";
-import { FILL_ROLES, ROLES, rolesCss, themeProperties, type ColourRoles, type EffectiveTheme } from "./roles";
+import {
+  FILL_ROLES,
+  ROLES,
+  rolesCss,
+  TEXT_ROLES,
+  themeProperties,
+  type ColourRoles,
+  type EffectiveTheme,
+} from "./roles";
 import { THEME_COLOR } from "./theme";
 
 const THEMES: EffectiveTheme[] = ["light", "dark"];
@@ -56,7 +64,7 @@ describe("text on coloured fills", () => {
   });
 });
 
-describe("area colours as text", () => {
+describe("colours as text", () => {
   // Area names in the agenda, chosen chips, the card's tag: on the page, the surface and the
   // area's own tint, in both themes.
   const cases = THEMES.flatMap((theme) =>
@@ -74,6 +82,31 @@ describe("area colours as text", () => {
 
   it.each(cases)("%s: %s as text (%s) reaches 4.5:1", (_theme, _key, tone, backgrounds) => {
     for (const b of backgrounds) expect(contrastRatio(tone, b)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Links, warnings ("Пересекается по времени"), errors and confirmations in their role's colour.
+  const roleCases = THEMES.flatMap((theme) =>
+    TEXT_ROLES.map((role) => {
+      const r = ROLES[theme];
+      return [
+        theme,
+        role,
+        themeProperties(theme)[`color-${role}-text`],
+        [r.page, r.surface, r[`${role}Soft`]],
+      ] as const;
+    }),
+  );
+
+  it.each(roleCases)(
+    "%s: the %s text (%s) reaches 4.5:1 on the page, the surface and its soft fill",
+    (_t, _r, tone, backgrounds) => {
+      for (const b of backgrounds) expect(contrastRatio(tone, b)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it("darkens the light warning for text (about 2.6:1 as it is) and keeps the dark one", () => {
+    expect(themeProperties("light")["color-warning-text"]).not.toBe(ROLES.light.warning);
+    expect(themeProperties("dark")["color-warning-text"]).toBe(ROLES.dark.warning);
   });
 
   it("keeps a colour that is readable as it is, and darkens the light theme's lime, amber and orange", () => {

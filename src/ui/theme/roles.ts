@@ -80,6 +80,15 @@ export const FILL_ROLES = {
   textMuted: "on-muted",
 } as const satisfies Partial<Record<keyof ColourRoles, string>>;
 
+/** Roles that also colour text (links, warnings, errors, confirmations), each with its text tone (--color-…-text). */
+export const TEXT_ROLES = ["accent", "danger", "success", "warning"] as const;
+
+/** A role's colour as text, readable on the page, the surface and the role's soft fill. */
+export function roleTextTone(theme: EffectiveTheme, role: (typeof TEXT_ROLES)[number]): string {
+  const r = ROLES[theme];
+  return textTone(r[role], [r.page, r.surface, r[`${role}Soft`]], theme === "light" ? DARK_INK : LIGHT_INK);
+}
+
 /** Colours with transparency or several layers, which no text is measured against. */
 const EFFECTS: Record<EffectiveTheme, Record<string, string>> = {
   light: {
@@ -108,6 +117,7 @@ export function themeProperties(theme: EffectiveTheme): Record<string, string> {
   const props: Record<string, string> = {};
   for (const [name, value] of Object.entries(roles)) props[`color-${kebab(name)}`] = value;
   for (const [fill, on] of Object.entries(FILL_ROLES)) props[`color-${on}`] = onFill(roles[fill as keyof ColourRoles]);
+  for (const role of TEXT_ROLES) props[`color-${role}-text`] = roleTextTone(theme, role);
   for (const [name, value] of Object.entries(EFFECTS[theme]))
     props[name.startsWith("shadow") ? name : `color-${name}`] = value;
   for (const key of PALETTE_KEYS) {
