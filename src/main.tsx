@@ -3,7 +3,9 @@ import "./platform/devShell";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { adoptBrowserSecrets } from "./core";
-import { connectHostKey, installComputerHost, isNative, startServiceWorker } from "./platform";
+// The platform's files one by one, not its index: the first screen takes only what it needs.
+import { connectHostKey } from "./platform/credentials";
+import { isNative, servedByComputerHost } from "./platform/runtime";
 import { App } from "./ui/app";
 import { whenScreenDrawn } from "./ui/shell";
 import { weekWindowOf } from "./ui/calendar/span";
@@ -33,7 +35,7 @@ async function main(): Promise<void> {
   applyTheme(cachedThemeMode());
   await installDevHost();
   // A page the computer host served talks to it (unless the simulated host was asked for).
-  if (!window.DelnikBg) await installComputerHost();
+  if (!window.DelnikBg && servedByComputerHost()) await (await import("./platform/computerHost")).installComputerHost();
   // With a host, secrets are sealed under its credential key: take it before the first store read,
   // or the first reads would seal with the browser key instead. Secrets that a store first used
   // without the host sealed under the browser's own key are sealed again under the host's.
@@ -60,7 +62,9 @@ async function main(): Promise<void> {
   // (it is not registered inside the phone shell).
   void whenScreenDrawn().then(() =>
     whenIdle(() => {
-      startServiceWorker().catch((e) => console.warn("service worker failed", e));
+      import("./platform/serviceWorker")
+        .then((sw) => sw.startServiceWorker())
+        .catch((e) => console.warn("service worker failed", e));
       import("./feeds")
         .then((m) => m.startFeedScheduler())
         .catch((e) => console.warn("startFeedScheduler failed", e))

@@ -5,9 +5,7 @@
 if (import.meta.env.DEV || import.meta.env.MODE === "e2e") {
   const query = new URLSearchParams(window.location.search);
   if (query.get("host") === "sim" && query.get("native") === "1") {
-    (window as unknown as { CapacitorCustomPlatform?: { name: string } }).CapacitorCustomPlatform = {
-      name: "android",
-    };
+    window.CapacitorCustomPlatform = { name: "android" };
   }
 }
 

@@ -19,6 +19,12 @@ declare global {
     __delnikCore?: unknown;
     /** Points an e2e build's Bot API at a local test server (a journey that watches the HTTP cache). */
     __TG_API_BASE__?: string;
+    /** Capacitor's platform chosen by the page itself (the dev shell, tests that play the phone). */
+    CapacitorCustomPlatform?: { name?: string } | null;
+    /** Left by the Android shell's web view. */
+    androidBridge?: unknown;
+    /** Left by the iOS shell's web view (among WebKit's message handlers). */
+    webkit?: { messageHandlers?: { bridge?: unknown } };
   }
 }
 

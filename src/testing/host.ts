@@ -34,6 +34,11 @@ export function withHostSim(phone: Partial<PhoneStatus> = {}, grantNotifications
 
 /** Runs as inside the phone app, the simulated host answering for the phone. */
 export function asPhoneApp(phone: Partial<PhoneStatus> = {}, grantNotifications = true): HostSimState {
+  // As the shell's web view marks the page (Capacitor's own test reads the same global).
+  window.CapacitorCustomPlatform = { name: "android" };
+  cleanups.push(() => {
+    delete window.CapacitorCustomPlatform;
+  });
   vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
   return withHostSim(phone, grantNotifications);
 }

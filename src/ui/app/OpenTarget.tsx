@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { useEvents } from "../../core";
 import { findOccurrence } from "../../planning";
-import { backgroundHost, onHostOpen, parseOpenTarget } from "../../platform";
+import { backgroundHost, onHostOpen, parseOpenTarget } from "../../platform/bridge";
 import { useEventsUi, useLocation, useNavigate } from "../shell";
 
 /** The query key on the start address that carries a reminder's target. */

@@ -4,7 +4,7 @@
 import { useEffect, useState } from "react";
 import { AlertTriangle } from "lucide-react";
 import { getSettings, onStoreOutdated, STORE_OUTDATED } from "../../core";
-import { onUpdatedElsewhere } from "../../platform";
+import { whenScreenDrawn } from "../shell";
 import { ReloadBanner } from "./ReloadBanner";
 
 /** Said when another tab took a new version of the app. */
@@ -18,7 +18,13 @@ export function StoreOutdatedBanner() {
   useEffect(() => {
     let live = true;
     const off = onStoreOutdated((m) => live && setMessage(m));
-    const offUpdate = onUpdatedElsewhere(() => live && setMessage((m) => m ?? UPDATED_ELSEWHERE));
+    // The worker's code loads once the first screen is drawn; what it saw before waits for the listener.
+    let offUpdate = () => {};
+    void whenScreenDrawn()
+      .then(() => import("../../platform/serviceWorker"))
+      .then((sw) => {
+        if (live) offUpdate = sw.onUpdatedElsewhere(() => live && setMessage((m) => m ?? UPDATED_ELSEWHERE));
+      });
     // A store already upgraded before this tab started fails its first read.
     getSettings().catch((e: unknown) => {
       if (live && isOutdated(e)) setMessage(STORE_OUTDATED);

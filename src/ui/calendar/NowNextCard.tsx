@@ -4,7 +4,7 @@ import type { Area } from "../../core/types";
 import { areaColor, areaSoft, areaText, onAreaColor } from "../../core/vocabulary";
 import { normalizeUrl, timeRange, untilLabel, type Occurrence } from "../../planning";
 import css from "./NowNextCard.module.css";
-import { openExternal } from "../../platform";
+import { openExternal } from "../../platform/links";
 
 export interface NowNextCardProps {
   occ: Occurrence;
