@@ -4,12 +4,10 @@ import { db } from "./db";
 import { newId, notifyDataChanged, nowStamp } from "./init";
 import type { EventFields } from "./ops";
 import type { DateKey, EventRecord } from "./types";
+import { OWN_UID_SUFFIX } from "./vocabulary";
 
 /** An event read from a file: the user's own, with its excluded dates and the file's key for it. */
 export type ImportedEvent = EventFields & { exdates: DateKey[]; importKey: string };
-
-/** The UID suffix of the events this app writes into an .ics file: "{id}@delnik". */
-export const OWN_UID_SUFFIX = "@delnik";
 
 const titleStart = (e: Pick<EventRecord, "title" | "start">) => `${e.start}\n${e.title}`;
 

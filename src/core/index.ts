@@ -7,9 +7,7 @@ export { setKeySource, browserKeySource, KEY_DB_NAME, type KeySource } from "./s
 export { adoptBrowserSecrets } from "./rekey";
 import { READ_FAILED, withStoreErrors } from "./errors";
 import * as init from "./init";
-import * as ops from "./ops";
-import * as imports from "./importOps";
-export { countImported, importedMatcher, OWN_UID_SUFFIX, type ImportedEvent } from "./importOps";
+export type { ImportedEvent } from "./importOps";
 export { STORE_FULL, SAVE_FAILED, READ_FAILED } from "./errors";
 export {
   newId,
@@ -32,62 +30,53 @@ export {
   readEvents,
   type NearEvents,
 } from "./live";
-export { carryOver, dayBefore, type AreaFields, type EventFields, type EventInput } from "./ops";
+export type { AreaFields, EventFields, EventInput } from "./ops";
 export { cyrb53, remoteId } from "./remoteId";
 export type { FeedItem, MergeResult } from "./feedStore";
 export type { BackupDocument, ImportCounts } from "./backup";
 export { FEED_CAME_EMPTY, NOT_A_BACKUP } from "./errors";
 export { feedTrouble, feedTroubleText, TROUBLE_MS, TROUBLE_TRIES, type FeedTrouble } from "./feedTrouble";
 
-// The backup and the feed merge load with the screens and the background work that use them,
-// not with the first screen.
-type Feed = typeof import("./feedStore");
-type Backup = typeof import("./backup");
+// The store operations, each failure reported in Russian (the browser's text goes to the console).
+// Their modules load on first use, not with the first screen, which only reads.
+type Loaded<M, K extends keyof M> = M[K] extends (...a: infer A) => Promise<infer R> ? (...a: A) => Promise<R> : never;
+
+/** Operation `name` of the module that `load` imports, loaded when first called. */
+function later<M, K extends keyof M>(load: () => Promise<M>, name: K, fallback?: string): Loaded<M, K> {
+  const run = async (...a: unknown[]) => ((await load())[name] as (...x: unknown[]) => Promise<unknown>)(...a);
+  return withStoreErrors(run, fallback) as Loaded<M, K>;
+}
+
+const ops = () => import("./ops");
 const feedStore = () => import("./feedStore");
 const backupFile = () => import("./backup");
+const importOps = () => import("./importOps");
 
-// The store operations, each failure reported in Russian (the browser's text goes to the console).
-export const getArea = withStoreErrors(ops.getArea, READ_FAILED);
-export const getEvent = withStoreErrors(ops.getEvent, READ_FAILED);
-export const freshOccurrence = withStoreErrors(ops.freshOccurrence, READ_FAILED);
-export const countEventsByArea = withStoreErrors(ops.countEventsByArea, READ_FAILED);
-export const exportBackup = withStoreErrors(
-  async (...a: Parameters<Backup["exportBackup"]>) => (await backupFile()).exportBackup(...a),
-  READ_FAILED,
-);
-export const replaceFeedEvents = withStoreErrors(async (...a: Parameters<Feed["replaceFeedEvents"]>) =>
-  (await feedStore()).replaceFeedEvents(...a),
-);
-export const dropFeedEvents = withStoreErrors(async (...a: Parameters<Feed["dropFeedEvents"]>) =>
-  (await feedStore()).dropFeedEvents(...a),
-);
-export const patchSource = withStoreErrors(async (...a: Parameters<Feed["patchSource"]>) =>
-  (await feedStore()).patchSource(...a),
-);
-export const recordFeedFailure = withStoreErrors(async (...a: Parameters<Feed["recordFeedFailure"]>) =>
-  (await feedStore()).recordFeedFailure(...a),
-);
-export const claimFeedNotice = withStoreErrors(async (...a: Parameters<Feed["claimFeedNotice"]>) =>
-  (await feedStore()).claimFeedNotice(...a),
-);
-export const releaseFeedNotice = withStoreErrors(async (...a: Parameters<Feed["releaseFeedNotice"]>) =>
-  (await feedStore()).releaseFeedNotice(...a),
-);
+export const getArea = later(ops, "getArea", READ_FAILED);
+export const getEvent = later(ops, "getEvent", READ_FAILED);
+export const freshOccurrence = later(ops, "freshOccurrence", READ_FAILED);
+export const countEventsByArea = later(ops, "countEventsByArea", READ_FAILED);
+export const exportBackup = later(backupFile, "exportBackup", READ_FAILED);
+export const countImported = later(importOps, "countImported", READ_FAILED);
+export const replaceFeedEvents = later(feedStore, "replaceFeedEvents");
+export const dropFeedEvents = later(feedStore, "dropFeedEvents");
+export const patchSource = later(feedStore, "patchSource");
+export const recordFeedFailure = later(feedStore, "recordFeedFailure");
+export const claimFeedNotice = later(feedStore, "claimFeedNotice");
+export const releaseFeedNotice = later(feedStore, "releaseFeedNotice");
 export const updateSettings = withStoreErrors(init.updateSettings);
-export const saveArea = withStoreErrors(ops.saveArea);
-export const moveArea = withStoreErrors(ops.moveArea);
-export const deleteArea = withStoreErrors(ops.deleteArea);
-export const saveEvent = withStoreErrors(ops.saveEvent);
-export const saveEventFrom = withStoreErrors(ops.saveEventFrom);
-export const deleteEvent = withStoreErrors(ops.deleteEvent);
-export const restoreEvent = withStoreErrors(ops.restoreEvent);
-export const skipOccurrence = withStoreErrors(ops.skipOccurrence);
-export const endSeriesBefore = withStoreErrors(ops.endSeriesBefore);
-export const extendSeries = withStoreErrors(ops.extendSeries);
-export const setStatus = withStoreErrors(ops.setStatus);
-export const importBackup = withStoreErrors(async (...a: Parameters<Backup["importBackup"]>) =>
-  (await backupFile()).importBackup(...a),
-);
-export const importEvents = withStoreErrors(imports.importEvents);
+export const saveArea = later(ops, "saveArea");
+export const moveArea = later(ops, "moveArea");
+export const deleteArea = later(ops, "deleteArea");
+export const saveEvent = later(ops, "saveEvent");
+export const saveEventFrom = later(ops, "saveEventFrom");
+export const deleteEvent = later(ops, "deleteEvent");
+export const restoreEvent = later(ops, "restoreEvent");
+export const skipOccurrence = later(ops, "skipOccurrence");
+export const endSeriesBefore = later(ops, "endSeriesBefore");
+export const extendSeries = later(ops, "extendSeries");
+export const setStatus = later(ops, "setStatus");
+export const importBackup = later(backupFile, "importBackup");
+export const importEvents = later(importOps, "importEvents");
 /** True for a document that `importBackup` restores; a screen asks this before it asks the user. */
 export const canRestore = async (doc: unknown): Promise<boolean> => (await backupFile()).canRestore(doc);

@@ -25,6 +25,9 @@ export const PALETTE = {
 export type PaletteKey = keyof typeof PALETTE;
 export const PALETTE_KEYS = Object.keys(PALETTE) as PaletteKey[];
 
+/** The UID suffix of the events this app writes into an .ics file: "{id}@delnik". */
+export const OWN_UID_SUFFIX = "@delnik";
+
 /** Longest area name kept, in UTF-16 code units; a longer one is cut, not refused. */
 export const MAX_AREA_NAME = 100;
 
