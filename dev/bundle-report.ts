@@ -27,12 +27,12 @@ export interface FirstScreenReport {
   leaks: string[];
 }
 
-/** Modules that must stay out of the first screen: the iCalendar parser and the feed code. */
-const LAZY_ONLY = [/node_modules\/ical\.js\//, /\/src\/feeds\//];
+/** Modules that must stay out of the first screen: the iCalendar parser, the feed code, date-fns' English. */
+const LAZY_ONLY = [/node_modules\/ical\.js\//, /\/src\/feeds\//, /node_modules\/date-fns\/locale\/en-US/];
 /** The calendar route's module: its chunk loads with `/`. */
 const FIRST_ROUTE = /\/src\/ui\/calendar\/CalendarScreen\.tsx$/;
 /** Goal for the first screen, gzip bytes. */
-const BUDGET = 200 * 1000;
+const BUDGET = 150 * 1000;
 
 const idsOf = (c: ChunkLike) => c.moduleIds ?? Object.keys(c.modules ?? {});
 // kB of 1000 bytes, as in Vite's own chunk list above the report.
