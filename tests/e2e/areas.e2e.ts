@@ -103,7 +103,8 @@ test("a feed that answers 404 shows its message in the warning colour", async ({
   await expect(line).toContainText("Другой · Ссылка больше не действует (404). Скопируйте её заново");
   const [color, warning] = await line.evaluate((el) => {
     const probe = document.createElement("span");
-    probe.style.color = "var(--color-warning)";
+    // The warning colour as text takes its readable tone.
+    probe.style.color = "var(--color-warning-text)";
     document.body.append(probe);
     const out = [getComputedStyle(el).color, getComputedStyle(probe).color];
     probe.remove();

@@ -50,7 +50,13 @@ export function DeleteAreaSheet(props: DeleteAreaSheetProps) {
                 {`${a.emoji} Перенести в «${a.name}»`}
               </Chip>
             ))}
-            <Chip color="var(--color-danger)" tinted active={target === null} onClick={() => props.onTarget(null)}>
+            <Chip
+              color="var(--color-danger)"
+              ink="var(--color-danger-text)"
+              tinted
+              active={target === null}
+              onClick={() => props.onTarget(null)}
+            >
               🗑 Удалить вместе с делами
             </Chip>
           </div>

@@ -32,9 +32,11 @@ export function Chip({
   ariaLabel,
   tinted,
 }: ChipProps) {
+  // Without a colour of its own the chip is the accent's, with the accent's text tone.
+  const text = ink ?? (color ? undefined : "var(--color-accent-text)");
   const style = {
     "--chip-color": color ?? "var(--color-accent)",
-    ...(ink ? { "--chip-ink": ink } : {}),
+    ...(text ? { "--chip-ink": text } : {}),
   } as CSSProperties;
   return (
     <button
