@@ -1,6 +1,7 @@
 // Applying the light or dark appearance: the data-theme attribute, the colour roles, the browser and status bar colours.
 import type { ThemeMode } from "../../core/types";
 import { ROLES, rolesCss, type EffectiveTheme } from "./roles";
+import { isNative } from "../../platform/runtime";
 
 export type { EffectiveTheme };
 
@@ -47,8 +48,8 @@ async function syncStatusBar(theme: EffectiveTheme): Promise<void> {
   if (statusBarStyle === theme) return;
   statusBarStyle = theme;
   try {
-    const { Capacitor } = await import("@capacitor/core");
-    if (!Capacitor.isNativePlatform()) return;
+    // Only the phone shell has a status bar to paint; a browser loads none of its code.
+    if (!isNative()) return;
     const { StatusBar, Style } = await import("@capacitor/status-bar");
     await StatusBar.setStyle({ style: theme === "dark" ? Style.Dark : Style.Light });
     // Android paints the bar itself; iOS ignores this.
