@@ -1,13 +1,14 @@
-// Escape anywhere on the page runs the handler while `active`.
-import { useEffect, useRef } from "react";
+// Escape anywhere on the page runs the handler while `active`. The listener is in place before the
+// sheet is first painted, so that an Escape pressed as soon as it shows is not lost.
+import { useLayoutEffect, useRef } from "react";
 
 /** Calls `handler` on every Escape key press while `active` is true. */
 export function useEscape(active: boolean, handler: () => void): void {
   const ref = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     ref.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") ref.current();
