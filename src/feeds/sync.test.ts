@@ -306,11 +306,11 @@ describe("marks of events that leave the feed", () => {
     expect(await marks()).toEqual({ "a2|": ["done", null], "b2|": ["skipped", [5]] });
   });
 
-  type Spec = { key: string; hour: number; title?: string; mark?: "done" | "skipped" | "cancelled" };
-  // An hour on 20 January at the spec's local hour.
-  const item = (s: Spec) =>
+  type Row = { key: string; hour: number; title?: string; mark?: "done" | "skipped" | "cancelled" };
+  // One hour on 20 January, starting at the row's local hour.
+  const item = (s: Row) =>
     feedItem(s.key, at(2026, 1, 20, s.hour), at(2026, 1, 20, s.hour + 1), { title: s.title ?? "Планёрка" });
-  it.each<[string, Spec[], Spec[], Record<string, string>]>([
+  it.each<[string, Row[], Row[], Record<string, string>]>([
     [
       "not onto an item that has a mark of its own",
       [
@@ -367,7 +367,7 @@ describe("marks of events that leave the feed", () => {
   });
 
   it("gives one item the mark of one vanished twin only, the first by start and id", async () => {
-    const twins: Spec[] = [
+    const twins: Row[] = [
       { key: "x|", hour: 9, mark: "done" },
       { key: "y|", hour: 9, mark: "skipped" },
     ];
@@ -376,7 +376,7 @@ describe("marks of events that leave the feed", () => {
   });
 
   /** Marks by item key after a refresh with `before` (marked as given) and one with `after`. */
-  async function refreshTwice(before: Spec[], after: Spec[]): Promise<Record<string, string>> {
+  async function refreshTwice(before: Row[], after: Row[]): Promise<Record<string, string>> {
     const stamp = NOW.toISOString();
     const { from, to } = { from: at(2025, 12, 16), to: at(2026, 4, 16) };
     await mergeFeedItems("work", before.map(item), stamp, from, to);
