@@ -1,27 +1,12 @@
 // The record that the page hands over with `syncAlarms`, as the host reads it, and its schema.
+import type { BackgroundFeed } from "../src/feeds/types";
+import type { ReminderJob } from "../src/reminders/jobs";
 
-/** One job as the host uses it (the page's ReminderJob). */
-export interface Job {
-  id: string;
-  /** Moment of delivery, ms since the epoch. */
-  at: number;
-  title: string;
-  body: string;
-  tgText: string;
-  tg: boolean;
-  push: boolean;
-  open: string;
-}
+/** One job as the host uses it: the page's job, without what only the page reads. */
+export type Job = Pick<ReminderJob, "id" | "at" | "title" | "body" | "tgText" | "tg" | "push" | "open">;
 
-/** One feed the host checks in the background (the page's BackgroundFeed). */
-export interface Feed {
-  areaId: string;
-  url: string;
-  everyMin: number;
-  lastAttemptAt: number;
-  lastSyncAt: number;
-  fingerprint: string;
-}
+/** One feed the host checks in the background, as the page hands it over. */
+export type Feed = BackgroundFeed;
 
 export interface AlarmsRecord {
   jobs: Job[];

@@ -2,6 +2,8 @@
 // pairing secret in a meta tag; only such a page plays `DelnikBg` over the host's HTTP API, keeps an
 // event stream to it for notifications, background runs and the host's status, and answers for the
 // phone permissions from the browser and the host.
+import type { DeliveryStatus } from "../../host/delivery";
+import type { FeedStatus } from "../../host/feeds";
 import type { NativeBridge } from "./bridge";
 import { showPageNotification } from "./notify";
 import { PAIRING_META } from "../sw/shell";
@@ -11,25 +13,8 @@ export { PAIRING_META };
 /** Header that carries it on every request. */
 export const SECRET_HEADER = "x-delnik-secret";
 
-/** What the host reports about itself (GET /api/status and the stream's "status" events). */
-export interface HostStatus {
-  telegram: {
-    on: boolean;
-    delivered: number;
-    failed: number;
-    dropped: number;
-    pending: number;
-    lastSentAt: number | null;
-    failure: { text: string; at: number } | null;
-    stopped: boolean;
-  };
-  push: { shown: number; missed: number; dropped: number; pages: number };
-  bgEveryMin: number;
-  bgLastRunAt?: number;
-  bgChecks: Record<string, number>;
-  bgPending: boolean;
-  [more: string]: unknown;
-}
+/** What the host reports about itself (GET /api/status and the stream's "status" events): what its delivery and its feed checks say, and more. */
+export type HostStatus = Pick<DeliveryStatus, "telegram" | "push"> & FeedStatus & { [more: string]: unknown };
 
 /** The host's state as a page sees it: its last status, and whether the host answers now. */
 export interface HostState {
