@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { addDays, startOfDay } from "date-fns";
 import type { EventRecord, Mark } from "../../core/types";
 import type { Occurrence } from "../../planning";
-import { blockFit, blockGeometry, FIRST_BLOCKS, halfHourAt, TimeGrid } from "./TimeGrid";
+import { blockFit, blockGeometry, FIRST_BLOCKS, halfHourAt, TimeGrid, type TimeGridProps } from "./TimeGrid";
 import { area, at, MIN, occurrence } from "../../testing";
 
 const work = area("a1", { name: "Работа", color: "teal" });
@@ -24,11 +24,18 @@ const occ = (
   });
 const days = (count: number, first = DAY) => Array.from({ length: count }, (_, i) => addDays(first, i));
 
-function grid(list: Occurrence[], count = 1, first = DAY) {
+function grid(list: Occurrence[], count = 1, first = DAY, more: Partial<TimeGridProps> = {}) {
   const onOpen = vi.fn();
   const onCreate = vi.fn();
   render(
-    <TimeGrid days={days(count, first)} occurrences={list} areaMap={areaMap} onOpen={onOpen} onCreate={onCreate} />,
+    <TimeGrid
+      days={days(count, first)}
+      occurrences={list}
+      areaMap={areaMap}
+      onOpen={onOpen}
+      onCreate={onCreate}
+      {...more}
+    />,
   );
   return { onOpen, onCreate };
 }
@@ -173,16 +180,7 @@ describe("a dense cluster", () => {
 
   it.each([3, 7])("in a view of %i days shows four columns and «+4», which opens the day", (count) => {
     const onShowDay = vi.fn();
-    render(
-      <TimeGrid
-        days={days(count)}
-        occurrences={eight()}
-        areaMap={areaMap}
-        onOpen={vi.fn()}
-        onCreate={vi.fn()}
-        onShowDay={onShowDay}
-      />,
-    );
+    grid(eight(), count, DAY, { onShowDay });
     expect(screen.getAllByRole("button", { name: /Встреча/ }).map((b) => b.textContent)).toEqual(
       [0, 1, 2, 3].map((i) => expect.stringContaining(`Встреча ${i}`)),
     );
@@ -205,16 +203,7 @@ describe("a crowded day", () => {
     const list = Array.from({ length: 60 }, (_, i) =>
       occ(`Дело ${i}`, at(2026, 1, 14, Math.floor(i / 2.5), (i % 2) * 30), 30),
     );
-    render(
-      <TimeGrid
-        days={days(1)}
-        occurrences={list}
-        areaMap={areaMap}
-        onOpen={vi.fn()}
-        onCreate={vi.fn()}
-        focusHour={16}
-      />,
-    );
+    grid(list, 1, DAY, { focusHour: 16 });
     expect(screen.getByText(/Дело 45(?!\d)/)).toBeInTheDocument(); // 18:30
     expect(screen.queryByText(/Дело 0(?!\d)/)).toBeNull(); // 00:00
     expect(await screen.findByText(/Дело 0(?!\d)/)).toBeInTheDocument();
@@ -223,32 +212,14 @@ describe("a crowded day", () => {
 
   it("draws at most FIRST_BLOCKS blocks of a very full hour at first, and the rest in the frames after", async () => {
     const list = Array.from({ length: 400 }, (_, i) => occ(`Полно ${i}`, at(2026, 1, 14, 16, i % 60), 30));
-    render(
-      <TimeGrid
-        days={days(1)}
-        occurrences={list}
-        areaMap={areaMap}
-        onOpen={vi.fn()}
-        onCreate={vi.fn()}
-        focusHour={16}
-      />,
-    );
+    grid(list, 1, DAY, { focusHour: 16 });
     expect(screen.getAllByRole("button")).toHaveLength(FIRST_BLOCKS);
     await waitFor(() => expect(screen.getAllByRole("button")).toHaveLength(400));
   });
 
   it("draws a quiet day whole at once", () => {
     const list = Array.from({ length: 10 }, (_, i) => occ(`Тихое ${i}`, at(2026, 1, 14, i), 30));
-    render(
-      <TimeGrid
-        days={days(1)}
-        occurrences={list}
-        areaMap={areaMap}
-        onOpen={vi.fn()}
-        onCreate={vi.fn()}
-        focusHour={16}
-      />,
-    );
+    grid(list, 1, DAY, { focusHour: 16 });
     expect(screen.getAllByRole("button")).toHaveLength(10);
   });
 });
