@@ -32,7 +32,17 @@ const saveBaseline = args.includes("--baseline");
 // --before REF: the browser run measures a build of that commit beside this tree, in turn.
 const beforeAt = args.indexOf("--before");
 const beforeRef = beforeAt >= 0 ? args[beforeAt + 1] : undefined;
-const filters = args.filter((a, i) => a !== "all" && a !== "--baseline" && i !== beforeAt && i !== beforeAt + 1);
+// The browser run's own options, handed on to bench/ui/measure.mjs with their values.
+const UI_OPTIONS = new Set(["--profiles", "--runs", "--cold"]);
+const uiOptions: string[] = [];
+const taken = new Set<number>();
+args.forEach((a, i) => {
+  if (!UI_OPTIONS.has(a) || i + 1 >= args.length) return;
+  uiOptions.push(a, args[i + 1]);
+  taken.add(i).add(i + 1);
+});
+if (beforeAt >= 0) taken.add(beforeAt).add(beforeAt + 1);
+const filters = args.filter((a, i) => a !== "all" && a !== "--baseline" && !taken.has(i));
 
 const files = readdirSync(here)
   .filter((f) => f.endsWith(".bench.ts"))
@@ -125,7 +135,7 @@ function uiSections(): BenchSection[] {
 }
 
 function runUi(extra: string[]): BenchSection[] {
-  const res = spawnSync("node", [join(here, "ui", "measure.mjs"), "--json", ...extra], {
+  const res = spawnSync("node", [join(here, "ui", "measure.mjs"), "--json", ...uiOptions, ...extra], {
     encoding: "utf8",
     stdio: ["ignore", "pipe", "inherit"],
     maxBuffer: 2 ** 26,

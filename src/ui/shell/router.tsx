@@ -38,7 +38,7 @@ interface RouterValue {
 const RouterContext = createContext<RouterValue | null>(null);
 
 /** The place an address names; a relative address is read against the app's root. */
-export function placeOf(to: To): Place {
+function placeOf(to: To): Place {
   if (typeof to !== "string") return { pathname: to.pathname || "/", search: normalSearch(to.search ?? "") };
   const url = new URL(to, "http://app.invalid/");
   return { pathname: url.pathname, search: url.search };
