@@ -22,9 +22,9 @@ function sourceFiles(dir) {
   return out;
 }
 
-function resolveImport(from, spec) {
-  if (!spec.startsWith(".")) return null;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith(".")) return null;
+  const base = resolve(dirname(from), specifier);
   for (const p of [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx")]) {
     if (/\.tsx?$/.test(p) && existsSync(p) && statSync(p).isFile()) return p;
   }
@@ -35,7 +35,7 @@ function resolveImport(from, spec) {
 function valueImports(file) {
   const text = readFileSync(file, "utf8");
   const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
-  const specs = [];
+  const specifiers = [];
   for (const st of sf.statements) {
     if (ts.isImportDeclaration(st)) {
       const clause = st.importClause;
@@ -45,12 +45,12 @@ function valueImports(file) {
         clause && !clause.name && named && ts.isNamedImports(named) && named.elements.length > 0
           ? named.elements.every((e) => e.isTypeOnly)
           : false;
-      if (!onlyTypes) specs.push(st.moduleSpecifier.text);
+      if (!onlyTypes) specifiers.push(st.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(st) && st.moduleSpecifier && !st.isTypeOnly) {
       const named = st.exportClause;
       const onlyTypes =
         named && ts.isNamedExports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly);
-      if (!onlyTypes) specs.push(st.moduleSpecifier.text);
+      if (!onlyTypes) specifiers.push(st.moduleSpecifier.text);
     }
   }
   const walk = (node) => {
@@ -60,11 +60,11 @@ function valueImports(file) {
       node.arguments[0] &&
       ts.isStringLiteralLike(node.arguments[0])
     )
-      specs.push(node.arguments[0].text);
+      specifiers.push(node.arguments[0].text);
     ts.forEachChild(node, walk);
   };
   walk(sf);
-  return specs;
+  return specifiers;
 }
 
 const files = sourceFiles(SRC);
