@@ -22,9 +22,9 @@ test("an occurrence is marked from its row with a tap, then changed with a long 
   const marked = page.getByRole("button", { name: "Был — изменить" });
   await expect(marked).toBeVisible();
   await expect(page.getByText("Всё отмечено 🎉")).toHaveCount(0);
-
-  const box = (await marked.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The banner of unmarked occurrences leaves with the mark and the row moves up: press where it is now.
+  await expect(page.getByText("1 дело не отмечено")).toHaveCount(0);
+  await marked.hover();
   await page.mouse.down();
   await page.waitForTimeout(600);
   const menu = page.getByRole("menu", { name: "Планёрка" });
