@@ -18,6 +18,7 @@ import {
 } from "./index";
 import { loadIcal, readIcs } from "./ics";
 import { prefilter } from "./prefilter";
+import { definedZone, wallOf } from "./zones";
 import { db, emptyStore } from "../testing/store";
 import { at, berlinZone, checkProperty, FUZZ_RUNS, icsUtc } from "../testing";
 
@@ -661,6 +662,21 @@ const EXTRA_LINES = [
   "DURATION:soon",
   "UID;VALUE=TEXT:typed",
   "RDATE:20260101T100000Z,20260102T100000Z/PT1H",
+  // Forms of the properties the reader takes straight from the text, and their neighbours.
+  "DESCRIPTION;LANGUAGE=ru:Описание\\, с запятой\\nи строкой",
+  'LOCATION;ALTREP="https://maps.example/1":Зал 1',
+  "summary:Имя строчными",
+  "URL:https://meet.google.com/abc\\,def",
+  "X-GOOGLE-CONFERENCE:https://zoom.us/j/1",
+  "STATUS:CANCELLED",
+  "DESCRIPTION:",
+  "SUMMARY;X-NOTE=^n^'^^:крышки в параметре",
+  'DTSTART;TZID="Europe/Berlin":20260301T100000',
+  "DTEND;tzid=Europe/Berlin;VALUE=DATE-TIME:20260301T110000",
+  "EXDATE;VALUE=DATE:20260105",
+  "RDATE;VALUE=DATE:20260107,20260108",
+  "RDATE;VALUE=DATE-TIME:20260109",
+  "RECURRENCE-ID;RANGE=THISANDFUTURE:20260101T100000Z",
 ];
 const feedEventArb = fc.record({
   event: eventArb,
@@ -709,6 +725,7 @@ describe("the pre-filter", () => {
     const ical = await loadIcal();
     let runs = 0;
     let dropping = 0;
+    let taking = 0;
     await checkProperty(
       fc.asyncProperty(
         fc.oneof(
@@ -720,13 +737,38 @@ describe("the pre-filter", () => {
         ),
         async ({ text, w }) => {
           runs++;
-          if (prefilter(text, w.from.getTime(), w.to.getTime())) dropping++;
+          const kept = prefilter(text, w.from.getTime(), w.to.getTime());
+          if (kept?.dropped) dropping++;
+          if (kept?.taken) taking++;
           expect(readWay(ical, text, w, false)).toEqual(readWay(ical, text, w, true));
         },
       ),
     );
-    // The property means something only if the scan leaves events out in many of the runs.
+    // The property means something only if the scan leaves events out, and takes events from the
+    // text past ical.js, in many of the runs.
     expect(dropping).toBeGreaterThan(runs / 4);
+    expect(taking).toBeGreaterThan(runs / 4);
+  });
+
+  it("gives what the full read gives for each extra line form, in a weekly series and in a single event", async () => {
+    const ical = await loadIcal();
+    const w = { from: at(2026, 2, 1), to: at(2026, 5, 1) };
+    for (const extra of EXTRA_LINES)
+      for (const rule of ["RRULE:FREQ=WEEKLY;COUNT=10", ""]) {
+        const event = [
+          "BEGIN:VEVENT",
+          "UID:x@example.com",
+          "DTSTART;TZID=Europe/Berlin:20260302T100000",
+          "DTEND;TZID=Europe/Berlin:20260302T110000",
+          ...(rule ? [rule] : []),
+          extra,
+          "SUMMARY:Встреча",
+          "DESCRIPTION:<p>Повестка &amp\\; планы</p>\\nhttps://meet.google.com/x",
+          "END:VEVENT",
+        ];
+        const text = ["BEGIN:VCALENDAR", "VERSION:2.0", ...event, "END:VCALENDAR"].join("\r\n");
+        expect(readWay(ical, text, w, false), `${extra} ${rule}`).toEqual(readWay(ical, text, w, true));
+      }
   });
 
   it("gives what the full read gives on every real fixture, at windows before, around and after its events", async () => {
@@ -859,6 +901,78 @@ describe("merging whatever was read", () => {
           }
         },
       ),
+    );
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Zone offsets read off ical.js's list of changes, against its own utcOffset
+
+describe("offsets of a defined zone", () => {
+  it("are ical.js's own at any moment, over every zone of the fixtures", async () => {
+    const ical = await loadIcal();
+    const zones = fixtures.flatMap(([, text]) => {
+      let parsed: unknown;
+      try {
+        parsed = ical.parse(text);
+      } catch {
+        return [];
+      }
+      return new ical.Component(parsed as never).getAllSubcomponents("vtimezone").flatMap((c) => {
+        try {
+          const tz = new ical.Timezone(c);
+          tz.utcOffset(ical.Time.fromData({ year: 2000, month: 1, day: 1 }));
+          return [tz];
+        } catch {
+          return [];
+        }
+      });
+    });
+    expect(zones.length).toBeGreaterThan(10);
+    // The zones' changes as wall readings, to look at the hours around them: the skipped and the
+    // repeated ones are where the two could differ.
+    const changeWalls = zones.map((tz) => {
+      tz.utcOffset(ical.Time.fromData({ year: 2040, month: 1, day: 1 }));
+      const changes = (
+        tz as unknown as {
+          changes: {
+            year: number;
+            month: number;
+            day: number;
+            hour: number;
+            minute: number;
+            second: number;
+            utcOffset: number;
+          }[];
+        }
+      ).changes;
+      return changes.map((c) => wallOf(c.year, c.month, c.day, c.hour, c.minute, c.second) + c.utcOffset);
+    });
+    const caseArb = fc.nat(zones.length - 1).chain((i) =>
+      fc.tuple(
+        fc.constant(i),
+        fc.array(
+          fc.oneof(
+            fc.integer({ min: wallOf(1900, 1, 1), max: wallOf(2100, 1, 1) }),
+            fc
+              .record({
+                at: fc.nat(Math.max(0, changeWalls[i].length - 1)),
+                shift: fc.integer({ min: -3 * 3600, max: 3 * 3600 }),
+              })
+              .map(({ at, shift }) => (changeWalls[i][at] ?? 0) + shift),
+          ),
+          { minLength: 1, maxLength: 40 },
+        ),
+      ),
+    );
+    await checkProperty(
+      fc.asyncProperty(caseArb, async ([i, walls]) => {
+        const tz = zones[i];
+        const fast = definedZone(tz as never);
+        // Only utcOffset to hand: the zone asks ical.js itself.
+        const plain = definedZone({ utcOffset: (t) => tz.utcOffset(t as never) });
+        for (const w of walls) expect(fast.toMs(w), `${tz.tzid} ${w}`).toBe(plain.toMs(w));
+      }),
     );
   });
 });

@@ -16,7 +16,7 @@ import {
 } from "./zones";
 import { firstObservance, hasRdateObservance, observanceZone } from "./tzdef";
 import { readDuration } from "./duration";
-import { prefilter } from "./prefilter";
+import { READ, prefilter, type EventLines } from "./prefilter";
 import { SUB_DAILY, ruleCanYield, simpleStream, type RuleData, type RuleStream } from "./recur";
 import type { FeedItem, FeedItems } from "./types";
 
@@ -87,7 +87,9 @@ const findProp = (props: JProp[], name: string): JProp | undefined => {
   return undefined;
 };
 const textOf = (props: JProp[], name: string): string => {
-  const v = findProp(props, name)?.[3];
+  const p = findProp(props, name);
+  let v = p?.[3];
+  if (v instanceof LaterText) v = p![3] = v.decode();
   return typeof v === "string" ? v.trim() : "";
 };
 const readProp = (p: JProp, zoneOf: (name: string) => Zone): TimeValue => readTimeText(p[3], p[1].tzid, zoneOf);
@@ -312,10 +314,51 @@ interface Window {
 const touches = (start: number, end: number, w: Window): boolean =>
   start < w.to && (end > w.from || (end === start && start >= w.from));
 
-const byStart = (a: FeedItem, b: FeedItem): number => a.start.getTime() - b.start.getTime();
+/**
+ * An item found in the window, held as plain numbers until the cap has decided whether it stays:
+ * its key, texts and dates are made only for the items that are kept.
+ */
+interface Found {
+  start: number;
+  end: number;
+  allDay: boolean;
+  uid: string;
+  /** The recurrence id's wall reading, NaN for a single event. */
+  rid: number;
+  ridDate: boolean;
+  ridUtc: boolean;
+  /** The event whose texts the item shows. */
+  props: JProp[];
+}
+
+const byFoundStart = (a: Found, b: Found): number => a.start - b.start;
+
+/** The value that would stand at index `k` were `xs` sorted (Hoare's selection); reorders `xs`. */
+function nthSmallest(xs: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = xs.length - 1;
+  while (lo < hi) {
+    const pivot = xs[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (xs[i] < pivot) i++;
+      while (xs[j] > pivot) j--;
+      if (i <= j) {
+        const t = xs[i];
+        xs[i++] = xs[j];
+        xs[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return xs[k];
+}
 
 class Reader {
-  private items: FeedItem[] = [];
+  private items: Found[] = [];
   /** Items produced, kept or not. */
   private produced = 0;
   /** Once the list was cut to the cap: items starting at or after this can no longer be kept. */
@@ -348,10 +391,6 @@ class Reader {
     return platformZone(name) ?? windowsZone(name) ?? LOCAL_ZONE;
   }
 
-  private keyOf(uid: string, wall: number, date: boolean, zone: Zone): string {
-    return `${uid}|${recurrenceText(wall, date, zone === UTC_ZONE)}`;
-  }
-
   /**
    * True (and counted as cut) for an item that can no longer be kept. Equal starts keep their
    * order, so an item at the cutoff, coming later, sorts after every kept one.
@@ -362,11 +401,19 @@ class Reader {
     return true;
   }
 
-  private push(key: string, texts: Texts, start: number, end: number, allDay: boolean): void {
+  private push(
+    uid: string,
+    rid: number,
+    ridDate: boolean,
+    ridUtc: boolean,
+    props: JProp[],
+    start: number,
+    end: number,
+    allDay: boolean,
+  ): void {
     if (this.passed(start)) return;
     this.produced++;
-    const { title, description, link, address } = texts;
-    this.items.push({ key, title, description, link, address, start: new Date(start), end: new Date(end), allDay });
+    this.items.push({ start, end, allDay, uid, rid, ridDate, ridUtc, props });
     // A flood of items is cut as it comes, so that memory stays bounded.
     if (this.items.length >= MAX_FEED_ITEMS + MAX_FEED_ITEMS / 4) this.cut();
   }
@@ -375,12 +422,11 @@ class Reader {
   private cut(): void {
     const items = this.items;
     const starts = new Float64Array(items.length);
-    for (let i = 0; i < items.length; i++) starts[i] = items[i].start.getTime();
-    const sorted = starts.slice().sort();
-    const cutoff = sorted[MAX_FEED_ITEMS - 1];
+    for (let i = 0; i < items.length; i++) starts[i] = items[i].start;
+    const cutoff = nthSmallest(starts.slice(), MAX_FEED_ITEMS - 1);
     let room = MAX_FEED_ITEMS;
-    for (const s of sorted) if (s < cutoff) room--;
-    const kept: FeedItem[] = [];
+    for (const s of starts) if (s < cutoff) room--;
+    const kept: Found[] = [];
     for (let i = 0; i < items.length; i++)
       if (starts[i] < cutoff || (starts[i] === cutoff && room-- > 0)) kept.push(items[i]);
     this.items = kept;
@@ -390,9 +436,29 @@ class Reader {
   /** The items sorted by start, at most MAX_FEED_ITEMS of them (the earliest), with the count cut. */
   result(): FeedItems {
     if (this.items.length > MAX_FEED_ITEMS) this.cut();
-    this.items.sort(byStart);
-    if (this.items.length > MAX_FEED_ITEMS) this.items.length = MAX_FEED_ITEMS;
-    const out = this.items as FeedItems;
+    const found = this.items.sort(byFoundStart);
+    if (found.length > MAX_FEED_ITEMS) found.length = MAX_FEED_ITEMS;
+    // Every occurrence of a series shows the same texts: read once per event.
+    const textsByEvent = new Map<JProp[], Texts>();
+    const out = found.map((f): FeedItem => {
+      let texts = textsByEvent.get(f.props);
+      if (!texts) {
+        texts = textsOf(f.props, this.markers);
+        textsByEvent.set(f.props, texts);
+      }
+      const { title, description, link, address } = texts;
+      const key = Number.isNaN(f.rid) ? f.uid + "|" : `${f.uid}|${recurrenceText(f.rid, f.ridDate, f.ridUtc)}`;
+      return {
+        key,
+        title,
+        description,
+        link,
+        address,
+        start: new Date(f.start),
+        end: new Date(f.end),
+        allDay: f.allDay,
+      };
+    }) as FeedItems;
     Object.defineProperty(out, "cut", { value: this.produced - out.length, enumerable: false });
     return out;
   }
@@ -404,14 +470,13 @@ class Reader {
     const start = msOf(st);
     if (start >= this.win.to) return;
     const end = endOf(endRuleOf(props, st, this.zoneOf), st.wall, start, st.zone, st.date);
-    if (touches(start, end, this.win)) this.push(uid + "|", textsOf(props, this.markers), start, end, st.date);
+    if (touches(start, end, this.win)) this.push(uid, NaN, false, false, props, start, end, st.date);
   }
 
   orphan(uid: string, props: JProp[]): void {
     const o = readOverride(props, this.zoneOf);
     if (!o || o.cancelled || !touches(o.start, o.end, this.win)) return;
-    const key = `${uid}|${recurrenceText(o.rid.wall, o.rid.date, o.rid.zone === UTC_ZONE)}`;
-    this.push(key, textsOf(props, this.markers), o.start, o.end, o.allDay);
+    this.push(uid, o.rid.wall, o.rid.date, o.rid.zone === UTC_ZONE, props, o.start, o.end, o.allDay);
   }
 
   master(uid: string, props: JProp[], overrideProps: JProp[][]): void {
@@ -516,7 +581,6 @@ class Reader {
       }
     }
 
-    let texts: Texts | null = null;
     let day = NaN;
     let onDay = 0;
     while (walked < MAX_OCCURRENCES) {
@@ -542,16 +606,18 @@ class Reader {
       if (o) {
         if (start >= win.to && o.start >= win.to) break;
         if (!over && !o.cancelled && touches(o.start, o.end, win) && !this.passed(o.start))
-          this.push(this.keyOf(uid, w, st.date, zone), textsOf(o.props, this.markers), o.start, o.end, o.allDay);
+          this.push(uid, w, st.date, zone === UTC_ZONE, o.props, o.start, o.end, o.allDay);
         continue;
       }
       if (start >= win.to) break;
       if (over) continue;
+      // From the window's start on every occurrence touches it; its end matters only when kept.
+      const inside = start >= win.from;
+      if (inside && this.passed(start)) continue;
       const own = periodEnd.get(w);
       const end = own !== undefined ? Math.max(start, start + own) : endOf(endRule, w, start, zone, st.date);
-      if (!touches(start, end, win) || this.passed(start)) continue;
-      texts ??= textsOf(props, this.markers);
-      this.push(this.keyOf(uid, w, st.date, zone), texts, start, end, st.date);
+      if (!inside && (!touches(start, end, win) || this.passed(start))) continue;
+      this.push(uid, w, st.date, zone === UTC_ZONE, props, start, end, st.date);
     }
   }
 }
@@ -598,6 +664,92 @@ export async function parseIcs(text: string, from: Date, to: Date): Promise<Feed
 }
 
 /**
+ * A text value of an event taken straight from the text, decoded on first read: most events'
+ * descriptions never reach a kept item.
+ */
+class LaterText {
+  constructor(
+    private readonly raw: string,
+    private readonly type: ValueType,
+  ) {}
+  decode(): string {
+    return this.type.fromICAL!(this.raw) as string;
+  }
+}
+
+interface ValueType {
+  fromICAL?(v: string): unknown;
+}
+interface DesignSet {
+  property: Record<string, { defaultType: string } | undefined>;
+  value: Record<string, ValueType | undefined>;
+}
+
+const PLAIN_TIME = /^\d{8}(?:T\d{6}Z?)?$/;
+const PLAIN_PARAM = /^(tzid|value)=([A-Za-z0-9_/+.-]+)$/i;
+const MULTI_TIMES = new Set(["exdate", "rdate"]);
+
+/** A date or date-time value as ical.js writes it in jCal ("2026-03-16", "2026-03-16T09:00:00Z"). */
+function jcalTime(v: string): string {
+  const day = `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6, 8)}`;
+  return v.length === 8
+    ? day
+    : `${day}T${v.slice(9, 11)}:${v.slice(11, 13)}:${v.slice(13, 15)}${v[15] === "Z" ? "Z" : ""}`;
+}
+
+/**
+ * The property as ical.js parses it, for the plain forms that make up nearly every line: a text
+ * without parameters, a date or date-time with at most TZID and VALUE. Null for anything else.
+ */
+function plainProp(set: DesignSet, name: string, params: string, value: string): JProp | null {
+  const type = set.property[name]?.defaultType ?? "unknown";
+  if (type === "text" || type === "uri" || type === "unknown") {
+    if (params) return null;
+    const valueType = set.value[type];
+    return [name, {}, type, valueType?.fromICAL ? new LaterText(value, valueType) : value];
+  }
+  if (type !== "date-time") return null;
+  const out: Record<string, unknown> = {};
+  let valueType = "";
+  if (params) {
+    for (const part of params.slice(1).split(";")) {
+      const m = PLAIN_PARAM.exec(part);
+      const key = m?.[1].toLowerCase();
+      if (!m || !key || key in out || (key === "value" && valueType)) return null;
+      if (key === "value") valueType = m[2].toLowerCase();
+      else out[key] = m[2];
+    }
+  }
+  // ical.js guesses an RDATE's type from its value, whatever VALUE says.
+  if (name === "rdate") valueType = value.includes("/") ? "period" : value.includes("T") ? "date-time" : "date";
+  valueType ||= type;
+  if (valueType !== "date" && valueType !== "date-time") return null;
+  const values = MULTI_TIMES.has(name) ? value.split(",") : [value];
+  const prop: JProp = [name, out, valueType];
+  for (const v of values) {
+    if (!PLAIN_TIME.test(v)) return null;
+    prop.push(jcalTime(v));
+  }
+  return prop;
+}
+
+/** An event's properties that the reader uses, read from its lines as ical.js would read them. */
+function takenProps(ical: ICAL, text: string, lines: EventLines): JProp[] {
+  const set = ical.design.icalendar as unknown as DesignSet;
+  const props: JProp[] = [];
+  for (let i = 0; i < lines.length;) {
+    const [read, semi, colon, pieces] = [lines[i], lines[i + 1], lines[i + 2], lines[i + 3]];
+    const first = i + 4;
+    i = first + 2 * pieces;
+    let value = text.slice(colon + 1, lines[first + 1]);
+    for (let k = first + 2; k < i; k += 2) value += text.slice(lines[k], lines[k + 1]);
+    const prop = plainProp(set, READ[read], semi < 0 ? "" : text.slice(semi, colon), value);
+    props.push(prop ?? (ical.parse.property(text.slice(lines[first], colon + 1) + value, set as never) as JProp));
+  }
+  return props;
+}
+
+/**
  * `parseIcs` once ical.js is loaded; synchronous, for the benchmarks and the properties.
  * A fault of ical.js or of this reader escapes here as it is. `full` reads every event the
  * whole way, without the pre-filter that leaves out the events that cannot reach the window;
@@ -616,14 +768,16 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full =
   };
   let calendars = parse(kept ? kept.text : whole);
   let uids = kept?.uids ?? null;
+  let taken = kept?.lines ?? null;
   // The scan follows ical.js's reading of the structure; should they ever differ, read it all.
-  if (uids && calendars.reduce((n, c) => n + c[2].filter((x) => x[0] === "vevent").length, 0) !== uids.length) {
+  const parsed = calendars.reduce((n, c) => n + c[2].filter((x) => x[0] === "vevent").length, 0);
+  if (taken && parsed !== taken.filter((l) => l === null).length) {
     calendars = parse(whole);
-    uids = null;
+    uids = taken = null;
   }
   if (!calendars.length) throw new Error(BROKEN_CALENDAR);
 
-  const events: JProp[][] = [];
+  const parsedEvents: JProp[][] = [];
   for (const cal of calendars) {
     for (const c of cal[2]) {
       if (c[0] === "vtimezone") {
@@ -646,9 +800,11 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full =
         } catch {
           // Read as a zone that nothing defines.
         }
-      } else if (c[0] === "vevent") events.push(c[1]);
+      } else if (c[0] === "vevent") parsedEvents.push(c[1]);
     }
   }
+  let next = 0;
+  const events = taken ? taken.map((l) => (l ? takenProps(ical, whole, l) : parsedEvents[next++])) : parsedEvents;
 
   const masters = new Map<string, JProp[]>();
   const overrides = new Map<string, JProp[][]>();

@@ -3,6 +3,8 @@
 // cannot reach the refresh window. The scan reads each VEVENT's DTSTART, DTEND, DURATION, RRULE,
 // RDATE, EXDATE, RECURRENCE-ID and UID lines and leaves out the events that cannot give an item;
 // everything else goes the full way, so the read gives exactly what it gives without the scan.
+// Of the events that stay, those it understands need not pass through ical.js at all: the scan
+// notes where their lines lie, and the reader takes the properties it uses straight from the text.
 //
 // Only what is fully understood is left out: a whole UID group (its master and its overrides),
 // when every line of every event in it is of a form that neither ical.js nor the reader could fail
@@ -19,17 +21,56 @@ const DAY = 86400;
 const MARGIN = 16 * DAY;
 
 export interface Kept {
-  /** The text without the events left out. */
+  /** The text without the events left out, and without those given in `lines`. */
   text: string;
-  /** The UID of each VEVENT of a calendar in `text`, in order, as the reader gives it. */
+  /** The UID of each VEVENT that stays, in order, as the reader gives it. */
   uids: string[];
+  /**
+   * For each VEVENT that stays, in order: its lines that the reader reads (see `READ`), or null
+   * for an event left in `text` for ical.js to parse.
+   */
+  lines: (EventLines | null)[];
+  /** Events left out and events taken from the text, for the benchmarks and the properties. */
+  dropped: number;
+  taken: number;
 }
+
+/**
+ * The properties of an event that the reader uses, by their index in `EventLines`. Every other
+ * line of an event the scan understands is left unread: ical.js would parse it without complaint
+ * and the reader would not look at it.
+ */
+export const READ = [
+  "dtstart",
+  "dtend",
+  "duration",
+  "rrule",
+  "rdate",
+  "exdate",
+  "recurrence-id",
+  "summary",
+  "description",
+  "location",
+  "url",
+  "x-google-conference",
+  "status",
+] as const;
+const READ_INDEX = new Map<string, number>(READ.map((n, i) => [n, i]));
+
+/**
+ * An event's own lines that the reader reads, each as: the index of its name in `READ`, the offset
+ * of its ";" of parameters (-1 for none), of its ":", the number of pieces, then each piece's start
+ * and end in the text; the first piece begins with the name, the rest are folded continuations.
+ */
+export type EventLines = number[];
 
 interface Scanned {
   begin: number; // offset of the BEGIN line
   end: number; // offset after the END line
   uid: string;
   understood: boolean;
+  /** The lines the reader reads, when it can take the event from them. */
+  lines: EventLines | null;
   /** Earliest start and latest end of any item, as walls (seconds). */
   lo: number;
   hi: number;
@@ -107,6 +148,9 @@ class EventScan {
   uid: string | null = null;
   override = false;
   understood = true;
+  /** False once a line the reader reads is of a shape that only ical.js's own split gets right. */
+  own = true;
+  readonly lines: EventLines = [];
   private start: number | null = null;
   private span = 0;
   private ends: number[] = [];
@@ -169,6 +213,7 @@ class EventScan {
       end,
       uid: this.uid ?? "",
       understood: false,
+      lines: null,
       lo: -Infinity,
       hi: Infinity,
     };
@@ -188,11 +233,11 @@ class EventScan {
       hi = Math.max(hi, reach);
     }
     // An all-day item lasts at least a day.
-    return { ...out, understood: true, lo, hi: hi + span + DAY };
+    return { ...out, understood: true, lines: this.own ? this.lines : null, lo, hi: hi + span + DAY };
   }
 }
 
-const NAMES = ["begin", "end", "uid", ...TIME_PROPS];
+const NAMES = ["begin", "end", "uid", ...TIME_PROPS, ...READ];
 const NAMES_BY_LENGTH = new Map<number, string[]>();
 for (const n of NAMES) NAMES_BY_LENGTH.set(n.length, [...(NAMES_BY_LENGTH.get(n.length) ?? []), n]);
 
@@ -285,8 +330,10 @@ class Scanner {
     this.whole = whole ?? "";
     const a = this.segs[0];
     const colon = whole === undefined ? text.indexOf(":", a) : -1;
-    if (whole === undefined && colon >= 0 && colon < this.segs[1]) {
-      let p = -1;
+    let p = -1;
+    // Where the line can be read off its first piece; else only ical.js's own reading is sure.
+    const plain = whole === undefined && colon >= 0 && colon < this.segs[1];
+    if (plain) {
       for (let i = a; i < colon; i++)
         if (text.charCodeAt(i) === 59) {
           p = i;
@@ -339,7 +386,17 @@ class Scanner {
       if (params)
         this.bail = true; // a typed UID: left to the reader
       else current.uid ??= unescapeText(this.value()).trim();
-    } else if (TIME_PROPS.has(name)) current.prop(name, params, this.value());
+    } else {
+      const read = READ_INDEX.get(name);
+      if (read !== undefined) {
+        if (!plain) current.own = false;
+        else {
+          current.lines.push(read, p, colon, this.nSegs >> 1);
+          for (let i = 0; i < this.nSegs; i++) current.lines.push(this.segs[i]);
+        }
+      }
+      if (TIME_PROPS.has(name)) current.prop(name, params, this.value());
+    }
   }
 }
 
@@ -369,24 +426,30 @@ export function prefilter(text: string, fromMs: number, toMs: number): Kept | nu
     }
   }
   const reaches = new Map<string, boolean>();
-  let dropped = false;
   for (const e of events) {
     const reach = !e.understood || (e.lo - MARGIN < to && e.hi + MARGIN >= from);
     reaches.set(e.uid, reaches.get(e.uid) === true || reach);
   }
-  for (const r of reaches.values()) if (!r) dropped = true;
-  if (!dropped) return null;
 
   const parts: string[] = [];
   const uids: string[] = [];
+  const lines: (EventLines | null)[] = [];
+  let dropped = 0;
+  let taken = 0;
   let at = 0;
   for (const e of events) {
-    if (reaches.get(e.uid)) uids.push(e.uid);
-    else {
-      parts.push(text.slice(at, e.begin));
-      at = e.end;
+    const stays = reaches.get(e.uid);
+    if (stays) {
+      uids.push(e.uid);
+      lines.push(e.lines);
     }
+    if (!stays) dropped++;
+    else if (e.lines) taken++;
+    else continue;
+    parts.push(text.slice(at, e.begin));
+    at = e.end;
   }
+  if (!dropped && !taken) return null;
   parts.push(text.slice(at));
-  return { text: parts.join(""), uids };
+  return { text: parts.join(""), uids, lines, dropped, taken };
 }

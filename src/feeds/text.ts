@@ -25,25 +25,29 @@ function stripTags(s: string): string {
   return out + s.slice(from);
 }
 
+/** Line breaks and the ends of paragraphs, list items and blocks: each becomes a new line. */
+const LINE_TAGS = /<\s*br\s*\/?\s*>|<\/\s*(?:p|div|li)\s*>/gi;
+const ENTITIES = /&(?:nbsp|lt|gt|quot|#39|amp);/g;
+const ENTITY_TEXT: Record<string, string> = {
+  "&nbsp;": " ",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&quot;": '"',
+  "&#39;": "'",
+  "&amp;": "&",
+};
+
 /** The DESCRIPTION as plain text: conference block cut, tags and entities resolved, at most 2000 characters. */
 export function cleanDescription(raw: string): string {
   let s = raw.trim();
   const cut = s.indexOf(GOOGLE_BLOCK);
   if (cut >= 0) s = s.slice(0, cut);
   s = cutText(s, MAX_RAW_DESCRIPTION);
-  if (s.includes("<")) {
-    s = stripTags(s.replace(/<\s*br\s*\/?\s*>/gi, "\n").replace(/<\/\s*(?:p|div|li)\s*>/gi, "\n"));
-  }
-  if (s.includes("&")) {
-    s = s
-      .replace(/&nbsp;/g, " ")
-      .replace(/&lt;/g, "<")
-      .replace(/&gt;/g, ">")
-      .replace(/&quot;/g, '"')
-      .replace(/&#39;/g, "'")
-      .replace(/&amp;/g, "&");
-  }
-  s = s.replace(/\n{3,}/g, "\n\n").trim();
+  if (s.includes("<")) s = stripTags(s.replace(LINE_TAGS, "\n"));
+  // One pass: what an entity turns into never starts another, so "&amp;lt;" stays "&lt;".
+  if (s.includes("&")) s = s.replace(ENTITIES, (e) => ENTITY_TEXT[e]);
+  if (s.includes("\n\n\n")) s = s.replace(/\n{3,}/g, "\n\n");
+  s = s.trim();
   return cutText(s, MAX_DESCRIPTION, true);
 }
 

@@ -73,10 +73,11 @@ export const LOCAL_ZONE: Zone = {
  * offset in use before it; ical.js would give 0 there.
  */
 export function definedZone(tz: WallOffsetSource, first: { wall: number; from: number } | null = null): Zone {
+  const changes = hasChanges(tz) ? tz : null;
   const at = (wall: number): number => {
     if (first && wall < first.wall) return first.from;
     try {
-      return tz.utcOffset(wallParts(wall));
+      return changes ? offsetOfChanges(changes, wall) : tz.utcOffset(wallParts(wall));
     } catch {
       // A rule that fails only in years far ahead: the offset before the zone's first change.
       return first?.from ?? 0;
@@ -93,6 +94,61 @@ export function definedZone(tz: WallOffsetSource, first: { wall: number; from: n
       return (w1 - offsetAtWall(w1)) * 1000 === u * 1000 ? w1 : w0;
     },
   };
+}
+
+/** What ical.js's Timezone keeps of its expanded rules: each change in UTC, with the offsets around it. */
+interface ZoneChanges {
+  changes: {
+    year: number;
+    month: number;
+    day: number;
+    hour: number;
+    minute: number;
+    second: number;
+    utcOffset: number;
+    prevUtcOffset: number;
+    is_daylight: boolean;
+  }[];
+  _ensureCoverage(year: number): void;
+  _findNearbyChange(t: object): number;
+}
+
+const hasChanges = (tz: object): tz is ZoneChanges =>
+  Array.isArray((tz as Partial<ZoneChanges>).changes) &&
+  typeof (tz as Partial<ZoneChanges>)._ensureCoverage === "function" &&
+  typeof (tz as Partial<ZoneChanges>)._findNearbyChange === "function";
+
+/**
+ * ical.js's utcOffset on its own list of changes, step for step, with each change's moment as a
+ * number: ical.js copies the change it looks at on every step, which made zone offsets the
+ * largest cost of reading a big feed.
+ */
+function offsetOfChanges(tz: ZoneChanges, wall: number): number {
+  const t = wallParts(wall);
+  tz._ensureCoverage(t.year);
+  const changes = tz.changes;
+  if (!changes.length) return 0;
+  const moment = (c: ZoneChanges["changes"][number], shift: number): number =>
+    wallOf(c.year, c.month, c.day, c.hour, c.minute, c.second) + shift;
+  let n = tz._findNearbyChange(t);
+  let use = -1;
+  let step = 1;
+  for (;;) {
+    const c = changes[n];
+    if (wall >= moment(c, c.utcOffset < c.prevUtcOffset ? c.utcOffset : c.prevUtcOffset)) use = n;
+    else step = -1;
+    if (step === -1 && use !== -1) break;
+    n += step;
+    if (n < 0) return 0;
+    if (n >= changes.length) break;
+  }
+  let change = changes[use];
+  // In the hour a change back repeats, the offset before the change holds when only it is standard time.
+  if (change.utcOffset < change.prevUtcOffset && use > 0 && wall < moment(change, change.prevUtcOffset)) {
+    const prev = changes[use - 1];
+    if (change.is_daylight !== false && prev.is_daylight === false) change = prev;
+  }
+  return change.utcOffset;
 }
 
 /**
