@@ -1,5 +1,6 @@
-// Reading ICS text into dated feed items over a window. ical.js parses the
-// text, holds the calendar's VTIMEZONEs and expands the rules that our own
+// Reading ICS text into dated feed items over a window. ical.js parses what
+// the pre-filter's scan does not take itself (the VTIMEZONEs and any event of
+// an unusual form), holds the zones and expands the rules that our own
 // arithmetic does not cover; grouping, the walk, times and texts are ours.
 import type ICALModule from "ical.js";
 import { meetingMarkers } from "../core/buildSettings";
@@ -531,7 +532,9 @@ class Reader {
         else exWalls.add(toSeriesWall(t, st));
       }
     }
-    const excluded = (w: number): boolean => exWalls.has(w) || (exDays.size > 0 && exDays.has(Math.floor(w / DAY)));
+    // Most series have no EXDATE, override or period: their lookups are skipped, not made empty.
+    const excluded = (w: number): boolean =>
+      (exWalls.size > 0 && exWalls.has(w)) || (exDays.size > 0 && exDays.has(Math.floor(w / DAY)));
 
     // Rule streams. DTSTART always counts as the first occurrence, once for the whole set: when
     // no rule yields it itself, the first rule with a COUNT gives up one occurrence for it.
@@ -600,7 +603,7 @@ class Reader {
         onDay = 0;
       }
       const over = subDaily && ++onDay > MAX_PER_DAY;
-      const o = byWall.get(w) ?? (byDay.size ? byDay.get(Math.floor(w / DAY)) : undefined);
+      const o = (byWall.size ? byWall.get(w) : undefined) ?? (byDay.size ? byDay.get(Math.floor(w / DAY)) : undefined);
       if (!o && w < early) continue;
       const start = zone.toMs(w);
       if (o) {
@@ -614,7 +617,7 @@ class Reader {
       // From the window's start on every occurrence touches it; its end matters only when kept.
       const inside = start >= win.from;
       if (inside && this.passed(start)) continue;
-      const own = periodEnd.get(w);
+      const own = periodEnd.size ? periodEnd.get(w) : undefined;
       const end = own !== undefined ? Math.max(start, start + own) : endOf(endRule, w, start, zone, st.date);
       if (!inside && (!touches(start, end, win) || this.passed(start))) continue;
       this.push(uid, w, st.date, zone === UTC_ZONE, props, start, end, st.date);
@@ -734,11 +737,14 @@ function plainProp(set: DesignSet, name: string, params: string, value: string):
 }
 
 /** An event's properties that the reader uses, read from its lines as ical.js would read them. */
-function takenProps(ical: ICAL, text: string, lines: EventLines): JProp[] {
+function takenProps(ical: ICAL, text: string, { data: lines, from, to }: EventLines): JProp[] {
   const set = ical.design.icalendar as unknown as DesignSet;
   const props: JProp[] = [];
-  for (let i = 0; i < lines.length;) {
-    const [read, semi, colon, pieces] = [lines[i], lines[i + 1], lines[i + 2], lines[i + 3]];
+  for (let i = from; i < to;) {
+    const read = lines[i];
+    const semi = lines[i + 1];
+    const colon = lines[i + 2];
+    const pieces = lines[i + 3];
     const first = i + 4;
     i = first + 2 * pieces;
     let value = text.slice(colon + 1, lines[first + 1]);

@@ -58,19 +58,24 @@ export const READ = [
 const READ_INDEX = new Map<string, number>(READ.map((n, i) => [n, i]));
 
 /**
- * An event's own lines that the reader reads, each as: the index of its name in `READ`, the offset
- * of its ";" of parameters (-1 for none), of its ":", the number of pieces, then each piece's start
- * and end in the text; the first piece begins with the name, the rest are folded continuations.
+ * An event's own lines that the reader reads, at `data[from, to)`, each as: the index of its name
+ * in `READ`, the offset of its ";" of parameters (-1 for none), of its ":", the number of pieces,
+ * then each piece's start and end in the text; the first piece begins with the name, the rest are
+ * folded continuations. All events share one `data`.
  */
-export type EventLines = number[];
+export interface EventLines {
+  data: Int32Array;
+  from: number;
+  to: number;
+}
 
 interface Scanned {
   begin: number; // offset of the BEGIN line
   end: number; // offset after the END line
   uid: string;
   understood: boolean;
-  /** The lines the reader reads, when it can take the event from them. */
-  lines: EventLines | null;
+  /** Where the lines the reader reads lie in the scan's record, when it can take the event from them. */
+  lines: { from: number; to: number } | null;
   /** Earliest start and latest end of any item, as walls (seconds). */
   lo: number;
   hi: number;
@@ -150,14 +155,18 @@ class EventScan {
   understood = true;
   /** False once a line the reader reads is of a shape that only ical.js's own split gets right. */
   own = true;
-  readonly lines: EventLines = [];
+  /** The end of the event's lines in the scan's record, once it is done. */
+  linesTo = 0;
   private start: number | null = null;
   private span = 0;
   private ends: number[] = [];
   private rdates: number[] = [];
   private rules: string[] = [];
 
-  constructor(readonly begin: number) {}
+  constructor(
+    readonly begin: number,
+    readonly linesFrom: number,
+  ) {}
 
   /** A time property of the event: `name` in lower case, `params` from the first ";" or "". */
   prop(name: string, params: string, value: string): void {
@@ -233,7 +242,11 @@ class EventScan {
       hi = Math.max(hi, reach);
     }
     // An all-day item lasts at least a day.
-    return { ...out, understood: true, lines: this.own ? this.lines : null, lo, hi: hi + span + DAY };
+    out.understood = true;
+    out.lines = this.own ? { from: this.linesFrom, to: this.linesTo } : null;
+    out.lo = lo;
+    out.hi = hi + span + DAY;
+    return out;
   }
 }
 
@@ -264,6 +277,9 @@ class Scanner {
   private nSegs = 0;
   private whole = "";
   private valueAt = 0;
+  /** The read lines of every event, one after another (see `EventLines`). */
+  record = new Int32Array(1 << 14);
+  recorded = 0;
 
   constructor(private readonly text: string) {}
 
@@ -299,6 +315,24 @@ class Scanner {
     const last = this.joined().trim();
     if (last) this.line(begin, len, last);
     if (this.stack.length || this.current) this.bail = true;
+  }
+
+  /** Adds a read line to the record. */
+  private note(read: number, semi: number, colon: number): void {
+    const need = this.recorded + 4 + this.nSegs;
+    if (need > this.record.length) {
+      const grown = new Int32Array(Math.max(need, this.record.length * 2));
+      grown.set(this.record);
+      this.record = grown;
+    }
+    const r = this.record;
+    let at = this.recorded;
+    r[at++] = read;
+    r[at++] = semi;
+    r[at++] = colon;
+    r[at++] = this.nSegs >> 1;
+    for (let i = 0; i < this.nSegs; i++) r[at++] = this.segs[i];
+    this.recorded = at;
   }
 
   private filled(): boolean {
@@ -361,7 +395,8 @@ class Scanner {
       const comp = this.value().toLowerCase();
       // The first component decides how ical.js reads every value.
       if (!stack.length && comp !== "vcalendar") this.bail = true;
-      if (stack.length === 1 && stack[0] === "vcalendar" && comp === "vevent") this.current = new EventScan(begin);
+      if (stack.length === 1 && stack[0] === "vcalendar" && comp === "vevent")
+        this.current = new EventScan(begin, this.recorded);
       stack.push(comp);
       return;
     }
@@ -369,6 +404,7 @@ class Scanner {
       if (!stack.length) return void (this.bail = true);
       stack.pop();
       if (this.current && stack.length === 1) {
+        this.current.linesTo = this.recorded;
         this.events.push(this.current.done(end));
         this.overrideOf.push(this.current.override);
         this.current = null;
@@ -390,10 +426,7 @@ class Scanner {
       const read = READ_INDEX.get(name);
       if (read !== undefined) {
         if (!plain) current.own = false;
-        else {
-          current.lines.push(read, p, colon, this.nSegs >> 1);
-          for (let i = 0; i < this.nSegs; i++) current.lines.push(this.segs[i]);
-        }
+        else this.note(read, p, colon);
       }
       if (TIME_PROPS.has(name)) current.prop(name, params, this.value());
     }
@@ -441,7 +474,7 @@ export function prefilter(text: string, fromMs: number, toMs: number): Kept | nu
     const stays = reaches.get(e.uid);
     if (stays) {
       uids.push(e.uid);
-      lines.push(e.lines);
+      lines.push(e.lines && { data: scan.record, ...e.lines });
     }
     if (!stays) dropped++;
     else if (e.lines) taken++;
