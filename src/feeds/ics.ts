@@ -4,7 +4,7 @@
 // arithmetic does not cover; grouping, the walk, times and texts are ours.
 import type ICALModule from "ical.js";
 import { meetingMarkers } from "../core/buildSettings";
-import { addressOf, cleanDescription, findMeetingLink, titleOf } from "./text";
+import { addressOf, cleanDescription, findMeetingLink, titleOf, unescapeText } from "./text";
 import {
   LOCAL_ZONE,
   UTC_ZONE,
@@ -671,21 +671,14 @@ export async function parseIcs(text: string, from: Date, to: Date): Promise<Feed
  * descriptions never reach a kept item.
  */
 class LaterText {
-  constructor(
-    private readonly raw: string,
-    private readonly type: ValueType,
-  ) {}
+  constructor(private readonly raw: string) {}
   decode(): string {
-    return this.type.fromICAL!(this.raw) as string;
+    return unescapeText(this.raw);
   }
 }
 
-interface ValueType {
-  fromICAL?(v: string): unknown;
-}
 interface DesignSet {
   property: Record<string, { defaultType: string } | undefined>;
-  value: Record<string, ValueType | undefined>;
 }
 
 const PLAIN_TIME = /^\d{8}(?:T\d{6}Z?)?$/;
@@ -708,8 +701,8 @@ function plainProp(set: DesignSet, name: string, params: string, value: string):
   const type = set.property[name]?.defaultType ?? "unknown";
   if (type === "text" || type === "uri" || type === "unknown") {
     if (params) return null;
-    const valueType = set.value[type];
-    return [name, {}, type, valueType?.fromICAL ? new LaterText(value, valueType) : value];
+    // Only TEXT has escapes; ical.js reads the other two as they stand.
+    return [name, {}, type, type === "text" ? new LaterText(value) : value];
   }
   if (type !== "date-time") return null;
   const out: Record<string, unknown> = {};

@@ -11,6 +11,7 @@
 // on, and no occurrence can touch the window even with any zone offset. An event with anything
 // unusual stays; a structure the scan does not follow keeps the whole text.
 import { readDuration } from "./duration";
+import { unescapeText } from "./text";
 import { wallOf } from "./zones";
 
 const DAY = 86400;
@@ -90,9 +91,6 @@ const RECUR_VALUE = /;VALUE="?RECUR/i;
 const RULE_PART = /^(FREQ|INTERVAL|COUNT|UNTIL|WKST|BYDAY)=(.+)$/;
 const PLAIN_DAYS = /^(?:MO|TU|WE|TH|FR|SA|SU)(?:,(?:MO|TU|WE|TH|FR|SA|SU))*$/;
 const MONTH_DAYS = /^(?:[+-]?[1-5])?(?:MO|TU|WE|TH|FR|SA|SU)(?:,(?:[+-]?[1-5])?(?:MO|TU|WE|TH|FR|SA|SU))*$/;
-const TEXT_ESCAPE = /\\\\|\\;|\\,|\\[Nn]/g;
-const unescapeText = (s: string): string =>
-  s.includes("\\") ? s.replace(TEXT_ESCAPE, (e) => (e === "\\n" || e === "\\N" ? "\n" : e[1])) : s;
 const TIME_PROPS = new Set(["dtstart", "dtend", "duration", "rrule", "rdate", "exdate", "recurrence-id", "exrule"]);
 
 /** The number written by the digits v[at, at + len). */

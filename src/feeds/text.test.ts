@@ -2,7 +2,16 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { checkProperty } from "../testing";
 import { MAX_ADDRESS, MAX_TITLE } from "../core/vocabulary";
-import { addressOf, boundForLinks, cleanDescription, findMeetingLink, MAX_LINK_SEARCH, titleOf } from "./text";
+import ICAL from "ical.js";
+import {
+  addressOf,
+  boundForLinks,
+  cleanDescription,
+  findMeetingLink,
+  MAX_LINK_SEARCH,
+  titleOf,
+  unescapeText,
+} from "./text";
 
 const MARKERS = ["zoom.us", "meet.google.com", "vk.com/call"];
 
@@ -101,5 +110,18 @@ describe("titleOf and addressOf", () => {
     expect([emoji.length <= MAX_TITLE, emoji.isWellFormed(), emoji.endsWith("🙂…")]).toEqual([true, true, true]);
     expect(addressOf("Офис ".repeat(1000))).toHaveLength(MAX_ADDRESS);
     expect(addressOf(`https://zoom.us/j/${"1".repeat(2000)}`)).toBe("");
+  });
+});
+
+describe("unescapeText", () => {
+  it("reads a TEXT value as ical.js reads it", async () => {
+    const fromIcal = (ICAL.design.icalendar.value as Record<string, { fromICAL(v: string): string }>).text.fromICAL;
+    const pieces = fc.constantFrom("\\", "n", "N", ";", ",", "a", "я", " ", "\n", "t");
+    await checkProperty(
+      fc.property(fc.array(pieces, { maxLength: 40 }), (xs) => {
+        const s = xs.join("");
+        expect(unescapeText(s)).toBe(fromIcal(s));
+      }),
+    );
   });
 });

@@ -12,6 +12,29 @@ export const MAX_LINK_SEARCH = 50_000;
 /** How far past the bound a link that crosses it may reach and still be found whole. */
 const MAX_LINK_TAIL = 4096;
 
+/**
+ * A TEXT value with its escapes read, as ical.js reads them: a backslash before "n" or "N" is a
+ * new line, before a backslash, ";" or "," that character; any other backslash stays. A loop over
+ * the backslashes: a feed's descriptions are full of them, and a pattern with a callback costs
+ * several times as much.
+ */
+export function unescapeText(s: string): string {
+  let i = s.indexOf("\\");
+  if (i < 0) return s;
+  let out = "";
+  let from = 0;
+  while (i >= 0 && i + 1 < s.length) {
+    const c = s.charCodeAt(i + 1);
+    // \ ; , n N
+    if (c === 92 || c === 59 || c === 44 || c === 110 || c === 78) {
+      out += s.slice(from, i) + (c === 110 || c === 78 ? "\n" : s[i + 1]);
+      from = i + 2;
+      i = s.indexOf("\\", from);
+    } else i = s.indexOf("\\", i + 1);
+  }
+  return out + s.slice(from);
+}
+
 /** Removes each tag, from "<" to the next ">", in one pass; a "<" with no ">" after it stays. */
 function stripTags(s: string): string {
   let out = "";
