@@ -334,6 +334,11 @@ interface Found {
 
 const byFoundStart = (a: Found, b: Found): number => a.start - b.start;
 
+// Shared empty collections of a series without overrides, EXDATEs or periods; never written to.
+const NONE_BY_WALL = new Map<number, Override>();
+const NO_PERIODS = new Map<number, number>();
+const NO_WALLS = new Set<number>();
+
 /** The value that would stand at index `k` were `xs` sorted (Hoare's selection); reorders `xs`. */
 function nthSmallest(xs: Float64Array, k: number): number {
   let lo = 0;
@@ -495,9 +500,10 @@ class Reader {
     const endRule = endRuleOf(props, st, this.zoneOf);
     const win = this.win;
 
-    // Overrides by the wall reading of the occurrence they replace.
-    const byWall = new Map<number, Override>();
-    const byDay = new Map<number, Override>(); // date RECURRENCE-ID on a timed series
+    // Overrides by the wall reading of the occurrence they replace. Most series have none, and no
+    // EXDATE or period either: those get the shared empty collections.
+    const byWall = overrideProps.length ? new Map<number, Override>() : NONE_BY_WALL;
+    const byDay = overrideProps.length ? new Map<number, Override>() : NONE_BY_WALL; // date RECURRENCE-ID on a timed series
     for (const op of overrideProps) {
       const o = readOverride(op, this.zoneOf);
       if (!o) continue;
@@ -507,7 +513,7 @@ class Reader {
 
     // RDATEs (periods carry their own end) and EXDATEs.
     const extra = new Set<number>([st.wall]);
-    const periodEnd = new Map<number, number>();
+    const periodEnd = rdates.length ? new Map<number, number>() : NO_PERIODS;
     for (const p of rdates) {
       for (const v of p.slice(3)) {
         if (Array.isArray(v)) {
@@ -522,17 +528,16 @@ class Reader {
         }
       }
     }
-    const exWalls = new Set<number>();
-    const exDays = new Set<number>();
-    for (const p of props) {
-      if (p[0] !== "exdate") continue;
+    const exdates = props.filter((p) => p[0] === "exdate");
+    const exWalls = exdates.length ? new Set<number>() : NO_WALLS;
+    const exDays = exdates.length ? new Set<number>() : NO_WALLS;
+    for (const p of exdates) {
       for (const v of p.slice(3)) {
         const t = readTimeText(v, p[1].tzid, this.zoneOf);
         if (t.date && !st.date) exDays.add(Math.floor(t.wall / DAY));
         else exWalls.add(toSeriesWall(t, st));
       }
     }
-    // Most series have no EXDATE, override or period: their lookups are skipped, not made empty.
     const excluded = (w: number): boolean =>
       (exWalls.size > 0 && exWalls.has(w)) || (exDays.size > 0 && exDays.has(Math.floor(w / DAY)));
 
@@ -683,6 +688,10 @@ interface DesignSet {
 
 const PLAIN_TIME = /^\d{8}(?:T\d{6}Z?)?$/;
 const PLAIN_PARAM = /^(tzid|value)=([A-Za-z0-9_/+.-]+)$/i;
+/** The one parameter nearly every zoned time has, written as nearly every feed writes it. */
+const ONLY_TZID = /^;TZID=[A-Za-z0-9_/+.-]+$/;
+/** Parameters of the properties taken without any: the reader only reads them. */
+const NO_PARAMS: Record<string, unknown> = Object.freeze({});
 const MULTI_TIMES = new Set(["exdate", "rdate"]);
 
 /** A date or date-time value as ical.js writes it in jCal ("2026-03-16", "2026-03-16T09:00:00Z"). */
@@ -702,12 +711,14 @@ function plainProp(set: DesignSet, name: string, params: string, value: string):
   if (type === "text" || type === "uri" || type === "unknown") {
     if (params) return null;
     // Only TEXT has escapes; ical.js reads the other two as they stand.
-    return [name, {}, type, type === "text" ? new LaterText(value) : value];
+    return [name, NO_PARAMS, type, type === "text" ? new LaterText(value) : value];
   }
   if (type !== "date-time") return null;
-  const out: Record<string, unknown> = {};
+  let out = NO_PARAMS;
   let valueType = "";
-  if (params) {
+  if (ONLY_TZID.test(params)) out = { tzid: params.slice(6) };
+  else if (params) {
+    out = {};
     for (const part of params.slice(1).split(";")) {
       const m = PLAIN_PARAM.exec(part);
       const key = m?.[1].toLowerCase();
@@ -720,9 +731,9 @@ function plainProp(set: DesignSet, name: string, params: string, value: string):
   if (name === "rdate") valueType = value.includes("/") ? "period" : value.includes("T") ? "date-time" : "date";
   valueType ||= type;
   if (valueType !== "date" && valueType !== "date-time") return null;
-  const values = MULTI_TIMES.has(name) ? value.split(",") : [value];
+  if (!MULTI_TIMES.has(name)) return PLAIN_TIME.test(value) ? [name, out, valueType, jcalTime(value)] : null;
   const prop: JProp = [name, out, valueType];
-  for (const v of values) {
+  for (const v of value.split(",")) {
     if (!PLAIN_TIME.test(v)) return null;
     prop.push(jcalTime(v));
   }
