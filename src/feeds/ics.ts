@@ -684,6 +684,7 @@ class LaterText {
 
 interface DesignSet {
   property: Record<string, { defaultType: string } | undefined>;
+  value: { recur: { fromICAL(v: string): unknown } };
 }
 
 const PLAIN_TIME = /^\d{8}(?:T\d{6}Z?)?$/;
@@ -713,6 +714,8 @@ function plainProp(set: DesignSet, name: string, params: string, value: string):
     // Only TEXT has escapes; ical.js reads the other two as they stand.
     return [name, NO_PARAMS, type, type === "text" ? new LaterText(value) : value];
   }
+  // A rule goes through ical.js's own reading of its value, without the line's.
+  if (type === "recur") return params ? null : [name, NO_PARAMS, type, set.value.recur.fromICAL(value)];
   if (type !== "date-time") return null;
   let out = NO_PARAMS;
   let valueType = "";
@@ -814,7 +817,13 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full =
     }
   }
   let next = 0;
-  const events = taken ? taken.map((l) => (l ? takenProps(ical, whole, l) : parsedEvents[next++])) : parsedEvents;
+  let events = parsedEvents;
+  try {
+    if (taken) events = taken.map((l) => (l ? takenProps(ical, whole, l) : parsedEvents[next++]));
+  } catch {
+    // What ical.js would have failed on in its parse (the scan lets no such event through).
+    throw new Error(BROKEN_CALENDAR);
+  }
 
   const masters = new Map<string, JProp[]>();
   const overrides = new Map<string, JProp[][]>();
