@@ -37,9 +37,9 @@ export interface Kept {
 }
 
 /**
- * The properties of an event that the reader uses, by their index in `EventLines`. Every other
- * line of an event the scan understands is left unread: ical.js would parse it without complaint
- * and the reader would not look at it.
+ * The properties of an event that the reader uses, by their index in `EventLines`; its UID comes
+ * from the scan. Every other line of an event the scan understands is left unread: ical.js would
+ * parse it without complaint and the reader would not look at it.
  */
 export const READ = [
   "dtstart",
@@ -248,7 +248,7 @@ class EventScan {
   }
 }
 
-const NAMES = ["begin", "end", "uid", ...TIME_PROPS, ...READ];
+const NAMES = [...new Set(["begin", "end", "uid", ...TIME_PROPS, ...READ])];
 const NAMES_BY_LENGTH = new Map<number, string[]>();
 for (const n of NAMES) NAMES_BY_LENGTH.set(n.length, [...(NAMES_BY_LENGTH.get(n.length) ?? []), n]);
 
