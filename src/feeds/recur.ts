@@ -471,7 +471,7 @@ function calendarStep(start: number, months: number, count: number, untilWall: n
 
 export const SUB_DAILY = new Set(["SECONDLY", "MINUTELY", "HOURLY"]);
 const DAY_PARTS = ["bymonth", "bymonthday", "byyearday", "byweekno", "byday", "bysetpos"];
-const RANGES: Record<string, [number, number]> = {
+const RANGES: [string, [number, number]][] = Object.entries({
   bymonth: [1, 12],
   bymonthday: [-31, 31],
   byyearday: [-366, 366],
@@ -480,7 +480,7 @@ const RANGES: Record<string, [number, number]> = {
   byminute: [0, 59],
   bysecond: [0, 60],
   bysetpos: [-366, 366],
-};
+} as Record<string, [number, number]>);
 const MAX_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
@@ -501,7 +501,7 @@ export function ruleCanYield(rule: RuleData): boolean {
   )
     return false;
   const values: Record<string, number[]> = {};
-  for (const [part, [lo, hi]] of Object.entries(RANGES)) {
+  for (const [part, [lo, hi]] of RANGES) {
     if (rule[part] === undefined) continue;
     const list = asList(rule[part] as number | number[])
       .map(Number)
