@@ -9,7 +9,7 @@ import { isNative, servedByComputerHost } from "./platform/runtime";
 import { App, preloadScreen } from "./ui/app";
 import { whenScreenDrawn } from "./ui/shell";
 import { weekWindowOf } from "./ui/calendar/span";
-import { prefetchEventsNear } from "./core";
+import { prefetchAreasAndSettings, prefetchEventsNear } from "./core";
 import { startOfDay } from "date-fns";
 import { applyTheme, cachedThemeMode } from "./ui/theme";
 
@@ -54,12 +54,14 @@ async function main(): Promise<void> {
   await journeys.expose();
   // Inside the phone shell, register its app facility (back button, resume); no screen calls it.
   if (isNative()) void import("@capacitor/app").catch(() => undefined);
-  // The calendar, the usual first screen, draws from the records of today's week: they are asked
-  // for (and the store opened) while its code still loads.
+  // The calendar, the usual first screen, draws from the records of today's week, and every screen
+  // from the areas and the settings: they are asked for (and the store opened) while the screen's
+  // code still loads.
   if (window.location.pathname === "/") {
     const week = weekWindowOf(startOfDay(new Date()));
     void prefetchEventsNear(week.from, week.to);
   }
+  void prefetchAreasAndSettings();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <App />

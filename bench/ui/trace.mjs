@@ -128,7 +128,7 @@ for (let r = 0; r < ROUNDS; r++) {
   await page.goto(base);
   const first = await page.evaluate(() => window.__firstOcc);
   const marks = await page.evaluate(() =>
-    Object.fromEntries(performance.getEntriesByType("mark").map((m) => [m.name, m.startTime])),
+    performance.getEntriesByType("mark").map((m) => `${m.name} ${m.startTime.toFixed(0)}`).join(", "),
   );
   const res = await page.evaluate(() =>
     performance.getEntriesByType("resource").map((e) => ({
@@ -145,7 +145,7 @@ for (let r = 0; r < ROUNDS; r++) {
   if (CPU) profile = (await cdp.send("Profiler.stop")).profile;
   await page.waitForTimeout(500);
   if (BARE) {
-    console.log(`bare cold start: ${first.toFixed(0)} ms`);
+    console.log(`bare cold start: ${first.toFixed(0)} ms; ${marks}`);
     await context.close();
     continue;
   }
