@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { bundleReport, firstScreen } from "./dev/bundle-report";
 import { russianDateFallback } from "./dev/date-locale";
+import { rolesCss } from "./src/ui/theme/roles";
 
 /**
  * The calendar, the usual first screen, is a lazy chunk: without a hint its fetch would begin only
@@ -44,10 +45,22 @@ function preloadFirstRoute(): Plugin {
   };
 }
 
+/**
+ * The colour roles' stylesheet, which the app otherwise writes at its start (src/ui/theme/theme.ts),
+ * is written into the page itself: the same text, with no work left for the start.
+ */
+function rolesInPage(): Plugin {
+  return {
+    name: "delnik-roles-in-page",
+    transformIndexHtml: () => [{ tag: "style", attrs: { "data-roles": "" }, children: rolesCss(), injectTo: "head" }],
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadFirstRoute(),
+    rolesInPage(),
     russianDateFallback(),
     bundleReport(),
     // The service worker is ours (src/sw/sw.ts); the plugin builds it and hands it the list of

@@ -240,7 +240,7 @@ function report(evs, first) {
   console.log("idle gaps > 5 ms:", gaps.map(([s, d]) => `${ms(s)}+${ms(d)}`).join(", "));
 }
 
-function cpuReport(p, first) {
+function cpuReport(p) {
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
   const parent = new Map();
   for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -290,8 +290,23 @@ function cpuReport(p, first) {
   // Inclusive time of the app's own functions (React's internals, the first lines of the entry
   // chunk in an unminified build, left out), in the window given by --from/--to (ms).
   const own = new Map();
-  const from = Number(opt("--from") ?? 0);
-  const to = Number(opt("--to") ?? 1e9);
+  let from = Number(opt("--from") ?? 0);
+  let to = Number(opt("--to") ?? 1e9);
+  // --from-fn NAME: from the first sample in NAME, for --span ms.
+  const fromFn = opt("--from-fn");
+  if (fromFn) {
+    let t1 = p.startTime;
+    for (let i = 0; i < p.samples.length; i++) {
+      t1 += p.timeDeltas[i];
+      let hit = false;
+      for (let id = p.samples[i]; id != null && !hit; id = parent.get(id)) hit = byId.get(id).callFrame.functionName === fromFn;
+      if (hit) {
+        from = (t1 - p.startTime) / 1000;
+        to = from + Number(opt("--span") ?? 300);
+        break;
+      }
+    }
+  }
   let tt = p.startTime;
   for (let i = 0; i < p.samples.length; i++) {
     tt += p.timeDeltas[i];
