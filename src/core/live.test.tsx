@@ -74,6 +74,17 @@ describe("the areas and settings read at the start", () => {
     expect(later.result.current?.[0].name).toBe("Завод");
   });
 
+  it("are forgotten when the last reader goes, so that a later reader never starts from an older read", async () => {
+    await prefetchAreasAndSettings();
+    const first = renderHook(() => useSettings());
+    expect(first.result.current?.view).toBe("day");
+    first.unmount();
+    await db.settings.update("app", { view: "week" });
+    const { result } = renderHook(() => useSettings());
+    expect(result.current).toBeUndefined();
+    await waitFor(() => expect(result.current?.view).toBe("week"));
+  });
+
   it("are forgotten with the store", async () => {
     await prefetchAreasAndSettings();
     await emptyStore();

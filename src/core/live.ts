@@ -20,7 +20,8 @@ function startInit(): void {
 // The latest areas and settings that any read has yielded, shared by every reader: a screen that
 // mounts draws at once from them (the start reads them beside the first screen's code), while its
 // own live query still runs. A read that yields what is kept keeps the kept object, so that a
-// reader's answer changes identity only when the store's content did.
+// reader's answer changes identity only when the store's content did. Only the readers' live
+// queries keep them fresh: they are forgotten when the last reader goes.
 interface Kept<T> {
   value: T | undefined;
   text: string;
@@ -36,29 +37,39 @@ function kept<T>(): Kept<T> {
     readers: new Set(),
     subscribe(onChange) {
       k.readers.add(onChange);
-      return () => k.readers.delete(onChange);
+      return () => {
+        k.readers.delete(onChange);
+        if (k.readers.size === 0) forget(k);
+      };
     },
     get: () => k.value,
   };
   return k;
 }
 
+function forget(k: Kept<unknown>): void {
+  k.value = undefined;
+  k.text = "";
+}
+
 const keptAreas = kept<Area[]>();
 const keptSettings = kept<Settings>();
 onStoreReset(() => {
-  for (const k of [keptAreas, keptSettings] as Kept<unknown>[]) {
-    k.value = undefined;
-    k.text = "";
-  }
+  forget(keptAreas);
+  forget(keptSettings);
 });
 
-/** `fresh`, or the kept object when it has the same content; keeps it and tells the readers of a change. */
-function keep<T>(k: Kept<T>, fresh: T): T {
+/**
+ * `fresh`, or the kept object when it has the same content; keeps it. With `tell`, the readers
+ * hear of a change: never from inside a live query, whose context their renders must not enter
+ * (a write there would fail); each of them hears from its own live query instead.
+ */
+function keep<T>(k: Kept<T>, fresh: T, tell = false): T {
   const text = JSON.stringify(fresh);
   if (k.value !== undefined && text === k.text) return k.value;
   k.value = fresh;
   k.text = text;
-  for (const reader of [...k.readers]) reader();
+  if (tell) for (const reader of [...k.readers]) reader();
   return fresh;
 }
 
@@ -80,8 +91,8 @@ export function prefetchAreasAndSettings(): Promise<void> {
       ),
     )
     .then(([areas, settings]) => {
-      keep(keptAreas, areas);
-      keep(keptSettings, mergeSettings(settings));
+      keep(keptAreas, areas, true);
+      keep(keptSettings, mergeSettings(settings), true);
     })
     .catch(() => undefined);
 }
