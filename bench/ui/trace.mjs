@@ -108,27 +108,31 @@ for (let r = 0; r < ROUNDS; r++) {
   cdp.on("Tracing.dataCollected", (d) => events.push(...d.value));
   const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
   const BARE = process.argv.includes("--bare");
-  if (!CPU && !BARE) await cdp.send("Tracing.start", {
-    transferMode: "ReportEvents",
-    traceConfig: {
-      // Few categories: the timeline's own events cost little; the detailed ones slow the page.
-      includedCategories: process.argv.includes("--detailed")
-        ? [
-            "devtools.timeline",
-            "disabled-by-default-devtools.timeline",
-            "v8.execute",
-            "v8",
-            "blink.user_timing",
-            "loading",
-            "toplevel",
-          ]
-        : ["devtools.timeline", "v8.execute", "blink.user_timing", "loading", "toplevel"],
-    },
-  });
+  if (!CPU && !BARE)
+    await cdp.send("Tracing.start", {
+      transferMode: "ReportEvents",
+      traceConfig: {
+        // Few categories: the timeline's own events cost little; the detailed ones slow the page.
+        includedCategories: process.argv.includes("--detailed")
+          ? [
+              "devtools.timeline",
+              "disabled-by-default-devtools.timeline",
+              "v8.execute",
+              "v8",
+              "blink.user_timing",
+              "loading",
+              "toplevel",
+            ]
+          : ["devtools.timeline", "v8.execute", "blink.user_timing", "loading", "toplevel"],
+      },
+    });
   await page.goto(base);
   const first = await page.evaluate(() => window.__firstOcc);
   const marks = await page.evaluate(() =>
-    performance.getEntriesByType("mark").map((m) => `${m.name} ${m.startTime.toFixed(0)}`).join(", "),
+    performance
+      .getEntriesByType("mark")
+      .map((m) => `${m.name} ${m.startTime.toFixed(0)}`)
+      .join(", "),
   );
   const res = await page.evaluate(() =>
     performance.getEntriesByType("resource").map((e) => ({
@@ -171,13 +175,16 @@ function report(evs, first) {
   const main = evs.find((e) => e.name === "ParseHTML" || e.name === "EvaluateScript");
   if (!main) return console.log("no main thread events");
   const { pid, tid } = main;
-  const nav = evs.find((e) => e.name === "navigationStart" && e.pid === pid) ?? evs.find((e) => e.name === "navigationStart");
+  const nav =
+    evs.find((e) => e.name === "navigationStart" && e.pid === pid) ?? evs.find((e) => e.name === "navigationStart");
   const mine = evs.filter((e) => e.pid === pid && e.tid === tid);
   const t0 = nav ? nav.ts : Math.min(...mine.map((e) => e.ts));
   const tEnd = t0 + first * 1000;
   const ms = (us) => (us / 1000).toFixed(1);
   // Top-level tasks and what runs in them.
-  const tasks = mine.filter((e) => e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask"));
+  const tasks = mine.filter(
+    (e) => e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask"),
+  );
   let busy = 0;
   for (const t of tasks) if (t.ts < tEnd && t.ts >= t0) busy += t.dur;
   console.log(`main thread busy in tasks before the first draw: ${ms(busy)} ms of ${first.toFixed(0)}`);
@@ -299,7 +306,8 @@ function cpuReport(p) {
     for (let i = 0; i < p.samples.length; i++) {
       t1 += p.timeDeltas[i];
       let hit = false;
-      for (let id = p.samples[i]; id != null && !hit; id = parent.get(id)) hit = byId.get(id).callFrame.functionName === fromFn;
+      for (let id = p.samples[i]; id != null && !hit; id = parent.get(id))
+        hit = byId.get(id).callFrame.functionName === fromFn;
       if (hit) {
         from = (t1 - p.startTime) / 1000;
         to = from + Number(opt("--span") ?? 300);
@@ -329,6 +337,10 @@ function cpuReport(p) {
   console.log("per 50 ms (busy, top stacks):");
   for (const [b, m] of [...buckets].sort((a, b) => a[0] - b[0])) {
     const busy = [...m.values()].reduce((a, x) => a + x, 0);
-    console.log(`  ${String(b).padStart(5)} busy ${busy.toFixed(0).padStart(3)}: ${top(m, 2).map(([k, v]) => `${v.toFixed(0)} ${k}`).join(" | ")}`);
+    console.log(
+      `  ${String(b).padStart(5)} busy ${busy.toFixed(0).padStart(3)}: ${top(m, 2)
+        .map(([k, v]) => `${v.toFixed(0)} ${k}`)
+        .join(" | ")}`,
+    );
   }
 }
