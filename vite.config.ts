@@ -1,12 +1,66 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { bundleReport } from "./dev/bundle-report";
+import { bundleReport, firstScreen } from "./dev/bundle-report";
 import { russianDateFallback } from "./dev/date-locale";
+import { rolesCss } from "./src/ui/theme/roles";
+
+/**
+ * The calendar, the usual first screen, is a lazy chunk: without a hint its fetch would begin only
+ * once the entry has run and React has reached the route. The page names it, the chunks it imports
+ * and their styles in its head, so that they load beside the entry.
+ */
+function preloadFirstRoute(): Plugin {
+  return {
+    name: "delnik-preload-first-route",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        type Out = { type: string; isEntry?: boolean; imports?: string[]; viteMetadata?: { importedCss: Set<string> } };
+        const bundle = ctx.bundle as Record<string, Out>;
+        const files = firstScreen(bundle).files.filter((f) => !bundle[f].isEntry && !html.includes(`/${f}"`));
+        // Styles in the order that the chunk's own import would add them: a chunk's imports first.
+        const css: string[] = [];
+        const seen = new Set<string>();
+        const walk = (f: string) => {
+          if (seen.has(f) || !files.includes(f)) return;
+          seen.add(f);
+          for (const next of bundle[f].imports ?? []) walk(next);
+          for (const c of bundle[f].viteMetadata?.importedCss ?? []) if (!css.includes(c)) css.push(c);
+        };
+        files.forEach(walk);
+        const link = (rel: string, href: string) => ({
+          tag: "link",
+          attrs: { rel, crossorigin: "", href: `/${href}` },
+          injectTo: "head" as const,
+        });
+        return {
+          html,
+          tags: [...files.map((f) => link("modulepreload", f)), ...css.map((c) => link("stylesheet", c))],
+        };
+      },
+    },
+  };
+}
+
+/**
+ * The colour roles' stylesheet, which the app otherwise writes at its start (src/ui/theme/theme.ts),
+ * is written into the page itself: the same text, with no work left for the start.
+ */
+function rolesInPage(): Plugin {
+  return {
+    name: "delnik-roles-in-page",
+    transformIndexHtml: () => [{ tag: "style", attrs: { "data-roles": "" }, children: rolesCss(), injectTo: "head" }],
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstRoute(),
+    rolesInPage(),
     russianDateFallback(),
     bundleReport(),
     // The service worker is ours (src/sw/sw.ts); the plugin builds it and hands it the list of

@@ -6,10 +6,10 @@ import { adoptBrowserSecrets } from "./core";
 // The platform's files one by one, not its index: the first screen takes only what it needs.
 import { connectHostKey } from "./platform/credentials";
 import { isNative, servedByComputerHost } from "./platform/runtime";
-import { App } from "./ui/app";
+import { App, preloadScreen } from "./ui/app";
 import { whenScreenDrawn } from "./ui/shell";
 import { weekWindowOf } from "./ui/calendar/span";
-import { prefetchEventsNear } from "./core";
+import { prefetchAreasAndSettings, prefetchEventsNear } from "./core";
 import { startOfDay } from "date-fns";
 import { applyTheme, cachedThemeMode } from "./ui/theme";
 
@@ -25,13 +25,23 @@ async function installDevHost(): Promise<void> {
   }
 }
 
-// Browser journeys seed the store through the core operations, as the screens would.
-async function exposeCoreForJourneys(): Promise<void> {
-  if (import.meta.env.MODE !== "e2e") return;
-  window.__delnikCore = (await import("./core/testing/journeys")).journeyCore;
+// Browser journeys seed the store through the core operations, as the screens would. Its code is
+// fetched at once; the handle is given out only when `expose` is called.
+function loadCoreForJourneys(): { expose(): Promise<void> } {
+  if (import.meta.env.MODE !== "e2e") return { expose: async () => undefined };
+  const loading = import("./core/testing/journeys");
+  loading.catch(() => undefined);
+  return {
+    async expose() {
+      window.__delnikCore = (await loading).journeyCore;
+    },
+  };
 }
 
 async function main(): Promise<void> {
+  // The first screen's code loads while the host and the store's key are set up.
+  preloadScreen(window.location.pathname);
+  const journeys = loadCoreForJourneys();
   applyTheme(cachedThemeMode());
   await installDevHost();
   // A page the computer host served talks to it (unless the simulated host was asked for).
@@ -41,15 +51,17 @@ async function main(): Promise<void> {
   // without the host sealed under the browser's own key are sealed again under the host's.
   if (window.DelnikBg && connectHostKey()) await adoptBrowserSecrets().catch(() => undefined);
   // Only now: a journey's first write must meet the key the app will use.
-  await exposeCoreForJourneys();
+  await journeys.expose();
   // Inside the phone shell, register its app facility (back button, resume); no screen calls it.
   if (isNative()) void import("@capacitor/app").catch(() => undefined);
-  // The calendar, the usual first screen, draws from the records of today's week: they are asked
-  // for (and the store opened) while its code still loads.
+  // The calendar, the usual first screen, draws from the records of today's week, and every screen
+  // from the areas and the settings: they are asked for (and the store opened) while the screen's
+  // code still loads.
   if (window.location.pathname === "/") {
     const week = weekWindowOf(startOfDay(new Date()));
     void prefetchEventsNear(week.from, week.to);
   }
+  void prefetchAreasAndSettings();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <App />

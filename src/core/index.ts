@@ -25,6 +25,7 @@ export {
   useEvents,
   useEventsNear,
   prefetchEventsNear,
+  prefetchAreasAndSettings,
   useSettings,
   readAreas,
   readEvents,

@@ -12,6 +12,7 @@ import {
   useEvents,
   useSettings,
   readEvents,
+  prefetchAreasAndSettings,
 } from "./index";
 import { db, DelnikDB, emptyStore } from "../testing/store";
 import { at, eventFields, eventRecord } from "../testing";
@@ -48,6 +49,48 @@ describe("live reads", () => {
       ),
     );
     await waitFor(() => expect(result.current.events?.map((e) => e.title)).toEqual(["Бег"]));
+  });
+});
+
+describe("the areas and settings read at the start", () => {
+  it("reach a reader on its first render, keep their object while the store's content stays, and follow writes", async () => {
+    await prefetchAreasAndSettings();
+    const { result } = renderHook(() => ({ areas: useAreas(), settings: useSettings() }));
+    expect(result.current.areas?.map((a) => a.name)).toEqual(["Работа 1", "Работа 2", "Семья", "Личное"]);
+    expect(result.current.settings).toEqual({ ...DEFAULT_SETTINGS });
+    const areas = result.current.areas;
+
+    await act(() => updateSettings({ view: "month" }));
+    await waitFor(() => expect(result.current.settings?.view).toBe("month"));
+    // The reader's own query has answered meanwhile, with the same areas.
+    expect(result.current.areas).toBe(areas);
+
+    // Another connection's write reaches a reader that mounts later, too.
+    const other = new DelnikDB();
+    await other.areas.update(areas![0].id, { name: "Завод" });
+    other.close();
+    await waitFor(() => expect(result.current.areas?.[0].name).toBe("Завод"));
+    const later = renderHook(() => useAreas());
+    expect(later.result.current?.[0].name).toBe("Завод");
+  });
+
+  it("are forgotten when the last reader goes, so that a later reader never starts from an older read", async () => {
+    await prefetchAreasAndSettings();
+    const first = renderHook(() => useSettings());
+    expect(first.result.current?.view).toBe("day");
+    first.unmount();
+    await db.settings.update("app", { view: "week" });
+    const { result } = renderHook(() => useSettings());
+    expect(result.current).toBeUndefined();
+    await waitFor(() => expect(result.current?.view).toBe("week"));
+  });
+
+  it("are forgotten with the store", async () => {
+    await prefetchAreasAndSettings();
+    await emptyStore();
+    const { result } = renderHook(() => useAreas());
+    expect(result.current).toBeUndefined();
+    await waitFor(() => expect(result.current).toHaveLength(4));
   });
 });
 

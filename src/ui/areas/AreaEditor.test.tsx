@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { screen, waitFor, within } from "@testing-library/react";
+import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { deleteArea, getSettings, updateSettings } from "../../core";
 import { newSource } from "../../feeds";
@@ -154,6 +154,8 @@ describe("AreaEditor", () => {
       const dlg0 = await openArea("Команда");
       expect(within(dlg0).getByTestId("source-status")).not.toHaveTextContent("показаны первые");
       await userEvent.keyboard("{Escape}");
+      // Back to the screen afresh, as after leaving it.
+      cleanup();
       const source = (await db.areas.get(id))!.source!;
       await db.areas.update(id, { source: { ...source, lastCount: 20_000, lastCut: 180_000 } });
       const dlg = await openArea("Команда");

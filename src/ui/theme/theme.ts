@@ -34,7 +34,8 @@ export function resolveTheme(mode: ThemeMode, prefersDark = systemPrefersDark())
   return prefersDark ? "dark" : "light";
 }
 
-// Once per document: both themes' values are in it, and data-theme picks one.
+// Once per document: both themes' values are in it, and data-theme picks one. A built page
+// carries it from the start (vite.config.ts).
 function injectRoles(): void {
   if (typeof document === "undefined" || document.querySelector("style[data-roles]")) return;
   const style = document.createElement("style");
