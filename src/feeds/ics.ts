@@ -672,14 +672,28 @@ export async function parseIcs(text: string, from: Date, to: Date): Promise<Feed
 }
 
 /**
- * A text value of an event taken straight from the text, decoded on first read: most events'
- * descriptions never reach a kept item.
+ * A TEXT value of an event taken straight from the text, joined from its folded pieces and
+ * decoded on first read: most events' descriptions never reach a kept item.
  */
 class LaterText {
-  constructor(private readonly raw: string) {}
+  constructor(
+    private readonly text: string,
+    private readonly lines: Int32Array,
+    /** Index of the line's first piece in `lines`, and after its last. */
+    private readonly first: number,
+    private readonly end: number,
+    private readonly colon: number,
+  ) {}
   decode(): string {
-    return unescapeText(this.raw);
+    return unescapeText(valueOf(this.text, this.lines, this.first, this.end, this.colon));
   }
+}
+
+/** A line's value: from after its ":" to the end of its first piece, then the folded pieces. */
+function valueOf(text: string, lines: Int32Array, first: number, end: number, colon: number): string {
+  let value = text.slice(colon + 1, lines[first + 1]);
+  for (let k = first + 2; k < end; k += 2) value += text.slice(lines[k], lines[k + 1]);
+  return value;
 }
 
 interface DesignSet {
@@ -694,6 +708,8 @@ const ONLY_TZID = /^;TZID=[A-Za-z0-9_/+.-]+$/;
 /** Parameters of the properties taken without any: the reader only reads them. */
 const NO_PARAMS: Record<string, unknown> = Object.freeze({});
 const MULTI_TIMES = new Set(["exdate", "rdate"]);
+/** ical.js's default type of each property in `READ`, once looked up. */
+let readTypes: string[] | null = null;
 
 /** A date or date-time value as ical.js writes it in jCal ("2026-03-16", "2026-03-16T09:00:00Z"). */
 function jcalTime(v: string): string {
@@ -704,16 +720,12 @@ function jcalTime(v: string): string {
 }
 
 /**
- * The property as ical.js parses it, for the plain forms that make up nearly every line: a text
- * without parameters, a date or date-time with at most TZID and VALUE. Null for anything else.
+ * The property as ical.js parses it, for the plain forms that make up nearly every line: a link or
+ * an unknown property's text without parameters, a rule without them, a date or date-time with at
+ * most TZID and VALUE. Null for anything else. (A plain TEXT is taken before it gets here.)
  */
-function plainProp(set: DesignSet, name: string, params: string, value: string): JProp | null {
-  const type = set.property[name]?.defaultType ?? "unknown";
-  if (type === "text" || type === "uri" || type === "unknown") {
-    if (params) return null;
-    // Only TEXT has escapes; ical.js reads the other two as they stand.
-    return [name, NO_PARAMS, type, type === "text" ? new LaterText(value) : value];
-  }
+function plainProp(set: DesignSet, name: string, type: string, params: string, value: string): JProp | null {
+  if (type === "uri" || type === "unknown") return params ? null : [name, NO_PARAMS, type, value];
   // A rule goes through ical.js's own reading of its value, without the line's.
   if (type === "recur") return params ? null : [name, NO_PARAMS, type, set.value.recur.fromICAL(value)];
   if (type !== "date-time") return null;
@@ -746,6 +758,7 @@ function plainProp(set: DesignSet, name: string, params: string, value: string):
 /** An event's properties that the reader uses, read from its lines as ical.js would read them. */
 function takenProps(ical: ICAL, text: string, { data: lines, from, to }: EventLines): JProp[] {
   const set = ical.design.icalendar as unknown as DesignSet;
+  const types = (readTypes ??= READ.map((name) => set.property[name]?.defaultType ?? "unknown"));
   const props: JProp[] = [];
   for (let i = from; i < to;) {
     const read = lines[i];
@@ -754,9 +767,14 @@ function takenProps(ical: ICAL, text: string, { data: lines, from, to }: EventLi
     const pieces = lines[i + 3];
     const first = i + 4;
     i = first + 2 * pieces;
-    let value = text.slice(colon + 1, lines[first + 1]);
-    for (let k = first + 2; k < i; k += 2) value += text.slice(lines[k], lines[k + 1]);
-    const prop = plainProp(set, READ[read], semi < 0 ? "" : text.slice(semi, colon), value);
+    const type = types[read];
+    // A plain TEXT (only it has escapes) is read when the reader asks for it.
+    if (type === "text" && semi < 0) {
+      props.push([READ[read], NO_PARAMS, type, new LaterText(text, lines, first, i, colon)]);
+      continue;
+    }
+    const value = valueOf(text, lines, first, i, colon);
+    const prop = plainProp(set, READ[read], type, semi < 0 ? "" : text.slice(semi, colon), value);
     props.push(prop ?? (ical.parse.property(text.slice(lines[first], colon + 1) + value, set as never) as JProp));
   }
   return props;
