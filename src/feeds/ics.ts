@@ -139,14 +139,16 @@ function endOf(rule: EndRule, wall: number, startMs: number, zone: Zone, allDay:
   return end < startMs ? startMs : end;
 }
 
-const pad = (n: number): string => (n < 10 ? "0" + n : String(n));
+/** "00" to "59": the two-digit parts of a recurrence id, made once. */
+const TWO = Array.from({ length: 60 }, (_, n) => (n < 10 ? "0" : "") + n);
+const two = (n: number): string => TWO[n] ?? String(n);
 /** Recurrence id text of a wall reading: "yyyy-MM-dd", or with "THH:mm:ss" and "Z" in UTC. */
 function recurrenceText(wall: number, date: boolean, utc: boolean): string {
   const d = new Date(wall * 1000);
   const y = d.getUTCFullYear();
-  const day = `${String(y).padStart(4, "0")}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  const day = `${y >= 1000 && y <= 9999 ? y : String(y).padStart(4, "0")}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
   if (date) return day;
-  return `${day}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}${utc ? "Z" : ""}`;
+  return `${day}T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}${utc ? "Z" : ""}`;
 }
 
 const isCancelled = (props: JProp[]): boolean => textOf(props, "status").toUpperCase() === "CANCELLED";
