@@ -906,6 +906,67 @@ describe("merging whatever was read", () => {
 });
 
 // ---------------------------------------------------------------------------------------------
+// The cap over a big feed: the read that takes events past ical.js against the full one
+
+describe("the items the cap cuts", () => {
+  const seriesArb = fc.record({
+    rule: fc.constantFrom(
+      "FREQ=DAILY",
+      "FREQ=DAILY;INTERVAL=2",
+      "FREQ=WEEKLY",
+      "FREQ=WEEKLY;BYDAY=MO,WE,FR",
+      "FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,SA;COUNT=400",
+      "FREQ=MONTHLY",
+      "FREQ=DAILY;UNTIL=20260420T000000Z",
+      "FREQ=DAILY;COUNT=4990",
+    ),
+    // 02:30 falls in the hour the clock skips on 29 March.
+    time: fc.constantFrom("T023000", "T090000", "T233000", ""),
+    zone: fc.constantFrom("berlin", "utc", "floating"),
+    daysAgo: fc.integer({ min: 1, max: 6000 }),
+  });
+
+  it("are as many, and the kept ones the same, across a clock change and the walk's bound", async () => {
+    const ical = await loadIcal();
+    const w = { from: at(2026, 2, 1), to: at(2026, 6, 1) };
+    const stamp = (d: Date) =>
+      `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
+    await checkProperty(
+      fc.asyncProperty(fc.array(seriesArb, { maxLength: 250 }), async (more) => {
+        // 400 daily series give some 48,000 items: the cap cuts while the walk goes on.
+        const daily = { rule: "FREQ=DAILY", time: "T090000", zone: "berlin", daysAgo: 400 };
+        // And some whose walk reaches its bound of 5,000 occurrences in April, past the cutoff.
+        const long = Array.from({ length: 10 }, (_, i) => ({ ...daily, daysAgo: 4975 + 5 * i }));
+        const list = [...Array.from({ length: 400 }, (_, i) => ({ ...daily, daysAgo: 400 + i })), ...long, ...more];
+        const events = list.flatMap((x, i) => {
+          const day = stamp(new Date(2026, 4, 1 - x.daysAgo));
+          const start = !x.time
+            ? `DTSTART;VALUE=DATE:${day}`
+            : x.zone === "berlin"
+              ? `DTSTART;TZID=Europe/Berlin:${day}${x.time}`
+              : `DTSTART:${day}${x.time}${x.zone === "utc" ? "Z" : ""}`;
+          return [
+            "BEGIN:VEVENT",
+            `UID:s${i}@example.com`,
+            start,
+            `RRULE:${x.rule}`,
+            `SUMMARY:Серия ${i}`,
+            "END:VEVENT",
+          ];
+        });
+        const text = ["BEGIN:VCALENDAR", "VERSION:2.0", ...ZONES["Europe/Berlin"], ...events, "END:VCALENDAR"].join(
+          "\r\n",
+        );
+        const stepped = readWay(ical, text, w, true) as { cut: number };
+        expect(stepped.cut, "the feed goes over the cap").toBeGreaterThan(0);
+        expect(readWay(ical, text, w, false)).toEqual(stepped);
+      }),
+      4,
+    );
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
 // Zone offsets read off ical.js's list of changes, against its own utcOffset
 
 describe("offsets of a defined zone", () => {

@@ -458,8 +458,8 @@ export function prefilter(text: string, fromMs: number, toMs: number): Kept | nu
   }
   const reaches = new Map<string, boolean>();
   for (const e of events) {
-    const reach = !e.understood || (e.lo - MARGIN < to && e.hi + MARGIN >= from);
-    reaches.set(e.uid, reaches.get(e.uid) === true || reach);
+    if (!e.understood || (e.lo - MARGIN < to && e.hi + MARGIN >= from)) reaches.set(e.uid, true);
+    else if (!reaches.has(e.uid)) reaches.set(e.uid, false);
   }
 
   const parts: string[] = [];
