@@ -37,10 +37,17 @@ async function seed(page: Page, events: Seeded[]): Promise<void> {
 // that point is on the screen and inside the control's scroll box (the pixel grid makes the 44th
 // pixel of a 44 px area ambiguous, hence 21 and not 22).
 async function smallTargets(page: Page): Promise<string[]> {
+  // Measured once the screen has settled: a view coming in still overlaps the one going out.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   return page.evaluate(() => {
     const small: string[] = [];
+    // The tab bar and its button stay over the page: what scrolls under them is not cut short.
+    const bar = document.querySelector('nav[aria-label="Разделы"]');
+    const barTop = bar
+      ? Math.min(...[bar, ...bar.querySelectorAll("*")].map((e) => e.getBoundingClientRect().top))
+      : innerHeight;
     const visible = (el: Element) => {
-      let box = { top: 0, left: 0, bottom: innerHeight, right: innerWidth };
+      let box = { top: 0, left: 0, bottom: el.closest("nav") ? innerHeight : barTop, right: innerWidth };
       for (let p = el.parentElement; p; p = p.parentElement) {
         if (!/(auto|scroll|hidden)/.test(getComputedStyle(p).overflow)) continue;
         const r = p.getBoundingClientRect();
