@@ -26,6 +26,15 @@ export const spreadOf = (xs) => ({ median: median(xs), min: Math.min(...xs), max
 /** The Chromium on PATH or in CHROMIUM_PATH, or undefined. */
 export const chromiumPath = () => findChromium() ?? undefined;
 
+/** The browser of every measurement: a phone's viewport, Russian, in the given zone. */
+export const phoneBrowser = (zone) => ({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--no-first-run"],
+  viewport: { width: 390, height: 844 },
+  timezoneId: zone,
+  locale: "ru-RU",
+});
+
 /** A free TCP port on 127.0.0.1, from the system. */
 export function freePort() {
   return new Promise((resolve, reject) => {

@@ -16,7 +16,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { ROOT, chromiumPath, fixedClock, freePort, opt, seed, spreadOf, startServer, stopServer } from "./common.mjs";
+import { ROOT, fixedClock, freePort, opt, phoneBrowser, seed, spreadOf, startServer, stopServer } from "./common.mjs";
 
 // The generator computes local dates; give it the zone the browser is given.
 const ZONE = "Europe/Moscow";
@@ -182,7 +182,6 @@ const builds = [];
     b.base = `http://127.0.0.1:${port}/`;
   }
 }
-const chromiumExe = chromiumPath();
 const gzipOf = new Map();
 /** Gzip bytes of a built file by its URL path (level 9, as a server would send it). */
 const gzipped = (outDir, path) => {
@@ -193,13 +192,7 @@ const gzipped = (outDir, path) => {
 
 /** A browser on the profile folder `dir`, with the fixed clock, the helpers and the calendars served. */
 async function open(dir, feedTexts) {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumExe,
-    args: ["--disable-gpu", "--no-first-run"],
-    viewport: { width: 390, height: 844 },
-    timezoneId: ZONE,
-    locale: "ru-RU",
-  });
+  const context = await chromium.launchPersistentContext(dir, phoneBrowser(ZONE));
   await context.addInitScript(fixedClock, FIXED);
   await context.addInitScript(PAGE_HELPERS);
   // The calendars come from here, never from the network (the .invalid host resolves nowhere).

@@ -6,7 +6,7 @@ import { execSync } from "node:child_process";
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ROOT, chromiumPath, fixedClock, freePort, opt, seed, startServer, stopServer } from "./common.mjs";
+import { ROOT, fixedClock, freePort, opt, phoneBrowser, seed, startServer, stopServer } from "./common.mjs";
 
 const ZONE = "Europe/Moscow";
 process.env.TZ = ZONE;
@@ -60,13 +60,7 @@ const HELPERS = () => {
 };
 
 async function open(dir) {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--no-first-run"],
-    viewport: { width: 390, height: 844 },
-    timezoneId: ZONE,
-    locale: "ru-RU",
-  });
+  const context = await chromium.launchPersistentContext(dir, phoneBrowser(ZONE));
   await context.addInitScript(fixedClock, FIXED);
   await context.addInitScript(HELPERS);
   const page = context.pages()[0] ?? (await context.newPage());

@@ -18,7 +18,7 @@ import {
 } from "./index";
 import { loadIcal, readIcs } from "./ics";
 import { prefilter } from "./prefilter";
-import { definedZone, wallOf } from "./zones";
+import { definedZone, wallOf, type ZoneChanges } from "./zones";
 import { db, emptyStore } from "../testing/store";
 import { at, berlinZone, checkProperty, FUZZ_RUNS, icsUtc } from "../testing";
 
@@ -994,19 +994,7 @@ describe("offsets of a defined zone", () => {
     // repeated ones are where the two could differ.
     const changeWalls = zones.map((tz) => {
       tz.utcOffset(ical.Time.fromData({ year: 2040, month: 1, day: 1 }));
-      const changes = (
-        tz as unknown as {
-          changes: {
-            year: number;
-            month: number;
-            day: number;
-            hour: number;
-            minute: number;
-            second: number;
-            utcOffset: number;
-          }[];
-        }
-      ).changes;
+      const changes = (tz as unknown as ZoneChanges).changes;
       return changes.map((c) => wallOf(c.year, c.month, c.day, c.hour, c.minute, c.second) + c.utcOffset);
     });
     const caseArb = fc.nat(zones.length - 1).chain((i) =>

@@ -2,9 +2,19 @@
 // zone written as seconds since 1970-01-01T00:00 as if it were UTC, so that
 // calendar steps (days, weeks) are plain integer arithmetic with no DST in it.
 
+/** A calendar date and clock time (month 1-12), as ical.js takes and keeps them. */
+export interface WallParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
 /** Offset source of a zone defined in a calendar (an ical.js Timezone). */
 export interface WallOffsetSource {
-  utcOffset(t: { year: number; month: number; day: number; hour: number; minute: number; second: number }): number;
+  utcOffset(t: WallParts): number;
 }
 
 export interface Zone {
@@ -30,14 +40,7 @@ export function wallOf(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): 
 }
 
 /** The calendar date and clock time of wall seconds (month 1-12), as ical.js takes them. */
-export function wallParts(wall: number): {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-} {
+export function wallParts(wall: number): WallParts {
   const d = new Date(wall * 1000);
   return {
     year: d.getUTCFullYear(),
@@ -97,18 +100,8 @@ export function definedZone(tz: WallOffsetSource, first: { wall: number; from: n
 }
 
 /** What ical.js's Timezone keeps of its expanded rules: each change in UTC, with the offsets around it. */
-interface ZoneChanges {
-  changes: {
-    year: number;
-    month: number;
-    day: number;
-    hour: number;
-    minute: number;
-    second: number;
-    utcOffset: number;
-    prevUtcOffset: number;
-    is_daylight: boolean;
-  }[];
+export interface ZoneChanges {
+  changes: (WallParts & { utcOffset: number; prevUtcOffset: number; is_daylight: boolean })[];
   _ensureCoverage(year: number): void;
   _findNearbyChange(t: object): number;
 }
