@@ -920,10 +920,56 @@ describe("the items the cap cuts", () => {
       "FREQ=DAILY;UNTIL=20260420T000000Z",
       "FREQ=DAILY;COUNT=4990",
     ),
-    // 02:30 falls in the hour the clock skips on 29 March.
-    time: fc.constantFrom("T023000", "T090000", "T233000", ""),
-    zone: fc.constantFrom("berlin", "utc", "floating"),
+    // 02:30 falls in the hour the clock skips on 29 March; 20:00 in New York is the next day in
+    // UTC, past the window's end on its last evening.
+    time: fc.constantFrom("T023000", "T090000", "T200000", "T233000", ""),
+    zone: fc.constantFrom("berlin", "newYork", "utc", "floating"),
     daysAgo: fc.integer({ min: 1, max: 6000 }),
+    // Days of the window (from 1 March) to exclude, to add and to move: the count of what the
+    // cap cuts must stop at each and leave out what is excluded.
+    exdates: fc.array(fc.integer({ min: 0, max: 95 }), { maxLength: 3 }),
+    rdate: fc.option(fc.integer({ min: 0, max: 95 }), { nil: undefined }),
+    moved: fc.option(fc.record({ day: fc.integer({ min: 0, max: 95 }), by: fc.integer({ min: -60, max: 20 }) }), {
+      nil: undefined,
+    }),
+  });
+
+  it("at equal starts are the ones later in the feed", async () => {
+    // 250 daily series fill the cap by the end of 19 May exactly; twenty single events start at
+    // the same moment that day, ten written before the series and ten after.
+    const at9 = (day: string) => `DTSTART:${day}T090000Z`;
+    const single = (name: string) => (i: number) => [
+      "BEGIN:VEVENT",
+      `UID:${name}${i}`,
+      at9("20260519"),
+      `SUMMARY:${name} ${i}`,
+      "END:VEVENT",
+    ];
+    const series = (i: number) => [
+      "BEGIN:VEVENT",
+      `UID:s${i}`,
+      at9("20260201"),
+      "RRULE:FREQ=DAILY",
+      `SUMMARY:s ${i}`,
+      "END:VEVENT",
+    ];
+    const events = [
+      ...Array.from({ length: 10 }, (_, i) => i).flatMap(single("first")),
+      ...Array.from({ length: 250 }, (_, i) => i).flatMap(series),
+      ...Array.from({ length: 10 }, (_, i) => i).flatMap(single("last")),
+    ];
+    const text = ["BEGIN:VCALENDAR", "VERSION:2.0", ...events, "END:VCALENDAR"].join("\r\n");
+    const ical = await loadIcal();
+    for (const full of [false, true]) {
+      const items = readIcs(ical, text, new Date(Date.UTC(2026, 2, 1)), new Date(Date.UTC(2026, 5, 1)), { full });
+      const atCutoff = items.filter((i) => i.start.getTime() === Date.UTC(2026, 4, 19, 9)).map((i) => i.title);
+      expect(items.length).toBe(MAX_FEED_ITEMS);
+      expect(items.cut).toBe(92 * 250 + 20 - MAX_FEED_ITEMS);
+      expect(atCutoff).toEqual([
+        ...Array.from({ length: 10 }, (_, i) => `first ${i}`),
+        ...Array.from({ length: 240 }, (_, i) => `s ${i}`),
+      ]);
+    }
   });
 
   it("are as many, and the kept ones the same, across a clock change and the walk's bound", async () => {
@@ -932,31 +978,59 @@ describe("the items the cap cuts", () => {
     const stamp = (d: Date) =>
       `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
     await checkProperty(
-      fc.asyncProperty(fc.array(seriesArb, { maxLength: 250 }), async (more) => {
+      fc.asyncProperty(fc.array(seriesArb, { minLength: 30, maxLength: 250 }), async (more) => {
         // 400 daily series give some 48,000 items: the cap cuts while the walk goes on.
-        const daily = { rule: "FREQ=DAILY", time: "T090000", zone: "berlin", daysAgo: 400 };
+        const daily = {
+          rule: "FREQ=DAILY",
+          time: "T090000",
+          zone: "berlin",
+          daysAgo: 400,
+          exdates: [] as number[],
+          rdate: undefined as number | undefined,
+          moved: undefined as { day: number; by: number } | undefined,
+        };
+        // Every tenth of them with an EXDATE, an RDATE and an occurrence moved before the cutoff.
+        const marked = (i: number) =>
+          i % 10 ? {} : { exdates: [70 + (i % 20)], rdate: 60 + (i % 30), moved: { day: 75 + (i % 15), by: -50 } };
         // And some whose walk reaches its bound of 5,000 occurrences in April, past the cutoff.
         const long = Array.from({ length: 10 }, (_, i) => ({ ...daily, daysAgo: 4975 + 5 * i }));
-        const list = [...Array.from({ length: 400 }, (_, i) => ({ ...daily, daysAgo: 400 + i })), ...long, ...more];
+        const list = [
+          ...Array.from({ length: 400 }, (_, i) => ({ ...daily, daysAgo: 400 + i, ...marked(i) })),
+          ...long,
+          ...more,
+        ];
         const events = list.flatMap((x, i) => {
-          const day = stamp(new Date(2026, 4, 1 - x.daysAgo));
-          const start = !x.time
-            ? `DTSTART;VALUE=DATE:${day}`
-            : x.zone === "berlin"
-              ? `DTSTART;TZID=Europe/Berlin:${day}${x.time}`
-              : `DTSTART:${day}${x.time}${x.zone === "utc" ? "Z" : ""}`;
-          return [
+          const time = (name: string, day: string) =>
+            !x.time
+              ? `${name};VALUE=DATE:${day}`
+              : x.zone === "utc" || x.zone === "floating"
+                ? `${name}:${day}${x.time}${x.zone === "utc" ? "Z" : ""}`
+                : `${name};TZID=${x.zone === "berlin" ? "Europe/Berlin" : "America/New_York"}:${day}${x.time}`;
+          const inWindow = (k: number) => stamp(new Date(2026, 2, 1 + k));
+          const series = [
             "BEGIN:VEVENT",
             `UID:s${i}@example.com`,
-            start,
+            time("DTSTART", stamp(new Date(2026, 4, 1 - x.daysAgo))),
             `RRULE:${x.rule}`,
+            ...x.exdates.map((k) => time("EXDATE", inWindow(k))),
+            ...(x.rdate === undefined ? [] : [time("RDATE", inWindow(x.rdate))]),
             `SUMMARY:Серия ${i}`,
             "END:VEVENT",
           ];
+          if (!x.moved) return series;
+          const { day, by } = x.moved;
+          return [
+            ...series,
+            "BEGIN:VEVENT",
+            `UID:s${i}@example.com`,
+            time("RECURRENCE-ID", inWindow(day)),
+            time("DTSTART", inWindow(day + by)),
+            `SUMMARY:Перенесено ${i}`,
+            "END:VEVENT",
+          ];
         });
-        const text = ["BEGIN:VCALENDAR", "VERSION:2.0", ...ZONES["Europe/Berlin"], ...events, "END:VCALENDAR"].join(
-          "\r\n",
-        );
+        const zones = [...ZONES["Europe/Berlin"], ...ZONES["America/New_York"]];
+        const text = ["BEGIN:VCALENDAR", "VERSION:2.0", ...zones, ...events, "END:VCALENDAR"].join("\r\n");
         const stepped = readWay(ical, text, w, true) as { cut: number };
         expect(stepped.cut, "the feed goes over the cap").toBeGreaterThan(0);
         expect(readWay(ical, text, w, false)).toEqual(stepped);

@@ -332,9 +332,54 @@ interface Found {
   ridUtc: boolean;
   /** The event whose texts the item shows. */
   props: JProp[];
+  /** Among items of equal start, the lower comes first: see `RANK_STEP`. */
+  rank: number;
 }
 
-const byFoundStart = (a: Found, b: Found): number => a.start - b.start;
+/**
+ * Items of equal start are ordered as the feed gives them: by the event (series, single event or
+ * orphaned override, in that order of reading), then by the series' own walk. An item's rank is
+ * the event's index times this, plus the occurrence's place in the walk, which stays below it.
+ */
+const RANK_STEP = MAX_OCCURRENCES + 1;
+/** More than a zone's offset can be: ICS writes offsets as ±HHMM. */
+const MAX_OFFSET_MS = 100 * 3600 * 1000;
+
+const byFoundStart = (a: Found, b: Found): number => a.start - b.start || a.rank - b.rank;
+
+/**
+ * A series being walked: what its setup read, where its walk stands, and the occurrence at hand
+ * (`at`), waiting for the reader to take it. The reader steps the series in the order of these
+ * occurrences' starts, so the cap finds its cutoff early and the rest is only counted.
+ */
+interface SeriesWalk {
+  uid: string;
+  props: JProp[];
+  rank: number;
+  date: boolean;
+  zone: Zone;
+  endRule: EndRule;
+  byWall: Map<number, Override>;
+  byDay: Map<number, Override>;
+  periodEnd: Map<number, number>;
+  exWalls: Set<number>;
+  exDays: Set<number>;
+  streams: RuleStream[];
+  extras: number[];
+  ei: number;
+  walked: number;
+  subDaily: boolean;
+  day: number;
+  onDay: number;
+  /** Occurrences before this wall can neither touch the window nor end the walk. */
+  early: number;
+  /** The time of day of the series' start, in seconds: a plain rule's occurrences keep it. */
+  tod: number;
+  /** The occurrence at hand: its wall, its start (ms; the override's when it has one), its override. */
+  at: number;
+  start: number;
+  override: Override | undefined;
+}
 
 // Shared empty collections of a series without overrides, EXDATEs or periods; never written to.
 const NONE_BY_WALL = new Map<number, Override>();
@@ -369,14 +414,22 @@ class Reader {
   private items: Found[] = [];
   /** Items produced, kept or not. */
   private produced = 0;
-  /** Once the list was cut to the cap: items starting at or after this can no longer be kept. */
+  /**
+   * Once the list was cut to the cap: items starting after this, or at it with a rank above
+   * `cutoffRank`, can no longer be kept.
+   */
   private cutoff = Infinity;
+  private cutoffRank = Infinity;
+  /** Series set up, each with an occurrence at hand; walked by `walk`. */
+  private readonly walks: SeriesWalk[] = [];
   private readonly zones = new Map<string, Zone>();
   private readonly markers = meetingMarkers();
 
   constructor(
     private readonly ical: ICAL,
     private readonly win: Window,
+    /** Each series walked whole in turn, occurrence by occurrence: the way the tricks are checked against. */
+    private readonly plain = false,
   ) {}
 
   readonly zoneOf = (name: string): Zone => {
@@ -399,12 +452,9 @@ class Reader {
     return platformZone(name) ?? windowsZone(name) ?? LOCAL_ZONE;
   }
 
-  /**
-   * True (and counted as cut) for an item that can no longer be kept. Equal starts keep their
-   * order, so an item at the cutoff, coming later, sorts after every kept one.
-   */
-  private passed(start: number): boolean {
-    if (start < this.cutoff) return false;
+  /** True (and counted as cut) for an item that can no longer be kept. */
+  private passed(start: number, rank: number): boolean {
+    if (start < this.cutoff || (start === this.cutoff && rank < this.cutoffRank)) return false;
     this.produced++;
     return true;
   }
@@ -418,15 +468,16 @@ class Reader {
     start: number,
     end: number,
     allDay: boolean,
+    rank: number,
   ): void {
-    if (this.passed(start)) return;
+    if (this.passed(start, rank)) return;
     this.produced++;
-    this.items.push({ start, end, allDay, uid, rid, ridDate, ridUtc, props });
+    this.items.push({ start, end, allDay, uid, rid, ridDate, ridUtc, props, rank });
     // A flood of items is cut as it comes, so that memory stays bounded.
     if (this.items.length >= MAX_FEED_ITEMS + MAX_FEED_ITEMS / 4) this.cut();
   }
 
-  /** Keeps the earliest MAX_FEED_ITEMS items, in the order they came. */
+  /** Keeps the first MAX_FEED_ITEMS items by start and rank, in the order they came. */
   private cut(): void {
     const items = this.items;
     const starts = new Float64Array(items.length);
@@ -434,11 +485,16 @@ class Reader {
     const cutoff = nthSmallest(starts.slice(), MAX_FEED_ITEMS - 1);
     let room = MAX_FEED_ITEMS;
     for (const s of starts) if (s < cutoff) room--;
+    // Of the items at the cutoff, those of the lowest ranks fill the room left.
+    const ties: number[] = [];
+    for (const f of items) if (f.start === cutoff) ties.push(f.rank);
+    ties.sort((a, b) => a - b);
+    const cutoffRank = ties[room - 1];
     const kept: Found[] = [];
-    for (let i = 0; i < items.length; i++)
-      if (starts[i] < cutoff || (starts[i] === cutoff && room-- > 0)) kept.push(items[i]);
+    for (const f of items) if (f.start < cutoff || (f.start === cutoff && f.rank <= cutoffRank)) kept.push(f);
     this.items = kept;
     this.cutoff = cutoff;
+    this.cutoffRank = cutoffRank;
   }
 
   /** The items sorted by start, at most MAX_FEED_ITEMS of them (the earliest), with the count cut. */
@@ -471,28 +527,29 @@ class Reader {
     return out;
   }
 
-  single(uid: string, props: JProp[]): void {
+  single(uid: string, props: JProp[], rank: number): void {
     const dtstart = findProp(props, "dtstart");
     if (!dtstart) return; // nothing to place in time
     const st = readProp(dtstart, this.zoneOf);
     const start = msOf(st);
     if (start >= this.win.to) return;
     const end = endOf(endRuleOf(props, st, this.zoneOf), st.wall, start, st.zone, st.date);
-    if (touches(start, end, this.win)) this.push(uid, NaN, false, false, props, start, end, st.date);
+    if (touches(start, end, this.win)) this.push(uid, NaN, false, false, props, start, end, st.date, rank);
   }
 
-  orphan(uid: string, props: JProp[]): void {
+  orphan(uid: string, props: JProp[], rank: number): void {
     const o = readOverride(props, this.zoneOf);
     if (!o || o.cancelled || !touches(o.start, o.end, this.win)) return;
-    this.push(uid, o.rid.wall, o.rid.date, o.rid.zone === UTC_ZONE, props, o.start, o.end, o.allDay);
+    this.push(uid, o.rid.wall, o.rid.date, o.rid.zone === UTC_ZONE, props, o.start, o.end, o.allDay, rank);
   }
 
-  master(uid: string, props: JProp[], overrideProps: JProp[][]): void {
+  /** Reads a single event at once; a series is set up here and walked by `walk`. */
+  master(uid: string, props: JProp[], overrideProps: JProp[][], rank: number): void {
     if (isCancelled(props)) return;
     const rrules = props.filter((p) => p[0] === "rrule" && isRule(p[3]));
     const rdates = props.filter((p) => p[0] === "rdate");
     if (!rrules.length && !rdates.length) {
-      this.single(uid, props);
+      this.single(uid, props, rank);
       return;
     }
     const dtstart = findProp(props, "dtstart");
@@ -540,8 +597,6 @@ class Reader {
         else exWalls.add(toSeriesWall(t, st));
       }
     }
-    const excluded = (w: number): boolean =>
-      (exWalls.size > 0 && exWalls.has(w)) || (exDays.size > 0 && exDays.has(Math.floor(w / DAY)));
 
     // Rule streams. DTSTART always counts as the first occurrence, once for the whole set: when
     // no rule yields it itself, the first rule with a COUNT gives up one occurrence for it.
@@ -591,44 +646,172 @@ class Reader {
       }
     }
 
-    let day = NaN;
-    let onDay = 0;
-    while (walked < MAX_OCCURRENCES) {
-      let w: number | null = ei < extras.length ? extras[ei] : null;
-      for (const s of streams) {
-        const v = s.peek();
+    const walk: SeriesWalk = {
+      uid,
+      props,
+      rank,
+      date: st.date,
+      zone,
+      endRule,
+      byWall,
+      byDay,
+      periodEnd,
+      exWalls,
+      exDays,
+      streams,
+      extras,
+      ei,
+      walked,
+      subDaily,
+      day: NaN,
+      onDay: 0,
+      early,
+      tod: st.wall - Math.floor(st.wall / DAY) * DAY,
+      at: 0,
+      start: 0,
+      override: undefined,
+    };
+    if (this.seek(walk)) this.walks.push(walk);
+  }
+
+  /**
+   * Moves the walk to its next occurrence that may give an item; false when there is none. What
+   * is passed here (excluded, too early, past a day's bound, an override that cannot touch the
+   * window) gives no item and is not counted as cut.
+   */
+  private seek(s: SeriesWalk): boolean {
+    const win = this.win;
+    const { streams, extras, byWall, byDay, exWalls, exDays } = s;
+    while (s.walked < MAX_OCCURRENCES) {
+      let w: number | null = s.ei < extras.length ? extras[s.ei] : null;
+      for (const r of streams) {
+        const v = r.peek();
         if (v !== null && (w === null || v < w)) w = v;
       }
       if (w === null) break;
-      while (ei < extras.length && extras[ei] === w) ei++;
-      for (const s of streams) while (s.peek() === w) s.advance();
-      if (excluded(w)) continue;
-      walked++;
+      while (s.ei < extras.length && extras[s.ei] === w) s.ei++;
+      for (const r of streams) while (r.peek() === w) r.advance();
+      if ((exWalls.size > 0 && exWalls.has(w)) || (exDays.size > 0 && exDays.has(Math.floor(w / DAY)))) continue;
+      s.walked++;
       // A rule every second or minute would fill a day with thousands of items.
-      if (subDaily && Math.floor(w / DAY) !== day) {
-        day = Math.floor(w / DAY);
-        onDay = 0;
+      if (s.subDaily && Math.floor(w / DAY) !== s.day) {
+        s.day = Math.floor(w / DAY);
+        s.onDay = 0;
       }
-      const over = subDaily && ++onDay > MAX_PER_DAY;
+      const over = s.subDaily && ++s.onDay > MAX_PER_DAY;
       const o = (byWall.size ? byWall.get(w) : undefined) ?? (byDay.size ? byDay.get(Math.floor(w / DAY)) : undefined);
-      if (!o && w < early) continue;
-      const start = zone.toMs(w);
+      if (!o && w < s.early) continue;
+      const start = s.zone.toMs(w);
       if (o) {
         if (start >= win.to && o.start >= win.to) break;
-        if (!over && !o.cancelled && touches(o.start, o.end, win) && !this.passed(o.start))
-          this.push(uid, w, st.date, zone === UTC_ZONE, o.props, o.start, o.end, o.allDay);
-        continue;
+        if (over || o.cancelled || !touches(o.start, o.end, win)) continue;
+      } else {
+        if (start >= win.to) break;
+        if (over) continue;
       }
-      if (start >= win.to) break;
-      if (over) continue;
-      // From the window's start on every occurrence touches it; its end matters only when kept.
-      const inside = start >= win.from;
-      if (inside && this.passed(start)) continue;
-      const own = periodEnd.size ? periodEnd.get(w) : undefined;
-      const end = own !== undefined ? Math.max(start, start + own) : endOf(endRule, w, start, zone, st.date);
-      if (!inside && (!touches(start, end, win) || this.passed(start))) continue;
-      this.push(uid, w, st.date, zone === UTC_ZONE, props, start, end, st.date);
+      s.at = w;
+      s.start = o ? o.start : start;
+      s.override = o;
+      return true;
     }
+    return false;
+  }
+
+  /** The walk's occurrence at hand as an item, kept or counted as cut. */
+  private take(s: SeriesWalk): void {
+    const rank = s.rank + s.walked;
+    const utc = s.zone === UTC_ZONE;
+    const o = s.override;
+    if (o) {
+      if (!this.passed(o.start, rank)) this.push(s.uid, s.at, s.date, utc, o.props, o.start, o.end, o.allDay, rank);
+      return;
+    }
+    const win = this.win;
+    const start = s.start;
+    // From the window's start on every occurrence touches it; its end matters only when kept.
+    const inside = start >= win.from;
+    if (inside && this.passed(start, rank)) return;
+    const own = s.periodEnd.size ? s.periodEnd.get(s.at) : undefined;
+    const end = own !== undefined ? Math.max(start, start + own) : endOf(s.endRule, s.at, start, s.zone, s.date);
+    if (!inside && (!touches(start, end, win) || this.passed(start, rank))) return;
+    this.push(s.uid, s.at, s.date, utc, s.props, start, end, s.date, rank);
+  }
+
+  /**
+   * Counts at once what a series of one arithmetic rule has left when all of it is past the
+   * cutoff: its later occurrences start after the one at hand, and no offset moves them before
+   * the cutoff or past the window's end. The count stops before the next RDATE or override,
+   * which the walk takes as usual, and leaves out what EXDATEs exclude.
+   */
+  private countPast(s: SeriesWalk): void {
+    const rule = s.streams.length === 1 ? s.streams[0] : null;
+    if (!rule?.arithmetic || s.subDaily) return;
+    const low = s.at * 1000 - MAX_OFFSET_MS;
+    if (low <= this.cutoff || low < this.win.from) return;
+    let limit = Math.floor((this.win.to - MAX_OFFSET_MS) / 1000);
+    if (s.ei < s.extras.length) limit = Math.min(limit, s.extras[s.ei]);
+    for (const w of s.byWall.keys()) if (w > s.at) limit = Math.min(limit, w);
+    for (const d of s.byDay.keys()) if ((d + 1) * DAY > s.at) limit = Math.min(limit, d * DAY);
+    if (limit <= s.at) return;
+    // A rule that is not sub-daily gives at most one occurrence a day, at the start's time of day.
+    let excluded = 0;
+    for (const x of s.exWalls) if (x > s.at && x < limit && rule.has(x)) excluded++;
+    for (const d of s.exDays) {
+      const x = d * DAY + s.tod;
+      if (x > s.at && x < limit && !s.exWalls.has(x) && rule.has(x)) excluded++;
+    }
+    const counted = Math.min(rule.skipTo(limit) - excluded, MAX_OCCURRENCES - s.walked);
+    this.produced += counted;
+    s.walked += counted;
+  }
+
+  /**
+   * Walks every series set up. Until the cap has a cutoff, the occurrence of the earliest start
+   * of all goes next; from then on almost everything is past the cutoff and only counted, and
+   * the series are walked to their ends one by one.
+   */
+  walk(): void {
+    const heap = this.walks;
+    if (this.plain) {
+      for (const s of heap) {
+        do this.take(s);
+        while (this.seek(s));
+      }
+      heap.length = 0;
+      return;
+    }
+    const before = (a: SeriesWalk, b: SeriesWalk): boolean =>
+      a.start < b.start || (a.start === b.start && a.rank < b.rank);
+    const sink = (i: number): void => {
+      const x = heap[i];
+      for (;;) {
+        const l = 2 * i + 1;
+        if (l >= heap.length) break;
+        const c = l + 1 < heap.length && before(heap[l + 1], heap[l]) ? l + 1 : l;
+        if (!before(heap[c], x)) break;
+        heap[i] = heap[c];
+        i = c;
+      }
+      heap[i] = x;
+    };
+    for (let i = (heap.length >> 1) - 1; i >= 0; i--) sink(i);
+    while (heap.length && this.cutoff === Infinity) {
+      const s = heap[0];
+      this.take(s);
+      if (!this.seek(s)) {
+        const last = heap.pop() as SeriesWalk;
+        if (!heap.length) break;
+        heap[0] = last;
+      }
+      sink(0);
+    }
+    for (const s of heap) {
+      do {
+        this.take(s);
+        this.countPast(s);
+      } while (this.seek(s));
+    }
+    heap.length = 0;
   }
 }
 
@@ -785,7 +968,8 @@ function takenProps(ical: ICAL, text: string, { data: lines, from, to }: EventLi
 /**
  * `parseIcs` once ical.js is loaded; synchronous, for the benchmarks and the properties.
  * A fault of ical.js or of this reader escapes here as it is. `full` reads every event the
- * whole way, without the pre-filter that leaves out the events that cannot reach the window;
+ * whole way, without the pre-filter that leaves out the events that cannot reach the window,
+ * and walks each series whole, one after another, without counting what the cap cuts at once;
  * the result is the same.
  */
 export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full = false } = {}): FeedItems {
@@ -856,13 +1040,15 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full =
     } else masters.set(uid, props);
   }
 
-  const reader = new Reader(ical, { from: from.getTime(), to: to.getTime() });
+  const reader = new Reader(ical, { from: from.getTime(), to: to.getTime() }, full);
+  let rank = 0;
   for (const [uid, props] of masters) {
     const own = overrides.get(uid) ?? [];
     overrides.delete(uid);
-    reader.master(uid, props, own);
+    reader.master(uid, props, own, (rank += RANK_STEP));
   }
-  for (const [uid, list] of overrides) for (const props of list) reader.orphan(uid, props);
+  for (const [uid, list] of overrides) for (const props of list) reader.orphan(uid, props, (rank += RANK_STEP));
+  reader.walk();
   return reader.result();
 }
 
