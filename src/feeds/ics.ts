@@ -68,8 +68,18 @@ function digits(s: string, at: number, len: number): number {
   return x;
 }
 
-/** Reads one date or date-time value as ical.js hands it over. */
+/**
+ * A date or date-time of a property taken straight from the text, in the text's own form
+ * ("20260316", "20260316T090000", "20260316T090000Z"), already checked: read without the
+ * round trip through ical.js's form.
+ */
+class TextTime {
+  constructor(readonly text: string) {}
+}
+
+/** Reads one date or date-time value as ical.js hands it over, or as taken from the text. */
 function readTimeText(v: unknown, tzid: unknown, zoneOf: (name: string) => Zone): TimeValue {
+  if (v instanceof TextTime) return readTextTime(v.text, tzid, zoneOf);
   const s = typeof v === "string" ? v.trim() : "";
   if (!TIME_RE.test(s)) throw new Error(`Invalid date or time value: ${s || "(empty)"}`);
   // "yyyy-mm-dd", "yyyy-mm-ddT::" or "yyyy-mm-ddThh:mm:ss" with an optional "Z".
@@ -81,6 +91,15 @@ function readTimeText(v: unknown, tzid: unknown, zoneOf: (name: string) => Zone)
   if (date) return { wall, date, zone: LOCAL_ZONE };
   if (s.length === 20) return { wall, date, zone: UTC_ZONE };
   return { wall, date, zone: typeof tzid === "string" && tzid.trim() ? zoneOf(tzid.trim()) : LOCAL_ZONE };
+}
+
+/** `readTimeText` of the same value in ical.js's form, which has dashes and colons. */
+function readTextTime(s: string, tzid: unknown, zoneOf: (name: string) => Zone): TimeValue {
+  const [y, mo, d] = [digits(s, 0, 4), digits(s, 4, 2), digits(s, 6, 2)];
+  if (s.length === 8) return { wall: wallOf(y, mo, d), date: true, zone: LOCAL_ZONE };
+  const wall = wallOf(y, mo, d, digits(s, 9, 2), digits(s, 11, 2), Math.min(digits(s, 13, 2), 59));
+  if (s.length === 16) return { wall, date: false, zone: UTC_ZONE };
+  return { wall, date: false, zone: typeof tzid === "string" && tzid.trim() ? zoneOf(tzid.trim()) : LOCAL_ZONE };
 }
 
 const findProp = (props: JProp[], name: string): JProp | undefined => {
@@ -896,18 +915,11 @@ const MULTI_TIMES = new Set(["exdate", "rdate"]);
 /** ical.js's default type of each property in `READ`, once looked up. */
 let readTypes: string[] | null = null;
 
-/** A date or date-time value as ical.js writes it in jCal ("2026-03-16", "2026-03-16T09:00:00Z"). */
-function jcalTime(v: string): string {
-  const day = `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6, 8)}`;
-  return v.length === 8
-    ? day
-    : `${day}T${v.slice(9, 11)}:${v.slice(11, 13)}:${v.slice(13, 15)}${v[15] === "Z" ? "Z" : ""}`;
-}
-
 /**
  * The property as ical.js parses it, for the plain forms that make up nearly every line: a link or
  * an unknown property's text without parameters, a rule without them, a date or date-time with at
- * most TZID and VALUE. Null for anything else. (A plain TEXT is taken before it gets here.)
+ * most TZID and VALUE (its values as `TextTime`s). Null for anything else. (A plain TEXT is taken
+ * before it gets here.)
  */
 function plainProp(set: DesignSet, name: string, type: string, params: string, value: string): JProp | null {
   if (type === "uri" || type === "unknown") return params ? null : [name, NO_PARAMS, type, value];
@@ -931,11 +943,11 @@ function plainProp(set: DesignSet, name: string, type: string, params: string, v
   if (name === "rdate") valueType = value.includes("/") ? "period" : value.includes("T") ? "date-time" : "date";
   valueType ||= type;
   if (valueType !== "date" && valueType !== "date-time") return null;
-  if (!MULTI_TIMES.has(name)) return PLAIN_TIME.test(value) ? [name, out, valueType, jcalTime(value)] : null;
+  if (!MULTI_TIMES.has(name)) return PLAIN_TIME.test(value) ? [name, out, valueType, new TextTime(value)] : null;
   const prop: JProp = [name, out, valueType];
   for (const v of value.split(",")) {
     if (!PLAIN_TIME.test(v)) return null;
-    prop.push(jcalTime(v));
+    prop.push(new TextTime(v));
   }
   return prop;
 }
