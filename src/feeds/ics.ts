@@ -4,7 +4,7 @@
 // arithmetic does not cover; grouping, the walk, times and texts are ours.
 import type ICALModule from "ical.js";
 import { meetingMarkers } from "../core/buildSettings";
-import { addressOf, cleanDescription, findMeetingLink, titleOf, unescapeText } from "./text";
+import { addressOf, cleanDescription, findMeetingLink, titleOf, unescapeJoined } from "./text";
 import {
   LOCAL_ZONE,
   UTC_ZONE,
@@ -889,7 +889,7 @@ class LaterText {
     private readonly colon: number,
   ) {}
   decode(): string {
-    return unescapeText(valueOf(this.text, this.lines, this.first, this.end, this.colon));
+    return unescapeJoined(this.text, this.lines, this.first, this.end, this.colon + 1);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   findMeetingLink,
   MAX_LINK_SEARCH,
   titleOf,
+  unescapeJoined,
   unescapeText,
 } from "./text";
 
@@ -45,6 +46,12 @@ describe("findMeetingLink and cleanDescription", () => {
     "<br/>",
     "</p>",
     "< br >",
+    "</DIV >",
+    "</li>",
+    "<li>",
+    "<a ",
+    "<br",
+    "/>",
     "https://",
     "HTTP://",
     "zoom.us",
@@ -122,6 +129,33 @@ describe("unescapeText", () => {
         const s = xs.join("");
         expect(unescapeText(s)).toBe(fromIcal(s));
       }),
+    );
+  });
+
+  it("reads a value folded into pieces as the pieces joined, an escape cut between two of them too", async () => {
+    const chars = fc.constantFrom("\\", "n", ";", ",", "a", "я", " ");
+    await checkProperty(
+      fc.property(
+        fc.array(chars, { maxLength: 40 }),
+        fc.array(fc.nat(40), { maxLength: 8 }),
+        fc.nat(3),
+        (xs, cuts, lead) => {
+          // The value sits after `lead` characters of a line, its pieces one after another in the
+          // text with a fold's break and space between them, some of them empty.
+          const value = xs.join("");
+          const ends = cuts.map((c) => c % (value.length + 1)).sort((a, b) => a - b);
+          let text = "x".repeat(lead);
+          const at: number[] = [];
+          let from = 0;
+          for (const end of [...ends, value.length]) {
+            at.push(text.length, text.length + end - from);
+            text += value.slice(from, end) + "\r\n ";
+            from = end;
+          }
+          const joined = unescapeJoined(text, at, 0, at.length, lead);
+          expect(joined).toBe(unescapeText(value));
+        },
+      ),
     );
   });
 });

@@ -35,21 +35,81 @@ export function unescapeText(s: string): string {
   return out + s.slice(from);
 }
 
-/** Removes each tag, from "<" to the next ">", in one pass; a "<" with no ">" after it stays. */
-function stripTags(s: string): string {
+/**
+ * `unescapeText` of pieces of `text` joined: the piece from `start` to `at[from + 1]`, then each
+ * from `at[k]` to `at[k + 1]` for k = from + 2, from + 4, … below `to`. Reads each piece where it
+ * lies, without joining them first; an escape may begin at the end of one piece.
+ */
+export function unescapeJoined(text: string, at: ArrayLike<number>, from: number, to: number, start: number): string {
+  let out = "";
+  let carry = false; // a backslash ended the piece before
+  for (let k = from; k < to; k += 2) {
+    let p = text.slice(k === from ? start : at[k], at[k + 1]);
+    if (carry && p) {
+      carry = false;
+      const c = p.charCodeAt(0);
+      if (c === 92 || c === 59 || c === 44 || c === 110 || c === 78) {
+        out += c === 110 || c === 78 ? "\n" : p[0];
+        p = p.slice(1);
+      } else out += "\\";
+    }
+    let done = 0;
+    for (let i = p.indexOf("\\"); i >= 0;) {
+      if (i + 1 === p.length) {
+        out += p.slice(done, i);
+        done = p.length;
+        carry = true;
+        break;
+      }
+      const c = p.charCodeAt(i + 1);
+      if (c === 92 || c === 59 || c === 44 || c === 110 || c === 78) {
+        out += p.slice(done, i) + (c === 110 || c === 78 ? "\n" : p[i + 1]);
+        done = i + 2;
+        i = p.indexOf("\\", done);
+      } else i = p.indexOf("\\", i + 1);
+    }
+    out += done ? p.slice(done) : p;
+  }
+  return carry ? out + "\\" : out;
+}
+
+/** Line breaks and the ends of paragraphs, list items and blocks: each becomes a new line. */
+const LINE_TAGS = /<\s*br\s*\/?\s*>|<\/\s*(?:p|div|li)\s*>/gi;
+const LINE_TAG_AT = new RegExp(LINE_TAGS.source, "iy");
+
+/** The end of the line tag that starts at `at`, or -1. */
+function lineTagEnd(s: string, at: number): number {
+  LINE_TAG_AT.lastIndex = at;
+  return LINE_TAG_AT.test(s) ? LINE_TAG_AT.lastIndex : -1;
+}
+
+/**
+ * Each line tag made a new line, then each tag removed, from "<" to the next ">" of what is left;
+ * a "<" with no ">" after it stays. One pass: a line tag holds no "<" but its first, so a tag
+ * ends at the first ">" after its "<" that does not end a line tag begun inside it.
+ */
+function stripMarkup(s: string): string {
   let out = "";
   let from = 0;
   for (let lt = s.indexOf("<"); lt >= 0; lt = s.indexOf("<", from)) {
-    const gt = s.indexOf(">", lt + 1);
-    if (gt < 0) break;
+    const end = lineTagEnd(s, lt);
+    if (end >= 0) {
+      out += s.slice(from, lt) + "\n";
+      from = end;
+      continue;
+    }
+    let gt = s.indexOf(">", lt + 1);
+    for (let inner = s.lastIndexOf("<", gt); gt >= 0 && inner > lt && lineTagEnd(s, inner) === gt + 1;) {
+      gt = s.indexOf(">", gt + 1);
+      inner = s.lastIndexOf("<", gt);
+    }
+    // Nothing closes it: the rest stays, its line tags made new lines.
+    if (gt < 0) return out + s.slice(from).replace(LINE_TAGS, "\n");
     out += s.slice(from, lt);
     from = gt + 1;
   }
   return out + s.slice(from);
 }
-
-/** Line breaks and the ends of paragraphs, list items and blocks: each becomes a new line. */
-const LINE_TAGS = /<\s*br\s*\/?\s*>|<\/\s*(?:p|div|li)\s*>/gi;
 const ENTITIES = /&(?:nbsp|lt|gt|quot|#39|amp);/g;
 const ENTITY_TEXT: Record<string, string> = {
   "&nbsp;": " ",
@@ -66,7 +126,7 @@ export function cleanDescription(raw: string): string {
   const cut = s.indexOf(GOOGLE_BLOCK);
   if (cut >= 0) s = s.slice(0, cut);
   s = cutText(s, MAX_RAW_DESCRIPTION);
-  if (s.includes("<")) s = stripTags(s.replace(LINE_TAGS, "\n"));
+  if (s.includes("<")) s = stripMarkup(s);
   // One pass: what an entity turns into never starts another, so "&amp;lt;" stays "&lt;".
   if (s.includes("&")) s = s.replace(ENTITIES, (e) => ENTITY_TEXT[e]);
   if (s.includes("\n\n\n")) s = s.replace(/\n{3,}/g, "\n\n");
