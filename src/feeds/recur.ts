@@ -129,7 +129,11 @@ export function simpleStream(rule: RuleData, start: number, count: number, until
     const list = asList(rule.byday);
     const m =
       list.length === 1 ? /^([+-]?[1-5])(MO|TU|WE|TH|FR|SA|SU)$/.exec(String(list[0]).trim().toUpperCase()) : null;
-    if (m) return calendarStep(start, interval, count, untilWall, nthWeekday(Number(m[1]), DAYS.indexOf(m[2])));
+    if (m) {
+      const ord = Number(m[1]);
+      // A first to fourth weekday, from the start or the end, is in every month; a fifth is not.
+      return calendarStep(start, interval, count, untilWall, nthWeekday(ord, DAYS.indexOf(m[2])), Math.abs(ord) <= 4);
+    }
   }
   const sameDayOnly = monthDays.length === 0 || (monthDays.length === 1 && monthDays[0] === d0.getUTCDate());
   if (freq === "MONTHLY" || freq === "YEARLY") {
@@ -421,14 +425,26 @@ const nthWeekday =
     return day >= 1 && day <= len ? day : null;
   };
 
-/** One day every `months` months, chosen by `pick`; months without it are passed over. */
-function calendarStep(start: number, months: number, count: number, untilWall: number, pick?: DayPicker): RuleStream {
+/**
+ * One day every `months` months, chosen by `pick`; months without it are passed over. `always`:
+ * every month has the day, so that each step is an occurrence.
+ */
+function calendarStep(
+  start: number,
+  months: number,
+  count: number,
+  untilWall: number,
+  pick?: DayPicker,
+  always = false,
+): RuleStream {
   const day0 = Math.floor(start / DAY);
   const tod = start - day0 * DAY;
   const d0 = new Date(day0 * DAY * 1000);
   const y0 = d0.getUTCFullYear();
   const m0 = d0.getUTCMonth();
   const choose = pick ?? sameDay(d0.getUTCDate());
+  // Every month has a day up to the 28th.
+  const everyStep = pick ? always : d0.getUTCDate() <= 28;
   let step = 0; // months * step after DTSTART
   let n = 0;
   let cur: number | null = null;
@@ -462,10 +478,27 @@ function calendarStep(start: number, months: number, count: number, untilWall: n
     advance,
     has(w) {
       if (w === start && !pick) return count > 0 && start <= untilWall;
-      // Rare (DTSTART and EXDATE/RDATE counting before the window): walk a copy up to `w`.
-      return reaches(calendarStep(start, months, count, untilWall, pick), w);
+      // Rare (DTSTART and EXDATE/RDATE counting before the window): move a copy up to `w`.
+      const fresh = calendarStep(start, months, count, untilWall, pick, always);
+      fresh.skipTo(w);
+      return fresh.peek() === w;
     },
-    skipTo: (w) => passBefore(() => cur, advance, w),
+    skipTo(w) {
+      let jumped = 0;
+      const bound = new Date(Math.floor(Math.min(w, untilWall) / DAY) * DAY * 1000);
+      if (everyStep && cur !== null && cur < w && !Number.isNaN(bound.getTime())) {
+        // Straight to the first step in or after the month of `w` (or of the last wall allowed):
+        // every step passed is an occurrence in an earlier month. The rest are stepped.
+        const target = (bound.getUTCFullYear() - y0) * 12 + bound.getUTCMonth() - m0;
+        jumped = Math.max(0, Math.min(Math.ceil(target / months) - step, count - n));
+        if (jumped) {
+          n += jumped;
+          step += jumped;
+          seek();
+        }
+      }
+      return jumped + passBefore(() => cur, advance, w);
+    },
   };
 }
 
