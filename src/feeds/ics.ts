@@ -368,8 +368,8 @@ const byFoundStart = (a: Found, b: Found): number => a.start - b.start || a.rank
 
 /**
  * A series being walked: what its setup read, where its walk stands, and the occurrence at hand
- * (`at`), waiting for the reader to take it. The reader steps the series in the order of these
- * occurrences' starts, so the cap finds its cutoff early and the rest is only counted.
+ * (`at`), waiting for the reader to take it. The reader steps the series by these occurrences'
+ * starts, a day at a time, so the cap finds its cutoff early and the rest is only counted.
  */
 interface SeriesWalk {
   uid: string;
@@ -785,52 +785,47 @@ class Reader {
   }
 
   /**
-   * Walks every series set up. Until the cap has a cutoff, the occurrence of the earliest start
-   * of all goes next; from then on almost everything is past the cutoff and only counted, and
-   * the series are walked to their ends one by one.
+   * Walks every series set up. Until the cap has a cutoff, day by day: each series takes its
+   * occurrences that start before the day's end. From then on almost everything is past the
+   * cutoff and only counted, and the series are walked to their ends one by one.
    */
   walk(): void {
-    const heap = this.walks;
+    const walks = this.walks;
     if (this.plain) {
-      for (const s of heap) {
+      for (const s of walks) {
         do this.take(s);
         while (this.seek(s));
       }
-      heap.length = 0;
+      walks.length = 0;
       return;
     }
-    const before = (a: SeriesWalk, b: SeriesWalk): boolean =>
-      a.start < b.start || (a.start === b.start && a.rank < b.rank);
-    const sink = (i: number): void => {
-      const x = heap[i];
-      for (;;) {
-        const l = 2 * i + 1;
-        if (l >= heap.length) break;
-        const c = l + 1 < heap.length && before(heap[l + 1], heap[l]) ? l + 1 : l;
-        if (!before(heap[c], x)) break;
-        heap[i] = heap[c];
-        i = c;
+    let next = Infinity;
+    for (const s of walks) next = Math.min(next, s.start);
+    let end = -Infinity;
+    while (walks.length && this.cutoff === Infinity) {
+      // The next day's end, or the end of the day of the next start after a gap.
+      end = Math.max(end, next) + DAY * 1000;
+      next = Infinity;
+      let left = 0;
+      for (const s of walks) {
+        let more = true;
+        while (more && s.start < end && this.cutoff === Infinity) {
+          this.take(s);
+          more = this.seek(s);
+        }
+        if (!more) continue;
+        walks[left++] = s;
+        next = Math.min(next, s.start);
       }
-      heap[i] = x;
-    };
-    for (let i = (heap.length >> 1) - 1; i >= 0; i--) sink(i);
-    while (heap.length && this.cutoff === Infinity) {
-      const s = heap[0];
-      this.take(s);
-      if (!this.seek(s)) {
-        const last = heap.pop() as SeriesWalk;
-        if (!heap.length) break;
-        heap[0] = last;
-      }
-      sink(0);
+      walks.length = left;
     }
-    for (const s of heap) {
+    for (const s of walks) {
       do {
         this.take(s);
         this.countPast(s);
       } while (this.seek(s));
     }
-    heap.length = 0;
+    walks.length = 0;
   }
 }
 
