@@ -155,13 +155,14 @@ export function boundForLinks(s: string, max = MAX_LINK_SEARCH): string {
 }
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
-let cachedFor = "";
+let cachedList: string[] | null = null;
 let cachedRe: RegExp | null = null;
 
 function markerPattern(markers: string[]): RegExp | null {
-  const id = markers.join("\n");
-  if (id !== cachedFor) {
-    cachedFor = id;
+  // A feed's read passes the same list for each of its events: compared, not joined and compiled again.
+  const last = cachedList;
+  if (!last || last.length !== markers.length || markers.some((m, i) => m !== last[i])) {
+    cachedList = [...markers];
     cachedRe = markers.length ? new RegExp(markers.map(escapeRe).join("|"), "i") : null;
   }
   return cachedRe;
