@@ -361,6 +361,8 @@ interface Found {
  * the event's index times this, plus the occurrence's place in the walk, which stays below it.
  */
 const RANK_STEP = MAX_OCCURRENCES + 1;
+/** Series kept set up at once, to be walked together. */
+const MAX_WALKS = 50_000;
 /** More than a zone's offset can be: ICS writes offsets as ±HHMM. */
 const MAX_OFFSET_MS = 100 * 3600 * 1000;
 
@@ -690,7 +692,14 @@ class Reader {
       start: 0,
       override: undefined,
     };
-    if (this.seek(walk)) this.walks.push(walk);
+    if (!this.seek(walk)) return;
+    // A flood of series is not all kept set up at once: past the bound, a series is walked whole
+    // here. The order of the walk changes nothing of what is kept.
+    if (this.walks.length < MAX_WALKS) this.walks.push(walk);
+    else {
+      do this.take(walk);
+      while (this.seek(walk));
+    }
   }
 
   /**
