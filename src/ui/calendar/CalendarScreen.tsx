@@ -37,7 +37,7 @@ import {
   windowOf,
 } from "./period";
 import { useSwipe } from "./useSwipe";
-import { gridHoursInView, useScrollToHour } from "./useScrollToHour";
+import { useScrollToHour } from "./useScrollToHour";
 import { useStickyTop } from "./useStickyTop";
 import css from "./CalendarScreen.module.css";
 
@@ -234,7 +234,6 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
               onCreate={(start: Date) => create({ start })}
               onShowDay={showDay}
               focusHour={focusHour}
-              viewHours={gridHoursInView(headerRef.current)}
             />
           </div>
         )}

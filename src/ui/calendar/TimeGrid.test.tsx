@@ -217,6 +217,26 @@ describe("a crowded day", () => {
     await waitFor(() => expect(screen.getAllByRole("button")).toHaveLength(400));
   });
 
+  it("keeps every change made while the rest is still to come: each block once, in its place", async () => {
+    const list = Array.from({ length: 60 }, (_, i) =>
+      occ(`Дело ${i}`, at(2026, 1, 14, Math.floor(i / 2.5), (i % 2) * 30), 30),
+    );
+    const props = { days: [DAY], areaMap, onOpen: vi.fn(), onCreate: vi.fn(), focusHour: 16 };
+    const { rerender } = render(<TimeGrid {...props} occurrences={list} />);
+    expect(screen.queryByText(/Дело 0(?!\d)/)).toBeNull();
+    // Before the night hours have come: one left out of them, one drawn block gone, one added.
+    const changed = [
+      ...list.filter((o) => !/^Дело (0|45)$/.test(o.event.title)),
+      occ("Ночное", at(2026, 1, 14, 1), 30),
+    ];
+    rerender(<TimeGrid {...props} occurrences={changed} />);
+    expect(await screen.findByRole("button", { name: "Ночное" })).toHaveStyle({ top: "57px", height: "26px" });
+    await waitFor(() => expect(screen.getAllByRole("button")).toHaveLength(59));
+    expect(screen.queryByText(/Дело (0|45)(?!\d)/)).toBeNull();
+    const names = screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+    expect(new Set(names).size).toBe(59);
+  });
+
   it("draws a quiet day whole at once", () => {
     const list = Array.from({ length: 10 }, (_, i) => occ(`Тихое ${i}`, at(2026, 1, 14, i), 30));
     grid(list, 1, DAY, { focusHour: 16 });

@@ -1,5 +1,14 @@
 // Days side by side as 24-hour columns: an all-day strip, blocks laid out by layoutDay, the current-time line, tap to create.
-import { memo, useEffect, useMemo, useState, type CSSProperties, type MouseEvent } from "react";
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+} from "react";
 import { format, isSameDay } from "date-fns";
 import { areaColor, areaSoft, KINDS, onAreaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
@@ -16,7 +25,7 @@ import {
   type Occurrence,
 } from "../../planning";
 import { onDay } from "./dayIndex";
-import { useNow } from "../shell";
+import { getAppScroll, useNow } from "../shell";
 import { HOUR_H } from "./constants";
 import { useWindowWidth } from "./useWindowWidth";
 import css from "./TimeGrid.module.css";
@@ -47,7 +56,7 @@ export interface TimeGridProps {
    * A crowded day then draws the blocks in view first and the rest in the frames that follow.
    */
   focusHour?: number;
-  /** Hours of the grid that the view shows at once; a window's height when absent. */
+  /** Hours of the grid that the view shows at once; measured from the laid-out grid when absent. */
   viewHours?: number;
 }
 
@@ -190,9 +199,21 @@ interface DayBlocksProps extends ModeProps {
 }
 
 // The minutes of the view in which a column is first seen: from the focus hour, the hours in view.
-function firstBand(focusHour: number, viewHours: number | undefined): [number, number] {
-  const h = viewHours ?? (typeof window === "undefined" ? 24 : Math.ceil(window.innerHeight / HOUR_H));
-  return [focusHour * 60, (focusHour + h) * 60];
+function firstBand(focusHour: number, viewHours: number): [number, number] {
+  return [focusHour * 60, (focusHour + viewHours) * 60];
+}
+
+/**
+ * Whole hours of the grid in `box` that the app scroll area shows at once below what stands above
+ * the grid (the screen's sticky header and the all-day strip); a window's height when nothing is
+ * laid out. At least 1.
+ */
+export function hoursInView(box: HTMLElement | null): number {
+  const scroll = getAppScroll();
+  const viewH = scroll?.clientHeight || window.innerHeight;
+  if (!box || !scroll) return Math.max(1, Math.ceil(viewH / HOUR_H));
+  const above = box.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+  return Math.max(1, Math.ceil((viewH - Math.max(0, above)) / HOUR_H));
 }
 
 /**
@@ -244,6 +265,8 @@ const DayBlocks = memo(function DayBlocks({
   const { extra, limit } = useGrowth(focusHour !== undefined && items.length > PROGRESSIVE_FROM, items.length);
   const drawn = useMemo(() => {
     if ((extra >= 24 && limit >= items.length) || focusHour === undefined) return items;
+    // Not laid out yet: the grid measures the view before the first paint, and the band follows.
+    if (viewHours === undefined) return [];
     const [from, to] = firstBand(focusHour, viewHours);
     const a = from - extra * 60;
     const b = to + extra * 60;
@@ -310,6 +333,14 @@ export function TimeGrid({
   viewHours,
 }: TimeGridProps) {
   const now = useNow();
+  const boxRef = useRef<HTMLDivElement>(null);
+  // The hours in view, from the grid as last laid out: before the first layout they are unknown,
+  // and a crowded column draws its blocks once they are measured, still before the first paint.
+  const [laidOut, setLaidOut] = useState<number>();
+  const inView = viewHours ?? (boxRef.current ? hoursInView(boxRef.current) : laidOut);
+  useLayoutEffect(() => {
+    if (inView === undefined && focusHour !== undefined) setLaidOut(hoursInView(boxRef.current));
+  }, [inView, focusHour]);
   const single = days.length === 1;
   const compact = days.length > 3;
   // The columns share the width right of the hour labels; the grid spans the window.
@@ -328,7 +359,7 @@ export function TimeGrid({
   return (
     <div className={`${css.grid} ${single ? "" : css.multiMode}`}>
       <AllDayStrip days={days} occurrences={occurrences} areaMap={areaMap} onOpen={onOpen} {...mode} />
-      <div className={css.box} style={{ height: DAY_H + 2 * GRID_TOP }}>
+      <div ref={boxRef} className={css.box} style={{ height: DAY_H + 2 * GRID_TOP }}>
         <div className={css.labels} aria-hidden="true">
           {Array.from({ length: 24 }, (_, h) => (
             <span key={h} className={css.hour} style={{ top: GRID_TOP + h * HOUR_H }}>
@@ -353,7 +384,7 @@ export function TimeGrid({
                   onOpen={onOpen}
                   onShowDay={onShowDay}
                   focusHour={focusHour}
-                  viewHours={viewHours}
+                  viewHours={inView}
                   {...mode}
                 />
                 {today && (
