@@ -2,7 +2,7 @@
 import "./platform/devShell";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { adoptBrowserSecrets } from "./core";
+import { adoptBrowserSecrets, prepareKeyDb } from "./core";
 // The platform's files one by one, not its index: the first screen takes only what it needs.
 import { connectHostKey } from "./platform/credentials";
 import { isNative, servedByComputerHost } from "./platform/runtime";
@@ -39,8 +39,10 @@ function loadCoreForJourneys(): { expose(): Promise<void> } {
 }
 
 async function main(): Promise<void> {
-  // The first screen's code loads while the host and the store's key are set up.
+  // The first screen's code loads while the host and the store's key are set up; the key database
+  // (the browser's key, or the one the host's key replaces) opens meanwhile as well.
   preloadScreen(window.location.pathname);
+  prepareKeyDb();
   const journeys = loadCoreForJourneys();
   applyTheme(cachedThemeMode());
   await installDevHost();

@@ -173,4 +173,29 @@ describe("prefetchEventsNear", () => {
     expect(seen[0]).toMatchObject({ complete: false, events: [{ id: "a-inside" }] });
     await waitFor(() => expect(result.current?.events).toHaveLength(2));
   });
+
+  it("answers a screen that asks for the window while it is still being read", async () => {
+    await db.events.bulkPut([
+      eventRecord(new Date(2026, 2, 10, 9), new Date(2026, 2, 10, 10), { id: "a-inside" }),
+      eventRecord(new Date(2026, 8, 1, 9), new Date(2026, 8, 1, 10), { id: "b-later" }),
+    ]);
+    const from = new Date(2026, 2, 9);
+    const to = new Date(2026, 2, 18);
+    const reading = prefetchEventsNear(from, to);
+    const seen: (NearEvents | undefined)[] = [];
+    const { result } = renderHook(() => {
+      const r = useEventsNear(from, to);
+      seen.push(r);
+      return r;
+    });
+    // A write meanwhile is not lost to the read in flight.
+    await act(() => setStatus("a-inside", "once", "done"));
+    await reading;
+    await waitFor(() => expect(result.current?.complete).toBe(true));
+    expect(seen.find((r) => r && !r.complete)?.events.map((e) => e.id)).toEqual(["a-inside"]);
+    expect(result.current?.events.map((e) => [e.id, e.status])).toEqual([
+      ["a-inside", { once: "done" }],
+      ["b-later", {}],
+    ]);
+  });
 });

@@ -48,6 +48,8 @@ interface EventsFeed {
   pending: Set<string> | "all";
   /** Windows whose near records are asked for and not read yet. */
   wanted: Span[];
+  /** Windows whose near records are being read. */
+  reading: Span[];
   /** A reader needs the whole table (not only a prefetch of near records). */
   whole: boolean;
   /** The read loop while it runs. */
@@ -272,7 +274,10 @@ async function drainLoop(f: EventsFeed): Promise<void> {
         }
         if (f.wanted.length > 0) {
           const wins = f.wanted.splice(0);
-          const lists = await Promise.all(wins.map((w) => readNear(w.from, w.to)));
+          f.reading = wins;
+          const lists = await Promise.all(wins.map((w) => readNear(w.from, w.to))).finally(() => {
+            f.reading = [];
+          });
           if (f.stopped) return;
           // Records yielded before keep their object; a write since has named them in `pending`.
           const merged = new Map((near?.list ?? []).map((e) => [e.id, e]));
@@ -316,6 +321,7 @@ function startEvents(): EventsFeed {
     stopped: false,
     pending: new Set(),
     wanted: [],
+    reading: [],
     whole: false,
     draining: null,
     unlisten: () => undefined,
@@ -435,7 +441,9 @@ export function useEventsNear(from: Date, to: Date): NearEvents | undefined {
     (onChange: () => void) => {
       if (!latestEvents && !(near && covers(near, a, b))) {
         const f = feed ?? startEvents();
-        if (!f.wanted.some((w) => w.from <= a && w.to >= b)) f.wanted.push({ from: a, to: b });
+        // A read in flight for the window (the start's prefetch) answers this screen too.
+        const asked = (w: Span) => w.from <= a && w.to >= b;
+        if (!f.wanted.some(asked) && !f.reading.some(asked)) f.wanted.push({ from: a, to: b });
       }
       return subscribeEvents(onChange);
     },

@@ -63,22 +63,50 @@ export function mergeSettings(stored: Partial<Settings> | undefined | null): Set
 
 let pendingInit: Promise<void> | null = null;
 
+/** The areas and the settings as the start-up transaction left them, until taken. */
+interface FirstRead {
+  areas: Area[];
+  settings: Settings | undefined;
+}
+let firstRead: FirstRead | null = null;
+
+// Seeds a fresh store in one transaction with the first read of the areas and the settings, so
+// that the first screen's records cost the start no second transaction.
 async function runInit(): Promise<void> {
-  await db.transaction("rw", db.settings, db.areas, async () => {
-    const stored = await db.settings.get("app");
-    if (stored) {
-      const token = defaultBotToken();
-      if (!stored.tgToken && token) await db.settings.update("app", { tgToken: token });
-      return;
-    }
-    await db.settings.put(mergeSettings(null));
-    if ((await db.areas.count()) > 0) return;
-    const createdAt = nowStamp();
-    await db.areas.bulkAdd(
-      STARTER_AREAS.map((a, order) => ({ ...a, id: newId(), order, notify: true, remindMinutes: null, createdAt })),
-    );
+  firstRead = await db.transaction("rw", db.settings, db.areas, async () => {
+    await seedIfFresh();
+    const [areas, settings] = await Promise.all([db.areas.orderBy("order").toArray(), db.settings.get("app")]);
+    return { areas, settings };
   });
 }
+
+async function seedIfFresh(): Promise<void> {
+  const stored = await db.settings.get("app");
+  if (stored) {
+    const token = defaultBotToken();
+    if (!stored.tgToken && token) await db.settings.update("app", { tgToken: token });
+    return;
+  }
+  await db.settings.put(mergeSettings(null));
+  if ((await db.areas.count()) > 0) return;
+  const createdAt = nowStamp();
+  await db.areas.bulkAdd(
+    STARTER_AREAS.map((a, order) => ({ ...a, id: newId(), order, notify: true, remindMinutes: null, createdAt })),
+  );
+}
+
+/**
+ * The areas (in their order) and the stored settings that the start-up transaction read, once:
+ * null after the first call, or when the start has not read them (yet).
+ */
+export function takeFirstRead(): FirstRead | null {
+  const read = firstRead;
+  firstRead = null;
+  return read;
+}
+
+/** True once `ensureInit` has been called (since the last reset). */
+export const initStarted = (): boolean => pendingInit !== null;
 
 /**
  * Makes sure the settings record exists and a fresh store is seeded. Every caller
@@ -135,6 +163,7 @@ export function onStoreReset(hook: () => void): void {
 export async function resetStoreForTests(): Promise<void> {
   const init = pendingInit;
   pendingInit = null;
+  firstRead = null;
   listeners.clear();
   for (const hook of resetHooks) hook();
   if (init) await init.catch(() => undefined);

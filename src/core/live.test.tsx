@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import {
   DEFAULT_SETTINGS,
   deleteEvent,
+  ensureInit,
   saveArea,
   saveEvent,
   setStatus,
@@ -83,6 +84,14 @@ describe("the areas and settings read at the start", () => {
     const { result } = renderHook(() => useSettings());
     expect(result.current).toBeUndefined();
     await waitFor(() => expect(result.current?.view).toBe("week"));
+  });
+
+  it("come from the start-up transaction only when the prefetch started it, never from an older one", async () => {
+    await ensureInit();
+    await db.areas.update((await db.areas.orderBy("order").first())!.id, { name: "Завод" });
+    await prefetchAreasAndSettings();
+    const { result } = renderHook(() => useAreas());
+    expect(result.current?.[0].name).toBe("Завод");
   });
 
   it("are forgotten with the store", async () => {

@@ -3,7 +3,7 @@ import { useMemo, useSyncExternalStore } from "react";
 import Dexie from "dexie";
 import { useLiveQuery } from "dexie-react-hooks";
 import { db } from "./db";
-import { ensureInit, mergeSettings, onStoreReset } from "./init";
+import { ensureInit, initStarted, mergeSettings, onStoreReset, takeFirstRead } from "./init";
 import type { Area, Settings } from "./types";
 
 // The seeding writes, which a live query may not do: start it outside the query
@@ -84,12 +84,16 @@ function useKept<T>(k: Kept<T>, live: T | undefined): T | undefined {
  * the screens' own reads, which report them.
  */
 export function prefetchAreasAndSettings(): Promise<void> {
+  // When this call starts it, the start-up transaction reads them too; a read taken earlier may be stale.
+  const first = !initStarted();
   return ensureInit()
-    .then(() =>
-      db.transaction("r", db.areas, db.settings, () =>
+    .then(() => {
+      const read = first ? takeFirstRead() : null;
+      if (read) return [read.areas, read.settings] as const;
+      return db.transaction("r", db.areas, db.settings, () =>
         Promise.all([db.areas.orderBy("order").toArray(), db.settings.get("app")]),
-      ),
-    )
+      );
+    })
     .then(([areas, settings]) => {
       keep(keptAreas, areas, true);
       keep(keptSettings, mergeSettings(settings), true);

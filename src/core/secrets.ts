@@ -23,20 +23,45 @@ interface Sealed {
 // The key database is plain IndexedDB, out of reach of the store's transactions.
 let keyDb: Promise<IDBDatabase> | null = null;
 
+/**
+ * The page's own request for the key database, made before the app's code has loaded (index.html),
+ * taken once: the first open of a start waits for the browser to open the site's storage.
+ */
+function takeEarlyOpen(): IDBOpenDBRequest | null {
+  const g = globalThis as { __delnikKeyDb?: IDBOpenDBRequest };
+  const req = g.__delnikKeyDb ?? null;
+  delete g.__delnikKeyDb;
+  return req;
+}
+
+function connect(req: IDBOpenDBRequest): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (req.readyState === "done") {
+      if (req.error) reject(req.error);
+      else resolve(req.result);
+      return;
+    }
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
 function openKeyDb(): Promise<IDBDatabase> {
   if (!keyDb) {
-    const p = new Promise<IDBDatabase>((resolve, reject) => {
+    const fresh = () => {
       const req = indexedDB.open(KEY_DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore("keys");
-      req.onsuccess = () => {
-        const kdb = req.result;
-        kdb.onversionchange = () => {
-          kdb.close();
-          if (keyDb === p) keyDb = null;
-        };
-        resolve(kdb);
+      return connect(req);
+    };
+    const early = takeEarlyOpen();
+    // An early request that failed is tried again here.
+    const opened = early ? connect(early).catch(fresh) : fresh();
+    const p = opened.then((kdb) => {
+      kdb.onversionchange = () => {
+        kdb.close();
+        if (keyDb === p) keyDb = null;
       };
-      req.onerror = () => reject(req.error);
+      return kdb;
     });
     keyDb = p;
     p.catch(() => {
@@ -44,6 +69,14 @@ function openKeyDb(): Promise<IDBDatabase> {
     });
   }
   return keyDb;
+}
+
+/**
+ * Starts opening the key database, which takes a while on a cold start, so that the first read of
+ * a secret (or of the browser's key, when the host's key takes over) does not wait for it.
+ */
+export function prepareKeyDb(): void {
+  openKeyDb().catch(() => undefined);
 }
 
 /** Reads the stored key, or stores `fresh` when there is none yet (the first one stored wins across tabs). */

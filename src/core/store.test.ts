@@ -13,6 +13,7 @@ import {
   setKeySource,
   updateSettings,
   DB_NAME,
+  KEY_DB_NAME,
 } from "./index";
 import { db, emptyStore, rawRecords } from "../testing/store";
 import { area, source } from "../testing";
@@ -102,6 +103,13 @@ describe("first start", () => {
   });
 });
 
+// The request that index.html makes for the key database before the app has loaded.
+function openKeyRequest(): IDBOpenDBRequest {
+  const req = indexedDB.open(KEY_DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore("keys");
+  return req;
+}
+
 describe("secrets at rest", () => {
   const URL = "https://calendar.example.test/private/abc123/basic.ics";
   const TOKEN = "123456:SECRET-token";
@@ -140,6 +148,19 @@ describe("secrets at rest", () => {
       if (a.source) each.push(a.source.url);
     });
     expect(each).toEqual([URL]);
+  });
+
+  it.each([
+    ["answered", () => openKeyRequest()],
+    ["failed", () => ({ readyState: "done", error: new DOMException("no", "UnknownError") }) as IDBOpenDBRequest],
+  ])("takes over the page's early request for the key database when it %s", async (_, early) => {
+    const page = globalThis as { __delnikKeyDb?: IDBOpenDBRequest };
+    page.__delnikKeyDb = early();
+    await updateSettings({ tgToken: TOKEN });
+    expect(page.__delnikKeyDb).toBeUndefined();
+    expect(JSON.stringify(await rawRecords(DB_NAME, "settings"))).not.toContain("SECRET");
+    expect((await getSettings()).tgToken).toBe(TOKEN);
+    expect(await rawRecords(KEY_DB_NAME, "keys")).toHaveLength(1);
   });
 
   it("reads a secret as empty when its key is unavailable, keeps working, and does not lose it", async () => {
