@@ -138,6 +138,8 @@ const Block = memo(function Block({
     "--bar": areaColor(color),
     background: areaSoft(color, 20),
   } as CSSProperties;
+  const done = occ.status === "done" ? "✓ " : "";
+  const emoji = !compact && fit === "full" ? `${KINDS[ev.kind]?.emoji ?? ""} ` : "";
   const cls = [css.block, compact ? css.compact : single ? css.single : css.multi, isClosed(occ) ? css.closed : ""];
   return (
     <button
@@ -149,18 +151,12 @@ const Block = memo(function Block({
       aria-label={ev.title}
       onClick={() => onOpen(occ)}
     >
+      {/* Each line's text as one string: one text node instead of one per part, for hundreds of blocks. */}
       <span className={`${css.first} ${isOff(occ) ? css.off : ""}`}>
-        {occ.status === "done" && "✓ "}
-        {!compact && fit === "full" && `${KINDS[ev.kind]?.emoji ?? ""} `}
-        {ev.title}
-        {!compact && g.short && <span className={css.startTime}> {clockTime(occ.start)}</span>}
+        {`${done}${emoji}${ev.title}`}
+        {!compact && g.short && <span className={css.startTime}>{` ${clockTime(occ.start)}`}</span>}
       </span>
-      {!compact && !g.short && (
-        <span className={css.second}>
-          {timeRange(occ)}
-          {extra}
-        </span>
-      )}
+      {!compact && !g.short && <span className={css.second}>{`${timeRange(occ)}${extra}`}</span>}
       {fit === "glyph" && (
         <span className={css.glyph} aria-hidden="true">
           {KINDS[ev.kind]?.emoji ?? "•"}

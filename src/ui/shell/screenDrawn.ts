@@ -14,13 +14,15 @@ export function whenScreenDrawn(): Promise<void> {
 export function noteScreenDrawn(): void {
   if (noted) return;
   noted = true;
-  // A task queued from a frame callback runs once that frame is painted; a page that paints no
-  // frames (hidden) goes on after a while.
+  // A task queued from a frame callback runs once that frame is painted, and one more queued from
+  // it lets the screen's own work for after that paint (a crowded day's next hours) go first; a
+  // page that paints no frames (hidden) goes on after a while.
   const done = () => {
     if (drawn) return;
     drawn = true;
     for (const resolve of waiting.splice(0)) resolve();
   };
   setTimeout(done, 1000);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
+  if (typeof requestAnimationFrame === "function")
+    requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0));
 }
