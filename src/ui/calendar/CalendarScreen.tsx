@@ -37,7 +37,7 @@ import {
   windowOf,
 } from "./period";
 import { useSwipe } from "./useSwipe";
-import { useScrollToHour } from "./useScrollToHour";
+import { gridHoursInView, useScrollToHour } from "./useScrollToHour";
 import { useStickyTop } from "./useStickyTop";
 import css from "./CalendarScreen.module.css";
 
@@ -234,6 +234,8 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
               onCreate={(start: Date) => create({ start })}
               onShowDay={showDay}
               focusHour={focusHour}
+              // Known from the header once it is laid out; the grid measures itself before that.
+              viewHours={headerRef.current ? gridHoursInView(headerRef.current) : undefined}
             />
           </div>
         )}

@@ -29,3 +29,13 @@ export function useScrollToHour(
     scroll.scrollTop = Math.max(0, gridTop + hourRef.current * HOUR_H - headerH);
   }, [trigger, gridRef, headerRef]);
 }
+
+/**
+ * Whole hours of the grid that the app scroll area shows under `header` (a window's height when
+ * nothing is drawn yet); at least 1.
+ */
+export function gridHoursInView(header: HTMLElement | null): number {
+  const scroll = getAppScroll();
+  const h = (scroll?.clientHeight || window.innerHeight) - (header?.offsetHeight ?? 0);
+  return Math.max(1, Math.ceil(h / HOUR_H));
+}
