@@ -3,7 +3,7 @@ export * from "./vocabulary";
 export * from "./buildSettings";
 export { DB_NAME, DB_VERSION } from "./db";
 export { STORE_OUTDATED, onStoreOutdated } from "./outdated";
-export { setKeySource, browserKeySource, prepareKeyDb, KEY_DB_NAME, type KeySource } from "./secrets";
+export { setKeySource, browserKeySource, prepareKeyDb, KEY_DB_NAME, KEY_DB_VERSION, type KeySource } from "./secrets";
 export { adoptBrowserSecrets } from "./rekey";
 import { READ_FAILED, withStoreErrors } from "./errors";
 import * as init from "./init";

@@ -11,6 +11,8 @@ export interface KeySource {
 
 /** Name of the IndexedDB database that holds the browser's secrets key. */
 export const KEY_DB_NAME = "delnik-keys";
+/** The key database's version; index.html opens it early under the same name and version. */
+export const KEY_DB_VERSION = 1;
 const KEY_ID = "secrets";
 
 /** Stored form of a sealed text. */
@@ -49,7 +51,7 @@ function connect(req: IDBOpenDBRequest): Promise<IDBDatabase> {
 function openKeyDb(): Promise<IDBDatabase> {
   if (!keyDb) {
     const fresh = () => {
-      const req = indexedDB.open(KEY_DB_NAME, 1);
+      const req = indexedDB.open(KEY_DB_NAME, KEY_DB_VERSION);
       req.onupgradeneeded = () => req.result.createObjectStore("keys");
       return connect(req);
     };

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import Dexie from "dexie";
 import {
@@ -14,6 +16,7 @@ import {
   updateSettings,
   DB_NAME,
   KEY_DB_NAME,
+  KEY_DB_VERSION,
 } from "./index";
 import { db, emptyStore, rawRecords } from "../testing/store";
 import { area, source } from "../testing";
@@ -105,7 +108,7 @@ describe("first start", () => {
 
 // The request that index.html makes for the key database before the app has loaded.
 function openKeyRequest(): IDBOpenDBRequest {
-  const req = indexedDB.open(KEY_DB_NAME, 1);
+  const req = indexedDB.open(KEY_DB_NAME, KEY_DB_VERSION);
   req.onupgradeneeded = () => req.result.createObjectStore("keys");
   return req;
 }
@@ -148,6 +151,12 @@ describe("secrets at rest", () => {
       if (a.source) each.push(a.source.url);
     });
     expect(each).toEqual([URL]);
+  });
+
+  it("asks early, in the page, for the key database under the app's name and version", () => {
+    const page = readFileSync(join(__dirname, "..", "..", "index.html"), "utf8");
+    expect(page).toContain(`indexedDB.open(${JSON.stringify(KEY_DB_NAME)}, ${KEY_DB_VERSION})`);
+    expect(page).toContain('createObjectStore("keys")');
   });
 
   it.each([
