@@ -156,38 +156,36 @@ describe("useEventsNear", () => {
 });
 
 describe("prefetchEventsNear", () => {
-  it("reads a window's records before a screen asks, which then has them at its first draw", async () => {
-    await db.events.bulkPut([
+  const from = new Date(2026, 2, 9);
+  const to = new Date(2026, 2, 18);
+  // One record in the window and one after it; a screen's answers, each as it drew.
+  const twoRecords = () =>
+    db.events.bulkPut([
       eventRecord(new Date(2026, 2, 10, 9), new Date(2026, 2, 10, 10), { id: "a-inside" }),
       eventRecord(new Date(2026, 8, 1, 9), new Date(2026, 8, 1, 10), { id: "b-later" }),
     ]);
-    const from = new Date(2026, 2, 9);
-    const to = new Date(2026, 2, 18);
-    await prefetchEventsNear(from, to);
+  const mountScreen = () => {
     const seen: (NearEvents | undefined)[] = [];
     const { result } = renderHook(() => {
       const r = useEventsNear(from, to);
       seen.push(r);
       return r;
     });
+    return { seen, result };
+  };
+
+  it("reads a window's records before a screen asks, which then has them at its first draw", async () => {
+    await twoRecords();
+    await prefetchEventsNear(from, to);
+    const { seen, result } = mountScreen();
     expect(seen[0]).toMatchObject({ complete: false, events: [{ id: "a-inside" }] });
     await waitFor(() => expect(result.current?.events).toHaveLength(2));
   });
 
   it("answers a screen that asks for the window while it is still being read", async () => {
-    await db.events.bulkPut([
-      eventRecord(new Date(2026, 2, 10, 9), new Date(2026, 2, 10, 10), { id: "a-inside" }),
-      eventRecord(new Date(2026, 8, 1, 9), new Date(2026, 8, 1, 10), { id: "b-later" }),
-    ]);
-    const from = new Date(2026, 2, 9);
-    const to = new Date(2026, 2, 18);
+    await twoRecords();
     const reading = prefetchEventsNear(from, to);
-    const seen: (NearEvents | undefined)[] = [];
-    const { result } = renderHook(() => {
-      const r = useEventsNear(from, to);
-      seen.push(r);
-      return r;
-    });
+    const { seen, result } = mountScreen();
     // A write meanwhile is not lost to the read in flight.
     await act(() => setStatus("a-inside", "once", "done"));
     await reading;

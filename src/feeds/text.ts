@@ -19,20 +19,7 @@ const MAX_LINK_TAIL = 4096;
  * several times as much.
  */
 export function unescapeText(s: string): string {
-  let i = s.indexOf("\\");
-  if (i < 0) return s;
-  let out = "";
-  let from = 0;
-  while (i >= 0 && i + 1 < s.length) {
-    const c = s.charCodeAt(i + 1);
-    // \ ; , n N
-    if (c === 92 || c === 59 || c === 44 || c === 110 || c === 78) {
-      out += s.slice(from, i) + (c === 110 || c === 78 ? "\n" : s[i + 1]);
-      from = i + 2;
-      i = s.indexOf("\\", from);
-    } else i = s.indexOf("\\", i + 1);
-  }
-  return out + s.slice(from);
+  return s.includes("\\") ? unescapeJoined(s, [0, s.length], 0, 2, 0) : s;
 }
 
 /**
