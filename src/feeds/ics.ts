@@ -79,27 +79,34 @@ class TextTime {
 
 /** Reads one date or date-time value as ical.js hands it over, or as taken from the text. */
 function readTimeText(v: unknown, tzid: unknown, zoneOf: (name: string) => Zone): TimeValue {
-  if (v instanceof TextTime) return readTextTime(v.text, tzid, zoneOf);
+  if (v instanceof TextTime) {
+    const t = v.text;
+    return timeValue(t, TEXT_AT, t.length === 8, t.length === 16, tzid, zoneOf);
+  }
   const s = typeof v === "string" ? v.trim() : "";
   if (!TIME_RE.test(s)) throw new Error(`Invalid date or time value: ${s || "(empty)"}`);
-  // "yyyy-mm-dd", "yyyy-mm-ddT::" or "yyyy-mm-ddThh:mm:ss" with an optional "Z".
-  const date = s.length < 19; // also a date written without VALUE=DATE
-  const [y, mo, d] = [digits(s, 0, 4), digits(s, 5, 2), digits(s, 8, 2)];
-  const wall = date
-    ? wallOf(y, mo, d)
-    : wallOf(y, mo, d, digits(s, 11, 2), digits(s, 14, 2), Math.min(digits(s, 17, 2), 59));
-  if (date) return { wall, date, zone: LOCAL_ZONE };
-  if (s.length === 20) return { wall, date, zone: UTC_ZONE };
-  return { wall, date, zone: typeof tzid === "string" && tzid.trim() ? zoneOf(tzid.trim()) : LOCAL_ZONE };
+  // "yyyy-mm-dd", "yyyy-mm-ddT::" or "yyyy-mm-ddThh:mm:ss" with an optional "Z"; shorter than a
+  // date-time is also a date written without VALUE=DATE.
+  return timeValue(s, JCAL_AT, s.length < 19, s.length === 20, tzid, zoneOf);
 }
 
-/** `readTimeText` of the same value in ical.js's form, which has dashes and colons. */
-function readTextTime(s: string, tzid: unknown, zoneOf: (name: string) => Zone): TimeValue {
-  const [y, mo, d] = [digits(s, 0, 4), digits(s, 4, 2), digits(s, 6, 2)];
-  if (s.length === 8) return { wall: wallOf(y, mo, d), date: true, zone: LOCAL_ZONE };
-  const wall = wallOf(y, mo, d, digits(s, 9, 2), digits(s, 11, 2), Math.min(digits(s, 13, 2), 59));
-  if (s.length === 16) return { wall, date: false, zone: UTC_ZONE };
-  return { wall, date: false, zone: typeof tzid === "string" && tzid.trim() ? zoneOf(tzid.trim()) : LOCAL_ZONE };
+/** Where year, month, day, hour, minute and second stand in ical.js's form and in the text's. */
+const JCAL_AT = [0, 5, 8, 11, 14, 17];
+const TEXT_AT = [0, 4, 6, 9, 11, 13];
+
+function timeValue(
+  s: string,
+  at: number[],
+  date: boolean,
+  utc: boolean,
+  tzid: unknown,
+  zoneOf: (name: string) => Zone,
+): TimeValue {
+  const [y, mo, d] = [digits(s, at[0], 4), digits(s, at[1], 2), digits(s, at[2], 2)];
+  if (date) return { wall: wallOf(y, mo, d), date, zone: LOCAL_ZONE };
+  const wall = wallOf(y, mo, d, digits(s, at[3], 2), digits(s, at[4], 2), Math.min(digits(s, at[5], 2), 59));
+  if (utc) return { wall, date, zone: UTC_ZONE };
+  return { wall, date, zone: typeof tzid === "string" && tzid.trim() ? zoneOf(tzid.trim()) : LOCAL_ZONE };
 }
 
 const findProp = (props: JProp[], name: string): JProp | undefined => {
@@ -696,10 +703,7 @@ class Reader {
     // A flood of series is not all kept set up at once: past the bound, a series is walked whole
     // here. The order of the walk changes nothing of what is kept.
     if (this.walks.length < MAX_WALKS) this.walks.push(walk);
-    else {
-      do this.take(walk);
-      while (this.seek(walk));
-    }
+    else this.walkWhole(walk);
   }
 
   /**
@@ -793,6 +797,14 @@ class Reader {
     s.walked += counted;
   }
 
+  /** Takes the walk's occurrences to its end; `counting`: what is past the cutoff counted at once where it can be. */
+  private walkWhole(s: SeriesWalk, counting = false): void {
+    do {
+      this.take(s);
+      if (counting) this.countPast(s);
+    } while (this.seek(s));
+  }
+
   /**
    * Walks every series set up. Until the cap has a cutoff, day by day: each series takes its
    * occurrences that start before the day's end. From then on almost everything is past the
@@ -801,10 +813,7 @@ class Reader {
   walk(): void {
     const walks = this.walks;
     if (this.plain) {
-      for (const s of walks) {
-        do this.take(s);
-        while (this.seek(s));
-      }
+      for (const s of walks) this.walkWhole(s);
       walks.length = 0;
       return;
     }
@@ -828,12 +837,7 @@ class Reader {
       }
       walks.length = left;
     }
-    for (const s of walks) {
-      do {
-        this.take(s);
-        this.countPast(s);
-      } while (this.seek(s));
-    }
+    for (const s of walks) this.walkWhole(s, true);
     walks.length = 0;
   }
 }

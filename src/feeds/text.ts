@@ -22,6 +22,10 @@ export function unescapeText(s: string): string {
   return s.includes("\\") ? unescapeJoined(s, [0, s.length], 0, 2, 0) : s;
 }
 
+/** What a backslash before the character `c` stands for: a new line, "\\", ";" or ","; null for none. */
+const escaped = (c: number): string | null =>
+  c === 110 || c === 78 ? "\n" : c === 92 ? "\\" : c === 59 ? ";" : c === 44 ? "," : null;
+
 /**
  * `unescapeText` of pieces of `text` joined: the piece from `start` to `at[from + 1]`, then each
  * from `at[k]` to `at[k + 1]` for k = from + 2, from + 4, … below `to`. Reads each piece where it
@@ -34,9 +38,9 @@ export function unescapeJoined(text: string, at: ArrayLike<number>, from: number
     let p = text.slice(k === from ? start : at[k], at[k + 1]);
     if (carry && p) {
       carry = false;
-      const c = p.charCodeAt(0);
-      if (c === 92 || c === 59 || c === 44 || c === 110 || c === 78) {
-        out += c === 110 || c === 78 ? "\n" : p[0];
+      const e = escaped(p.charCodeAt(0));
+      if (e !== null) {
+        out += e;
         p = p.slice(1);
       } else out += "\\";
     }
@@ -48,9 +52,9 @@ export function unescapeJoined(text: string, at: ArrayLike<number>, from: number
         carry = true;
         break;
       }
-      const c = p.charCodeAt(i + 1);
-      if (c === 92 || c === 59 || c === 44 || c === 110 || c === 78) {
-        out += p.slice(done, i) + (c === 110 || c === 78 ? "\n" : p[i + 1]);
+      const e = escaped(p.charCodeAt(i + 1));
+      if (e !== null) {
+        out += p.slice(done, i) + e;
         done = i + 2;
         i = p.indexOf("\\", done);
       } else i = p.indexOf("\\", i + 1);
