@@ -146,20 +146,28 @@ function ruleReach(value: string, start: number): number | null {
   return reach;
 }
 
-/** One event's own lines, read as they come. */
-class EventScan {
-  uid: string | null = null;
+/** One event's own lines, read as they come; once done, also its bounds (see `Scanned`). */
+class EventScan implements Scanned {
+  uid = "";
+  /** Whether a UID line was met: the first one names the event. */
+  hasUid = false;
   override = false;
   understood = true;
   /** False once a line the reader reads is of a shape that only ical.js's own split gets right. */
   own = true;
   /** The end of the event's lines in the scan's record, once it is done. */
   linesTo = 0;
+  end = 0;
+  lines: { from: number; to: number } | null = null;
+  lo = -Infinity;
+  hi = Infinity;
   private start: number | null = null;
   private span = 0;
-  private ends: number[] = [];
-  private rdates: number[] = [];
-  private rules: string[] = [];
+  // The latest DTEND, and the earliest and latest RDATE: all that the bounds need of them.
+  private lastEnd = -Infinity;
+  private firstRdate = Infinity;
+  private lastRdate = -Infinity;
+  private rules: string[] | null = null;
 
   constructor(
     readonly begin: number,
@@ -171,7 +179,7 @@ class EventScan {
     if (name === "recurrence-id") this.override = true;
     if (name === "rrule") {
       if (params) this.understood = false;
-      else this.rules.push(value);
+      else (this.rules ??= []).push(value);
       return;
     }
     if (name === "duration") {
@@ -190,19 +198,22 @@ class EventScan {
       for (const v of value.split(",")) this.rdate(periods, v);
       return;
     }
-    for (const v of name === "exdate" ? value.split(",") : [value]) {
-      const w = wallOfValue(v);
-      if (w === null) this.understood = false;
-      else if (name === "dtstart") this.start ??= w;
-      else if (name === "dtend") this.ends.push(w);
+    if (name === "exdate") {
+      for (const v of value.split(",")) if (wallOfValue(v) === null) this.understood = false;
+      return;
     }
+    const w = wallOfValue(value);
+    if (w === null) this.understood = false;
+    else if (name === "dtstart") this.start ??= w;
+    else if (name === "dtend") this.lastEnd = Math.max(this.lastEnd, w);
   }
 
   private rdate(periods: boolean, v: string): void {
     const slash = v.indexOf("/");
     const w = wallOfValue(periods ? v.slice(0, slash) : v);
     if (w === null || (periods && slash < 0)) return void (this.understood = false);
-    this.rdates.push(w);
+    this.firstRdate = Math.min(this.firstRdate, w);
+    this.lastRdate = Math.max(this.lastRdate, w);
     if (!periods) return;
     // A period ends at a time, or after a duration that ical.js also takes for one.
     const end = v.slice(slash + 1);
@@ -213,61 +224,73 @@ class EventScan {
     else this.understood = false;
   }
 
-  /** The finished event with the bounds of every item it can give: earliest start, latest end. */
-  done(end: number): Scanned {
-    const out: Scanned = {
-      begin: this.begin,
-      end,
-      uid: this.uid ?? "",
-      understood: false,
-      lines: null,
-      lo: -Infinity,
-      hi: Infinity,
-    };
-    if (!this.understood || this.start === null) return out;
+  /** Ends the event at `end` and works out the bounds of every item it can give. */
+  done(end: number): this {
+    this.end = end;
     const start = this.start;
-    let span = this.span;
-    for (const e of this.ends) span = Math.max(span, e - start);
-    let lo = start;
-    let hi = start;
-    for (const w of this.rdates) {
-      lo = Math.min(lo, w);
-      hi = Math.max(hi, w);
-    }
-    for (const rule of this.rules) {
+    if (!this.understood || start === null) return this.notUnderstood();
+    const span = Math.max(this.span, this.lastEnd - start);
+    let hi = Math.max(start, this.lastRdate);
+    for (const rule of this.rules ?? []) {
       const reach = ruleReach(rule, start);
-      if (reach === null) return out;
+      if (reach === null) return this.notUnderstood();
       hi = Math.max(hi, reach);
     }
+    this.lines = this.own ? { from: this.linesFrom, to: this.linesTo } : null;
+    this.lo = Math.min(start, this.firstRdate);
     // An all-day item lasts at least a day.
-    out.understood = true;
-    out.lines = this.own ? { from: this.linesFrom, to: this.linesTo } : null;
-    out.lo = lo;
-    out.hi = hi + span + DAY;
-    return out;
+    this.hi = hi + span + DAY;
+    return this;
+  }
+
+  private notUnderstood(): this {
+    this.understood = false;
+    return this;
   }
 }
 
 const NAMES = [...new Set(["begin", "end", "uid", ...TIME_PROPS, ...READ])];
-const NAMES_BY_LENGTH = new Map<number, string[]>();
-for (const n of NAMES) NAMES_BY_LENGTH.set(n.length, [...(NAMES_BY_LENGTH.get(n.length) ?? []), n]);
+/** The names by length: a line's name is looked up among those of its own length only. */
+const NAMES_BY_LENGTH: number[][] = [];
+for (const [id, n] of NAMES.entries()) (NAMES_BY_LENGTH[n.length] ??= []).push(id);
+const NAME_ID = new Map<string, number>(NAMES.map((n, id) => [n, id]));
+const BEGIN = NAME_ID.get("begin")!;
+const END = NAME_ID.get("end")!;
+const UID = NAME_ID.get("uid")!;
+const RRULE = NAME_ID.get("rrule")!;
+const EXRULE = NAME_ID.get("exrule")!;
+/** By name id: its index in `READ`, or -1. */
+const READ_OF = NAMES.map((n) => READ_INDEX.get(n) ?? -1);
+const IS_TIME = NAMES.map((n) => TIME_PROPS.has(n));
+/** What a BEGIN line opens, as far as the scan tells components apart. */
+const OTHER = 0;
+const VCALENDAR = 1;
+const VEVENT = 2;
 
-/** The name of text[from, to) in lower case when it is one the scan reads, else "". */
-function nameOf(text: string, from: number, to: number): string {
-  const list = NAMES_BY_LENGTH.get(to - from);
-  if (!list) return "";
-  outer: for (const n of list) {
+/** The id of the name text[from, to) (any case) when it is one the scan reads, else -1. */
+function nameOf(text: string, from: number, to: number): number {
+  const ids = NAMES_BY_LENGTH[to - from];
+  if (!ids) return -1;
+  outer: for (const id of ids) {
+    const n = NAMES[id];
     for (let i = 0; i < n.length; i++) if ((text.charCodeAt(from + i) | 32) !== n.charCodeAt(i)) continue outer;
-    return n;
+    return id;
   }
-  return "";
+  return -1;
+}
+
+/** Whether text[from, to) is `word` (lower-case letters) in any case. */
+function isWord(text: string, from: number, to: number, word: string): boolean {
+  if (to - from !== word.length) return false;
+  for (let i = 0; i < word.length; i++) if ((text.charCodeAt(from + i) | 32) !== word.charCodeAt(i)) return false;
+  return true;
 }
 
 /** The scan of the lines, kept free of closures made per line: this runs over every line of a feed. */
 class Scanner {
   readonly events: Scanned[] = [];
   readonly overrideOf: boolean[] = [];
-  private readonly stack: string[] = [];
+  private readonly stack: number[] = [];
   private current: EventScan | null = null;
   bail = false;
   // The line at hand: its pieces (start, end pairs) in the text, or the whole line when given.
@@ -357,7 +380,7 @@ class Scanner {
    */
   private line(begin: number, end: number, whole: string | undefined): void {
     const text = this.text;
-    let name: string;
+    let id: number;
     let params = "";
     this.whole = whole ?? "";
     const a = this.segs[0];
@@ -373,8 +396,8 @@ class Scanner {
         }
       if (p >= 0) params = text.slice(p, colon);
       // Most lines are of no interest here beyond their parameters: name them only when they may be.
-      name = nameOf(text, a, p >= 0 ? p : colon);
-      if (!name && !params) return;
+      id = nameOf(text, a, p >= 0 ? p : colon);
+      if (id < 0 && !params) return;
       this.valueAt = colon + 1 - a;
     } else {
       const line = (this.whole ||= this.joined());
@@ -383,28 +406,29 @@ class Scanner {
       if (c < 0) return void (this.bail = true);
       const semi = line.indexOf(";");
       const p = semi >= 0 && semi < c ? semi : -1;
-      name = line.slice(0, p >= 0 ? p : c).toLowerCase();
+      id = NAME_ID.get(line.slice(0, p >= 0 ? p : c).toLowerCase()) ?? -1;
       if (p >= 0) params = line.slice(p, c);
       this.valueAt = c + 1;
     }
 
     const stack = this.stack;
-    if (!params && name === "begin") {
-      const comp = this.value().toLowerCase();
+    if (!params && id === BEGIN) {
+      const comp = this.isValue("vevent") ? VEVENT : this.isValue("vcalendar") ? VCALENDAR : OTHER;
       // The first component decides how ical.js reads every value.
-      if (!stack.length && comp !== "vcalendar") this.bail = true;
-      if (stack.length === 1 && stack[0] === "vcalendar" && comp === "vevent")
+      if (!stack.length && comp !== VCALENDAR) this.bail = true;
+      if (stack.length === 1 && stack[0] === VCALENDAR && comp === VEVENT)
         this.current = new EventScan(begin, this.recorded);
       stack.push(comp);
       return;
     }
-    if (!params && name === "end") {
+    if (!params && id === END) {
       if (!stack.length) return void (this.bail = true);
       stack.pop();
-      if (this.current && stack.length === 1) {
-        this.current.linesTo = this.recorded;
-        this.events.push(this.current.done(end));
-        this.overrideOf.push(this.current.override);
+      const current = this.current;
+      if (current && stack.length === 1) {
+        current.linesTo = this.recorded;
+        this.events.push(current.done(end));
+        this.overrideOf.push(current.override);
         this.current = null;
       }
       return;
@@ -413,21 +437,31 @@ class Scanner {
     const current = this.current;
     if (!current) return;
     if (params && (!PARAMS.test(params) || RECUR_VALUE.test(params))) current.understood = false;
+    if (id < 0) return;
     if (stack.length > 2) {
       // A line of an alarm or another inner component: only that ical.js can parse it matters.
-      if (name === "rrule" || name === "exrule") current.understood = false;
-    } else if (name === "uid") {
+      if (id === RRULE || id === EXRULE) current.understood = false;
+    } else if (id === UID) {
       if (params)
         this.bail = true; // a typed UID: left to the reader
-      else current.uid ??= unescapeText(this.value()).trim();
+      else if (!current.hasUid) {
+        current.hasUid = true;
+        current.uid = unescapeText(this.value()).trim();
+      }
     } else {
-      const read = READ_INDEX.get(name);
-      if (read !== undefined) {
+      const read = READ_OF[id];
+      if (read >= 0) {
         if (!plain) current.own = false;
         else this.note(read, p, colon);
       }
-      if (TIME_PROPS.has(name)) current.prop(name, params, this.value());
+      if (IS_TIME[id]) current.prop(NAMES[id], params, this.value());
     }
+  }
+
+  /** Whether the line's value is `word` (lower-case letters) in any case. */
+  private isValue(word: string): boolean {
+    if (this.whole || this.nSegs !== 2) return this.value().toLowerCase() === word;
+    return isWord(this.text, this.segs[0] + this.valueAt, this.segs[1], word);
   }
 }
 
