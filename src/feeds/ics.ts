@@ -530,16 +530,30 @@ class Reader {
     if (this.items.length > MAX_FEED_ITEMS) this.cut();
     const found = this.items.sort(byFoundStart);
     if (found.length > MAX_FEED_ITEMS) found.length = MAX_FEED_ITEMS;
-    // Every occurrence of a series shows the same texts: read once per event.
-    const textsByEvent = new Map<JProp[], Texts>();
+    // Every occurrence of a series shows the same texts: read once per event. An item's rank
+    // names its series, whose own texts are found by number; a moved occurrence has its own.
+    const seriesProps: JProp[][] = [];
+    const seriesTexts: Texts[] = [];
+    const movedTexts = new Map<JProp[], Texts>();
+    // Occurrences of different series often share a recurrence id.
+    const ridTexts = new Map<number, string>();
     const out = found.map((f): FeedItem => {
-      let texts = textsByEvent.get(f.props);
-      if (!texts) {
-        texts = textsOf(f.props, this.markers);
-        textsByEvent.set(f.props, texts);
+      const series = Math.floor(f.rank / RANK_STEP);
+      let texts: Texts | undefined;
+      const own = (seriesProps[series] ??= f.props);
+      if (own === f.props) texts = seriesTexts[series] ??= textsOf(f.props, this.markers);
+      else {
+        texts = movedTexts.get(f.props);
+        if (!texts) movedTexts.set(f.props, (texts = textsOf(f.props, this.markers)));
       }
       const { title, description, link, address } = texts;
-      const key = Number.isNaN(f.rid) ? f.uid + "|" : `${f.uid}|${recurrenceText(f.rid, f.ridDate, f.ridUtc)}`;
+      let key = f.uid + "|";
+      if (!Number.isNaN(f.rid)) {
+        const id = f.rid * 4 + (f.ridDate ? 2 : 0) + (f.ridUtc ? 1 : 0);
+        let rid = ridTexts.get(id);
+        if (rid === undefined) ridTexts.set(id, (rid = recurrenceText(f.rid, f.ridDate, f.ridUtc)));
+        key += rid;
+      }
       return {
         key,
         title,
