@@ -80,6 +80,9 @@ interface Scanned {
   /** Earliest start and latest end of any item, as walls (seconds). */
   lo: number;
   hi: number;
+  /** The first event of the same UID, when this is not it; the first says whether the group stays. */
+  first: Scanned | null;
+  reaches: boolean;
 }
 
 const DATE_TIME = /^\d{8}(?:T\d{6}Z?)?$/;
@@ -161,6 +164,8 @@ class EventScan implements Scanned {
   lines: { from: number; to: number } | null = null;
   lo = -Infinity;
   hi = Infinity;
+  first: Scanned | null = null;
+  reaches = false;
   private start: number | null = null;
   private span = 0;
   // The latest DTEND, and the earliest and latest RDATE: all that the bounds need of them.
@@ -490,10 +495,18 @@ export function prefilter(text: string, fromMs: number, toMs: number): Kept | nu
       (overrideOf[i] ? overrides : masters).add(e.uid);
     }
   }
-  const reaches = new Map<string, boolean>();
+  // A group is named by its first event, which holds whether any of the group can reach the window.
+  const firstOf = new Map<string, Scanned>();
   for (const e of events) {
-    if (!e.understood || (e.lo - MARGIN < to && e.hi + MARGIN >= from)) reaches.set(e.uid, true);
-    else if (!reaches.has(e.uid)) reaches.set(e.uid, false);
+    const reaches = !e.understood || (e.lo - MARGIN < to && e.hi + MARGIN >= from);
+    const first = firstOf.get(e.uid);
+    if (first === undefined) {
+      firstOf.set(e.uid, e);
+      e.reaches = reaches;
+    } else {
+      e.first = first;
+      if (reaches) first.reaches = true;
+    }
   }
 
   const parts: string[] = [];
@@ -503,7 +516,7 @@ export function prefilter(text: string, fromMs: number, toMs: number): Kept | nu
   let taken = 0;
   let at = 0;
   for (const e of events) {
-    const stays = reaches.get(e.uid);
+    const stays = (e.first ?? e).reaches;
     if (stays) {
       uids.push(e.uid);
       lines.push(e.lines && { data: scan.record, ...e.lines });
