@@ -151,15 +151,23 @@ function offsetOfChanges(tz: ZoneChanges, wall: number): number {
 function dayCached(offsetAt: (t: number) => number): (t: number) => number {
   const days = new Map<number, number | null>();
   const halves = new Map<number, number>();
+  // Readings come in runs on one day (the series of a feed are walked a day at a time).
+  let lastDay = NaN;
+  let lastOff = 0;
   return (t) => {
     const day = Math.floor(t / DAY_SECS);
+    if (day === lastDay) return lastOff;
     let off = days.get(day);
     if (off === undefined) {
       const a = offsetAt(day * DAY_SECS);
       off = a === offsetAt(day * DAY_SECS + DAY_SECS - 1) ? a : null;
       days.set(day, off);
     }
-    if (off !== null) return off;
+    if (off !== null) {
+      lastDay = day;
+      lastOff = off;
+      return off;
+    }
     const b = Math.floor(t / BUCKET);
     let h = halves.get(b);
     if (h === undefined) {
