@@ -368,6 +368,8 @@ interface Found {
  * the event's index times this, plus the occurrence's place in the walk, which stays below it.
  */
 const RANK_STEP = MAX_OCCURRENCES + 1;
+/** At most so many days of buckets in the walk (ten years). */
+const MAX_BUCKETS = 3660;
 /** Series kept set up at once, to be walked together. */
 const MAX_WALKS = 50_000;
 /** More than a zone's offset can be: ICS writes offsets as ±HHMM. */
@@ -831,8 +833,46 @@ class Reader {
       walks.length = 0;
       return;
     }
-    let next = Infinity;
-    for (const s of walks) next = Math.min(next, s.start);
+    // Each series waits in the bucket of the day of its next start, so that a day meets only the
+    // series that start on it. Starts lie before the window's end; a start long before its start
+    // (an item of weeks) would make too many buckets, and then every series is met every day.
+    if (!walks.length) return;
+    let first = Infinity;
+    for (const s of walks) first = Math.min(first, s.start);
+    const dayMs = DAY * 1000;
+    const days = Math.ceil((this.win.to - first) / dayMs) + 1;
+    if (!(days <= MAX_BUCKETS)) return this.walkByDays(first);
+    const buckets: (SeriesWalk[] | undefined)[] = new Array(days);
+    const dayOf = (start: number) => Math.floor((start - first) / dayMs);
+    for (const s of walks) (buckets[dayOf(s.start)] ??= []).push(s);
+    walks.length = 0;
+    let d = 0;
+    for (; d < days && this.cutoff === Infinity; d++) {
+      const list = buckets[d];
+      if (!list) continue;
+      buckets[d] = undefined;
+      const end = first + (d + 1) * dayMs;
+      for (const s of list) {
+        let more = true;
+        while (more && s.start < end && this.cutoff === Infinity) {
+          this.take(s);
+          more = this.seek(s);
+        }
+        if (!more) continue;
+        if (this.cutoff !== Infinity) walks.push(s);
+        // A moved occurrence may start before the day at hand: it is taken the next day.
+        else (buckets[Math.min(days - 1, Math.max(d + 1, dayOf(s.start)))] ??= []).push(s);
+      }
+    }
+    for (; d < days; d++) for (const s of buckets[d] ?? []) walks.push(s);
+    for (const s of walks) this.walkWhole(s, true);
+    walks.length = 0;
+  }
+
+  /** The walk a day at a time over every series, for starts too far apart for buckets. */
+  private walkByDays(first: number): void {
+    const walks = this.walks;
+    let next = first;
     let end = -Infinity;
     while (walks.length && this.cutoff === Infinity) {
       // The next day's end, or the end of the day of the next start after a gap.
