@@ -1103,18 +1103,29 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full =
     throw new Error(BROKEN_CALENDAR);
   }
 
+  const reader = new Reader(ical, { from: from.getTime(), to: to.getTime() }, full);
+  if (uids && kept) readGroups(reader, events, uids, kept.groups, kept.groupCount);
+  else readByUid(reader, events);
+  reader.walk();
+  return reader.result();
+}
+
+/**
+ * Hands each UID's master (the last one given) with its overrides to the reader, masters in the
+ * order their UIDs first have one, then the overrides without a master in the order their UIDs
+ * first come.
+ */
+function readByUid(reader: Reader, events: JProp[][]): void {
   const masters = new Map<string, JProp[]>();
   const overrides = new Map<string, JProp[][]>();
-  for (const [i, props] of events.entries()) {
-    const uid = uids ? uids[i] : textOf(props, "uid") || `nouid-${masters.size + overrides.size}`;
+  for (const props of events) {
+    const uid = textOf(props, "uid") || `nouid-${masters.size + overrides.size}`;
     if (findProp(props, "recurrence-id")) {
       const list = overrides.get(uid);
       if (list) list.push(props);
       else overrides.set(uid, [props]);
     } else masters.set(uid, props);
   }
-
-  const reader = new Reader(ical, { from: from.getTime(), to: to.getTime() }, full);
   let rank = 0;
   for (const [uid, props] of masters) {
     const own = overrides.get(uid) ?? [];
@@ -1122,8 +1133,38 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full =
     reader.master(uid, props, own, (rank += RANK_STEP));
   }
   for (const [uid, list] of overrides) for (const props of list) reader.orphan(uid, props, (rank += RANK_STEP));
-  reader.walk();
-  return reader.result();
+}
+
+/** `readByUid` for events whose UIDs the scan has numbered already: the same order, by number. */
+function readGroups(reader: Reader, events: JProp[][], uids: string[], groups: number[], count: number): void {
+  const master: (JProp[] | undefined)[] = new Array(count);
+  const overrides: (JProp[][] | undefined)[] = new Array(count);
+  const masterOrder: number[] = [];
+  const overrideOrder: number[] = [];
+  const uidOf: string[] = new Array(count);
+  for (let i = 0; i < events.length; i++) {
+    const props = events[i];
+    const g = groups[i];
+    uidOf[g] = uids[i];
+    if (findProp(props, "recurrence-id")) {
+      const list = overrides[g];
+      if (list) list.push(props);
+      else {
+        overrides[g] = [props];
+        overrideOrder.push(g);
+      }
+    } else {
+      if (!master[g]) masterOrder.push(g);
+      master[g] = props;
+    }
+  }
+  let rank = 0;
+  for (const g of masterOrder) {
+    reader.master(uidOf[g], master[g]!, overrides[g] ?? [], (rank += RANK_STEP));
+    overrides[g] = undefined;
+  }
+  for (const g of overrideOrder)
+    for (const props of overrides[g] ?? []) reader.orphan(uidOf[g], props, (rank += RANK_STEP));
 }
 
 /** The text without a leading BOM, with any mix of CRLF, LF and CR line ends read as LF. */

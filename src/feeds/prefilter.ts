@@ -26,6 +26,9 @@ export interface Kept {
   text: string;
   /** The UID of each VEVENT that stays, in order, as the reader gives it. */
   uids: string[];
+  /** For each VEVENT that stays, the number of its UID, counted from 0 in the order UIDs first come. */
+  groups: number[];
+  groupCount: number;
   /**
    * For each VEVENT that stays, in order: its lines that the reader reads (see `READ`), or null
    * for an event left in `text` for ical.js to parse.
@@ -83,6 +86,8 @@ interface Scanned {
   /** The first event of the same UID, when this is not it; the first says whether the group stays. */
   first: Scanned | null;
   reaches: boolean;
+  /** The group's number among those that stay, once given (on its first event), else -1. */
+  group: number;
 }
 
 const DATE_TIME = /^\d{8}(?:T\d{6}Z?)?$/;
@@ -166,6 +171,7 @@ class EventScan implements Scanned {
   hi = Infinity;
   first: Scanned | null = null;
   reaches = false;
+  group = -1;
   private start: number | null = null;
   private span = 0;
   // The latest DTEND, and the earliest and latest RDATE: all that the bounds need of them.
@@ -515,10 +521,15 @@ export function prefilter(text: string, fromMs: number, toMs: number): Kept | nu
   let dropped = 0;
   let taken = 0;
   let at = 0;
+  const groups: number[] = [];
+  let groupCount = 0;
   for (const e of events) {
-    const stays = (e.first ?? e).reaches;
+    const lead = e.first ?? e;
+    const stays = lead.reaches;
     if (stays) {
       uids.push(e.uid);
+      if (lead.group < 0) lead.group = groupCount++;
+      groups.push(lead.group);
       lines.push(e.lines && { data: scan.record, ...e.lines });
     }
     if (!stays) dropped++;
@@ -529,5 +540,5 @@ export function prefilter(text: string, fromMs: number, toMs: number): Kept | nu
   }
   if (!dropped && !taken) return null;
   parts.push(text.slice(at));
-  return { text: parts.join(""), uids, lines, dropped, taken };
+  return { text: parts.join(""), uids, groups, groupCount, lines, dropped, taken };
 }
