@@ -395,16 +395,21 @@ class Scanner {
     let params = "";
     this.whole = whole ?? "";
     const a = this.segs[0];
-    const colon = whole === undefined ? text.indexOf(":", a) : -1;
+    // The first ":" and the first ";" before it, within the first piece.
+    let colon = -1;
     let p = -1;
-    // Where the line can be read off its first piece; else only ical.js's own reading is sure.
-    const plain = whole === undefined && colon >= 0 && colon < this.segs[1];
-    if (plain) {
-      for (let i = a; i < colon; i++)
-        if (text.charCodeAt(i) === 59) {
-          p = i;
+    if (whole === undefined)
+      for (let i = a, stop = this.segs[1]; i < stop; i++) {
+        const c = text.charCodeAt(i);
+        if (c === 58) {
+          colon = i;
           break;
         }
+        if (c === 59 && p < 0) p = i;
+      }
+    // Where the line can be read off its first piece; else only ical.js's own reading is sure.
+    const plain = colon >= 0;
+    if (plain) {
       if (p >= 0) params = text.slice(p, colon);
       // Most lines are of no interest here beyond their parameters: name them only when they may be.
       id = nameOf(text, a, p >= 0 ? p : colon);
