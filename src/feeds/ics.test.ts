@@ -463,6 +463,27 @@ describe("parseIcs", () => {
       `END:${kind}`,
     ];
 
+    it("reads each feed's own definition of a zone, whatever feeds were read before", async () => {
+      const feed = (offset: string) =>
+        calendar(
+          [["UID:z", "DTSTART;TZID=Test/Shared:20240108T110000"]],
+          zone("Test/Shared", observance("STANDARD", "19700101T000000", `${offset}${offset}`)),
+        );
+      const broken = calendar(
+        [["UID:z", "DTSTART;TZID=Test/Shared:20240108T110000"]],
+        zone("Test/Shared", observance("STANDARD", "19700101T000000", "+01x0+01x0")),
+      );
+      const startOf = async (text: string) =>
+        (await parseIcs(text, at(2024, 1, 1), at(2024, 2, 1)))[0].start.toISOString();
+      // A broken definition reads as a zone nothing defines: the platform's, else the phone's clock.
+      const undefinedZone = await startOf(calendar([["UID:z", "DTSTART;TZID=Test/Shared:20240108T110000"]]));
+      for (let round = 0; round < 2; round++) {
+        expect(await startOf(feed("+0300"))).toBe("2024-01-08T08:00:00.000Z");
+        expect(await startOf(feed("+0500"))).toBe("2024-01-08T06:00:00.000Z");
+        expect(await startOf(broken)).toBe(undefinedZone);
+      }
+    });
+
     it("matches a TZID written with a space on both sides to its definition", async () => {
       const text = calendar(
         [["UID:s", "DTSTART;TZID= 1:20240108T110000", "DTEND;TZID= 1:20240108T120000"]],

@@ -301,6 +301,42 @@ function isRule(v: unknown): boolean {
   throw new Error(BROKEN_CALENDAR);
 }
 
+interface ZoneDef {
+  tz: InstanceType<ICAL["Timezone"]>;
+  /** The zone evaluated here, for a definition ical.js cannot evaluate (RDATE observances). */
+  own: Zone | null;
+}
+
+/**
+ * Zone definitions read before, by their text, for each ical.js: a feed brings the same ones at
+ * every refresh, and each keeps the offsets it has worked out. Null for a broken definition.
+ */
+const zoneDefs = new WeakMap<object, Map<string, ZoneDef | null>>();
+const MAX_ZONE_DEFS = 256;
+
+/** A VTIMEZONE (its empty rules dropped) read as a zone, or null when it is broken. */
+function zoneDefOf(ical: ICAL, vtz: JComp): ZoneDef | null {
+  let defs = zoneDefs.get(ical);
+  if (!defs) zoneDefs.set(ical, (defs = new Map()));
+  const key = JSON.stringify(vtz);
+  const known = defs.get(key);
+  if (known !== undefined) return known;
+  let def: ZoneDef | null = null;
+  try {
+    const tz = new ical.Timezone(new ical.Component(vtz as never));
+    // ical.js reads a zone's offsets and rules on first use; done here, a broken one (an offset
+    // "+01x0") is found before any event meets it, and is read as a zone nothing defines. So no
+    // event's read fails on a zone, whichever events are read.
+    tz.utcOffset(ical.Time.fromData({ year: 2000, month: 1, day: 1 }));
+    def = { tz, own: hasRdateObservance(vtz) ? observanceZone(ical, vtz) : null };
+  } catch {
+    // Read as a zone that nothing defines.
+  }
+  if (defs.size >= MAX_ZONE_DEFS) defs.clear();
+  defs.set(key, def);
+  return def;
+}
+
 /** Drops the empty RRULEs of a zone's observances; fails on one without FREQ, as for events. */
 function checkZoneRules(vtz: JComp): void {
   for (const obs of vtz[2] ?? []) {
@@ -1079,18 +1115,10 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full =
         if (!tzid) continue;
         ical.TimezoneService.remove(tzid);
         ownZones.delete(tzid);
-        try {
-          const tz = new ical.Timezone(new ical.Component(c as never));
-          // ical.js reads a zone's offsets and rules on first use; done here, a broken one (an
-          // offset "+01x0") is found before any event meets it, and is read as a zone nothing
-          // defines. So no event's read fails on a zone, whichever events are read.
-          tz.utcOffset(ical.Time.fromData({ year: 2000, month: 1, day: 1 }));
-          const own = hasRdateObservance(c) ? observanceZone(ical, c) : null;
-          ical.TimezoneService.register(tz, tzid);
-          if (own) ownZones.set(tzid, own);
-        } catch {
-          // Read as a zone that nothing defines.
-        }
+        const def = zoneDefOf(ical, c);
+        if (!def) continue;
+        ical.TimezoneService.register(def.tz, tzid);
+        if (def.own) ownZones.set(tzid, def.own);
       } else if (c[0] === "vevent") parsedEvents.push(c[1]);
     }
   }
