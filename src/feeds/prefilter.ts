@@ -115,7 +115,9 @@ function wallOfValue(v: string): number | null {
   const mo = digits(v, 4, 2);
   const d = digits(v, 6, 2);
   if (v.length === 8) return y >= 100 ? Date.UTC(y, mo - 1, d) / 1000 : wallOf(y, mo, d);
-  const [h, mi, sec] = [digits(v, 9, 2), digits(v, 11, 2), Math.min(digits(v, 13, 2), 59)];
+  const h = digits(v, 9, 2);
+  const mi = digits(v, 11, 2);
+  const sec = Math.min(digits(v, 13, 2), 59);
   // Date.UTC reads years below 100 as 19xx; wallOf does not.
   return y >= 100 ? Date.UTC(y, mo - 1, d, h, mi, sec) / 1000 : wallOf(y, mo, d, h, mi, sec);
 }
@@ -380,6 +382,8 @@ class Scanner {
   }
 
   private value(): string {
+    // A line of one piece: its value straight from the text.
+    if (!this.whole && this.nSegs === 2) return this.text.slice(this.segs[0] + this.valueAt, this.segs[1]);
     this.whole ||= this.joined();
     return this.whole.slice(this.valueAt);
   }
