@@ -177,7 +177,8 @@ function recurrenceText(wall: number, date: boolean, utc: boolean): string {
   return `${day}T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}${utc ? "Z" : ""}`;
 }
 
-const isCancelled = (props: JProp[]): boolean => textOf(props, "status").toUpperCase() === "CANCELLED";
+const CANCELLED = /^cancelled$/i;
+const isCancelled = (props: JProp[]): boolean => CANCELLED.test(textOf(props, "status"));
 
 interface Texts {
   title: string;
@@ -626,12 +627,12 @@ class Reader {
   /** Reads a single event at once; a series is set up here and walked by `walk`. */
   master(uid: string, props: JProp[], overrideProps: JProp[][], rank: number): void {
     if (isCancelled(props)) return;
-    const rrules = props.filter((p) => p[0] === "rrule" && isRule(p[3]));
-    const rdates = props.filter((p) => p[0] === "rdate");
-    if (!rrules.length && !rdates.length) {
+    if (!props.some((p) => (p[0] === "rrule" && isRule(p[3])) || p[0] === "rdate")) {
       this.single(uid, props, rank);
       return;
     }
+    const rrules = props.filter((p) => p[0] === "rrule" && isRule(p[3]));
+    const rdates = props.filter((p) => p[0] === "rdate");
     const dtstart = findProp(props, "dtstart");
     if (!dtstart) return;
     const st = readProp(dtstart, this.zoneOf);
