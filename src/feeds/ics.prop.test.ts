@@ -934,7 +934,9 @@ describe("the items the cap cuts", () => {
     }),
   });
 
-  it("at equal starts are the ones later in the feed", async () => {
+  // With a series whose two occurrences began twelve years ago and last into the window, the walk
+  // cannot give each day of its starts a bucket.
+  it.each([0, 2])("at equal starts are the ones later in the feed (%i items begun years before)", async (early) => {
     // 250 daily series fill the cap by the end of 19 May exactly; twenty single events start at
     // the same moment that day, ten written before the series and ten after.
     const at9 = (day: string) => `DTSTART:${day}T090000Z`;
@@ -953,7 +955,16 @@ describe("the items the cap cuts", () => {
       `SUMMARY:s ${i}`,
       "END:VEVENT",
     ];
+    const longAgo = [
+      "BEGIN:VEVENT",
+      "UID:long",
+      "DTSTART:20140101T090000Z",
+      "DTEND:20270101T090000Z",
+      "RRULE:FREQ=YEARLY;COUNT=2",
+      "END:VEVENT",
+    ];
     const events = [
+      ...(early ? longAgo : []),
       ...Array.from({ length: 10 }, (_, i) => i).flatMap(single("first")),
       ...Array.from({ length: 250 }, (_, i) => i).flatMap(series),
       ...Array.from({ length: 10 }, (_, i) => i).flatMap(single("last")),
@@ -964,10 +975,10 @@ describe("the items the cap cuts", () => {
       const items = readIcs(ical, text, new Date(Date.UTC(2026, 2, 1)), new Date(Date.UTC(2026, 5, 1)), { full });
       const atCutoff = items.filter((i) => i.start.getTime() === Date.UTC(2026, 4, 19, 9)).map((i) => i.title);
       expect(items.length).toBe(MAX_FEED_ITEMS);
-      expect(items.cut).toBe(92 * 250 + 20 - MAX_FEED_ITEMS);
+      expect(items.cut).toBe(92 * 250 + 20 + early - MAX_FEED_ITEMS);
       expect(atCutoff).toEqual([
         ...Array.from({ length: 10 }, (_, i) => `first ${i}`),
-        ...Array.from({ length: 240 }, (_, i) => `s ${i}`),
+        ...Array.from({ length: 240 - early }, (_, i) => `s ${i}`),
       ]);
     }
   });
