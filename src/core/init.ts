@@ -2,7 +2,7 @@
 import Dexie from "dexie";
 import { db, DB_NAME } from "./db";
 import { defaultBotToken } from "./buildSettings";
-import { resetKeysForTests } from "./secrets";
+import { resetKeysForTests, secretUnopened } from "./secrets";
 import type { Area, Settings, Timestamp } from "./types";
 
 /** A new record identifier: a random v4 UUID, or time and random digits in base 36 where UUIDs are missing. */
@@ -83,8 +83,9 @@ async function runInit(): Promise<void> {
 async function seedIfFresh(): Promise<void> {
   const stored = await db.settings.get("app");
   if (stored) {
+    // The build's default token fills in for none, not for one that cannot be opened right now.
     const token = defaultBotToken();
-    if (!stored.tgToken && token) await db.settings.update("app", { tgToken: token });
+    if (!stored.tgToken && token && !secretUnopened(stored)) await db.settings.update("app", { tgToken: token });
     return;
   }
   await db.settings.put(mergeSettings(null));

@@ -242,8 +242,22 @@ export async function withOlderKey(older: CryptoKey, work: () => Promise<unknown
   }
 }
 
-// A secret that cannot be opened reads as empty, so the app keeps working.
-const unseal = async (v: Sealed, field: string): Promise<string> => (await tryUnseal(v, field)) ?? "";
+/** Records read with a secret that no key opened: it reads as "" and stays sealed in the store. */
+const unopened = new WeakSet<object>();
+
+/**
+ * The record with its secret opened by `put`; a secret that cannot be opened reads as empty, so
+ * the app keeps working, and the record is marked (see `secretUnopened`).
+ */
+async function unseal<T extends object>(v: Sealed, field: string, put: (secret: string) => T): Promise<T> {
+  const secret = await tryUnseal(v, field);
+  const out = put(secret ?? "");
+  if (secret === null) unopened.add(out);
+  return out;
+}
+
+/** True for a record read while its stored secret could not be opened (the key lost or not ready). */
+export const secretUnopened = (v: object | null | undefined): boolean => !!v && unopened.has(v);
 
 type Rec = Record<string, unknown> | undefined | null;
 
@@ -276,7 +290,7 @@ const settingsCodec: Codec = {
   },
   open(v) {
     if (!v || !isSealed(v.tgToken)) return v;
-    return unseal(v.tgToken, TOKEN_FIELD).then((tgToken) => ({ ...v, tgToken }));
+    return unseal(v.tgToken, TOKEN_FIELD, (tgToken) => ({ ...v, tgToken }));
   },
   isEmpty: (v) => v?.tgToken === "",
   sealedOf: (v) => (isSealed(v?.tgToken) ? v.tgToken : null),
@@ -293,7 +307,7 @@ const areasCodec: Codec = {
   open(v) {
     const src = sourceOf(v);
     if (!src || !isSealed(src.url)) return v;
-    return unseal(src.url, URL_FIELD).then((url) => ({ ...v, source: { ...src, url } }));
+    return unseal(src.url, URL_FIELD, (url) => ({ ...v, source: { ...src, url } }));
   },
   isEmpty: (v) => sourceOf(v)?.url === "",
   sealedOf: (v) => {

@@ -198,6 +198,15 @@ describe("secrets at rest", () => {
     expect((await getSettings()).tgToken).toBe("");
   });
 
+  it("starts without its key and keeps the stored token over the build's default", async () => {
+    vi.stubEnv("VITE_DEFAULT_BOT_TOKEN", "bot:default");
+    await db.settings.put({ ...DEFAULT_SETTINGS, tgToken: TOKEN });
+    setKeySource({ getKey: () => Promise.reject(new Error("host not ready")) });
+    expect((await getSettings()).tgToken).toBe("");
+    setKeySource(null);
+    expect((await getSettings()).tgToken).toBe(TOKEN);
+  });
+
   it("reads a secret sealed under another key as empty", async () => {
     await updateSettings({ tgToken: TOKEN });
     setKeySource({
