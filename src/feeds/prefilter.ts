@@ -96,7 +96,6 @@ const PARAMS = /^(?:;[A-Za-z0-9-]+=(?:"[^":]*"|[^";:,]*)(?:,(?:"[^":]*"|[^";:,]*
 /** The parameters a time property may have to be understood here. */
 const TIME_PARAMS = /^(?:;(?:TZID=(?:"[^":]*"|[^";:,]*)|VALUE=(?:DATE|DATE-TIME)|RANGE=THISANDFUTURE))+$/i;
 const RECUR_VALUE = /;VALUE="?RECUR/i;
-const RULE_PART = /^(FREQ|INTERVAL|COUNT|UNTIL|WKST|BYDAY)=(.+)$/;
 const PLAIN_DAYS = /^(?:MO|TU|WE|TH|FR|SA|SU)(?:,(?:MO|TU|WE|TH|FR|SA|SU))*$/;
 const MONTH_DAYS = /^(?:[+-]?[1-5])?(?:MO|TU|WE|TH|FR|SA|SU)(?:,(?:[+-]?[1-5])?(?:MO|TU|WE|TH|FR|SA|SU))*$/;
 const TIME_PROPS = new Set(["dtstart", "dtend", "duration", "rrule", "rdate", "exdate", "recurrence-id", "exrule"]);
@@ -127,18 +126,50 @@ function wallOfValue(v: string): number | null {
  * forms that the reader walks by its own arithmetic and that ical.js parses without complaint.
  */
 function ruleReach(value: string, start: number): number | null {
-  const parts = new Map<string, string>();
-  for (const part of value.split(";")) {
-    const m = RULE_PART.exec(part);
-    if (!m || parts.has(m[1])) return null;
-    parts.set(m[1], m[2]);
+  let freq: string | undefined;
+  let interval: string | undefined;
+  let count: string | undefined;
+  let until: string | undefined;
+  let byday: string | undefined;
+  let wkst: string | undefined;
+  for (let at = 0; at <= value.length;) {
+    let end = value.indexOf(";", at);
+    if (end < 0) end = value.length;
+    const eq = value.indexOf("=", at);
+    // A part is NAME=VALUE with a value of at least one character, each name once.
+    if (eq < 0 || eq >= end - 1) return null;
+    const v = value.slice(eq + 1, end);
+    switch (value.slice(at, eq)) {
+      case "FREQ":
+        if (freq !== undefined) return null;
+        freq = v;
+        break;
+      case "INTERVAL":
+        if (interval !== undefined) return null;
+        interval = v;
+        break;
+      case "COUNT":
+        if (count !== undefined) return null;
+        count = v;
+        break;
+      case "UNTIL":
+        if (until !== undefined) return null;
+        until = v;
+        break;
+      case "BYDAY":
+        if (byday !== undefined) return null;
+        byday = v;
+        break;
+      case "WKST":
+        if (wkst !== undefined) return null;
+        wkst = v;
+        break;
+      default:
+        return null;
+    }
+    at = end + 1;
   }
-  const freq = parts.get("FREQ");
-  const interval = parts.get("INTERVAL") ?? "1";
-  const count = parts.get("COUNT");
-  const until = parts.get("UNTIL");
-  const byday = parts.get("BYDAY");
-  const wkst = parts.get("WKST");
+  interval ??= "1";
   if (freq !== "DAILY" && freq !== "WEEKLY" && freq !== "MONTHLY" && freq !== "YEARLY") return null;
   if (!/^\d{1,4}$/.test(interval) || (count !== undefined && !/^\d{1,5}$/.test(count))) return null;
   if (wkst !== undefined && !PLAIN_DAYS.test(wkst)) return null;
