@@ -256,7 +256,7 @@ export default async function icsBench(): Promise<BenchSection> {
   const slow = process.env.BENCH_SLOW === "1";
   const notes: string[] = [
     `Window: ${from.toDateString()} to ${to.toDateString()} (the refresh window of ${NOW.toDateString()}). Feeds: 70 % single events over six years, 30 % series begun up to eight years ago (weekly with BYDAY and INTERVAL, daily, monthly, some by weekday of the month), with UNTIL/COUNT, EXDATEs, overrides, three defined zones and HTML descriptions with Google's conference block. Sizes in UTF-8 bytes.`,
-    "Warm rows: every line of a feed in 5 alternating rounds after a shared warm-up (a call over a second is timed once a round); a median is the median of the round medians, a ratio the median of the per-round ratios, with their range. Cold rows: one first call in a fresh Node process, ours and each peer in turn, 3 rounds.",
+    "Warm rows: every line of a feed in 5 alternating rounds (9 for the pre-filter lines) after a shared warm-up (a call over a second is timed once a round); a median is the median of the round medians, a ratio the median of the per-round ratios, with their range. Cold rows: one first call in a fresh Node process, ours and each peer in turn, 3 rounds.",
   ];
 
   const peers = async (size: number) => {
@@ -328,7 +328,8 @@ export default async function icsBench(): Promise<BenchSection> {
         parse: () => ICAL.parse(text),
         json: () => JSON.parse(jcal),
       },
-      { rounds: 5 },
+      // The ratio to JSON.parse moves with the machine's load: more rounds than elsewhere.
+      { rounds: 9 },
     );
     const toJson = big.ratio("ours", "json");
     rows.push(
