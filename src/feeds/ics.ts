@@ -890,12 +890,7 @@ class Reader {
       buckets[d] = undefined;
       const end = first + (d + 1) * dayMs;
       for (const s of list) {
-        let more = true;
-        while (more && s.start < end && this.cutoff === Infinity) {
-          this.take(s);
-          more = this.seek(s);
-        }
-        if (!more) continue;
+        if (!this.takeUntil(s, end)) continue;
         if (this.cutoff !== Infinity) walks.push(s);
         // A moved occurrence may start before the day at hand: it is taken the next day.
         else (buckets[Math.min(days - 1, Math.max(d + 1, dayOf(s.start)))] ??= []).push(s);
@@ -904,6 +899,19 @@ class Reader {
     for (; d < days; d++) for (const s of buckets[d] ?? []) walks.push(s);
     for (const s of walks) this.walkWhole(s, true);
     walks.length = 0;
+  }
+
+  /**
+   * Takes the series' occurrences that start before `end` (ms), until the cap has a cutoff; false
+   * once the series has no more.
+   */
+  private takeUntil(s: SeriesWalk, end: number): boolean {
+    let more = true;
+    while (more && s.start < end && this.cutoff === Infinity) {
+      this.take(s);
+      more = this.seek(s);
+    }
+    return more;
   }
 
   /** The walk a day at a time over every series, for starts too far apart for buckets. */
@@ -917,12 +925,7 @@ class Reader {
       next = Infinity;
       let left = 0;
       for (const s of walks) {
-        let more = true;
-        while (more && s.start < end && this.cutoff === Infinity) {
-          this.take(s);
-          more = this.seek(s);
-        }
-        if (!more) continue;
+        if (!this.takeUntil(s, end)) continue;
         walks[left++] = s;
         next = Math.min(next, s.start);
       }

@@ -96,6 +96,9 @@ const PARAMS = /^(?:;[A-Za-z0-9-]+=(?:"[^":]*"|[^";:,]*)(?:,(?:"[^":]*"|[^";:,]*
 /** The parameters a time property may have to be understood here. */
 const TIME_PARAMS = /^(?:;(?:TZID=(?:"[^":]*"|[^";:,]*)|VALUE=(?:DATE|DATE-TIME)|RANGE=THISANDFUTURE))+$/i;
 const RECUR_VALUE = /;VALUE="?RECUR/i;
+/** The parts of a rule that the reader walks by its own arithmetic. */
+const RULE_PARTS = new Set(["FREQ", "INTERVAL", "COUNT", "UNTIL", "WKST", "BYDAY"]);
+type RulePart = "FREQ" | "INTERVAL" | "COUNT" | "UNTIL" | "WKST" | "BYDAY";
 const PLAIN_DAYS = /^(?:MO|TU|WE|TH|FR|SA|SU)(?:,(?:MO|TU|WE|TH|FR|SA|SU))*$/;
 const MONTH_DAYS = /^(?:[+-]?[1-5])?(?:MO|TU|WE|TH|FR|SA|SU)(?:,(?:[+-]?[1-5])?(?:MO|TU|WE|TH|FR|SA|SU))*$/;
 const TIME_PROPS = new Set(["dtstart", "dtend", "duration", "rrule", "rdate", "exdate", "recurrence-id", "exrule"]);
@@ -126,50 +129,20 @@ function wallOfValue(v: string): number | null {
  * forms that the reader walks by its own arithmetic and that ical.js parses without complaint.
  */
 function ruleReach(value: string, start: number): number | null {
-  let freq: string | undefined;
-  let interval: string | undefined;
-  let count: string | undefined;
-  let until: string | undefined;
-  let byday: string | undefined;
-  let wkst: string | undefined;
+  const parts: Partial<Record<RulePart, string>> = {};
   for (let at = 0; at <= value.length;) {
     let end = value.indexOf(";", at);
     if (end < 0) end = value.length;
     const eq = value.indexOf("=", at);
     // A part is NAME=VALUE with a value of at least one character, each name once.
     if (eq < 0 || eq >= end - 1) return null;
-    const v = value.slice(eq + 1, end);
-    switch (value.slice(at, eq)) {
-      case "FREQ":
-        if (freq !== undefined) return null;
-        freq = v;
-        break;
-      case "INTERVAL":
-        if (interval !== undefined) return null;
-        interval = v;
-        break;
-      case "COUNT":
-        if (count !== undefined) return null;
-        count = v;
-        break;
-      case "UNTIL":
-        if (until !== undefined) return null;
-        until = v;
-        break;
-      case "BYDAY":
-        if (byday !== undefined) return null;
-        byday = v;
-        break;
-      case "WKST":
-        if (wkst !== undefined) return null;
-        wkst = v;
-        break;
-      default:
-        return null;
-    }
+    const name = value.slice(at, eq);
+    if (!RULE_PARTS.has(name) || parts[name as RulePart] !== undefined) return null;
+    parts[name as RulePart] = value.slice(eq + 1, end);
     at = end + 1;
   }
-  interval ??= "1";
+  const { FREQ: freq, COUNT: count, UNTIL: until, BYDAY: byday, WKST: wkst } = parts;
+  const interval = parts.INTERVAL ?? "1";
   if (freq !== "DAILY" && freq !== "WEEKLY" && freq !== "MONTHLY" && freq !== "YEARLY") return null;
   if (!/^\d{1,4}$/.test(interval) || (count !== undefined && !/^\d{1,5}$/.test(count))) return null;
   if (wkst !== undefined && !PLAIN_DAYS.test(wkst)) return null;
