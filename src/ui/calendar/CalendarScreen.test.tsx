@@ -263,13 +263,41 @@ describe("CalendarScreen: floating cards", () => {
     await waitFor(() => expect(screen.queryByTestId("empty-hint")).not.toBeInTheDocument());
     expect(screen.queryByTestId("tg-invite")).not.toBeInTheDocument();
     expect(screen.queryByTestId("card-room")).not.toBeInTheDocument();
-    expect(screen.getByTestId("plan-bar")).toHaveTextContent("свободно");
+    await waitFor(() => expect(screen.getByTestId("plan-bar")).toHaveTextContent("свободно"));
   });
 
   it("the invitation leads to the settings", async () => {
     await showCalendar();
     fireEvent.click(screen.getByRole("button", { name: /Напоминания в Telegram/ }));
     await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/settings"));
+  });
+});
+
+describe("CalendarScreen: the day view's week figures", () => {
+  // The area colours of one day of the week strip.
+  const dots = (name: string) =>
+    Array.from(screen.getByRole("button", { name }).querySelectorAll("i")).map((i) => i.style.background);
+
+  it("come just after the day and match the week's events, a write made at once included, each once", async () => {
+    const work = await seedArea({ name: "Работа", color: "blue" });
+    const home = await seedArea({ name: "Дом", color: "green" });
+    await seedEvent(at(2026, 12, 14, 9), at(2026, 12, 14, 10), { areaId: work, title: "Пн" });
+    await seedEvent(at(2026, 12, 16, 10), at(2026, 12, 16, 11), { areaId: home, title: "Сегодня" });
+    await seedEvent(at(2026, 12, 20, 23), at(2026, 12, 21, 1), { areaId: work, title: "Ночь" });
+    await showCalendar();
+    await seedEvent(at(2026, 12, 16, 12), at(2026, 12, 16, 13), { areaId: work, title: "Потом" });
+    const bar = screen.getByTestId("plan-bar");
+    await waitFor(() => expect(bar).toHaveTextContent("Эта неделя4 дела · 4 ч"));
+    expect(dots("понедельник, 14 декабря")).toEqual(["var(--area-blue)"]);
+    expect(dots("вторник, 15 декабря")).toEqual([]);
+    expect(dots("среда, 16 декабря")).toEqual(["var(--area-green)", "var(--area-blue)"]);
+    expect(dots("воскресенье, 20 декабря")).toEqual(["var(--area-blue)"]);
+    const grid = screen.getByTestId("day-2026-12-16");
+    expect(
+      within(grid)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Сегодня", "Потом"]);
   });
 });
 

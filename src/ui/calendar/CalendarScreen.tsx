@@ -3,7 +3,7 @@ import { lazy, Suspense, useCallback, useMemo, useRef, useState, type Dispatch, 
 import { isSameDay, startOfDay, startOfMonth } from "date-fns";
 import { updateSettings, useAreaMap, useAreas, useEventsNear, useSettings } from "../../core";
 import type { Area, CalendarView, EventRecord, Settings } from "../../core/types";
-import { expandKept, planStatsOf } from "../../planning";
+import { dayStart, expandKept, planStatsOf } from "../../planning";
 import { onDay } from "./dayIndex";
 import { SegmentedControl } from "../controls";
 import { AppFrame, TabBar, useEventsUi, useNavigate, useNow } from "../shell";
@@ -37,6 +37,7 @@ import {
   windowOf,
 } from "./period";
 import { useSwipe } from "./useSwipe";
+import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import { gridHoursInView, useScrollToHour } from "./useScrollToHour";
 import { useStickyTop } from "./useStickyTop";
 import css from "./CalendarScreen.module.css";
@@ -114,22 +115,43 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
     return events.filter((e) => !off.has(e.areaId));
   }, [events, hiddenKey]);
 
+  // The day and three-day views draw their grid, the day's figures and the next-up card from the
+  // shown days' own expansion: the first screen of a crowded store waits for a day, not a week.
+  const firstDay = startOfDay(selected).getTime();
+  const shownSpan = view === "day" ? 1 : view === "three" ? 3 : 0;
+  const shownOccs = useMemo(
+    () => (shownSpan === 0 ? null : expandKept(visible, new Date(firstDay), dayStart(firstDay, shownSpan))),
+    [visible, firstDay, shownSpan],
+  );
   // One expansion per change of the visible events or of the span drawn: the month with the weeks
   // around it in the month view, else the week (and the days a three-day view reaches past it).
+  // The week strip and the plan bar of the day and three-day views take it from just after the
+  // first paint on (their places are kept meanwhile), and at once on every change after that.
+  const painted = useAfterFirstPaint();
   const monthKey = startOfMonth(selected).getTime();
   const isMonth = view === "month";
   const periodStart = isMonth ? monthKey : mondayOf(selected).getTime();
+  const needWindow = shownOccs === null || painted;
   const windowOccs = useMemo(() => {
+    if (!needWindow) return null;
     const w = isMonth ? windowOf(new Date(periodStart)) : weekWindowOf(new Date(periodStart));
     return expandKept(visible, w.from, w.to);
-  }, [visible, isMonth, periodStart]);
-  const dayOccs = useMemo(() => onDay(windowOccs, selected), [windowOccs, selected]);
+  }, [visible, isMonth, periodStart, needWindow]);
+  // The grid's days: the shown days' own list, or the window's in the week and month views.
+  const gridOccs = shownOccs ?? windowOccs!;
+  const dayOccs = useMemo(() => onDay(gridOccs, selected), [gridOccs, selected]);
 
   // The plan's period, kept while the week or month stays the same; its occurrences are those of
   // the drawn span that meet it. The minute clock only recounts them.
   const period = useMemo(() => planPeriodOf(isMonth ? "month" : "week", new Date(periodStart)), [isMonth, periodStart]);
-  const periodOccs = useMemo(() => occurrencesIn(windowOccs, period.from, period.to), [windowOccs, period]);
-  const plan = useMemo(() => planStatsOf(periodOccs, period.from, period.to, now), [periodOccs, period, now]);
+  const periodOccs = useMemo(
+    () => (windowOccs ? occurrencesIn(windowOccs, period.from, period.to) : null),
+    [windowOccs, period],
+  );
+  const plan = useMemo(
+    () => (periodOccs ? planStatsOf(periodOccs, period.from, period.to, now) : null),
+    [periodOccs, period, now],
+  );
 
   const setView = useCallback((v: CalendarView) => {
     setPendingView(v);
@@ -190,7 +212,7 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
         <PlanBar period={period} plan={plan} now={now} onOpen={() => setPlanOpen(true)} />
         {nowNext && <NowNextCard occ={nowNext} area={areaMap.get(nowNext.event.areaId)} now={now} onOpen={openOcc} />}
         {(view === "three" || view === "week") && (
-          <DayHeaderRow days={shownDays(view, selected)} now={now} occurrences={windowOccs} onSelect={showDay} />
+          <DayHeaderRow days={shownDays(view, selected)} now={now} occurrences={gridOccs} onSelect={showDay} />
         )}
         {/* In the sticky header, so that the scroll to the current hour never hides it. */}
         <FeedNotice areas={areas} now={now} />
@@ -208,7 +230,7 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
               days={monthDays(selected)}
               selected={selected}
               now={now}
-              occurrences={windowOccs}
+              occurrences={gridOccs}
               areaMap={areaMap}
               onSelect={selectDay}
             />
@@ -228,7 +250,7 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
           <div ref={gridRef}>
             <TimeGrid
               days={shownDays(view, selected)}
-              occurrences={windowOccs}
+              occurrences={gridOccs}
               areaMap={areaMap}
               onOpen={openOcc}
               onCreate={(start: Date) => create({ start })}

@@ -12,7 +12,8 @@ import css from "./PlanBar.module.css";
 
 export interface PlanBarProps {
   period: PlanPeriod;
-  plan: PlanStats;
+  /** Null while the period's figures are still to come: the bar keeps its place without them. */
+  plan: PlanStats | null;
   now: Date;
   onOpen: () => void;
 }
@@ -31,6 +32,7 @@ export function PlanBar({ period, plan, now, onOpen }: PlanBarProps) {
   // the last count stays (the minute clock gives a new plan every minute, the same conflicts).
   const [n, setN] = useState(0);
   useEffect(() => {
+    if (!plan) return;
     const timer = setTimeout(() => setN(plan.conflictCount), 0);
     return () => clearTimeout(timer);
   }, [plan]);
@@ -39,7 +41,7 @@ export function PlanBar({ period, plan, now, onOpen }: PlanBarProps) {
       <BarChart3 size={17} className={css.glyph} aria-hidden="true" />
       <span className={css.period}>{periodLabel(period, now)}</span>
       <span className={css.load}>
-        {plan.total.count === 0 ? (
+        {!plan ? null : plan.total.count === 0 ? (
           "свободно"
         ) : (
           <>

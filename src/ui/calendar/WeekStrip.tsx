@@ -11,7 +11,8 @@ export interface WeekStripProps {
   days: Date[];
   selected: Date;
   now: Date;
-  occurrences: readonly Occurrence[];
+  /** Null while the week's occurrences are still to come: the days are drawn without their dots. */
+  occurrences: readonly Occurrence[] | null;
   areaMap: ReadonlyMap<string, Area>;
   onSelect: (day: Date) => void;
 }
@@ -23,7 +24,7 @@ export function WeekStrip({ days, selected, now, occurrences, areaMap, onSelect 
       {days.map((d) => {
         const isToday = isSameDay(d, now);
         const isSel = isSameDay(d, selected);
-        const dots = areaDots(onDay(occurrences, d), areaMap);
+        const dots = occurrences ? areaDots(onDay(occurrences, d), areaMap) : [];
         const cls = [css.num, isSel ? (isToday ? css.selToday : css.sel) : isToday ? css.today : ""].join(" ");
         return (
           <button
