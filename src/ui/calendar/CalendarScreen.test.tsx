@@ -48,19 +48,21 @@ const label = (v: CalendarView) => ({ day: "День", three: "3 дня", week: 
 const title = () => within(screen.getByRole("button", { name: "Перейти к дате" }));
 const expectTitle = (text: string) =>
   waitFor(() => expect(title().getByText(text, { selector: "span" })).toBeInTheDocument());
-const pick = (key: string) => fireEvent.change(screen.getByTestId("date-input"), { target: { value: key } });
+// The picker's input comes just after the screen's first paint.
+const pick = async (key: string) =>
+  fireEvent.change(await screen.findByTestId("date-input"), { target: { value: key } });
 const click = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
 describe("CalendarScreen: moving between periods", () => {
   it("steps a day from 31 January to 1 February, and a month to the end of February", async () => {
     await showCalendar();
-    pick("2027-01-31");
+    await pick("2027-01-31");
     await expectTitle("Воскресенье");
     click("Вперёд");
     await expectTitle("1 февраля 2027");
 
     await updateSettings({ view: "month" });
-    pick("2027-01-31");
+    await pick("2027-01-31");
     await expectTitle("Январь");
     click("Вперёд");
     await expectTitle("Февраль");
@@ -104,7 +106,7 @@ describe("CalendarScreen: moving between periods", () => {
   it("a three-day view that starts yesterday holds today: no «Сегодня», scrolled to the hour before now", async () => {
     await showCalendar("three");
     scrolledTo = [];
-    pick("2026-12-15");
+    await pick("2026-12-15");
     await expectTitle("15–17 декабря");
     expect(screen.queryByRole("button", { name: "Сегодня" })).not.toBeInTheDocument();
     expect(scrolledTo.at(-1)).toBe(13 * 56);
@@ -118,10 +120,10 @@ describe("CalendarScreen: moving between periods", () => {
     await showCalendar("week");
     expect(scrolledTo.at(-1)).toBe(13 * 56);
     const count = scrolledTo.length;
-    pick("2026-12-19");
+    await pick("2026-12-19");
     await waitFor(() => expect(screen.getByRole("button", { name: "Перейти к дате" })).toBeInTheDocument());
     expect(scrolledTo).toHaveLength(count);
-    pick("2026-12-22");
+    await pick("2026-12-22");
     await expectTitle("21–27 декабря");
     expect(scrolledTo.at(-1)).toBe(8 * 56);
     fireEvent.click(screen.getByRole("tab", { name: "Месяц" }));
