@@ -115,30 +115,30 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
     return events.filter((e) => !off.has(e.areaId));
   }, [events, hiddenKey]);
 
-  // The day and three-day views draw their grid, the day's figures and the next-up card from the
-  // shown days' own expansion: the first screen of a crowded store waits for a day, not a week.
+  // One expansion per change of the visible events or of the span drawn: the month with the weeks
+  // around it in the month view, else the week (and the days a three-day view reaches past it).
+  // The first drawing of the day and three-day views waits only for the shown days' own expansion:
+  // the window's (for the week strip and the plan bar, whose places are kept meanwhile) follows
+  // just after the first paint, and from then on every view draws from it, as every step and
+  // switch after that finds it already made.
+  const painted = useAfterFirstPaint();
   const firstDay = startOfDay(selected).getTime();
-  const shownSpan = view === "day" ? 1 : view === "three" ? 3 : 0;
+  const shownSpan = painted ? 0 : view === "day" ? 1 : view === "three" ? 3 : 0;
   const shownOccs = useMemo(
     () => (shownSpan === 0 ? null : expandKept(visible, new Date(firstDay), dayStart(firstDay, shownSpan))),
     [visible, firstDay, shownSpan],
   );
-  // One expansion per change of the visible events or of the span drawn: the month with the weeks
-  // around it in the month view, else the week (and the days a three-day view reaches past it).
-  // The week strip and the plan bar of the day and three-day views take it from just after the
-  // first paint on (their places are kept meanwhile), and at once on every change after that.
-  const painted = useAfterFirstPaint();
   const monthKey = startOfMonth(selected).getTime();
   const isMonth = view === "month";
   const periodStart = isMonth ? monthKey : mondayOf(selected).getTime();
-  const needWindow = shownOccs === null || painted;
+  const needWindow = shownOccs === null;
   const windowOccs = useMemo(() => {
     if (!needWindow) return null;
     const w = isMonth ? windowOf(new Date(periodStart)) : weekWindowOf(new Date(periodStart));
     return expandKept(visible, w.from, w.to);
   }, [visible, isMonth, periodStart, needWindow]);
-  // The grid's days: the shown days' own list, or the window's in the week and month views.
-  const gridOccs = shownOccs ?? windowOccs!;
+  // The grid's days: the window's list, or the shown days' own until the window's has come.
+  const gridOccs = windowOccs ?? shownOccs!;
   const dayOccs = useMemo(() => onDay(gridOccs, selected), [gridOccs, selected]);
 
   // The plan's period, kept while the week or month stays the same; its occurrences are those of
