@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { getSettings, setStatus, updateSettings } from "../../core";
 import type { CalendarView } from "../../core/types";
 import { CalendarScreen } from "./CalendarScreen";
+import { forgetFirstPaint } from "./useAfterFirstPaint";
 import { at } from "../../testing";
 import { emptyStore, seedArea, seedEvent } from "../../testing/store";
 import { renderScreen } from "../../testing/screen";
@@ -17,6 +18,8 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   await emptyStore();
   scrolledTo = [];
+  // Each test is a page's first drawing of the calendar.
+  forgetFirstPaint();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -300,6 +303,17 @@ describe("CalendarScreen: the day view's week figures", () => {
         .getAllByRole("button")
         .map((b) => b.getAttribute("aria-label")),
     ).toEqual(["Сегодня", "Потом"]);
+  });
+  it("are there in the first drawing of a calendar mounted again, with the date picker", async () => {
+    const work = await seedArea({ name: "Работа", color: "blue" });
+    await seedEvent(at(2026, 12, 16, 10), at(2026, 12, 16, 11), { areaId: work, title: "Сегодня" });
+    const first = renderScreen(<CalendarScreen />, { route: "/", events: true, container: appScroll() });
+    await screen.findByTestId("date-input");
+    first.unmount();
+    renderScreen(<CalendarScreen />, { route: "/", events: true, container: appScroll() });
+    await screen.findByRole("button", { name: "Перейти к дате" });
+    expect(screen.getByTestId("date-input")).toBeInTheDocument();
+    expect(screen.getByTestId("plan-bar")).toHaveTextContent("Эта неделя1 дело · 1 ч");
   });
 });
 
