@@ -2,13 +2,11 @@
 // record object; whatever the windows and writes, it answers as a plain lookup of each key would.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { addDays, format, startOfDay } from "date-fns";
+import { addDays, format } from "date-fns";
 import type { EventRecord, Mark, RepeatKey } from "../core/types";
 import { checkProperty } from "../testing";
 import { eventRecord } from "../testing";
 import { expandAll } from "./expand";
-import { occurrencesOnDay } from "./layout";
-import { dayStart } from "./series";
 
 const DAY0 = new Date(2026, 2, 1, 9, 30); // a month holding the spring change of daylight saving time in Berlin
 const REPEATS: RepeatKey[] = ["none", "daily", "weekdays", "weekly", "biweekly", "monthly", "yearly"];
@@ -86,56 +84,6 @@ describe("expandAll's index of marks and excluded dates", () => {
             const to = addDays(from, s.days);
             const got = expandAll(list, from, to).map((o) => `${o.uid}:${o.status}`);
             expect(got).toEqual(plain(list, from, to));
-          }
-        },
-      ),
-      200,
-    );
-  });
-});
-
-// The calendar draws its day and three-day grids from an expansion of the shown days alone, and
-// the week strip and plan bar from the week's: each day must hold the same occurrences either way.
-const timed = fc.record({
-  day: fc.integer({ min: -40, max: 40 }),
-  minute: fc.constantFrom(0, 30, 570, 1410),
-  minutes: fc.constantFrom(0, 30, 90, 1500, 3000),
-  allDay: fc.boolean(),
-  repeat: fc.constantFrom(...REPEATS),
-  until: fc.option(fc.integer({ min: -10, max: 60 }), { nil: null }),
-});
-
-describe("expandAll over the shown days", () => {
-  it("gives each day the occurrences, in the order, of any wider window that holds it", async () => {
-    await checkProperty(
-      fc.property(
-        fc.array(timed, { minLength: 1, maxLength: 12 }),
-        fc.integer({ min: 14, max: 34 }),
-        fc.integer({ min: 0, max: 6 }),
-        fc.constantFrom(1, 3),
-        (shapes, week, offset, span) => {
-          const list = shapes.map((t, i) => {
-            const day = startOfDay(addDays(DAY0, t.day));
-            const start = t.allDay ? day : new Date(day.getTime() + t.minute * 60_000);
-            const end = t.allDay
-              ? dayStart(day, 1 + Math.floor(t.minutes / 1440))
-              : new Date(start.getTime() + t.minutes * 60_000);
-            return eventRecord(start, end, {
-              id: `e${String(i).padStart(2, "0")}`,
-              allDay: t.allDay,
-              repeat: t.repeat,
-              repeatUntil: t.repeat === "none" || t.until === null ? null : dayKey(t.until),
-            });
-          });
-          // A window of nine days from a Monday-like start, as the calendar's, and shown days in it.
-          const from = startOfDay(addDays(DAY0, week));
-          const wide = expandAll(list, from, dayStart(from, 9));
-          const first = dayStart(from, offset);
-          const narrow = expandAll(list, first, dayStart(first, span));
-          for (let d = 0; d < span; d++) {
-            const day = dayStart(first, d);
-            const uids = (occs: typeof wide) => occurrencesOnDay(occs, day).map((o) => o.uid);
-            expect(uids(narrow)).toEqual(uids(wide));
           }
         },
       ),

@@ -268,7 +268,7 @@ describe("CalendarScreen: floating cards", () => {
     await waitFor(() => expect(screen.queryByTestId("empty-hint")).not.toBeInTheDocument());
     expect(screen.queryByTestId("tg-invite")).not.toBeInTheDocument();
     expect(screen.queryByTestId("card-room")).not.toBeInTheDocument();
-    await waitFor(() => expect(screen.getByTestId("plan-bar")).toHaveTextContent("свободно"));
+    expect(screen.getByTestId("plan-bar")).toHaveTextContent("свободно");
   });
 
   it("the invitation leads to the settings", async () => {
@@ -283,7 +283,7 @@ describe("CalendarScreen: the day view's week figures", () => {
   const dots = (name: string) =>
     Array.from(screen.getByRole("button", { name }).querySelectorAll("i")).map((i) => i.style.background);
 
-  it("come just after the day and match the week's events, a write made at once included, each once", async () => {
+  it("match the week's events, a write made at once included, each once", async () => {
     const work = await seedArea({ name: "Работа", color: "blue" });
     const home = await seedArea({ name: "Дом", color: "green" });
     await seedEvent(at(2026, 12, 14, 9), at(2026, 12, 14, 10), { areaId: work, title: "Пн" });

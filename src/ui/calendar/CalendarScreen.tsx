@@ -3,7 +3,7 @@ import { lazy, Suspense, useCallback, useMemo, useRef, useState, type Dispatch, 
 import { isSameDay, startOfDay, startOfMonth } from "date-fns";
 import { updateSettings, useAreaMap, useAreas, useEventsNear, useSettings } from "../../core";
 import type { Area, CalendarView, EventRecord, Settings } from "../../core/types";
-import { dayStart, expandKept, planStatsOf } from "../../planning";
+import { expandKept, planStatsOf } from "../../planning";
 import { onDay } from "./dayIndex";
 import { SegmentedControl } from "../controls";
 import { AppFrame, TabBar, useEventsUi, useNavigate, useNow } from "../shell";
@@ -37,7 +37,6 @@ import {
   windowOf,
 } from "./period";
 import { useSwipe } from "./useSwipe";
-import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import { gridHoursInView, useScrollToHour } from "./useScrollToHour";
 import { useStickyTop } from "./useStickyTop";
 import css from "./CalendarScreen.module.css";
@@ -117,41 +116,20 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
 
   // One expansion per change of the visible events or of the span drawn: the month with the weeks
   // around it in the month view, else the week (and the days a three-day view reaches past it).
-  // The first drawing of the day and three-day views waits only for the shown days' own expansion:
-  // the window's (for the week strip and the plan bar, whose places are kept meanwhile) follows
-  // just after the first paint, and from then on every view draws from it, as every step and
-  // switch after that finds it already made.
-  const painted = useAfterFirstPaint();
-  const firstDay = startOfDay(selected).getTime();
-  const shownSpan = painted ? 0 : view === "day" ? 1 : view === "three" ? 3 : 0;
-  const shownOccs = useMemo(
-    () => (shownSpan === 0 ? null : expandKept(visible, new Date(firstDay), dayStart(firstDay, shownSpan))),
-    [visible, firstDay, shownSpan],
-  );
   const monthKey = startOfMonth(selected).getTime();
   const isMonth = view === "month";
   const periodStart = isMonth ? monthKey : mondayOf(selected).getTime();
-  const needWindow = shownOccs === null;
   const windowOccs = useMemo(() => {
-    if (!needWindow) return null;
     const w = isMonth ? windowOf(new Date(periodStart)) : weekWindowOf(new Date(periodStart));
     return expandKept(visible, w.from, w.to);
-  }, [visible, isMonth, periodStart, needWindow]);
-  // The grid's days: the window's list, or the shown days' own until the window's has come.
-  const gridOccs = windowOccs ?? shownOccs!;
-  const dayOccs = useMemo(() => onDay(gridOccs, selected), [gridOccs, selected]);
+  }, [visible, isMonth, periodStart]);
+  const dayOccs = useMemo(() => onDay(windowOccs, selected), [windowOccs, selected]);
 
   // The plan's period, kept while the week or month stays the same; its occurrences are those of
   // the drawn span that meet it. The minute clock only recounts them.
   const period = useMemo(() => planPeriodOf(isMonth ? "month" : "week", new Date(periodStart)), [isMonth, periodStart]);
-  const periodOccs = useMemo(
-    () => (windowOccs ? occurrencesIn(windowOccs, period.from, period.to) : null),
-    [windowOccs, period],
-  );
-  const plan = useMemo(
-    () => (periodOccs ? planStatsOf(periodOccs, period.from, period.to, now) : null),
-    [periodOccs, period, now],
-  );
+  const periodOccs = useMemo(() => occurrencesIn(windowOccs, period.from, period.to), [windowOccs, period]);
+  const plan = useMemo(() => planStatsOf(periodOccs, period.from, period.to, now), [periodOccs, period, now]);
 
   const setView = useCallback((v: CalendarView) => {
     setPendingView(v);
@@ -212,7 +190,7 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
         <PlanBar period={period} plan={plan} now={now} onOpen={() => setPlanOpen(true)} />
         {nowNext && <NowNextCard occ={nowNext} area={areaMap.get(nowNext.event.areaId)} now={now} onOpen={openOcc} />}
         {(view === "three" || view === "week") && (
-          <DayHeaderRow days={shownDays(view, selected)} now={now} occurrences={gridOccs} onSelect={showDay} />
+          <DayHeaderRow days={shownDays(view, selected)} now={now} occurrences={windowOccs} onSelect={showDay} />
         )}
         {/* In the sticky header, so that the scroll to the current hour never hides it. */}
         <FeedNotice areas={areas} now={now} />
@@ -230,7 +208,7 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
               days={monthDays(selected)}
               selected={selected}
               now={now}
-              occurrences={gridOccs}
+              occurrences={windowOccs}
               areaMap={areaMap}
               onSelect={selectDay}
             />
@@ -250,7 +228,7 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
           <div ref={gridRef}>
             <TimeGrid
               days={shownDays(view, selected)}
-              occurrences={gridOccs}
+              occurrences={windowOccs}
               areaMap={areaMap}
               onOpen={openOcc}
               onCreate={(start: Date) => create({ start })}

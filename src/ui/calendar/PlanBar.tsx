@@ -12,8 +12,7 @@ import css from "./PlanBar.module.css";
 
 export interface PlanBarProps {
   period: PlanPeriod;
-  /** Null while the period's figures are still to come: the bar keeps its place without them. */
-  plan: PlanStats | null;
+  plan: PlanStats;
   now: Date;
   onOpen: () => void;
 }
@@ -32,7 +31,6 @@ export function PlanBar({ period, plan, now, onOpen }: PlanBarProps) {
   // the last count stays (the minute clock gives a new plan every minute, the same conflicts).
   const [n, setN] = useState(0);
   useEffect(() => {
-    if (!plan) return;
     const timer = setTimeout(() => setN(plan.conflictCount), 0);
     return () => clearTimeout(timer);
   }, [plan]);
@@ -41,7 +39,7 @@ export function PlanBar({ period, plan, now, onOpen }: PlanBarProps) {
       <BarChart3 size={17} className={css.glyph} aria-hidden="true" />
       <span className={css.period}>{periodLabel(period, now)}</span>
       <span className={css.load}>
-        {!plan ? null : plan.total.count === 0 ? (
+        {plan.total.count === 0 ? (
           "свободно"
         ) : (
           <>

@@ -11,8 +11,7 @@ export interface WeekStripProps {
   days: Date[];
   selected: Date;
   now: Date;
-  /** Null while the week's occurrences are still to come: the days are drawn without their dots. */
-  occurrences: readonly Occurrence[] | null;
+  occurrences: readonly Occurrence[];
   areaMap: ReadonlyMap<string, Area>;
   onSelect: (day: Date) => void;
 }
@@ -24,7 +23,7 @@ export function WeekStrip({ days, selected, now, occurrences, areaMap, onSelect 
       {days.map((d) => {
         const isToday = isSameDay(d, now);
         const isSel = isSameDay(d, selected);
-        const dots = occurrences ? areaDots(onDay(occurrences, d), areaMap) : [];
+        const dots = areaDots(onDay(occurrences, d), areaMap);
         const cls = [css.num, isSel ? (isToday ? css.selToday : css.sel) : isToday ? css.today : ""].join(" ");
         return (
           <button
