@@ -52,8 +52,9 @@ async function main(): Promise<void> {
   // or the first reads would seal with the browser key instead. Secrets that a store first used
   // without the host sealed under the browser's own key are sealed again under the host's.
   if (window.DelnikBg && connectHostKey()) await adoptBrowserSecrets().catch(() => undefined);
-  // Only now: a journey's first write must meet the key the app will use.
-  await journeys.expose();
+  // Only now: a journey's first write must meet the key the app will use. The journeys wait for the
+  // handle themselves, so the first screen does not wait for it.
+  journeys.expose().catch((e) => console.warn("the journeys' core failed to load", e));
   // Inside the phone shell, register its app facility (back button, resume); no screen calls it.
   if (isNative()) void import("@capacitor/app").catch(() => undefined);
   // The calendar, the usual first screen, draws from the records of today's week, and every screen

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { getSettings, setStatus, updateSettings } from "../../core";
 import type { CalendarView } from "../../core/types";
 import { CalendarScreen } from "./CalendarScreen";
+import { forgetFirstPaint } from "./useAfterFirstPaint";
 import { at } from "../../testing";
 import { emptyStore, seedArea, seedEvent } from "../../testing/store";
 import { renderScreen } from "../../testing/screen";
@@ -17,6 +18,8 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   await emptyStore();
   scrolledTo = [];
+  // Each test is a page's first drawing of the calendar.
+  forgetFirstPaint();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -48,19 +51,21 @@ const label = (v: CalendarView) => ({ day: "День", three: "3 дня", week: 
 const title = () => within(screen.getByRole("button", { name: "Перейти к дате" }));
 const expectTitle = (text: string) =>
   waitFor(() => expect(title().getByText(text, { selector: "span" })).toBeInTheDocument());
-const pick = (key: string) => fireEvent.change(screen.getByTestId("date-input"), { target: { value: key } });
+// The picker's input comes just after the screen's first paint.
+const pick = async (key: string) =>
+  fireEvent.change(await screen.findByTestId("date-input"), { target: { value: key } });
 const click = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
 describe("CalendarScreen: moving between periods", () => {
   it("steps a day from 31 January to 1 February, and a month to the end of February", async () => {
     await showCalendar();
-    pick("2027-01-31");
+    await pick("2027-01-31");
     await expectTitle("Воскресенье");
     click("Вперёд");
     await expectTitle("1 февраля 2027");
 
     await updateSettings({ view: "month" });
-    pick("2027-01-31");
+    await pick("2027-01-31");
     await expectTitle("Январь");
     click("Вперёд");
     await expectTitle("Февраль");
@@ -104,7 +109,7 @@ describe("CalendarScreen: moving between periods", () => {
   it("a three-day view that starts yesterday holds today: no «Сегодня», scrolled to the hour before now", async () => {
     await showCalendar("three");
     scrolledTo = [];
-    pick("2026-12-15");
+    await pick("2026-12-15");
     await expectTitle("15–17 декабря");
     expect(screen.queryByRole("button", { name: "Сегодня" })).not.toBeInTheDocument();
     expect(scrolledTo.at(-1)).toBe(13 * 56);
@@ -118,10 +123,10 @@ describe("CalendarScreen: moving between periods", () => {
     await showCalendar("week");
     expect(scrolledTo.at(-1)).toBe(13 * 56);
     const count = scrolledTo.length;
-    pick("2026-12-19");
+    await pick("2026-12-19");
     await waitFor(() => expect(screen.getByRole("button", { name: "Перейти к дате" })).toBeInTheDocument());
     expect(scrolledTo).toHaveLength(count);
-    pick("2026-12-22");
+    await pick("2026-12-22");
     await expectTitle("21–27 декабря");
     expect(scrolledTo.at(-1)).toBe(8 * 56);
     fireEvent.click(screen.getByRole("tab", { name: "Месяц" }));
@@ -270,6 +275,45 @@ describe("CalendarScreen: floating cards", () => {
     await showCalendar();
     fireEvent.click(screen.getByRole("button", { name: /Напоминания в Telegram/ }));
     await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent("/settings"));
+  });
+});
+
+describe("CalendarScreen: the day view's week figures", () => {
+  // The area colours of one day of the week strip.
+  const dots = (name: string) =>
+    Array.from(screen.getByRole("button", { name }).querySelectorAll("i")).map((i) => i.style.background);
+
+  it("match the week's events, a write made at once included, each once", async () => {
+    const work = await seedArea({ name: "Работа", color: "blue" });
+    const home = await seedArea({ name: "Дом", color: "green" });
+    await seedEvent(at(2026, 12, 14, 9), at(2026, 12, 14, 10), { areaId: work, title: "Пн" });
+    await seedEvent(at(2026, 12, 16, 10), at(2026, 12, 16, 11), { areaId: home, title: "Сегодня" });
+    await seedEvent(at(2026, 12, 20, 23), at(2026, 12, 21, 1), { areaId: work, title: "Ночь" });
+    await showCalendar();
+    await seedEvent(at(2026, 12, 16, 12), at(2026, 12, 16, 13), { areaId: work, title: "Потом" });
+    const bar = screen.getByTestId("plan-bar");
+    await waitFor(() => expect(bar).toHaveTextContent("Эта неделя4 дела · 4 ч"));
+    expect(dots("понедельник, 14 декабря")).toEqual(["var(--area-blue)"]);
+    expect(dots("вторник, 15 декабря")).toEqual([]);
+    expect(dots("среда, 16 декабря")).toEqual(["var(--area-green)", "var(--area-blue)"]);
+    expect(dots("воскресенье, 20 декабря")).toEqual(["var(--area-blue)"]);
+    const grid = screen.getByTestId("day-2026-12-16");
+    expect(
+      within(grid)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Сегодня", "Потом"]);
+  });
+  it("are there in the first drawing of a calendar mounted again, with the date picker", async () => {
+    const work = await seedArea({ name: "Работа", color: "blue" });
+    await seedEvent(at(2026, 12, 16, 10), at(2026, 12, 16, 11), { areaId: work, title: "Сегодня" });
+    const first = renderScreen(<CalendarScreen />, { route: "/", events: true, container: appScroll() });
+    await screen.findByTestId("date-input");
+    first.unmount();
+    renderScreen(<CalendarScreen />, { route: "/", events: true, container: appScroll() });
+    await screen.findByRole("button", { name: "Перейти к дате" });
+    expect(screen.getByTestId("date-input")).toBeInTheDocument();
+    expect(screen.getByTestId("plan-bar")).toHaveTextContent("Эта неделя1 дело · 1 ч");
   });
 });
 

@@ -2,6 +2,7 @@
 import { useRef, type ReactNode } from "react";
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
 import { combine, toDateInput } from "../../planning";
+import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import css from "./TitleRow.module.css";
 
 export interface TitleRowProps {
@@ -19,6 +20,9 @@ export interface TitleRowProps {
 /** The title row of the calendar's sticky header. */
 export function TitleRow({ title, subtitle, summary, date, showToday, onPick, onToday, onStep }: TitleRowProps) {
   const input = useRef<HTMLInputElement>(null);
+  // A date input costs a browser tens of milliseconds to build (its parts in the locale's order),
+  // and nothing can open it before the screen shows: it comes just after the first paint.
+  const picker = useAfterFirstPaint();
   const openPicker = () => {
     const el = input.current;
     if (!el) return;
@@ -45,16 +49,18 @@ export function TitleRow({ title, subtitle, summary, date, showToday, onPick, on
             {summary}
           </span>
         </button>
-        <input
-          ref={input}
-          type="date"
-          className={css.input}
-          tabIndex={-1}
-          aria-hidden="true"
-          data-testid="date-input"
-          value={toDateInput(date)}
-          onChange={(e) => picked(e.target.value)}
-        />
+        {picker && (
+          <input
+            ref={input}
+            type="date"
+            className={css.input}
+            tabIndex={-1}
+            aria-hidden="true"
+            data-testid="date-input"
+            value={toDateInput(date)}
+            onChange={(e) => picked(e.target.value)}
+          />
+        )}
       </div>
       {showToday && (
         <button type="button" className={css.today} onClick={onToday}>
