@@ -1142,32 +1142,29 @@ export function readIcs(ical: ICAL, text: string, from: Date, to: Date, { full =
   return reader.result();
 }
 
+/** `readGroups` for events read by ical.js: their UIDs (made up where missing), numbered here. */
+function readByUid(reader: Reader, events: JProp[][]): void {
+  const masters = new Set<string>();
+  const overrides = new Set<string>();
+  const numbers = new Map<string, number>();
+  const uids: string[] = [];
+  const groups: number[] = [];
+  for (const props of events) {
+    const uid = textOf(props, "uid") || `nouid-${masters.size + overrides.size}`;
+    (findProp(props, "recurrence-id") ? overrides : masters).add(uid);
+    let g = numbers.get(uid);
+    if (g === undefined) numbers.set(uid, (g = numbers.size));
+    uids.push(uid);
+    groups.push(g);
+  }
+  readGroups(reader, events, uids, groups, numbers.size);
+}
+
 /**
  * Hands each UID's master (the last one given) with its overrides to the reader, masters in the
  * order their UIDs first have one, then the overrides without a master in the order their UIDs
- * first come.
+ * first come; `groups` numbers the UIDs from 0 in the order they first come.
  */
-function readByUid(reader: Reader, events: JProp[][]): void {
-  const masters = new Map<string, JProp[]>();
-  const overrides = new Map<string, JProp[][]>();
-  for (const props of events) {
-    const uid = textOf(props, "uid") || `nouid-${masters.size + overrides.size}`;
-    if (findProp(props, "recurrence-id")) {
-      const list = overrides.get(uid);
-      if (list) list.push(props);
-      else overrides.set(uid, [props]);
-    } else masters.set(uid, props);
-  }
-  let rank = 0;
-  for (const [uid, props] of masters) {
-    const own = overrides.get(uid) ?? [];
-    overrides.delete(uid);
-    reader.master(uid, props, own, (rank += RANK_STEP));
-  }
-  for (const [uid, list] of overrides) for (const props of list) reader.orphan(uid, props, (rank += RANK_STEP));
-}
-
-/** `readByUid` for events whose UIDs the scan has numbered already: the same order, by number. */
 function readGroups(reader: Reader, events: JProp[][], uids: string[], groups: number[], count: number): void {
   const master: (JProp[] | undefined)[] = new Array(count);
   const overrides: (JProp[][] | undefined)[] = new Array(count);

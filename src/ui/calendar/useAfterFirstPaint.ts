@@ -1,8 +1,6 @@
 // False while the page has not yet painted the frame of its first drawing; true from then on.
 import { useEffect, useState } from "react";
-
-/** Wait for a page that paints no frames (hidden) before going on anyway, in ms. */
-const UNPAINTED_MS = 1000;
+import { afterPaint } from "../shell";
 
 // Once for the page: a screen mounted again later (back from another tab) draws whole at once.
 let pagePainted = false;
@@ -10,27 +8,16 @@ let pagePainted = false;
 /**
  * False in the draws before the first frame of the page's first drawing that uses it has been
  * painted, then true for good: what the first screen can do without is worked out just after it
- * shows. A task queued from a frame callback runs once that frame is painted.
+ * shows.
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(pagePainted);
   useEffect(() => {
     if (painted) return;
-    const done = () => {
+    return afterPaint(() => {
       pagePainted = true;
       setPainted(true);
-    };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      timer = setTimeout(done, 0);
     });
-    const fallback = setTimeout(done, UNPAINTED_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(fallback);
-      if (timer) clearTimeout(timer);
-    };
   }, [painted]);
   return painted;
 }

@@ -14,15 +14,42 @@ export function whenScreenDrawn(): Promise<void> {
 export function noteScreenDrawn(): void {
   if (noted) return;
   noted = true;
-  // A task queued from a frame callback runs once that frame is painted, and one more queued from
-  // it lets the screen's own work for after that paint (a crowded day's next hours) go first; a
-  // page that paints no frames (hidden) goes on after a while.
-  const done = () => {
-    if (drawn) return;
+  // One more task after the paint lets the screen's own work for after it (a crowded day's next
+  // hours) go first.
+  afterPaint(() => {
     drawn = true;
     for (const resolve of waiting.splice(0)) resolve();
+  }, 2);
+}
+
+/** How long a page that paints no frames (hidden) is waited for before going on anyway, in ms. */
+const UNPAINTED_MS = 1000;
+
+/**
+ * Runs `fn` once, `tasks` tasks after the next frame has been painted (a task queued from a frame
+ * callback runs once that frame is painted), or after a while on a page that paints no frames.
+ * Returns what cancels it.
+ */
+export function afterPaint(fn: () => void, tasks = 1): () => void {
+  let over = false;
+  let frame: number | undefined;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const cancel = () => {
+    over = true;
+    for (const t of timers) clearTimeout(t);
+    if (frame !== undefined) cancelAnimationFrame(frame);
   };
-  setTimeout(done, 1000);
-  if (typeof requestAnimationFrame === "function")
-    requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0));
+  const run = () => {
+    if (over) return;
+    cancel();
+    fn();
+  };
+  const queue = (left: number) => {
+    if (over) return;
+    if (left <= 0) run();
+    else timers.push(setTimeout(() => queue(left - 1), 0));
+  };
+  timers.push(setTimeout(run, UNPAINTED_MS));
+  if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(() => queue(tasks));
+  return cancel;
 }
