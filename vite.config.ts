@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { bundleReport, firstScreen } from "./dev/bundle-report";
+import { bundleReport, firstScreen, hintFirstScreen } from "./dev/bundle-report";
 import { russianDateFallback } from "./dev/date-locale";
 import { rolesCss } from "./src/ui/theme/roles";
 
@@ -11,16 +11,32 @@ import { rolesCss } from "./src/ui/theme/roles";
  * and their styles in its head, so that they load beside the entry.
  */
 function preloadFirstRoute(): Plugin {
+  let e2e = false;
   return {
     name: "delnik-preload-first-route",
     apply: "build",
+    configResolved(config) {
+      e2e = config.mode === "e2e";
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        type Out = { type: string; isEntry?: boolean; imports?: string[]; viteMetadata?: { importedCss: Set<string> } };
+        type Out = {
+          type: string;
+          isEntry?: boolean;
+          imports?: string[];
+          moduleIds?: string[];
+          viteMetadata?: { importedCss: Set<string> };
+        };
         const bundle = ctx.bundle as Record<string, Out>;
         const files = firstScreen(bundle).files.filter((f) => !bundle[f].isEntry && !html.includes(`/${f}"`));
+        // The e2e build's simulated host stands in for the phone's own, which is there before the
+        // page starts: its chunk loads beside the entry, not after the entry has asked for it.
+        if (e2e)
+          for (const [f, out] of Object.entries(bundle))
+            if (out.type === "chunk" && out.moduleIds?.some((id) => /\/src\/platform\/hostSim\.ts$/.test(id)))
+              files.push(f);
         // Styles in the order that the chunk's own import would add them: a chunk's imports first.
         const css: string[] = [];
         const seen = new Set<string>();
@@ -46,6 +62,25 @@ function preloadFirstRoute(): Plugin {
 }
 
 /**
+ * The first screen's chunks ask V8 to compile them whole while they stream in: on a cold start
+ * (no code cache yet) the main thread otherwise compiles each function of React, Dexie and the
+ * calendar at its first call, one after another, before the first drawing.
+ */
+function compileHints(): Plugin {
+  return {
+    name: "delnik-compile-hints",
+    apply: "build",
+    // After Vite's own rewriting of the chunks' dynamic imports, which would drop it.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        hintFirstScreen(bundle as unknown as Record<string, { type: string }>);
+      },
+    },
+  };
+}
+
+/**
  * The colour roles' stylesheet, which the app otherwise writes at its start (src/ui/theme/theme.ts),
  * is written into the page itself: the same text, with no work left for the start.
  */
@@ -60,6 +95,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstRoute(),
+    compileHints(),
     rolesInPage(),
     russianDateFallback(),
     bundleReport(),

@@ -71,6 +71,26 @@ export function firstScreen(bundle: Record<string, { type: string }>): FirstScre
   };
 }
 
+/**
+ * V8's explicit compile hint: a script that begins with it has all its functions compiled while it
+ * streams in, off the main thread, instead of each one on the main thread at its first call.
+ */
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * Puts the compile hint at the head of every chunk of the first screen: nearly all of their code
+ * runs before the first drawing anyway. Later chunks (the feeds, ical.js, other screens) stay
+ * lazily compiled, since most of their functions never run in a session. Returns the chunks hinted.
+ */
+export function hintFirstScreen(bundle: Record<string, { type: string }>): string[] {
+  const { files } = firstScreen(bundle);
+  for (const f of files) {
+    const chunk = bundle[f] as ChunkLike;
+    if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
+  }
+  return files;
+}
+
 /** The plugin: prints the first screen's gzip size at the end of a client build. */
 export function bundleReport(): Plugin {
   let report: FirstScreenReport | null = null;
