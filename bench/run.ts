@@ -261,7 +261,7 @@ const header = (body: string[]) =>
     `- Machine: ${machineDescription()}; TZ ${process.env.TZ ?? "unset"} for the Node benchmarks.`,
     `- Latest run: ${stamp}, commit ${commit}; load average (1 min) ${loads.join(" → ")} over its parts.`,
     "- The machine is shared: other builds and test runs go on beside the benchmarks, so absolute times move from run to run (single medians by up to 2×). Every comparison is therefore measured in alternating rounds within one run, and its ratio is the median of the per-round ratios, shown with their range; a figure without its partner in the same run is not compared.",
-    "- Node: tinybench samples within each round after a shared warm-up; cold rows are first calls in fresh Node processes. Browser: headless Chromium at 4× CPU throttling, with the page's clock set to the stores' fixed date (see the UI sections).",
+    "- Node: tinybench samples within each round after a shared warm-up; cold rows are first calls in fresh Node processes. Browser: headless Chromium at 4× CPU throttling, with the page's clock set to the stores' fixed date; the cold starts of the goals with no DevTools client attached to the page while it loads, as on a phone (see the UI sections).",
     "",
     goalsText(),
     "",

@@ -1,7 +1,10 @@
 // What the browser measurement scripts share: options, medians, Chromium, the preview server, the
 // page's fixed clock and the stores' profiles.
 import { spawn } from "node:child_process";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { findChromium } from "../../dev/setup.mjs";
 
@@ -34,6 +37,147 @@ export const phoneBrowser = (zone) => ({
   timezoneId: zone,
   locale: "ru-RU",
 });
+
+/**
+ * The switches Playwright starts its Chromium with (its defaults for a headless browser), so that a
+ * browser started without it runs the page the same way: no background throttling, no scrollbars,
+ * a touch-free pointer, the same features off.
+ */
+const PLAYWRIGHT_SWITCHES = [
+  "--disable-field-trial-config",
+  "--disable-background-networking",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-back-forward-cache",
+  "--disable-breakpad",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-component-update",
+  "--no-default-browser-check",
+  "--disable-default-apps",
+  "--disable-dev-shm-usage",
+  "--disable-extensions",
+  "--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch",
+  "--allow-pre-commit-input",
+  "--disable-hang-monitor",
+  "--disable-ipc-flooding-protection",
+  "--disable-popup-blocking",
+  "--disable-prompt-on-repost",
+  "--disable-renderer-backgrounding",
+  "--force-color-profile=srgb",
+  "--metrics-recording-only",
+  "--password-store=basic",
+  "--use-mock-keychain",
+  "--no-service-autorun",
+  "--disable-search-engine-choice-screen",
+  "--enable-unsafe-swiftshader",
+  "--disable-infobars",
+  "--disable-sync",
+  "--headless",
+  "--hide-scrollbars",
+  "--mute-audio",
+  "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
+  "--no-sandbox",
+];
+
+/** A Chromium driven over its DevTools pipe: `send` speaks the protocol, `close` ends it. */
+function pipedChromium(dir) {
+  const proc = spawn(
+    chromiumPath(),
+    [
+      ...PLAYWRIGHT_SWITCHES,
+      "--disable-gpu",
+      "--no-first-run",
+      "--lang=ru-RU",
+      `--user-data-dir=${dir}`,
+      "--remote-debugging-pipe",
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
+  );
+  const [, , , toBrowser, fromBrowser] = proc.stdio;
+  toBrowser.on("error", () => undefined);
+  fromBrowser.on("error", () => undefined);
+  const exited = new Promise((resolve) => proc.once("exit", resolve));
+  const waiting = new Map();
+  let text = "";
+  let last = 0;
+  fromBrowser.on("data", (chunk) => {
+    text += chunk.toString();
+    for (let end = text.indexOf("\0"); end >= 0; end = text.indexOf("\0")) {
+      const msg = JSON.parse(text.slice(0, end));
+      text = text.slice(end + 1);
+      const w = msg.id !== undefined && waiting.get(msg.id);
+      if (!w) continue;
+      waiting.delete(msg.id);
+      if (msg.error) w.reject(new Error(`${w.method}: ${msg.error.message}`));
+      else w.resolve(msg.result);
+    }
+  });
+  const send = (method, params = {}, sessionId) =>
+    new Promise((resolve, reject) => {
+      const id = ++last;
+      waiting.set(id, { resolve, reject, method });
+      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  const close = async () => {
+    send("Browser.close").catch(() => undefined);
+    await Promise.race([exited, sleep(5000)]);
+    proc.kill("SIGKILL");
+  };
+  return { send, close };
+}
+
+const callOf = (fn, ...args) => `(${fn})(${args.map((a) => JSON.stringify(a)).join(", ")})`;
+
+/**
+ * One cold start as a phone's web view makes it, with no DevTools client attached to the page while
+ * it loads: a Chromium started on a copy of the profile `filled` with its HTTP and code caches
+ * removed, the phone's viewport, zone and language, the given init scripts, 4× CPU throttling.
+ * Playwright enables DevTools' Runtime on every page, and with Runtime on, V8 records a detailed
+ * stack for every Error the page constructs (React DOM makes one as it loads): the positions of
+ * every frame's code, for which it parses the whole entry chunk a second time on the main thread.
+ * Resolves to what `window.__firstOccAt` holds once the page has set it (ms from navigation).
+ */
+export async function quietColdStart({ filled, url, zone, scripts }) {
+  const dir = mkdtempSync(join(tmpdir(), "delnik-quiet-cold-"));
+  cpSync(filled, dir, { recursive: true });
+  for (const cache of ["Cache", "Code Cache", "GPUCache"])
+    rmSync(join(dir, "Default", cache), { recursive: true, force: true });
+  const browser = pipedChromium(dir);
+  try {
+    const { targetInfos } = await browser.send("Target.getTargets");
+    const target = targetInfos.find((t) => t.type === "page");
+    const { sessionId: s } = await browser.send("Target.attachToTarget", { targetId: target.targetId, flatten: true });
+    const { userAgent } = await browser.send("Browser.getVersion");
+    await browser.send("Page.enable", {}, s);
+    await browser.send(
+      "Emulation.setDeviceMetricsOverride",
+      { width: 390, height: 844, deviceScaleFactor: 1, mobile: false },
+      s,
+    );
+    await browser.send("Emulation.setTimezoneOverride", { timezoneId: zone }, s);
+    await browser.send("Emulation.setLocaleOverride", { locale: "ru-RU" }, s);
+    await browser.send("Emulation.setUserAgentOverride", { userAgent, acceptLanguage: "ru-RU" }, s);
+    for (const [fn, ...args] of scripts)
+      await browser.send("Page.addScriptToEvaluateOnNewDocument", { source: callOf(fn, ...args) }, s);
+    await browser.send("Emulation.setCPUThrottlingRate", { rate: 4 }, s);
+    await browser.send("Page.navigate", { url }, s);
+    // Asked for a few times a second: each question is a task of a few microseconds in the page.
+    for (let i = 0; i < 600; i++) {
+      await sleep(200);
+      const { result } = await browser.send(
+        "Runtime.evaluate",
+        { expression: "window.__firstOccAt ?? null", returnByValue: true },
+        s,
+      );
+      if (typeof result.value === "number") return result.value;
+    }
+    throw new Error("the quiet cold start drew no occurrence in 120 s");
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /** A free TCP port on 127.0.0.1, from the system. */
 export function freePort() {

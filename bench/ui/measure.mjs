@@ -4,8 +4,9 @@
 //   stress5k   the heavy generated store of 5,000 events;
 //   stress50k  the heavy generated store of 50,000 events and two calendars of 5,000 items.
 // Every store is generated around the same fixed date, and the page's clock is set to it.
-// For each store: the cold start (a fresh browser on a copy of the filled profile, the HTTP cache
-// disabled: the first load after the store was filled) in several rounds, the warm reload, the
+// For each store: the cold start (a fresh browser on a copy of the filled profile, its caches
+// emptied: the first load after the store was filled), in several rounds, once with no DevTools
+// client on the page while it loads (as on a phone) and once in Playwright's browser; the warm reload, the
 // JS heap after start, every interaction from input to the next paint, and a mark from the agenda
 // list to its redraw, to the stored write and to the end of the work it sets off.
 // Usage: node bench/ui/measure.mjs [--runs N] [--cold N] [--profiles realistic,stress5k,stress50k]
@@ -16,7 +17,18 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { ROOT, fixedClock, freePort, opt, phoneBrowser, seed, spreadOf, startServer, stopServer } from "./common.mjs";
+import {
+  ROOT,
+  fixedClock,
+  freePort,
+  opt,
+  phoneBrowser,
+  quietColdStart,
+  seed,
+  spreadOf,
+  startServer,
+  stopServer,
+} from "./common.mjs";
 
 // The generator computes local dates; give it the zone the browser is given.
 const ZONE = "Europe/Moscow";
@@ -135,7 +147,10 @@ const PAGE_HELPERS = () => {
   window.__firstOcc = new Promise((resolve) => {
     const check = () => {
       if (!document.querySelector(OCC)) return false;
-      nextPaint().then(() => resolve(performance.now()));
+      nextPaint().then(() => {
+        window.__firstOccAt = performance.now();
+        resolve(window.__firstOccAt);
+      });
       return true;
     };
     const start = () => {
@@ -455,7 +470,15 @@ async function measureProfile(key) {
   const fig = Object.fromEntries(
     builds.map((b) => [
       b.name,
-      { cold: [], warm: [], heaps: [], series: {}, marks: { drawn: [], stored: [], settled: [] }, scripts: [] },
+      {
+        quiet: [],
+        cold: [],
+        warm: [],
+        heaps: [],
+        series: {},
+        marks: { drawn: [], stored: [], settled: [] },
+        scripts: [],
+      },
     ]),
   );
 
@@ -473,6 +496,14 @@ async function measureProfile(key) {
   let blocks = 0;
   for (let r = 0; r < COLD; r++) {
     for (const b of inTurn(r, builds)) {
+      fig[b.name].quiet.push(
+        await quietColdStart({
+          filled: b.filled,
+          url: b.base,
+          zone: ZONE,
+          scripts: [[fixedClock, FIXED], [PAGE_HELPERS]],
+        }),
+      );
       const c = await coldStart(b, feedTexts);
       const f = fig[b.name];
       f.cold.push(c.first);
@@ -485,7 +516,7 @@ async function measureProfile(key) {
     }
   }
   log(
-    `${key}: cold starts ${builds.map((b) => `${b.name} ${fig[b.name].cold.map((x) => x.toFixed(0)).join(", ")}`).join("; ")} ms`,
+    `${key}: cold starts ${builds.map((b) => `${b.name} ${fig[b.name].quiet.map((x) => x.toFixed(0)).join(", ")}`).join("; ")} ms; with DevTools attached ${builds.map((b) => `${b.name} ${fig[b.name].cold.map((x) => x.toFixed(0)).join(", ")}`).join("; ")} ms`,
   );
 
   // Warm reloads, the HTTP cache on; the first reload fills it, uncounted.
@@ -565,7 +596,8 @@ function section(m) {
     }
     rows.push({ name, medianMs: s.median, range: [s.min, s.max], ratio });
   };
-  add(`cold start: / → first occurrence drawn (${m.blocks} blocks in the day)`, (f) => f.cold, " in fresh browsers");
+  add(`cold start: / → first occurrence drawn (${m.blocks} blocks in the day)`, (f) => f.quiet, " in fresh browsers");
+  add("cold start with DevTools attached (Playwright's page)", (f) => f.cold, " in fresh browsers");
   add("warm reload: / → first occurrence drawn", (f) => f.warm);
   for (const k of Object.keys(now.series)) add(k, (f) => f.series[k]);
   add("mark from the agenda list → button redrawn", (f) => f.marks.drawn);
@@ -579,7 +611,7 @@ function section(m) {
   const stored = m.store.stored.toLocaleString("en-US");
   const notes = [
     `Store: ${m.profile.title}; ${stored} events stored after the calendars were merged${m.store.sources.length ? ` (${m.store.sources.map((s) => `«${s.name}» ${s.count}`).join(", ")} items)` : ""}.`,
-    `Cold start: ${now.cold.length} rounds, each a fresh Chromium on a copy of the profile as it was left after the store was filled and the calendars merged, the HTTP cache disabled; the calendars were not due for a refresh. Warm reload: the same page loaded again with its HTTP cache, ${now.warm.length} runs after one uncounted.`,
+    `Cold start: ${now.quiet.length} rounds, each a fresh Chromium on a copy of the profile as it was left after the store was filled and the calendars merged, its HTTP and code caches removed; the calendars were not due for a refresh. No DevTools client is attached to the page while it loads, as on a phone: the browser is started over its DevTools pipe, and the page is only asked for its figure. "With DevTools attached" is the same start in Playwright's browser, whose page has DevTools' Runtime on (V8 then records a detailed stack for every Error made, and React DOM makes one as it loads), with the HTTP cache disabled; the JS heap, the files fetched and everything below are from that start. Warm reload: the same page loaded again with its HTTP cache, ${now.warm.length} runs after one uncounted.`,
     `JS heap after the cold start, once the reminder jobs had reached the host and the page was quiet, after a collection: ${heap.median.toFixed(1)} MB (${heap.min.toFixed(1)}–${heap.max.toFixed(1)} MB, ${heap.n} rounds)${was ? `; before ${spreadOf(was.heaps).median.toFixed(1)} MB` : ""}.`,
     `JavaScript fetched before the first occurrence was drawn: ${(js / 1000).toFixed(1)} kB gzip in ${now.scripts.length} files (${now.scripts.map((p) => p.replace(/^\/assets\//, "")).join(", ")})${was ? `; before ${(jsOf("before") / 1000).toFixed(1)} kB in ${was.scripts.length} files` : ""}, without the e2e build's test entries (the simulated host, the journeys' core).`,
     `Interactions: input to the next paint, ${m.profile.runs} runs after an uncounted round; "mark … end of the work" waits for the reminder jobs' hand-over to the host (after the scheduler's 200 ms gathering delay) and for 1.5 s without a long task.`,
@@ -600,10 +632,10 @@ function section(m) {
       goal(
         `start.cold.${size}`,
         `cold start to the first drawn occurrence, ${m.profile.title}`,
-        now.cold,
+        now.quiet,
         "ms",
         limit,
-        pair((f) => f.cold),
+        pair((f) => f.quiet),
       ),
     );
     const week = (f) => f.series["switch to «Неделя»"];

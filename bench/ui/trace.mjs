@@ -1,6 +1,9 @@
 // A performance trace of one cold start at 4x CPU throttling, under the conditions of
 // bench/ui/measure.mjs (a fresh browser on a copy of the filled profile, the HTTP cache disabled),
 // split into what the renderer's main thread spent its time on up to the first drawn occurrence.
+// It runs in Playwright's browser, whose page has DevTools' Runtime on: the entry's evaluation then
+// holds V8's second parse of the entry for the positions of the stack that React DOM's load records,
+// which a phone never pays (see quietColdStart in common.mjs).
 // Usage: node bench/ui/trace.mjs [--profile stress5k] [--no-build DIR] [--out trace.json] [--rounds N]
 import { execSync } from "node:child_process";
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -116,6 +119,8 @@ for (let r = 0; r < ROUNDS; r++) {
               "blink.user_timing",
               "loading",
               "toplevel",
+              "disabled-by-default-v8.compile",
+              "disabled-by-default-v8.runtime_stats",
             ]
           : ["devtools.timeline", "v8.execute", "blink.user_timing", "loading", "toplevel"],
       },
