@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import {
   DEFAULT_SETTINGS,
@@ -19,6 +19,7 @@ import { db, DelnikDB, emptyStore } from "../testing/store";
 import { at, eventFields, eventRecord } from "../testing";
 
 beforeEach(emptyStore);
+afterEach(() => vi.unstubAllEnvs());
 
 describe("live reads", () => {
   it("yield nothing first, then the seeded store, and follow every write", async () => {
@@ -85,6 +86,34 @@ describe("the areas and settings read at the start", () => {
     expect(result.current).toBeUndefined();
     await waitFor(() => expect(result.current?.view).toBe("week"));
   });
+
+  it.each([
+    ["", "bot:default", "bot:default"],
+    ["mine", "bot:default", "mine"],
+    ["", "", ""],
+  ])(
+    "of a store used before reach the first render as stored, token %j with default %j as %j",
+    async (stored, dflt, want) => {
+      vi.stubEnv("VITE_DEFAULT_BOT_TOKEN", dflt);
+      await db.settings.put({ ...DEFAULT_SETTINGS, tgToken: stored, view: "week" });
+      const createdAt = "2026-01-05T09:00:00.000Z";
+      await db.areas.add({
+        id: "a1",
+        name: "Завод",
+        color: "teal",
+        emoji: "🏭",
+        order: 0,
+        notify: true,
+        remindMinutes: null,
+        createdAt,
+      });
+      await prefetchAreasAndSettings();
+      const { result } = renderHook(() => ({ areas: useAreas(), settings: useSettings() }));
+      expect(result.current.areas?.map((a) => a.name)).toEqual(["Завод"]);
+      expect(result.current.settings).toMatchObject({ view: "week", tgToken: want });
+      expect((await db.settings.get("app"))?.tgToken).toBe(want);
+    },
+  );
 
   it("come from the start-up transaction only when the prefetch started it, never from an older one", async () => {
     await ensureInit();
