@@ -755,6 +755,9 @@ describe("parseIcs", () => {
       await fc.assert(
         fc.asyncProperty(rule, async (r) => {
           const start = new Date(Date.UTC(2026, 0, 1) + r.startDay * 86400_000);
+          // ical.js moves a yearly 29 February to 1 March in the other years; the rule has none there
+          // (the next test).
+          fc.pre(!(r.freq === "YEARLY" && start.getUTCMonth() === 1 && start.getUTCDate() === 29));
           const ymd = start.toISOString().slice(0, 10).replace(/-/g, "");
           const dow = days[(start.getUTCDay() + 6) % 7];
           const nth = Math.ceil(start.getUTCDate() / 7);
@@ -784,6 +787,18 @@ describe("parseIcs", () => {
         }),
         { numRuns: 150 },
       );
+    });
+
+    it.each([
+      ["DTSTART;VALUE=DATE:20200229", "DURATION:P1D"],
+      ["DTSTART;TZID=Test/Berlin:20200229T043000", "DURATION:PT45M"],
+    ])("repeats a yearly 29 February only in leap years (%s)", async (dt, dur) => {
+      const text = calendar([["UID:leap", dt, dur, "RRULE:FREQ=YEARLY"]], BERLIN);
+      expect(await parseIcs(text, from, to)).toEqual([]);
+      const items = await parseIcs(text, at(2027, 1, 1), at(2029, 1, 1));
+      expect(items.map((i) => i.key)).toEqual([
+        `leap|${dt.endsWith("T043000") ? "2028-02-29T04:30:00" : "2028-02-29"}`,
+      ]);
     });
   });
 });
