@@ -70,38 +70,22 @@ interface FirstRead {
 }
 let firstRead: FirstRead | null = null;
 
-// The first read of the areas and the settings is the start's only transaction on them when the
-// store needs nothing written: both at once, read-only, so that the first screen's records arrive
-// without waiting for a write transaction. A fresh store (or a default token to fill in) is seeded
-// in one transaction that reads them again.
+// Seeds a fresh store in one transaction with the first read of the areas and the settings, so
+// that the first screen's records cost the start no second transaction.
 async function runInit(): Promise<void> {
-  const read = await readAreasAndSettings();
-  if (read.settings && !needsToken(read.settings)) {
-    firstRead = read;
-    return;
-  }
   firstRead = await db.transaction("rw", db.settings, db.areas, async () => {
     await seedIfFresh();
-    return readAreasAndSettings();
-  });
-}
-
-function readAreasAndSettings(): Promise<FirstRead> {
-  return db.transaction("r", db.settings, db.areas, async () => {
     const [areas, settings] = await Promise.all([db.areas.orderBy("order").toArray(), db.settings.get("app")]);
     return { areas, settings };
   });
 }
 
-// The build's default token fills in for none, not for one that cannot be opened right now.
-function needsToken(stored: Settings): boolean {
-  return !stored.tgToken && !!defaultBotToken() && !secretUnopened(stored);
-}
-
 async function seedIfFresh(): Promise<void> {
   const stored = await db.settings.get("app");
   if (stored) {
-    if (needsToken(stored)) await db.settings.update("app", { tgToken: defaultBotToken() });
+    // The build's default token fills in for none, not for one that cannot be opened right now.
+    const token = defaultBotToken();
+    if (!stored.tgToken && token && !secretUnopened(stored)) await db.settings.update("app", { tgToken: token });
     return;
   }
   await db.settings.put(mergeSettings(null));
