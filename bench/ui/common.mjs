@@ -80,14 +80,14 @@ const PLAYWRIGHT_SWITCHES = [
 ];
 
 /** A Chromium driven over its DevTools pipe: `send` speaks the protocol, `close` ends it. */
-function pipedChromium(dir) {
+function pipedChromium(dir, locale) {
   const proc = spawn(
     chromiumPath(),
     [
       ...PLAYWRIGHT_SWITCHES,
       "--disable-gpu",
       "--no-first-run",
-      "--lang=ru-RU",
+      `--lang=${locale}`,
       `--user-data-dir=${dir}`,
       "--remote-debugging-pipe",
       "about:blank",
@@ -143,21 +143,19 @@ export async function quietColdStart({ filled, url, zone, scripts }) {
   cpSync(filled, dir, { recursive: true });
   for (const cache of ["Cache", "Code Cache", "GPUCache"])
     rmSync(join(dir, "Default", cache), { recursive: true, force: true });
-  const browser = pipedChromium(dir);
+  // The phone of every measurement, as Playwright's browser is given it.
+  const { viewport, locale } = phoneBrowser(zone);
+  const browser = pipedChromium(dir, locale);
   try {
     const { targetInfos } = await browser.send("Target.getTargets");
     const target = targetInfos.find((t) => t.type === "page");
     const { sessionId: s } = await browser.send("Target.attachToTarget", { targetId: target.targetId, flatten: true });
     const { userAgent } = await browser.send("Browser.getVersion");
     await browser.send("Page.enable", {}, s);
-    await browser.send(
-      "Emulation.setDeviceMetricsOverride",
-      { width: 390, height: 844, deviceScaleFactor: 1, mobile: false },
-      s,
-    );
+    await browser.send("Emulation.setDeviceMetricsOverride", { ...viewport, deviceScaleFactor: 1, mobile: false }, s);
     await browser.send("Emulation.setTimezoneOverride", { timezoneId: zone }, s);
-    await browser.send("Emulation.setLocaleOverride", { locale: "ru-RU" }, s);
-    await browser.send("Emulation.setUserAgentOverride", { userAgent, acceptLanguage: "ru-RU" }, s);
+    await browser.send("Emulation.setLocaleOverride", { locale }, s);
+    await browser.send("Emulation.setUserAgentOverride", { userAgent, acceptLanguage: locale }, s);
     for (const [fn, ...args] of scripts)
       await browser.send("Page.addScriptToEvaluateOnNewDocument", { source: callOf(fn, ...args) }, s);
     await browser.send("Emulation.setCPUThrottlingRate", { rate: 4 }, s);
