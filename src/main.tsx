@@ -7,7 +7,7 @@ import { adoptBrowserSecrets, prepareKeyDb } from "./core";
 import { connectHostKey } from "./platform/credentials";
 import { isNative, servedByComputerHost } from "./platform/runtime";
 import { App, preloadScreen } from "./ui/app";
-import { whenScreenDrawn } from "./ui/shell";
+import { onIdle, whenScreenDrawn } from "./ui/shell";
 import { weekWindowOf } from "./ui/calendar/span";
 import { prefetchAreasAndSettings, prefetchEventsNear } from "./core";
 import { startOfDay } from "date-fns";
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   // The service worker's precache fetches every chunk, so it waits for the same moment
   // (it is not registered inside the phone shell).
   void whenScreenDrawn().then(() =>
-    whenIdle(() => {
+    onIdle(() => {
       import("./platform/serviceWorker")
         .then((sw) => sw.startServiceWorker())
         .catch((e) => console.warn("service worker failed", e));
@@ -88,12 +88,6 @@ async function main(): Promise<void> {
         .catch((e) => console.warn("startReminders failed", e));
     }),
   );
-}
-
-/** Runs `fn` when the page is idle (at most 2 s later), or soon where idle callbacks are missing. */
-function whenIdle(fn: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(fn, { timeout: 2000 });
-  else setTimeout(fn, 100);
 }
 
 void main();

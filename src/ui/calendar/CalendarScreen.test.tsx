@@ -57,6 +57,19 @@ const pick = async (key: string) =>
 const click = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
 describe("CalendarScreen: moving between periods", () => {
+  it("opens the date picker from a tap on the title that comes before its input is built", async () => {
+    const shown = vi.fn();
+    Object.defineProperty(HTMLInputElement.prototype, "showPicker", { value: shown, configurable: true });
+    try {
+      await showCalendar();
+      expect(screen.queryByTestId("date-input")).toBeNull();
+      click("Перейти к дате");
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(shown.mock.contexts[0]).toBe(screen.getByTestId("date-input"));
+    } finally {
+      delete (HTMLInputElement.prototype as Partial<HTMLInputElement>).showPicker;
+    }
+  });
   it("steps a day from 31 January to 1 February, and a month to the end of February", async () => {
     await showCalendar();
     await pick("2027-01-31");

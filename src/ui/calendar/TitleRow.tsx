@@ -1,5 +1,6 @@
 // The title block (a control that opens the date picker), "Сегодня" and the two arrows.
-import { useRef, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
 import { combine, toDateInput } from "../../planning";
 import { useAfterFirstPaint } from "./useAfterFirstPaint";
@@ -21,9 +22,13 @@ export interface TitleRowProps {
 export function TitleRow({ title, subtitle, summary, date, showToday, onPick, onToday, onStep }: TitleRowProps) {
   const input = useRef<HTMLInputElement>(null);
   // A date input costs a browser tens of milliseconds to build (its parts in the locale's order),
-  // and nothing can open it before the screen shows: it comes just after the first paint.
-  const picker = useAfterFirstPaint();
+  // and nothing can open it before the screen shows: it comes once the first screen has been
+  // painted and the page is idle, or at once when the title is tapped before that.
+  const ready = useAfterFirstPaint();
+  const [asked, setAsked] = useState(false);
+  const picker = ready || asked;
   const openPicker = () => {
+    if (!input.current) flushSync(() => setAsked(true));
     const el = input.current;
     if (!el) return;
     try {

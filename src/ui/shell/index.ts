@@ -4,7 +4,7 @@ export * from "./constants";
 export * from "./useNow";
 export * from "./toast";
 export * from "./AppFrame";
-export { afterPaint, whenScreenDrawn } from "./screenDrawn";
+export { afterPaint, onIdle, whenScreenDrawn } from "./screenDrawn";
 export * from "./TabBar";
 export * from "./tabs";
 export * from "./PageHeader";

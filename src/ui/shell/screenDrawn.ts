@@ -53,3 +53,16 @@ export function afterPaint(fn: () => void, tasks = 1): () => void {
   if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(() => queue(tasks));
   return cancel;
 }
+
+/**
+ * Runs `fn` once the page is idle, at most `timeout` ms later (a short while later where idle
+ * callbacks are missing). Returns what cancels it.
+ */
+export function onIdle(fn: () => void, timeout = 2000): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(fn, { timeout });
+    return () => window.cancelIdleCallback(id);
+  }
+  const timer = setTimeout(fn, 100);
+  return () => clearTimeout(timer);
+}
