@@ -244,6 +244,26 @@ describe("a crowded day", () => {
   });
 });
 
+describe("TimeGrid: a crowded day view on a phone", () => {
+  // 390 px wide: each of 18 side-by-side blocks is 15.2 px wide, each of 20 13.3 px.
+  it.each([
+    [18, true],
+    [20, false],
+  ])("%i blocks side by side: text drawn %s, every block labelled with its title", (count, text) => {
+    const wide = window.innerWidth;
+    window.innerWidth = 390;
+    try {
+      const list = Array.from({ length: count }, (_, i) => occ(`Дело ${i}`, at(2026, 1, 14, 10), 60));
+      grid(list, 1);
+      const blocks = screen.getAllByRole("button");
+      expect(blocks.map((b) => b.getAttribute("aria-label"))).toEqual(list.map((o) => o.event.title));
+      for (const [i, b] of blocks.entries()) expect(b.textContent).toBe(text ? `📞 Дело ${i}10:00–11:00 · онлайн` : "");
+    } finally {
+      window.innerWidth = wide;
+    }
+  });
+});
+
 describe("blockFit", () => {
   it.each([
     [120, "full"],

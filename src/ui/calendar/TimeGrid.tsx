@@ -96,6 +96,12 @@ const colorOf = (areaMap: Map<string, Area>, occ: Occurrence) => areaMap.get(occ
 export const GLYPH_BELOW_PX = 30;
 /** A block of several days narrower than this, in px, leaves out the emoji before its title. */
 export const BARE_BELOW_PX = 64;
+/**
+ * A day view's block this narrow or narrower, in px, has no room inside its padding (8 px left,
+ * 6 px right) and shows no text: none is laid out for it either, which a crowded day's first
+ * drawing feels. Its title stays its label.
+ */
+export const BLANK_UPTO_PX = 14;
 
 /**
  * What a block of several days shows in its width (px): the emoji and the title, the title alone,
@@ -123,7 +129,8 @@ const Block = memo(function Block({
 }: { item: LayoutItem; areaMap: Map<string, Area>; onOpen: (o: Occurrence) => void } & ModeProps) {
   const { occ } = item;
   const g = blockGeometry(item);
-  const fit = single ? "full" : blockFit(columnPx / item.cols - 4);
+  const widthPx = columnPx / item.cols - 4;
+  const fit = single ? (widthPx <= BLANK_UPTO_PX ? "blank" : "full") : blockFit(widthPx);
   const color = colorOf(areaMap, occ);
   const ev = occ.event;
   let extra = "";
@@ -152,11 +159,13 @@ const Block = memo(function Block({
       onClick={() => onOpen(occ)}
     >
       {/* Each line's text as one string: one text node instead of one per part, for hundreds of blocks. */}
-      <span className={`${css.first} ${isOff(occ) ? css.off : ""}`}>
-        {`${done}${emoji}${ev.title}`}
-        {!compact && g.short && <span className={css.startTime}>{` ${clockTime(occ.start)}`}</span>}
-      </span>
-      {!compact && !g.short && <span className={css.second}>{`${timeRange(occ)}${extra}`}</span>}
+      {fit !== "blank" && (
+        <span className={`${css.first} ${isOff(occ) ? css.off : ""}`}>
+          {`${done}${emoji}${ev.title}`}
+          {!compact && g.short && <span className={css.startTime}>{` ${clockTime(occ.start)}`}</span>}
+        </span>
+      )}
+      {fit !== "blank" && !compact && !g.short && <span className={css.second}>{`${timeRange(occ)}${extra}`}</span>}
       {fit === "glyph" && (
         <span className={css.glyph} aria-hidden="true">
           {KINDS[ev.kind]?.emoji ?? "•"}
