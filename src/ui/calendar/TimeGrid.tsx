@@ -10,7 +10,7 @@ import {
   type MouseEvent,
 } from "react";
 import { format, isSameDay } from "date-fns";
-import { areaColor, areaSoft, KINDS, onAreaColor } from "../../core/vocabulary";
+import { areaColor, KINDS, onAreaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
 import {
   clockTime,
@@ -142,8 +142,8 @@ const Block = memo(function Block({
     left: g.left,
     width: g.width,
     zIndex: 1 + item.col,
+    // The tint is mixed from --bar in the stylesheet: one property less to parse per block.
     "--bar": areaColor(color),
-    background: areaSoft(color, 20),
   } as CSSProperties;
   const done = occ.status === "done" ? "✓ " : "";
   const emoji = !compact && fit === "full" ? `${KINDS[ev.kind]?.emoji ?? ""} ` : "";
