@@ -32,9 +32,10 @@ test("offline the app starts, marks and adds events; back online «Обнови�
   await context.setOffline(true);
   await page.reload();
   await ready(page);
-  await expect(page.getByRole("button", { name: /Встреча без сети/ }).first()).toBeVisible();
+  await expect(page.getByRole("button", { name: "Перейти к дате" })).toBeVisible();
 
-  // The agenda (a lazy screen) and a mark.
+  // The agenda (a lazy screen) and a mark. The event is an hour ahead, which may be tomorrow: the
+  // agenda shows it whatever the hour, the day view not.
   await tab(page, "Список").click();
   await page
     .getByRole("button", { name: /Встреча без сети/ })
@@ -51,8 +52,9 @@ test("offline the app starts, marks and adds events; back online «Обнови�
   await editor.getByLabel("Название").fill("Записано офлайн");
   await editor.getByRole("button", { name: "Добавить в календарь" }).click();
   await expect(toast(page)).toContainText("Дело добавлено");
+  await expect(page.getByRole("button", { name: /Записано офлайн/ }).first()).toBeVisible();
   await tab(page, "Календарь").click();
-  await expect(page.getByText("Записано офлайн").first()).toBeVisible();
+  await expect(page.getByRole("button", { name: "Перейти к дате" })).toBeVisible();
 
   // Nothing but the app's own files is kept: no Bot API, no host API, no feed.
   const kept = await page.evaluate(async () => {
