@@ -83,5 +83,7 @@ test("offline the app starts, marks and adds events; back online «Обнови�
   expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
   // The other tab still runs the old files: it says so instead of going on with them.
   await expect(other.getByRole("alert")).toContainText("Дельник обновлён в другой вкладке — перезагрузите страницу");
-  await expect(page.getByText("Записано офлайн").first()).toBeVisible();
+  // The event added offline, in the agenda: its start may be tomorrow already.
+  await tab(page, "Список").click();
+  await expect(page.getByRole("button", { name: /Записано офлайн/ }).first()).toBeVisible();
 });
