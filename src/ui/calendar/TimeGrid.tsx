@@ -160,12 +160,14 @@ const Block = memo(function Block({
     >
       {/* Each line's text as one string: one text node instead of one per part, for hundreds of blocks. */}
       {fit !== "blank" && (
-        <span className={`${css.first} ${isOff(occ) ? css.off : ""}`}>
-          {`${done}${emoji}${ev.title}`}
-          {!compact && g.short && <span className={css.startTime}>{` ${clockTime(occ.start)}`}</span>}
-        </span>
+        <>
+          <span className={`${css.first} ${isOff(occ) ? css.off : ""}`}>
+            {`${done}${emoji}${ev.title}`}
+            {!compact && g.short && <span className={css.startTime}>{` ${clockTime(occ.start)}`}</span>}
+          </span>
+          {!compact && !g.short && <span className={css.second}>{`${timeRange(occ)}${extra}`}</span>}
+        </>
       )}
-      {fit !== "blank" && !compact && !g.short && <span className={css.second}>{`${timeRange(occ)}${extra}`}</span>}
       {fit === "glyph" && (
         <span className={css.glyph} aria-hidden="true">
           {KINDS[ev.kind]?.emoji ?? "•"}

@@ -16,7 +16,7 @@ export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(pagePainted);
   useEffect(() => {
     if (painted) return;
-    let cancelIdle = () => undefined as void;
+    let cancelIdle: (() => void) | undefined;
     const cancelPaint = afterPaint(() => {
       cancelIdle = onIdle(() => {
         pagePainted = true;
@@ -25,7 +25,7 @@ export function useAfterFirstPaint(): boolean {
     });
     return () => {
       cancelPaint();
-      cancelIdle();
+      cancelIdle?.();
     };
   }, [painted]);
   return painted;
