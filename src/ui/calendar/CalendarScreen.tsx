@@ -234,7 +234,7 @@ function CalendarBody({ areas, events, complete, settings, selected, setSelected
               onCreate={(start: Date) => create({ start })}
               onShowDay={showDay}
               focusHour={focusHour}
-              // Known from the header once it is laid out; the grid measures itself before that.
+              // Known from the header once it is laid out; the first draw takes a window's height.
               viewHours={headerRef.current ? gridHoursInView(headerRef.current) : undefined}
             />
           </div>

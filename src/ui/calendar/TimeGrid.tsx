@@ -1,14 +1,5 @@
 // Days side by side as 24-hour columns: an all-day strip, blocks laid out by layoutDay, the current-time line, tap to create.
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type MouseEvent,
-} from "react";
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from "react";
 import { format, isSameDay } from "date-fns";
 import { areaColor, KINDS, onAreaColor } from "../../core/vocabulary";
 import type { Area } from "../../core/types";
@@ -202,7 +193,7 @@ interface DayBlocksProps extends ModeProps {
   onOpen: (o: Occurrence) => void;
   onShowDay?: (day: Date) => void;
   focusHour?: number;
-  viewHours?: number;
+  viewHours: number;
 }
 
 // The minutes of the view in which a column is first seen: from the focus hour, the hours in view.
@@ -212,13 +203,15 @@ function firstBand(focusHour: number, viewHours: number): [number, number] {
 
 /**
  * Whole hours of the grid in `box` that the app scroll area shows at once below what stands above
- * the grid (the screen's sticky header and the all-day strip); a window's height when nothing is
- * laid out. At least 1.
+ * the grid (the screen's sticky header and the all-day strip). Before the grid is in the page, a
+ * window's height of hours, read without laying anything out: more than the grid shows below the
+ * header, so a first band from it covers the view. At least 1.
  */
 export function hoursInView(box: HTMLElement | null): number {
+  if (!box) return Math.max(1, Math.ceil(window.innerHeight / HOUR_H));
   const scroll = getAppScroll();
   const viewH = scroll?.clientHeight || window.innerHeight;
-  if (!box || !scroll) return Math.max(1, Math.ceil(viewH / HOUR_H));
+  if (!scroll) return Math.max(1, Math.ceil(viewH / HOUR_H));
   const above = box.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
   return Math.max(1, Math.ceil((viewH - Math.max(0, above)) / HOUR_H));
 }
@@ -272,8 +265,6 @@ const DayBlocks = memo(function DayBlocks({
   const { extra, limit } = useGrowth(focusHour !== undefined && items.length > PROGRESSIVE_FROM, items.length);
   const drawn = useMemo(() => {
     if ((extra >= 24 && limit >= items.length) || focusHour === undefined) return items;
-    // Not laid out yet: the grid measures the view before the first paint, and the band follows.
-    if (viewHours === undefined) return [];
     const [from, to] = firstBand(focusHour, viewHours);
     const a = from - extra * 60;
     const b = to + extra * 60;
@@ -341,13 +332,10 @@ export function TimeGrid({
 }: TimeGridProps) {
   const now = useNow();
   const boxRef = useRef<HTMLDivElement>(null);
-  // The hours in view, from the grid as last laid out: before the first layout they are unknown,
-  // and a crowded column draws its blocks once they are measured, still before the first paint.
-  const [laidOut, setLaidOut] = useState<number>();
-  const inView = viewHours ?? (boxRef.current ? hoursInView(boxRef.current) : laidOut);
-  useLayoutEffect(() => {
-    if (inView === undefined && focusHour !== undefined) setLaidOut(hoursInView(boxRef.current));
-  }, [inView, focusHour]);
+  // The hours in view, from the grid as last laid out. The first draw takes a window's height
+  // instead of measuring: a layout forced before the first paint, only to learn where the grid
+  // begins, took as long as a good part of the paint itself.
+  const inView = viewHours ?? hoursInView(boxRef.current);
   const single = days.length === 1;
   const compact = days.length > 3;
   // The columns share the width right of the hour labels; the grid spans the window.
