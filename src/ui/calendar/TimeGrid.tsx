@@ -47,7 +47,7 @@ export interface TimeGridProps {
    * A crowded day then draws the blocks in view first and the rest in the frames that follow.
    */
   focusHour?: number;
-  /** Hours of the grid that the view shows at once; measured from the laid-out grid when absent. */
+  /** Hours of the grid in view at once; when absent, measured (a window's height before the grid is in the page). */
   viewHours?: number;
 }
 
