@@ -7,6 +7,11 @@ import { secretsMiddleware } from "./secrets";
 import { guardStoreVersion } from "./outdated";
 import { isLongEvent, LONG_EVENTS, longEventsMiddleware } from "./longEvents";
 
+// Dexie turns its debug mode on for any page served from localhost, and the phone shell serves the
+// app from https://localhost: a console task for every table operation and query advice in the
+// console, in the phone's own builds. Only development builds keep it.
+if (!import.meta.env?.DEV) Dexie.debug = false;
+
 /** Name of the IndexedDB database. */
 export const DB_NAME = "delnik";
 /** Current schema version. */
