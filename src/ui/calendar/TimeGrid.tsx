@@ -208,12 +208,12 @@ function firstBand(focusHour: number, viewHours: number): [number, number] {
  * header, so a first band from it covers the view. At least 1.
  */
 export function hoursInView(box: HTMLElement | null): number {
-  if (!box) return Math.max(1, Math.ceil(window.innerHeight / HOUR_H));
-  const scroll = getAppScroll();
-  const viewH = scroll?.clientHeight || window.innerHeight;
-  if (!scroll) return Math.max(1, Math.ceil(viewH / HOUR_H));
+  const hours = (px: number) => Math.max(1, Math.ceil(px / HOUR_H));
+  const scroll = box ? getAppScroll() : null;
+  if (!box || !scroll) return hours(window.innerHeight);
+  const viewH = scroll.clientHeight || window.innerHeight;
   const above = box.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-  return Math.max(1, Math.ceil((viewH - Math.max(0, above)) / HOUR_H));
+  return hours(viewH - Math.max(0, above));
 }
 
 /**
